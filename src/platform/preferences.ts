@@ -1,0 +1,183 @@
+// The key-value preference store: loaded once at start into memory, read synchronously, written
+// through in the background. Values keep their kind (bool, int, double, text); objects are kept
+// as their JSON text. Keys named as secrets live in secure storage instead of plain preferences.
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { JsonDouble, formatDouble, jsonDecode, jsonEncode } from '@/utils/json_codec';
+
+type Stored =
+  | { kind: 'bool'; value: boolean }
+  | { kind: 'int'; value: number }
+  | { kind: 'double'; value: number }
+  | { kind: 'text'; value: string };
+
+/** Keys whose values are secrets: the sign-in token and the censor-service token. */
+export const SECRET_PREF_KEYS: readonly string[] = ['sp_token', 'sp_baidu_api'];
+
+const memory = new Map<string, Stored>();
+let pending: Promise<unknown> = Promise.resolve();
+let secretKeys = new Set<string>(SECRET_PREF_KEYS);
+let loaded = false;
+
+function serialise(entry: Stored): string {
+  switch (entry.kind) {
+    case 'bool':
+      return `b:${entry.value}`;
+    case 'int':
+      return `i:${entry.value}`;
+    case 'double':
+      return `d:${formatDouble(entry.value)}`;
+    case 'text':
+      return `s:${entry.value}`;
+  }
+}
+
+function deserialise(raw: string): Stored | null {
+  const tag = raw.slice(0, 2);
+  const body = raw.slice(2);
+  switch (tag) {
+    case 'b:':
+      return { kind: 'bool', value: body === 'true' };
+    case 'i:': {
+      const n = Number(body);
+      return Number.isFinite(n) ? { kind: 'int', value: n } : null;
+    }
+    case 'd:': {
+      const n = Number(body);
+      return Number.isNaN(n) ? null : { kind: 'double', value: n };
+    }
+    case 's:':
+      return { kind: 'text', value: body };
+    default:
+      // A value written by something else: keep it as text rather than lose it.
+      return { kind: 'text', value: raw };
+  }
+}
+
+function persist(key: string, entry: Stored | null): Promise<void> {
+  const secret = secretKeys.has(key);
+  const run = async () => {
+    try {
+      if (entry === null) {
+        if (secret) await SecureStorage.remove(key);
+        else await Preferences.remove({ key });
+      } else if (secret) {
+        await SecureStorage.set(key, serialise(entry), false, false);
+      } else {
+        await Preferences.set({ key, value: serialise(entry) });
+      }
+    } catch (error) {
+      console.debug(`Prefs: write of ${key} failed`, error);
+    }
+  };
+  // Writes persist in order, so a later write of a key never loses to an earlier one.
+  const next = pending.then(run);
+  pending = next;
+  return next;
+}
+
+export const Prefs = {
+  /** Loads every stored key into memory. Safe to call again; later calls reload. */
+  async init(keys: readonly string[] = SECRET_PREF_KEYS): Promise<void> {
+    secretKeys = new Set(keys);
+    memory.clear();
+    try {
+      const { keys: stored } = await Preferences.keys();
+      for (const key of stored) {
+        const { value } = await Preferences.get({ key });
+        if (value === null) continue;
+        const entry = deserialise(value);
+        if (entry) memory.set(key, entry);
+      }
+    } catch (error) {
+      console.debug('Prefs: load failed', error);
+    }
+    for (const key of secretKeys) {
+      try {
+        const value = await SecureStorage.get(key, false, false);
+        if (typeof value === 'string') {
+          const entry = deserialise(value);
+          if (entry) memory.set(key, entry);
+        }
+      } catch {
+        // absent or unreadable secret: treated as missing
+      }
+    }
+    loaded = true;
+  },
+
+  get isLoaded(): boolean {
+    return loaded;
+  },
+
+  containsKey(key: string): boolean {
+    return memory.has(key);
+  },
+
+  keys(): string[] {
+    return [...memory.keys()];
+  },
+
+  getBool(key: string): boolean | null {
+    const e = memory.get(key);
+    return e?.kind === 'bool' ? e.value : null;
+  },
+  getInt(key: string): number | null {
+    const e = memory.get(key);
+    return e?.kind === 'int' ? e.value : null;
+  },
+  getDouble(key: string): number | null {
+    const e = memory.get(key);
+    return e?.kind === 'double' || e?.kind === 'int' ? e.value : null;
+  },
+  getString(key: string): string | null {
+    const e = memory.get(key);
+    return e?.kind === 'text' ? e.value : null;
+  },
+  /** The decoded JSON of a stored text; null when missing or empty. Malformed text throws. */
+  getObject(key: string): unknown {
+    const text = Prefs.getString(key);
+    if (text === null || text === '') return null;
+    return jsonDecode(text);
+  },
+
+  setBool(key: string, value: boolean): Promise<void> {
+    const entry: Stored = { kind: 'bool', value };
+    memory.set(key, entry);
+    return persist(key, entry);
+  },
+  setInt(key: string, value: number): Promise<void> {
+    const entry: Stored = { kind: 'int', value: Math.trunc(value) };
+    memory.set(key, entry);
+    return persist(key, entry);
+  },
+  setDouble(key: string, value: number | JsonDouble): Promise<void> {
+    const entry: Stored = { kind: 'double', value: value instanceof JsonDouble ? value.value : value };
+    memory.set(key, entry);
+    return persist(key, entry);
+  },
+  setString(key: string, value: string): Promise<void> {
+    const entry: Stored = { kind: 'text', value };
+    memory.set(key, entry);
+    return persist(key, entry);
+  },
+  /** Stores an object (a model, a map or a list) as its JSON text, decimals with a fraction. */
+  setObject(key: string, value: unknown, indent = ''): Promise<void> {
+    return Prefs.setString(key, jsonEncode(value, indent));
+  },
+  remove(key: string): Promise<void> {
+    memory.delete(key);
+    return persist(key, null);
+  },
+
+  /** Resolves when every write so far has reached storage. */
+  flush(): Promise<unknown> {
+    return pending;
+  },
+
+  /** Tests only: forget the in-memory copy without touching storage. */
+  resetForTests(): void {
+    memory.clear();
+    loaded = false;
+  },
+};

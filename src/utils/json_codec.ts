@@ -1,0 +1,127 @@
+// The one JSON writer of the app. JavaScript has a single number type, but the service and the
+// stored records tell decimals from whole numbers by their text: a decimal leaves the app with a
+// fraction ("12.0"). Models mark their decimal fields with `dbl()`; everything else is written
+// as JSON.stringify would write it.
+
+/** A decimal value; written with a fraction even when it holds a whole number. */
+export class JsonDouble {
+  constructor(readonly value: number) {}
+  toJSON(): number {
+    return this.value;
+  }
+  toString(): string {
+    return formatDouble(this.value);
+  }
+}
+
+/** Wraps a decimal for writing; null and undefined pass through unchanged. */
+export function dbl(value: number): JsonDouble;
+export function dbl(value: number | null | undefined): JsonDouble | null | undefined;
+export function dbl(value: number | null | undefined): JsonDouble | null | undefined {
+  return value === null || value === undefined ? value : new JsonDouble(value);
+}
+
+/** A decimal's text: the shortest round-trip text, with ".0" added to whole values ("30.0"). */
+export function formatDouble(value: number): string {
+  if (!Number.isFinite(value)) return Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity';
+  const text = String(value);
+  if (/[.eE]/.test(text)) {
+    // 1e21 and beyond: keep the exponent but give the mantissa a fraction, as Dart writes 1e+21
+    return text;
+  }
+  return `${text}.0`;
+}
+
+interface ToJson {
+  toJson(): unknown;
+}
+
+function hasToJson(value: unknown): value is ToJson {
+  return typeof value === 'object' && value !== null && typeof (value as ToJson).toJson === 'function';
+}
+
+/** The plain JSON value of anything the app encodes: models through their `toJson`. */
+export function toJsonValue(value: unknown): unknown {
+  if (value instanceof JsonDouble) return value;
+  if (hasToJson(value)) return toJsonValue(value.toJson());
+  if (Array.isArray(value)) return value.map(toJsonValue);
+  if (value instanceof Map) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of value) out[String(k)] = toJsonValue(v);
+    return out;
+  }
+  if (typeof value === 'object' && value !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = toJsonValue(v);
+    return out;
+  }
+  return value;
+}
+
+function write(value: unknown, indent: string, depth: number): string {
+  if (value === null || value === undefined) return 'null';
+  if (value instanceof JsonDouble) return Number.isFinite(value.value) ? formatDouble(value.value) : 'null';
+  if (hasToJson(value)) return write(value.toJson(), indent, depth);
+  switch (typeof value) {
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'string':
+      return JSON.stringify(value);
+    case 'bigint':
+      return value.toString();
+    case 'object':
+      break;
+    default:
+      return 'null';
+  }
+  const nl = indent ? '\n' + indent.repeat(depth + 1) : '';
+  const end = indent ? '\n' + indent.repeat(depth) : '';
+  const sep = indent ? ': ' : ':';
+  if (Array.isArray(value)) {
+    if (value.length === 0) return '[]';
+    return '[' + nl + value.map((v) => write(v, indent, depth + 1)).join(',' + nl) + end + ']';
+  }
+  const entries: [string, unknown][] =
+    value instanceof Map ? [...value.entries()].map(([k, v]) => [String(k), v]) : Object.entries(value as object);
+  const parts = entries
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => JSON.stringify(k) + sep + write(v, indent, depth + 1));
+  if (parts.length === 0) return '{}';
+  return '{' + nl + parts.join(',' + nl) + end + '}';
+}
+
+/**
+ * JSON text of a value: models through `toJson`, decimals with a fraction, keys in insertion
+ * order. `indent` (for instance two spaces) pretty-prints.
+ */
+export function jsonEncode(value: unknown, indent = ''): string {
+  return write(value, indent, 0);
+}
+
+/** Decodes JSON text; throws SyntaxError on malformed text, like the platform's decoder. */
+export function jsonDecode(text: string): unknown {
+  return JSON.parse(text);
+}
+
+/** The text a form field or query parameter carries for a value: "12.0" for a decimal. */
+export function paramText(value: unknown): string {
+  if (value instanceof JsonDouble) return formatDouble(value.value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (value === null || value === undefined) return '';
+  return jsonEncode(value);
+}
+
+/** A failed model read: names the model and the key, so callers and logs can tell what broke. */
+export class ModelReadError extends Error {
+  constructor(
+    readonly model: string,
+    readonly key: string,
+    readonly reason: string,
+  ) {
+    super(`${model}: key "${key}" ${reason}`);
+    this.name = 'ModelReadError';
+  }
+}
