@@ -17,8 +17,10 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-export const SERVICE_PORT = 4311;
-export const APP_PORT = 4312;
+// Ports and build folder can be moved so that two runs on one machine do not meet.
+export const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 4311);
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4312);
+const DIST = process.env.E2E_DIST ?? 'dist-test';
 
 export default defineConfig({
   testDir: './e2e',
@@ -27,7 +29,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  outputDir: `test-results/${DIST}`,
+  reporter: [['list'], ['json', { outputFile: `test-results/${DIST}.json` }]],
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     ...devices['Pixel 7'],
@@ -54,7 +57,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --outDir dist-test --port ${APP_PORT} --strictPort`,
+      command: `E2E_SERVICE_PORT=${SERVICE_PORT} npx vite preview --outDir ${DIST} --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
       timeout: 60_000,

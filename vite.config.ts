@@ -3,11 +3,21 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
+// The stand-in service answers under these prefixes; the dev server and `vite preview` pass them
+// on, so the app reaches it on its own origin whatever port the stand-in listens on.
+const standIn = process.env.STANDIN_URL ?? `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 4311}`;
+const proxy = Object.fromEntries(
+  ['/app', '/__test', '/img', '/upload', '/censor', '/wxapi', '/alipay'].map((prefix) => [
+    prefix,
+    { target: standIn, changeOrigin: true },
+  ]),
+);
+
 export default defineConfig({
   plugins: [react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4312, strictPort: true },
+  server: { host: '127.0.0.1', port: 5173, proxy },
+  preview: { host: '127.0.0.1', port: 4312, strictPort: true, proxy },
   build: { chunkSizeWarningLimit: 4000 },
   test: {
     environment: 'jsdom',

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-export const SERVICE = 'http://127.0.0.1:4311';
+export const SERVICE = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 4311}`;
 
 /** Resets the stand-in service to its seeded state. */
 export async function resetService(page: Page): Promise<void> {
