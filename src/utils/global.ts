@@ -1,0 +1,2 @@
+// The process-wide navigator handle for code that has no page of its own.
+export { Global } from '@/platform/navigator';
