@@ -1,6 +1,8 @@
 // The browser side of every native channel and SDK. main.tsx installs it once at start; app code
 // never imports this folder.
-const installers: (() => void)[] = [];
+import { installDeviceStandin } from '@/native/device_standin';
+
+const installers: (() => void)[] = [installDeviceStandin];
 
 let installed = false;
 export function installNative(): void {

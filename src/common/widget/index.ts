@@ -1,0 +1,2 @@
+export { HLineWidget } from '@/common/widget/h_line_widget';
+export { Gaps } from '@/common/widget/gaps';
