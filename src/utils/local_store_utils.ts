@@ -1,0 +1,128 @@
+// Typed access to the stored server caches, the running order's keys and the one-shot notice
+// flags. A stored value that no longer reads (damaged text, an older shape) gives the accessor's
+// default; the stored text is left as it is.
+import { Prefs } from '@/platform/preferences';
+import { jsonEncode } from '@/utils/json_codec';
+import { TemplateModel } from '@/entity/template_model';
+import { OrderDetailsModel } from '@/entity/order_details';
+import { OrderCostModel } from '@/entity/order_cost_model';
+import { SystemConfigModel } from '@/entity/system_config_model';
+import { ChannelConfigModel } from '@/entity/channel_config_model';
+import { BaiduTokenModel } from '@/entity/baidu_token_model';
+
+export const KEY_RUNNING_CACULATE = 'sp_running_caculate_key';
+export const KEY_RUNNING_CACULATE_TEMP = 'sp_running_caculate_key_temp';
+export const KEY_RUNNING_ORDER = 'sp_running_order_key';
+export const KEY_ORDER_COST = 'sp_order_cost_key';
+export const KEY_WAITING_TIMES = 'sp_waiting_times_key';
+export const KEY_SYSTEM_CONFIG = 'sp_system_config_key';
+export const KEY_CHANNEL_CONFIG = 'sp_channel_config';
+export const KEY_BAIDU_API = 'sp_baidu_api';
+export const KEY_FEEDBACK_TIPS = 'key_feedback_tips';
+export const KEY_JOIN_TEAM = 'key_join_team';
+export const KEY_INVITE_NEW_USER = 'inviteInviteNewUserKey';
+export const KEY_INVITE_REWARDS = 'inviteRewardsKey';
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The model stored as JSON text under `key`, or null when the key is missing or empty, or when
+ * its text or shape no longer reads.
+ */
+export function readStoredModel<T>(key: string, fromJson: (json: Record<string, unknown>) => T): T | null {
+  let json: unknown;
+  try {
+    json = Prefs.getObject(key);
+  } catch (error) {
+    console.debug(`stored "${key}" is not JSON`, error);
+    return null;
+  }
+  if (json === null || json === undefined) return null;
+  if (!isJsonObject(json)) {
+    console.debug(`stored "${key}" is not a JSON object`);
+    return null;
+  }
+  try {
+    return fromJson(json);
+  } catch (error) {
+    console.debug(`stored "${key}" does not read`, error);
+    return null;
+  }
+}
+
+function logRemoval(key: string, done: Promise<void>): void {
+  void done.then(() => console.debug(`removed ${key}`));
+}
+
+export class LocalStoreUtils {
+  static getCaculate(): TemplateModel | null {
+    return readStoredModel(KEY_RUNNING_CACULATE, (json) => TemplateModel.fromJson(json));
+  }
+
+  /** The running template's copy, kept after the order ends for the finished-trip pages. */
+  static getCaculateTemp(): TemplateModel | null {
+    return readStoredModel(KEY_RUNNING_CACULATE_TEMP, (json) => TemplateModel.fromJson(json));
+  }
+
+  static getOrder(): OrderDetailsModel | null {
+    return readStoredModel(KEY_RUNNING_ORDER, (json) => OrderDetailsModel.fromJson(json));
+  }
+
+  /** Never null: a missing (or unreadable) record is a fresh one. */
+  static getOrderCost(): OrderCostModel {
+    return readStoredModel(KEY_ORDER_COST, (json) => OrderCostModel.fromJson(json)) ?? new OrderCostModel();
+  }
+
+  static getSystemConfig(): SystemConfigModel | null {
+    return readStoredModel(KEY_SYSTEM_CONFIG, (json) => SystemConfigModel.fromJson(json));
+  }
+
+  static getChannelConfig(): ChannelConfigModel | null {
+    return readStoredModel(KEY_CHANNEL_CONFIG, (json) => ChannelConfigModel.fromJson(json));
+  }
+
+  static getBaiduApi(): BaiduTokenModel | null {
+    return readStoredModel(KEY_BAIDU_API, (json) => BaiduTokenModel.fromJson(json));
+  }
+
+  static saveBaiduApi(token: BaiduTokenModel): Promise<void> {
+    return Prefs.setString(KEY_BAIDU_API, jsonEncode(token));
+  }
+
+  /** End of a trip. The template copy stays for the pages that show a finished trip's rules. */
+  static removeOrderInfo(): void {
+    for (const key of [KEY_RUNNING_ORDER, KEY_RUNNING_CACULATE, KEY_ORDER_COST, KEY_WAITING_TIMES]) {
+      logRemoval(key, Prefs.remove(key));
+    }
+  }
+
+  static getFeedBackTips(): boolean {
+    return Prefs.getBool(KEY_FEEDBACK_TIPS) ?? true;
+  }
+
+  static saveFeedBackTips(on: boolean): Promise<void> {
+    return Prefs.setBool(KEY_FEEDBACK_TIPS, on);
+  }
+
+  static getInviteInviteNewUser(): boolean {
+    return Prefs.getBool(KEY_INVITE_NEW_USER) ?? true;
+  }
+
+  static saveInviteInviteNewUser(): Promise<void> {
+    return Prefs.setBool(KEY_INVITE_NEW_USER, false);
+  }
+
+  static getInviteRewards(): boolean {
+    return Prefs.getBool(KEY_INVITE_REWARDS) ?? true;
+  }
+
+  static saveInviteRewards(): Promise<void> {
+    return Prefs.setBool(KEY_INVITE_REWARDS, false);
+  }
+
+  static saveJoinTeam(on: boolean): Promise<void> {
+    return Prefs.setBool(KEY_JOIN_TEAM, on);
+  }
+}
