@@ -1,0 +1,104 @@
+// Cost of one meter step: add the driven metres and a second of service, reprice everything and
+// write the whole cost record to the preference store, as the meter does at least once a second.
+// Run: npx tsx bench/fare.ts
+import { performance } from 'node:perf_hooks';
+
+// Node has no window.localStorage; the preference plug-in's web side writes through it.
+class MemoryStorage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  clear(): void {
+    this.items.clear();
+  }
+}
+const g = globalThis as unknown as { localStorage?: MemoryStorage; window?: unknown };
+g.localStorage ??= new MemoryStorage();
+g.window ??= globalThis;
+
+const { Prefs } = await import('@/platform/preferences');
+const { CostCaculate } = await import('@/utils/cost_caculate_utils');
+const { TemplateModel } = await import('@/entity/template_model');
+const { OrderDetailsModel } = await import('@/entity/order_details');
+const { RunningOrderRecord } = await import('@/utils/running_order_record');
+
+const STEPS = 100_000;
+
+await Prefs.init();
+const template = TemplateModel.fromJson({
+  id: 7,
+  name: '日常',
+  feeMode: 1,
+  freeWait: 10,
+  waitUnitTime: 5,
+  waitUnitPrice: 3,
+  returnBegin: 20,
+  returnUnitMileage: 10,
+  returnUnitPrice: 8,
+  billingTimeList: [
+    {
+      startHour: 6,
+      startMinute: 0,
+      endHour: 21,
+      endMinute: 59,
+      startPrice: 38,
+      startMileage: 3,
+      mileageUnit: 2,
+      mileageUnitPrice: 5,
+    },
+    {
+      startHour: 22,
+      startMinute: 0,
+      endHour: 5,
+      endMinute: 59,
+      startPrice: 48,
+      startMileage: 3,
+      mileageUnit: 2,
+      mileageUnitPrice: 6,
+    },
+  ],
+});
+await RunningOrderRecord.saveTemplate(template);
+await RunningOrderRecord.saveOrder(
+  OrderDetailsModel.fromJson({ id: 1, passengerPhone: '13800000000', dynamicSurchargeNew: 1.2 }),
+  Date.now(),
+);
+
+const engine = CostCaculate();
+const cost = await engine.startCaculate();
+if (!cost) throw new Error('the meter did not start');
+
+function step(i: number): void {
+  cost!.mileage = (cost!.mileage ?? 0) + 9.7;
+  cost!.driveCarTime = i;
+  CostCaculate().resetAllPrice();
+}
+
+for (let i = 0; i < 2_000; i++) step(i); // warm-up
+await Prefs.flush();
+
+const start = performance.now();
+for (let i = 0; i < STEPS; i++) step(i);
+const syncMs = performance.now() - start;
+await Prefs.flush();
+const totalMs = performance.now() - start;
+engine.stopCaculate();
+
+console.log(
+  `fare step (reload template, reprice, store record): ${((totalMs * 1000) / STEPS).toFixed(2)} µs per step over ${STEPS} steps` +
+    ` (${((syncMs * 1000) / STEPS).toFixed(2)} µs on the UI thread, the rest persisting);` +
+    ` final ${(cost.mileage! / 1000).toFixed(2)} km, ${engine.getShowMoneyText()} yuan`,
+);
