@@ -125,8 +125,8 @@ export const AdStandIn = {
     return sinks.size;
   },
   resetForTests(): void {
-    view?.close();
     sinks.clear();
+    view?.close();
     registered = false;
     loaded = false;
     failNext = false;
