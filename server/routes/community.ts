@@ -1,0 +1,355 @@
+// The drivers' community feed: posts, likes, comments, follows and interaction messages.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authFailure, driverOf } from './account';
+import { fail, ok } from '../envelope';
+import { nowSeconds, registerReset } from '../state';
+import { asInt, asText, pageOf, params, slice } from './feature_params';
+import { personOf } from './team';
+
+/** The code the app reads as "this post no longer exists". */
+export const POST_GONE = 59;
+
+interface Comment {
+  id: number;
+  created: number;
+  postsId: number;
+  driverId: number;
+  comment: string;
+  replyToDriverId: number | null;
+  replyToDriverName: string | null;
+  replyToDriverPicture: string | null;
+}
+
+interface Post {
+  id: number;
+  created: number;
+  updated: number;
+  driverId: number;
+  content: string;
+  image: string;
+  state: number;
+  city: string;
+  showCity: number;
+  postsType: number;
+  likes: Set<number>;
+  comments: Comment[];
+}
+
+interface Message {
+  postsId: number;
+  created: number;
+  driverId: number;
+  type: number;
+  comment: string | null;
+  read: boolean;
+}
+
+const state = {
+  posts: [] as Post[],
+  follows: new Map<number, Set<number>>(),
+  messages: new Map<number, Message[]>(),
+  nextPost: 1,
+  nextComment: 1,
+};
+
+registerReset(() => {
+  state.posts = [];
+  state.follows.clear();
+  state.messages.clear();
+  state.nextPost = 1;
+  state.nextComment = 1;
+  const now = nowSeconds();
+  const seedPosts: [number, string, string, number, number][] = [
+    [9001, '今晚城西单子不少，注意安全，慢点开。', '杭州市', 1, 1],
+    [9002, '分享一个经验：接单前先和客户确认车型和停车位置，能省不少时间。', '杭州市', 1, 2],
+    [9003, '下雨天路滑，大家代驾时多留车距。', '杭州市', 0, 1],
+    [9004, '滨江这边夜宵摊附近单子多，欢迎加入滨江夜行队。', '杭州市', 1, 1],
+    [9005, '第一次用计价器跑长途，里程和等待费算得很清楚。', '绍兴市', 1, 1],
+  ];
+  seedPosts.forEach(([driverId, content, city, showCity, postsType], i) => {
+    const post = addPost(driverId, content, '', city, showCity, now - (seedPosts.length - i) * 3600);
+    post.postsType = postsType;
+  });
+  const first = state.posts[0]!;
+  first.likes.add(9002).add(9003);
+  addComment(first, 9002, '收到，谢谢提醒', null, now - 3000);
+  addComment(first, 9003, '城西今晚确实忙', null, now - 2000);
+  state.posts[1]!.likes.add(9001);
+  state.follows.set(9002, new Set([9001]));
+});
+
+function addPost(
+  driverId: number,
+  content: string,
+  image: string,
+  city: string,
+  showCity: number,
+  at = nowSeconds(),
+) {
+  const post: Post = {
+    id: state.nextPost++,
+    created: at,
+    updated: at,
+    driverId,
+    content,
+    image,
+    state: 1,
+    city,
+    showCity,
+    postsType: 1,
+    likes: new Set(),
+    comments: [],
+  };
+  state.posts.push(post);
+  return post;
+}
+
+function addComment(
+  post: Post,
+  driverId: number,
+  comment: string,
+  replyTo: Comment['replyToDriverId'],
+  at = nowSeconds(),
+) {
+  const reply = replyTo === null ? null : personOf(replyTo);
+  const c: Comment = {
+    id: state.nextComment++,
+    created: at,
+    postsId: post.id,
+    driverId,
+    comment,
+    replyToDriverId: replyTo,
+    replyToDriverName: reply ? reply.name : null,
+    replyToDriverPicture: reply ? reply.picture : null,
+  };
+  post.comments.push(c);
+  return c;
+}
+
+function notify(to: number, message: Omit<Message, 'read' | 'created'>) {
+  if (to === message.driverId) return;
+  const list = state.messages.get(to) ?? [];
+  list.unshift({ ...message, created: nowSeconds(), read: false });
+  state.messages.set(to, list);
+}
+
+function postRow(post: Post, viewer: number) {
+  const author = personOf(post.driverId);
+  return {
+    id: post.id,
+    created: post.created,
+    updated: post.updated,
+    driverId: post.driverId,
+    driverName: author.name,
+    driverPhone: author.phone,
+    driverPicture: author.picture,
+    content: post.content,
+    image: post.image,
+    state: post.state,
+    city: post.city,
+    commentNum: post.comments.length,
+    likeNum: post.likes.size,
+    showCity: post.showCity,
+    isLike: post.likes.has(viewer) ? 1 : 0,
+    postsType: post.postsType,
+    vip: author.vip,
+  };
+}
+
+function commentRow(c: Comment) {
+  const author = personOf(c.driverId);
+  return {
+    id: c.id,
+    created: c.created,
+    postsId: c.postsId,
+    driverId: c.driverId,
+    driverName: author.name,
+    driverPicture: author.picture,
+    comment: c.comment,
+    replyToDriverId: c.replyToDriverId,
+    replyToDriverName: c.replyToDriverName,
+    replyToDriverPicture: c.replyToDriverPicture,
+  };
+}
+
+const MAX_TEXT = 500;
+
+export default async function community(app: FastifyInstance) {
+  const postFor = (req: FastifyRequest) => {
+    const id = asInt(params(req).postsId);
+    return state.posts.find((p) => p.id === id);
+  };
+  const gone = () => fail(POST_GONE, '该帖子已被删除');
+
+  app.get('/app/posts', async (req) => {
+    const me = driverOf(req);
+    if (me === null) return authFailure(req);
+    const p = params(req);
+    const { page, size } = pageOf(p);
+    const type = asInt(p.type) ?? 0;
+    const followed = state.follows.get(me) ?? new Set<number>();
+    const rows = state.posts
+      .filter((post) => (type === 1 ? post.driverId === me : type === 2 ? followed.has(post.driverId) : true))
+      .sort((a, b) => b.created - a.created || b.id - a.id);
+    return ok(
+      { content: slice(rows, page, size).map((post) => postRow(post, me)), total: rows.length },
+      rows.length,
+    );
+  });
+
+  app.post('/app/posts', async (req) => {
+    const me = driverOf(req);
+    if (me === null) return authFailure(req);
+    const p = params(req);
+    const content = asText(p.content) ?? '';
+    const image = asText(p.image) ?? '';
+    if (!content.trim() && !image) return fail(0, '请输入内容');
+    if (content.length > MAX_TEXT) return fail(0, `内容最多${MAX_TEXT}字`);
+    const showCity = asInt(p.showCity) === 1 ? 1 : 0;
+    const post = addPost(me, content, image, asText(p.city) ?? '', showCity);
+    return ok(postRow(post, me));
+  });
+
+  app.delete('/app/posts', async (req) => {
+    const me = driverOf(req);
+    if (me === null) return authFailure(req);
+    const post = postFor(req);
+    if (!post) return gone();
+    if (post.driverId !== me) return fail(0, '只能删除自己的帖子');
+    state.posts = state.posts.filter((x) => x !== post);
+    return ok(null);
+  });
+
+  app.get('/app/posts/detail', async (req) => {
+    const me = driverOf(req);
+    if (me === null) return authFailure(req);
+    const post = postFor(req);
+    if (!post) return gone();
+    return ok({
+      ...postRow(post, me),
+      commentList: post.comments.map(commentRow),
+      isFollow: state.follows.get(me)?.has(post.driverId) ? 1 : 0,
+    });
+  });
+
+  app.post('/app/posts/like', async (req) => {
+    const me = driverOf(req);
+    if (me === null) return authFailure(req);
+    const post = postFor(req);
+    if (!post) return gone();
+    if (!post.likes.has(me)) {
+      post.likes.add(me);
+      notify(post.driverId, { postsId: post.id, driverId: me, type: 1, comment: null });
+    }
+    return ok(null);
+  });
+
+  app.post('/app/posts/unlike', async (req) => {
+    const me = driverOf(req);
+    if (me === null) return authFailure(req);
+    const post = postFor(req);
+    if (!post) return gone();
+    post.likes.delete(me);
+    return ok(null);
+  });
+
+  app.post('/app/posts/comment', async (req) => {
+    const me = driverOf(req);
+    if (me === null) return authFailure(req);
+    const post = postFor(req);
+    if (!post) return gone();
+    const p = params(req);
+    const text = asText(p.comment) ?? '';
+    if (!text.trim()) return fail(0, '请输入评论内容');
+    if (text.length > MAX_TEXT) return fail(0, `评论最多${MAX_TEXT}字`);
+    // A reply names the driver answered to; the name and picture come from our own records.
+    const replyTo = p.replyToDriverId === undefined ? null : asInt(p.replyToDriverId);
+    const c = addComment(post, me, text, replyTo);
+    notify(post.driverId, { postsId: post.id, driverId: me, type: 2, comment: text });
+    if (replyTo !== null && replyTo !== post.driverId)
+      notify(replyTo, { postsId: post.id, driverId: me, type: 2, comment: text });
+    return ok(commentRow(c));
+  });
+
+  app.delete('/app/posts/comment/delete', async (req) => {
+    const me = driverOf(req);
+    if (me === null) return authFailure(req);
+    const post = postFor(req);
+    if (!post) return gone();
+    const id = asInt(params(req).commentId);
+    const c = post.comments.find((x) => x.id === id);
+    if (!c) return fail(0, '评论不存在');
+    if (c.driverId !== me && post.driverId !== me) return fail(0, '只能删除自己的评论');
+    post.comments = post.comments.filter((x) => x !== c);
+    return ok(null);
+  });
+
+  const followTarget = (req: FastifyRequest) => asInt(params(req).followDriverId);
+
+  app.post('/app/posts/follow', async (req) => {
+    const me = driverOf(req);
+    if (me === null) return authFailure(req);
+    const target = followTarget(req);
+    if (target === null) return fail(0, '参数错误');
+    if (target === me) return fail(0, '不能关注自己');
+    const set = state.follows.get(me) ?? new Set<number>();
+    set.add(target);
+    state.follows.set(me, set);
+    return ok(null);
+  });
+
+  app.post('/app/posts/unfollow', async (req) => {
+    const me = driverOf(req);
+    if (me === null) return authFailure(req);
+    const target = followTarget(req);
+    if (target === null) return fail(0, '参数错误');
+    state.follows.get(me)?.delete(target);
+    return ok(null);
+  });
+
+  app.get('/app/posts/message', async (req) => {
+    const me = driverOf(req);
+    if (me === null) return authFailure(req);
+    const list = state.messages.get(me) ?? [];
+    const rows = list.map((m) => {
+      const other = personOf(m.driverId);
+      const post = state.posts.find((x) => x.id === m.postsId);
+      m.read = true;
+      return {
+        postsId: m.postsId,
+        created: m.created,
+        driverId: m.driverId,
+        driverName: other.name,
+        driverPicture: other.picture,
+        content: post ? post.content : '',
+        image: post ? post.image : '',
+        type: m.type,
+        comment: m.comment,
+      };
+    });
+    return ok(rows);
+  });
+
+  app.get('/app/posts/message/num', async (req) => {
+    const me = driverOf(req);
+    if (me === null) return authFailure(req);
+    return ok((state.messages.get(me) ?? []).filter((m) => !m.read).length);
+  });
+
+  // Another driver likes or comments a post, so the message list can be exercised.
+  app.post('/__test/posts/interact', async (req) => {
+    const p = params(req);
+    const post = state.posts.find((x) => x.id === asInt(p.postsId));
+    const from = asInt(p.driverId);
+    if (!post || from === null) return fail(0, '参数错误');
+    const comment = asText(p.comment);
+    if (comment) {
+      addComment(post, from, comment, null);
+      notify(post.driverId, { postsId: post.id, driverId: from, type: 2, comment });
+    } else {
+      post.likes.add(from);
+      notify(post.driverId, { postsId: post.id, driverId: from, type: 1, comment: null });
+    }
+    return ok(null);
+  });
+}

@@ -1,0 +1,814 @@
+// Driving teams: teams, applications and members, the team map and team orders.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authFailure, driverOf, getDriver } from './account';
+import { fail, ok } from '../envelope';
+import { nowSeconds, registerReset } from '../state';
+import { asBool, asInt, asNum, asText, pageOf, params } from './feature_params';
+
+/** Drivers other than the signed-in one that the seeded teams, orders and posts name. */
+export interface Person {
+  id: number;
+  name: string;
+  phone: string;
+  picture: string;
+  vip: boolean;
+}
+
+const people: Person[] = [
+  { id: 9001, name: '王师傅', phone: '13800009001', picture: 'avatar/9001.png', vip: true },
+  { id: 9002, name: '李师傅', phone: '13800009002', picture: 'avatar/9002.png', vip: false },
+  { id: 9003, name: '张师傅', phone: '13800009003', picture: 'avatar/9003.png', vip: true },
+  { id: 9004, name: '赵师傅', phone: '13800009004', picture: 'avatar/9004.png', vip: false },
+  { id: 9005, name: '陈师傅', phone: '13800009005', picture: 'avatar/9005.png', vip: false },
+];
+
+/** Name, phone, avatar and membership of a driver, signed-up drivers from their profile. */
+export function personOf(id: number): Person {
+  const profile = getDriver(id)?.profile;
+  if (profile) {
+    return {
+      id,
+      name: String(profile.name ?? ''),
+      phone: String(profile.phone ?? ''),
+      picture: String(profile.picture ?? ''),
+      vip: profile.vip === true,
+    };
+  }
+  return people.find((p) => p.id === id) ?? { id, name: `司机${id}`, phone: '', picture: '', vip: false };
+}
+
+interface Team {
+  id: number;
+  name: string;
+  captainId: number;
+  platform: string;
+  cityName: string;
+  cityCode: string;
+  areaName: string;
+  areaCode: string;
+  teamLogo: string;
+  teamIntroduce: string;
+  teamSign: string;
+  businessLicense: string;
+  contact: number;
+  commissionModel: number;
+  commissionAmount: number;
+  commissionPrepaid: number;
+  longitude: number;
+  latitude: number;
+  created: number;
+  updated: number;
+}
+
+/** Membership states: 3 application pending, 4 member (the captain's row is 4 too). */
+const PENDING = 3;
+const MEMBER = 4;
+const CREATED = 9;
+
+interface Member {
+  id: number;
+  teamId: number;
+  driverId: number;
+  status: number;
+  agreeTime: number | null;
+  created: number;
+  updated: number;
+  contact: number;
+}
+
+interface TeamOrder {
+  id: number;
+  teamId: number;
+  sourceDriverId: number;
+  status: number;
+  passengerPhone: string;
+  startAddress: string;
+  startLongitude: number | null;
+  startLatitude: number | null;
+  endAddress: string | null;
+  endLongitude: number | null;
+  endLatitude: number | null;
+  totalCommission: number;
+  commissionPrepaid: number;
+  commissionModel: number;
+  created: number;
+  expiresAt: number;
+  acceptDriverId: number | null;
+}
+
+/** Seconds a new team order waits for a member to take it. */
+export const TEAM_ORDER_SECONDS = 120;
+
+interface Position {
+  longitude: number;
+  latitude: number;
+  driverStatus: number;
+}
+
+const state = {
+  teams: new Map<number, Team>(),
+  members: [] as Member[],
+  orders: [] as TeamOrder[],
+  positions: new Map<number, Position>(),
+  /** Unread team messages (applications, decisions) per driver. */
+  messages: new Map<number, number>(),
+  /** Team orders each driver has cleared from the home screen's news count. */
+  orderNewsSeen: new Map<number, Set<number>>(),
+  nextTeam: 1,
+  nextMember: 1,
+  nextOrder: 1,
+};
+
+function seed() {
+  const now = nowSeconds();
+  state.teams.clear();
+  state.members = [];
+  state.orders = [];
+  state.positions.clear();
+  state.messages.clear();
+  state.orderNewsSeen.clear();
+  state.nextTeam = 1;
+  state.nextMember = 1;
+  state.nextOrder = 1;
+  const team = (t: Partial<Team> & Pick<Team, 'name' | 'captainId'>): Team => {
+    const record: Team = {
+      id: state.nextTeam++,
+      platform: 'BRISVALE',
+      cityName: '杭州市',
+      cityCode: '0571',
+      areaName: '西湖区',
+      areaCode: '330106',
+      teamLogo: '',
+      teamIntroduce: '',
+      teamSign: '',
+      businessLicense: '',
+      contact: 1,
+      commissionModel: 1,
+      commissionAmount: 0,
+      commissionPrepaid: 0,
+      longitude: 120.13,
+      latitude: 30.27,
+      created: now - 86400 * 30,
+      updated: now - 86400,
+      ...t,
+    };
+    state.teams.set(record.id, record);
+    addMember(record.id, record.captainId, MEMBER, record.created);
+    return record;
+  };
+  const west = team({
+    name: '城西代驾队',
+    captainId: 9001,
+    teamIntroduce: '城西夜间代驾，互相派单',
+    teamSign: '安全第一',
+  });
+  addMember(west.id, 9002, MEMBER, now - 86400 * 20);
+  addMember(west.id, 9003, MEMBER, now - 86400 * 10);
+  const river = team({
+    name: '滨江夜行队',
+    captainId: 9004,
+    areaName: '滨江区',
+    areaCode: '330108',
+    commissionModel: 2,
+    commissionAmount: 5,
+    longitude: 120.21,
+    latitude: 30.21,
+  });
+  addMember(river.id, 9005, MEMBER, now - 86400 * 5);
+  team({
+    name: '萧山互助队',
+    captainId: 9005,
+    areaName: '萧山区',
+    areaCode: '330109',
+    longitude: 120.26,
+    latitude: 30.18,
+  });
+
+  state.positions.set(9001, { longitude: 120.131, latitude: 30.271, driverStatus: 1 });
+  state.positions.set(9002, { longitude: 120.142, latitude: 30.262, driverStatus: 2 });
+  state.positions.set(9003, { longitude: 120.12, latitude: 30.28, driverStatus: 3 });
+  state.positions.set(9004, { longitude: 120.211, latitude: 30.209, driverStatus: 1 });
+
+  addOrder(west, 9002, {
+    passengerPhone: '13900001111',
+    startAddress: '西湖文化广场',
+    startLongitude: 120.163,
+    startLatitude: 30.276,
+    endAddress: '杭州东站',
+    endLongitude: 120.212,
+    endLatitude: 30.29,
+    totalCommission: 10,
+  });
+  const done = addOrder(west, 9001, {
+    passengerPhone: '13900002222',
+    startAddress: '武林广场',
+    startLongitude: 120.165,
+    startLatitude: 30.272,
+    endAddress: '萧山国际机场',
+    endLongitude: 120.434,
+    endLatitude: 30.229,
+    totalCommission: 20,
+  });
+  done.status = 5;
+  done.acceptDriverId = 9003;
+  done.created = now - 86400;
+  done.expiresAt = done.created + TEAM_ORDER_SECONDS;
+}
+
+function addMember(teamId: number, driverId: number, status: number, at = nowSeconds()): Member {
+  const member: Member = {
+    id: state.nextMember++,
+    teamId,
+    driverId,
+    status,
+    agreeTime: status === MEMBER ? at : null,
+    created: at,
+    updated: at,
+    contact: 1,
+  };
+  state.members.push(member);
+  return member;
+}
+
+function addOrder(
+  team: Team,
+  sourceDriverId: number,
+  fields: Pick<
+    TeamOrder,
+    'passengerPhone' | 'startAddress' | 'startLongitude' | 'startLatitude' | 'totalCommission'
+  > &
+    Partial<TeamOrder>,
+): TeamOrder {
+  const now = nowSeconds();
+  const order: TeamOrder = {
+    id: state.nextOrder++,
+    teamId: team.id,
+    sourceDriverId,
+    status: -1,
+    endAddress: null,
+    endLongitude: null,
+    endLatitude: null,
+    commissionPrepaid: team.commissionPrepaid,
+    commissionModel: team.commissionModel,
+    created: now,
+    expiresAt: now + TEAM_ORDER_SECONDS,
+    acceptDriverId: null,
+    ...fields,
+  };
+  state.orders.push(order);
+  return order;
+}
+
+registerReset(seed);
+
+/** Lets the location reports of the app move a driver on the team maps. */
+export function setTeamPosition(
+  driverId: number,
+  longitude: number,
+  latitude: number,
+  driverStatus = 1,
+): void {
+  state.positions.set(driverId, { longitude, latitude, driverStatus });
+}
+
+function membership(teamId: number, driverId: number): Member | undefined {
+  return state.members.find((m) => m.teamId === teamId && m.driverId === driverId);
+}
+
+function isMember(teamId: number, driverId: number): boolean {
+  return membership(teamId, driverId)?.status === MEMBER;
+}
+
+function bump(driverId: number, by = 1) {
+  state.messages.set(driverId, (state.messages.get(driverId) ?? 0) + by);
+}
+
+/** The signed-in driver's relation to a team as the team lists show it. */
+function relation(team: Team, driverId: number): number | null {
+  if (team.captainId === driverId) return CREATED;
+  const m = membership(team.id, driverId);
+  return m ? m.status : null;
+}
+
+function memberCount(teamId: number): number {
+  return state.members.filter((m) => m.teamId === teamId && m.status === MEMBER).length;
+}
+
+function listItem(team: Team, driverId: number) {
+  return {
+    id: team.id,
+    name: team.name,
+    teamLogo: team.teamLogo,
+    teamIntroduce: team.teamIntroduce,
+    cityName: team.cityName,
+    cityCode: team.cityCode,
+    areaName: team.areaName,
+    areaCode: team.areaCode,
+    memberCount: memberCount(team.id),
+    status: relation(team, driverId),
+    created: team.created,
+    updated: team.updated,
+    commissionModel: team.commissionModel,
+  };
+}
+
+function position(driverId: number) {
+  return state.positions.get(driverId) ?? null;
+}
+
+function listElement(m: Member) {
+  const p = personOf(m.driverId);
+  const pos = position(m.driverId);
+  return {
+    id: m.id,
+    teamId: m.teamId,
+    driverId: m.driverId,
+    driverName: p.name,
+    driverPhone: p.phone,
+    status: m.status,
+    agreeTime: m.agreeTime,
+    created: m.created,
+    updated: m.updated,
+    longitude: pos ? pos.longitude : null,
+    latitude: pos ? pos.latitude : null,
+    driverPicture: p.picture,
+    driverStatus: pos ? pos.driverStatus : 3,
+    contact: m.contact,
+  };
+}
+
+function teamModel(team: Team, driverId: number) {
+  return {
+    id: team.id,
+    name: team.name,
+    memberStatus: membership(team.id, driverId)?.status ?? null,
+    driverId: team.captainId,
+    list: state.members.filter((m) => m.teamId === team.id && m.status === MEMBER).map(listElement),
+    applyCount: state.members.filter((m) => m.teamId === team.id && m.status === PENDING).length,
+    contact: team.contact,
+  };
+}
+
+function teamDetail(team: Team) {
+  const captain = personOf(team.captainId);
+  return {
+    id: team.id,
+    name: team.name,
+    driverId: team.captainId,
+    driverName: captain.name,
+    driverPhone: captain.phone,
+    driverCount: memberCount(team.id),
+    cityName: team.cityName,
+    cityCode: team.cityCode,
+    status: 1,
+    contact: team.contact,
+    businessLicense: team.businessLicense,
+    teamLogo: team.teamLogo,
+    teamIntroduce: team.teamIntroduce,
+    areaName: team.areaName,
+    areaCode: team.areaCode,
+    teamSign: team.teamSign,
+    commissionModel: team.commissionModel,
+    commissionAmount: team.commissionAmount,
+    commissionPrepaid: team.commissionPrepaid,
+    created: team.created,
+    updated: team.updated,
+    sign: 0,
+    qrCodeUrl: `https://example.com/team/${team.id}/order`,
+  };
+}
+
+function orderStatus(o: TeamOrder): number {
+  if (o.status === -1 && nowSeconds() >= o.expiresAt) o.status = 10;
+  return o.status;
+}
+
+function orderRow(o: TeamOrder) {
+  const status = orderStatus(o);
+  return {
+    id: o.id,
+    sourceDriverId: o.sourceDriverId,
+    sourceDriverName: personOf(o.sourceDriverId).name,
+    status,
+    passengerPhone: o.passengerPhone,
+    startAddress: o.startAddress,
+    startLongitude: o.startLongitude,
+    startLatitude: o.startLatitude,
+    endAddress: o.endAddress,
+    endLongitude: o.endLongitude,
+    endLatitude: o.endLatitude,
+    totalCommission: o.totalCommission,
+    commissionPrepaid: o.commissionPrepaid,
+    scan: 0,
+    commissionModel: o.commissionModel,
+    remainingTime: status === -1 ? Math.max(0, o.expiresAt - nowSeconds()) : 0,
+    acceptDriverId: o.acceptDriverId,
+    teamName: state.teams.get(o.teamId)?.name ?? '',
+  };
+}
+
+function distance(aLng: number, aLat: number, bLng: number, bLat: number): number {
+  const dx = (aLng - bLng) * Math.cos(((aLat + bLat) / 2) * (Math.PI / 180));
+  const dy = aLat - bLat;
+  return Math.sqrt(dx * dx + dy * dy);
+}
+
+type Req = FastifyRequest;
+
+export default async function team(app: FastifyInstance) {
+  const me = (req: Req) => driverOf(req);
+  const teamFor = (req: Req) => state.teams.get(asInt(params(req).teamId) ?? -1);
+
+  app.post('/app/team/create', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const p = params(req);
+    const name = (asText(p.teamName) ?? '').trim();
+    if (!name) return fail(0, '请输入小队名称');
+    if (name.length > 8) return fail(0, '小队名称最多8个字');
+    if ([...state.teams.values()].some((t) => t.name === name)) return fail(0, '小队名称已存在');
+    if (state.members.some((m) => m.driverId === driver && m.status === MEMBER))
+      return fail(0, '您已加入小队，请先退出');
+    // A pending application elsewhere ends when the driver starts a team of its own.
+    state.members = state.members.filter((m) => !(m.driverId === driver && m.status === PENDING));
+    const now = nowSeconds();
+    const pos = position(driver);
+    const record: Team = {
+      id: state.nextTeam++,
+      name,
+      captainId: driver,
+      platform: asText(p.platform) ?? '',
+      cityName: asText(p.cityName) ?? '',
+      cityCode: asText(p.cityCode) ?? '',
+      areaName: asText(p.areaName) ?? '',
+      areaCode: asText(p.areaCode) ?? '',
+      teamLogo: asText(p.teamLogo) ?? '',
+      teamIntroduce: (asText(p.teamIntroduce) ?? '').trim(),
+      teamSign: '',
+      businessLicense: '',
+      contact: 1,
+      commissionModel: 1,
+      commissionAmount: 0,
+      commissionPrepaid: 0,
+      longitude: pos?.longitude ?? 120.13,
+      latitude: pos?.latitude ?? 30.27,
+      created: now,
+      updated: now,
+    };
+    state.teams.set(record.id, record);
+    addMember(record.id, driver, MEMBER, now);
+    return ok(teamModel(record, driver));
+  });
+
+  app.get('/app/team/my', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const { page, size } = pageOf(params(req));
+    const mine = [...state.teams.values()].filter((t) => relation(t, driver) !== null);
+    const rows = mine.slice((page - 1) * size, page * size).map((t) => listItem(t, driver));
+    const own = mine.find((t) => relation(t, driver) === CREATED || relation(t, driver) === MEMBER);
+    const data: Record<string, unknown> = { content: rows, total: mine.length };
+    if (own) data.teamId = own.id;
+    return ok(data, mine.length);
+  });
+
+  app.get('/app/team/near', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const p = params(req);
+    const { page, size } = pageOf(p);
+    const lng = asNum(p.longitude) ?? 0;
+    const lat = asNum(p.latitude) ?? 0;
+    const name = asText(p.teamName)?.trim() ?? '';
+    const found = [...state.teams.values()]
+      .filter((t) => !name || t.name.includes(name))
+      .sort(
+        (a, b) => distance(lng, lat, a.longitude, a.latitude) - distance(lng, lat, b.longitude, b.latitude),
+      );
+    const rows = found.slice((page - 1) * size, page * size).map((t) => listItem(t, driver));
+    return ok({ content: rows, total: found.length }, found.length);
+  });
+
+  app.get('/app/team/detail', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const t = teamFor(req);
+    if (!t) return fail(0, '小队不存在');
+    if (!isMember(t.id, driver)) return fail(0, '您不是该小队成员');
+    return ok(teamDetail(t));
+  });
+
+  app.put('/app/team/detail', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const t = teamFor(req);
+    if (!t) return fail(0, '小队不存在');
+    if (t.captainId !== driver) return fail(0, '只有队长可以修改');
+    const p = params(req);
+    if (p.name !== undefined) {
+      const name = (asText(p.name) ?? '').trim();
+      if (!name) return fail(0, '请输入小队名称');
+      if ([...state.teams.values()].some((o) => o.id !== t.id && o.name === name))
+        return fail(0, '小队名称已存在');
+      t.name = name;
+    }
+    if (p.teamLogo !== undefined) t.teamLogo = asText(p.teamLogo) ?? '';
+    if (p.teamIntroduce !== undefined) t.teamIntroduce = asText(p.teamIntroduce) ?? '';
+    if (p.teamSign !== undefined) t.teamSign = asText(p.teamSign) ?? '';
+    if (p.businessLicense !== undefined) t.businessLicense = asText(p.businessLicense) ?? '';
+    if (p.contact !== undefined) t.contact = asInt(p.contact) === 1 ? 1 : 0;
+    if (p.commissionModel !== undefined) {
+      const model = asInt(p.commissionModel);
+      if (model === null || model < 1 || model > 3) return fail(0, '佣金方式不正确');
+      t.commissionModel = model;
+    }
+    if (p.commissionAmount !== undefined) {
+      const amount = asNum(p.commissionAmount);
+      if (amount === null || amount < 0) return fail(0, '请输入正确的佣金金额');
+      t.commissionAmount = amount;
+    }
+    if (p.commissionPrepaid !== undefined) t.commissionPrepaid = asInt(p.commissionPrepaid) === 1 ? 1 : 0;
+    t.updated = nowSeconds();
+    return ok(null);
+  });
+
+  app.put('/app/team/name', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const t = teamFor(req);
+    if (!t) return fail(0, '小队不存在');
+    if (t.captainId !== driver) return fail(0, '只有队长可以修改');
+    const name = (asText(params(req).teamName) ?? '').trim();
+    if (!name) return fail(0, '请输入小队名称');
+    if ([...state.teams.values()].some((o) => o.id !== t.id && o.name === name))
+      return fail(0, '小队名称已存在');
+    t.name = name;
+    t.updated = nowSeconds();
+    return ok(null);
+  });
+
+  app.put('/app/team/contact', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const contact = asInt(params(req).contact) === 1 ? 1 : 0;
+    for (const t of state.teams.values()) if (t.captainId === driver) t.contact = contact;
+    for (const m of state.members) if (m.driverId === driver) m.contact = contact;
+    return ok(null);
+  });
+
+  app.post('/app/team/apply', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const name = (asText(params(req).teamName) ?? '').trim();
+    const t = [...state.teams.values()].find((x) => x.name === name);
+    if (!t) return fail(0, '小队不存在，请检查小队名称');
+    const current = state.members.find(
+      (m) => m.driverId === driver && (m.status === MEMBER || m.status === PENDING),
+    );
+    if (current && current.teamId !== t.id) return fail(0, '您已加入或申请了其他小队');
+    if (!current) {
+      addMember(t.id, driver, PENDING);
+      bump(t.captainId);
+    }
+    return ok(teamModel(t, driver));
+  });
+
+  app.post('/app/team/revoke', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const t = teamFor(req);
+    if (!t) return fail(0, '小队不存在');
+    const m = membership(t.id, driver);
+    if (!m) return fail(0, '没有待审核的申请');
+    // Accepted already: the team comes back so the app can open it.
+    if (m.status === MEMBER) return ok(teamModel(t, driver));
+    state.members = state.members.filter((x) => x !== m);
+    return ok(null);
+  });
+
+  app.post('/app/team/quit', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const t = teamFor(req);
+    if (!t) return fail(0, '小队不存在');
+    if (!membership(t.id, driver)) return fail(0, '您不是该小队成员');
+    if (t.captainId === driver) {
+      // The captain leaving dissolves the team.
+      state.teams.delete(t.id);
+      state.members = state.members.filter((m) => m.teamId !== t.id);
+      state.orders = state.orders.filter((o) => o.teamId !== t.id);
+    } else {
+      state.members = state.members.filter((m) => !(m.teamId === t.id && m.driverId === driver));
+      bump(t.captainId);
+    }
+    return ok(null);
+  });
+
+  const captainAction = (req: Req): { team: Team; member: Member } | ReturnType<typeof fail> => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const t = teamFor(req);
+    if (!t) return fail(0, '小队不存在');
+    if (t.captainId !== driver) return fail(0, '只有队长可以操作');
+    const id = asInt(params(req).teamMemberId);
+    const m = state.members.find((x) => x.id === id && x.teamId === t.id);
+    if (!m) return fail(0, '队员不存在');
+    return { team: t, member: m };
+  };
+
+  app.post('/app/team/deal', async (req) => {
+    const r = captainAction(req);
+    if ('code' in r) return r;
+    if (r.member.status !== PENDING) return fail(0, '该申请已处理');
+    const agree = asBool(params(req).status);
+    if (agree === null) return fail(0, '参数错误');
+    if (agree) {
+      if (state.members.some((m) => m.driverId === r.member.driverId && m.status === MEMBER))
+        return fail(0, '该司机已加入其他小队');
+      r.member.status = MEMBER;
+      r.member.agreeTime = nowSeconds();
+      r.member.updated = r.member.agreeTime;
+    } else {
+      state.members = state.members.filter((m) => m !== r.member);
+    }
+    bump(r.member.driverId);
+    return ok(null);
+  });
+
+  app.post('/app/team/kickOut', async (req) => {
+    const r = captainAction(req);
+    if ('code' in r) return r;
+    if (r.member.driverId === r.team.captainId) return fail(0, '不能移除队长');
+    state.members = state.members.filter((m) => m !== r.member);
+    bump(r.member.driverId);
+    return ok(null);
+  });
+
+  app.get('/app/team/list', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const t = teamFor(req);
+    if (!t) return fail(0, '小队不存在');
+    if (!isMember(t.id, driver)) return fail(0, '您不是该小队成员');
+    const { page, size } = pageOf(params(req));
+    // Applicants are the captain's business; members see members.
+    const rows = state.members
+      .filter((m) => m.teamId === t.id && (m.status === MEMBER || t.captainId === driver))
+      .sort(
+        (a, b) =>
+          Number(b.driverId === t.captainId) - Number(a.driverId === t.captainId) || b.status - a.status,
+      );
+    const content = rows.slice((page - 1) * size, page * size).map((m) => {
+      const p = personOf(m.driverId);
+      return {
+        id: m.id,
+        driverName: p.name,
+        driverPhone: p.phone,
+        vip: p.vip,
+        captain: m.driverId === t.captainId,
+        status: m.status,
+        picture: p.picture,
+        driverStatus: position(m.driverId)?.driverStatus ?? 3,
+      };
+    });
+    if (t.captainId === driver) state.messages.set(driver, 0);
+    return ok({ content, total: rows.length, driverId: t.captainId }, rows.length);
+  });
+
+  app.get('/app/team/teamStatus', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const t = teamFor(req);
+    if (!t) return fail(0, '小队不存在');
+    if (!isMember(t.id, driver)) return fail(0, '您不是该小队成员');
+    const members = state.members.filter((m) => m.teamId === t.id && m.status === MEMBER);
+    const statuses = members.map((m) => position(m.driverId)?.driverStatus ?? 3);
+    const free = statuses.filter((s) => s === 1).length;
+    const busy = statuses.filter((s) => s === 2).length;
+    return ok({
+      total: members.length,
+      onLine: free + busy,
+      busy,
+      ofLine: members.length - free - busy,
+      free,
+      teamList: members.filter((m) => position(m.driverId) !== null).map(listElement),
+      driverId: t.captainId,
+    });
+  });
+
+  app.get('/app/team/msgCount', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    return ok(state.messages.get(driver) ?? 0);
+  });
+
+  app.post('/app/team/dispatch', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const p = params(req);
+    const t = teamFor(req);
+    if (!t) return fail(0, '小队不存在');
+    if (!isMember(t.id, driver)) return fail(0, '您不是该小队成员');
+    const phone = (asText(p.passengerPhone) ?? '').trim();
+    if (!/^1\d{10}$/.test(phone)) return fail(0, '请正确输入客户手机号');
+    const startAddress = asText(p.startAddress) ?? '';
+    if (!startAddress) return fail(0, '请选择出发地');
+    // Mode 2: the captain's fixed amount; modes 1 and 3: the dispatching driver's offer.
+    let commission = t.commissionAmount;
+    if (t.commissionModel !== 2) {
+      const offer = asNum(p.commission);
+      if (offer === null || offer < 0 || offer > 10000) return fail(0, '请输入正确的佣金金额');
+      commission = t.commissionModel === 3 ? offer + t.commissionAmount : offer;
+    }
+    const order = addOrder(t, driver, {
+      passengerPhone: phone,
+      startAddress,
+      startLongitude: asNum(p.startLongitude),
+      startLatitude: asNum(p.startLatitude),
+      endAddress: asText(p.endAddress),
+      endLongitude: asNum(p.endLongitude),
+      endLatitude: asNum(p.endLatitude),
+      totalCommission: Math.round(commission * 100) / 100,
+    });
+    return ok(orderRow(order));
+  });
+
+  app.post('/app/team/accept', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const id = asInt(params(req).teamOrderId);
+    const o = state.orders.find((x) => x.id === id);
+    if (!o) return fail(0, '订单不存在');
+    if (!isMember(o.teamId, driver)) return fail(0, '您不是该小队成员');
+    if (o.sourceDriverId === driver) return fail(0, '不能接自己派的订单');
+    const status = orderStatus(o);
+    if (status === 10) return fail(0, '订单已过期');
+    if (status !== -1) return fail(0, '订单已被其他司机接单');
+    o.status = 0;
+    o.acceptDriverId = driver;
+    return ok(orderRow(o));
+  });
+
+  app.get('/app/team/order', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const t = teamFor(req);
+    if (!t) return fail(0, '小队不存在');
+    if (!isMember(t.id, driver)) return fail(0, '您不是该小队成员');
+    const { page, size } = pageOf(params(req));
+    const rows = state.orders
+      .filter((o) => o.teamId === t.id)
+      .sort((a, b) => b.created - a.created || b.id - a.id);
+    return ok(
+      { content: rows.slice((page - 1) * size, page * size).map(orderRow), total: rows.length },
+      rows.length,
+    );
+  });
+
+  const myTeamOrders = (driver: number) =>
+    state.orders
+      .filter((o) => isMember(o.teamId, driver))
+      .sort((a, b) => b.created - a.created || b.id - a.id);
+
+  app.get('/app/team/driver/order', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const { page, size } = pageOf(params(req));
+    const rows = myTeamOrders(driver);
+    return ok(
+      { content: rows.slice((page - 1) * size, page * size).map(orderRow), total: rows.length },
+      rows.length,
+    );
+  });
+
+  app.get('/app/team/order/msg', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const seen = state.orderNewsSeen.get(driver);
+    const fresh = myTeamOrders(driver).filter(
+      (o) => o.sourceDriverId !== driver && orderStatus(o) === -1 && !seen?.has(o.id),
+    );
+    return ok(fresh.length);
+  });
+
+  app.post('/app/team/msg/clean', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const seen = state.orderNewsSeen.get(driver) ?? new Set<number>();
+    for (const o of myTeamOrders(driver)) seen.add(o.id);
+    state.orderNewsSeen.set(driver, seen);
+    return ok(null);
+  });
+
+  // A captain's decision on the driver's application, for tests and demonstrations.
+  app.post('/__test/team/approve', async (req) => {
+    const p = params(req);
+    const m = state.members.find(
+      (x) => x.teamId === asInt(p.teamId) && x.driverId === asInt(p.driverId) && x.status === PENDING,
+    );
+    if (!m) return fail(0, '没有待审核的申请');
+    m.status = MEMBER;
+    m.agreeTime = nowSeconds();
+    return ok(null);
+  });
+}

@@ -1,0 +1,567 @@
+// Money matters: balance recharge and records, withdrawal and its payees, membership packages and
+// purchases, insurance, certification with its OCR, and the driver's collection QR codes.
+// Payments stay pending until the payment provider's notification ("/__test/pay/notify" here);
+// prices always come from our own records by id.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authFailure, driverOf, getDriver } from './account';
+import { fail, ok } from '../envelope';
+import { nowSeconds, registerReset } from '../state';
+import { asBool, asInt, asNum, asText, fileBytes, pageOf, params, slice } from './feature_params';
+import { addPoints, couponsOf, grantVipDays } from './points';
+
+/** Recharge options "recharge1".."recharge4", in yuan; the system configuration offers the same. */
+export const RECHARGE_AMOUNTS = [50, 100, 200, 500];
+export const WITHDRAWAL_LIMITS = { minWithdrawal: 10, maxWithdrawal: 5000 };
+/** Certification fee for drivers without a free certification left, in yuan. */
+export const CERTIFICATION_FEE = 9.9;
+/** Free certifications a member has. */
+export const FREE_CERTIFICATIONS = 3;
+/** Seconds an insurance purchase stays "being confirmed". */
+export const INSURE_CONFIRM_SECONDS = 30;
+
+const CHANNELS = ['CHANNEL_APP_WECHAT', 'CHANNEL_APP_ALI'];
+
+const vipPackages = [
+  { id: 1, money: 30.0, authMoney: 25.0, month: 1, sort: 1 },
+  { id: 2, money: 80.0, authMoney: 68.0, month: 3, sort: 2 },
+  { id: 3, money: 298.0, authMoney: 258.0, month: 12, sort: 3 },
+];
+
+const insureOffer = {
+  insurePackageList: [
+    {
+      insureName: '包月代驾责任险',
+      insureDesc: '30天保障',
+      insureContent: '代驾过程中第三者责任及车损',
+      insurePrice: 39.9,
+      id: 1,
+    },
+    {
+      insureName: '包月代驾责任险（高额）',
+      insureDesc: '30天保障，保额更高',
+      insureContent: '第三者责任100万，车损50万',
+      insurePrice: 69.9,
+      id: 2,
+    },
+  ],
+  driverAge: 3,
+  age: 60,
+  minAge: 20,
+  vip: 1,
+  directCompensateOpen: true,
+  directCompensateName: '直赔服务',
+  directCompensateTitle: '出险直接赔付',
+  directCompensateDesc: '出险后由保险公司直接赔付给车主',
+  directCompensatePrice: 10.0,
+  term: '<p>投保须知：保障期30天，自确认之日起生效。</p>',
+};
+
+const vipNotices = [
+  { picture: '', desc: '王师傅 开通了12个月会员' },
+  { picture: '', desc: '李师傅 开通了3个月会员' },
+  { picture: '', desc: '赵师傅 开通了1个月会员' },
+];
+
+interface MoneyRecord {
+  created: number;
+  balance: number;
+  detailName: string;
+  /** 0 income, 1 expense */
+  type: number;
+}
+
+interface Insurance {
+  created: number;
+  endTime: number;
+  packageName: string;
+  directCompensate: boolean;
+}
+
+interface Certification {
+  realName: string;
+  idCard: string;
+  infoAuth: number;
+}
+
+interface Wallet {
+  records: MoneyRecord[];
+  alipay: { account: string; realName: string } | null;
+  wechat: { openId: string; nickName: string } | null;
+  qr: { wxQrCode: string | null; aliQrCode: string | null };
+  vipHistory: { id: number; created: number; days: string; content: string }[];
+  insurances: Insurance[];
+  certification: Certification | null;
+  freeCertificationsUsed: number;
+}
+
+interface Payment {
+  orderNo: string;
+  driverId: number;
+  amount: number;
+  settled: boolean;
+  settle: () => void;
+}
+
+const wallets = new Map<number, Wallet>();
+const payments = new Map<string, Payment>();
+let nextHistory = 1;
+
+registerReset(() => {
+  wallets.clear();
+  payments.clear();
+  nextHistory = 1;
+});
+
+function walletOf(driverId: number): Wallet {
+  let w = wallets.get(driverId);
+  if (!w) {
+    w = {
+      records: [],
+      alipay: null,
+      wechat: null,
+      qr: { wxQrCode: null, aliQrCode: null },
+      vipHistory: [],
+      insurances: [],
+      certification: null,
+      freeCertificationsUsed: 0,
+    };
+    // A driver who already has money shows where it came from.
+    const balance = getDriver(driverId)?.profile.balance;
+    if (typeof balance === 'number' && balance > 0)
+      w.records.push({ created: nowSeconds() - 86400, balance, detailName: '账户充值', type: 0 });
+    wallets.set(driverId, w);
+  }
+  return w;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+function profileNumber(driverId: number, key: string): number {
+  const v = getDriver(driverId)?.profile[key];
+  return typeof v === 'number' ? v : 0;
+}
+
+function move(driverId: number, key: 'balance' | 'commissions', amount: number, detailName: string) {
+  const profile = getDriver(driverId)?.profile;
+  if (!profile) return;
+  profile[key] = round2(profileNumber(driverId, key) + amount);
+  walletOf(driverId).records.push({
+    created: nowSeconds(),
+    balance: Math.abs(amount),
+    detailName,
+    type: amount < 0 ? 1 : 0,
+  });
+}
+
+/** A pending payment and the channel's order parameters the app hands to the payment SDK. */
+function payOrder(driverId: number, channel: string, amount: number, subject: string, settle: () => void) {
+  const orderNo = `SI${Date.now()}${randomBytes(3).toString('hex')}`;
+  payments.set(orderNo, { orderNo, driverId, amount: round2(amount), settled: false, settle });
+  if (channel === 'CHANNEL_APP_ALI') {
+    const order = new URLSearchParams({
+      app_id: 'standin',
+      out_trade_no: orderNo,
+      total_amount: round2(amount).toFixed(2),
+      subject,
+      sign: 'standin',
+    });
+    return { ali_app_url: order.toString() };
+  }
+  return {
+    wx_app_id: 'standin',
+    wx_mch_id: 'standin',
+    wx_pre_id: orderNo,
+    wx_app_pkg: 'Sign=WXPay',
+    wx_app_nonce: randomBytes(8).toString('hex'),
+    wx_app_ts: String(nowSeconds()),
+    wx_app_sign: 'standin',
+  };
+}
+
+function insuranceState(driverId: number): { status: number; current: Insurance | null } {
+  const now = nowSeconds();
+  const current =
+    walletOf(driverId)
+      .insurances.filter((i) => i.endTime > now)
+      .at(-1) ?? null;
+  if (!current) return { status: 0, current: null };
+  return { status: now - current.created < INSURE_CONFIRM_SECONDS ? 1 : 2, current };
+}
+
+const ID_CARD = /^\d{17}[\dXx]$/;
+
+export default async function wallet(app: FastifyInstance) {
+  const me = (req: FastifyRequest) => driverOf(req);
+
+  app.post('/app/driver/pay', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const p = params(req);
+    const channel = asText(p.channel) ?? '';
+    if (!CHANNELS.includes(channel)) return fail(0, '不支持的支付方式');
+    const option = /^recharge(\d+)$/.exec(asText(p.chargeChose) ?? '');
+    const amount = option ? RECHARGE_AMOUNTS[Number(option[1]) - 1] : undefined;
+    if (amount === undefined) return fail(0, '充值选项不存在');
+    return ok(
+      payOrder(driver, channel, amount, '账户充值', () => move(driver, 'balance', amount, '账户充值')),
+    );
+  });
+
+  app.get('/app/driver/remaining/sum', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const p = params(req);
+    const { page, size } = pageOf(p);
+    const type = asInt(p.type) ?? -1;
+    const rows = walletOf(driver)
+      .records.filter((r) => type === -1 || r.type === type)
+      .slice()
+      .reverse();
+    return ok({ content: slice(rows, page, size), total: rows.length }, rows.length);
+  });
+
+  app.get('/app/driver/withdrawal/bind/config', async (req) => {
+    if (me(req) === null) return authFailure(req);
+    return ok({ ...WITHDRAWAL_LIMITS });
+  });
+
+  app.get('/app/driver/withdrawal/bind/bindAlipay', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const bound = walletOf(driver).alipay;
+    return ok(bound ? { ...bound } : null);
+  });
+
+  app.put('/app/driver/withdrawal/bind/bindAlipay', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const p = params(req);
+    const account = (asText(p.account) ?? '').trim();
+    const realName = (asText(p.realName) ?? '').trim();
+    if (!account || !realName) return fail(0, '请输入支付宝账号和真实姓名');
+    walletOf(driver).alipay = { account, realName };
+    return ok(null);
+  });
+
+  app.get('/app/driver/withdrawal/bind/bindWechat', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const bound = walletOf(driver).wechat;
+    return ok(bound ? { nickName: bound.nickName } : null);
+  });
+
+  app.put('/app/driver/withdrawal/bind/bindWechat', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const p = params(req);
+    const openId = (asText(p.openId) ?? '').trim();
+    if (!openId) return fail(0, '微信授权失败');
+    walletOf(driver).wechat = { openId, nickName: asText(p.nickName) ?? '' };
+    return ok(null);
+  });
+
+  app.post('/app/driver/withdrawal/bind', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const p = params(req);
+    const money = asNum(p.money);
+    const walletType = asText(p.walletType);
+    const type = asInt(p.type);
+    if (money === null || money <= 0 || round2(money) !== money) return fail(0, '请输入正确的提现金额');
+    if (type !== 1 && type !== 2) return fail(0, '提现类型不正确');
+    const w = walletOf(driver);
+    if (walletType === 'aliPay') {
+      if (!w.alipay) return fail(0, '请先绑定支付宝账号');
+    } else if (walletType === 'wechat') {
+      if (!w.wechat) return fail(0, '请先绑定微信');
+    } else return fail(0, '提现方式不正确');
+    if (money < WITHDRAWAL_LIMITS.minWithdrawal)
+      return fail(0, `最低提现${WITHDRAWAL_LIMITS.minWithdrawal}元`);
+    if (money > WITHDRAWAL_LIMITS.maxWithdrawal)
+      return fail(0, `单次最多提现${WITHDRAWAL_LIMITS.maxWithdrawal}元`);
+    const key = type === 1 ? 'balance' : 'commissions';
+    if (money > profileNumber(driver, key)) return fail(0, type === 1 ? '余额不足' : '佣金不足');
+    move(driver, key, -money, type === 1 ? '余额提现' : '佣金提现');
+    return ok(null);
+  });
+
+  app.get('/app/driver/recharge/vip', async (req) => {
+    if (me(req) === null) return authFailure(req);
+    return ok(vipPackages.map((v) => ({ ...v })));
+  });
+
+  app.get('/app/recharge/option/record/vip', async (req) => {
+    if (me(req) === null) return authFailure(req);
+    return ok({ content: vipNotices, total: vipNotices.length });
+  });
+
+  app.get('/app/recharge/option/record', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const { page, size } = pageOf(params(req), 20);
+    const rows = walletOf(driver).vipHistory.slice().reverse();
+    return ok(
+      { total: rows.length, content: slice(rows, page, size).map((h) => ({ driverId: driver, ...h })) },
+      rows.length,
+    );
+  });
+
+  app.get('/app/card/fag/list/discounts', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const rows = couponsOf(driver).map((c) => ({
+      id: c.id,
+      driverId: c.driverId,
+      integralExchangeType: c.integralExchangeType,
+      giftPhone: c.giftPhone,
+      cardState: c.cardState,
+      num: c.num,
+      created: c.created,
+      cardName: c.cardName,
+    }));
+    return ok({ content: rows, total: rows.length });
+  });
+
+  app.post('/app/driver/payVip', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const p = params(req);
+    const channel = asText(p.channel) ?? '';
+    if (!CHANNELS.includes(channel)) return fail(0, '不支持的支付方式');
+    const pack = vipPackages.find((v) => v.id === asInt(p.rechargeVipId));
+    if (!pack) return fail(0, '会员套餐不存在');
+    const certified = getDriver(driver)?.profile.infoAuth === 4;
+    let price = certified ? pack.authMoney : pack.money;
+    const couponId = p.couponId === undefined ? null : asInt(p.couponId);
+    const coupon = couponId === null ? null : couponsOf(driver).find((c) => c.id === couponId);
+    if (couponId !== null && !coupon) return fail(0, '优惠券不可用');
+    if (coupon) price = round2((price * coupon.num) / 10);
+    return ok(
+      payOrder(driver, channel, price, '开通会员', () => {
+        // The coupon may have been spent by another purchase meanwhile.
+        if (coupon) {
+          if (coupon.cardState !== 0) return;
+          coupon.cardState = 2;
+        }
+        const days = pack.month * 30;
+        grantVipDays(driver, days);
+        walletOf(driver).vipHistory.push({
+          id: nextHistory++,
+          created: nowSeconds(),
+          days: `${days}天`,
+          content: `开通${pack.month}个月会员`,
+        });
+        addPoints(driver, Math.floor(price * 2), '开通会员奖励');
+      }),
+    );
+  });
+
+  app.get('/app/insure/status', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    return ok(insuranceState(driver).status);
+  });
+
+  app.get('/app/driver/insurePicture', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    // Insured drivers photograph the car before each order.
+    return ok(insuranceState(driver).status === 2 ? 1 : 0);
+  });
+
+  app.get('/app/insure/service/list', async (req) => {
+    if (me(req) === null) return authFailure(req);
+    return ok({ ...insureOffer, insurePackageList: insureOffer.insurePackageList.map((x) => ({ ...x })) });
+  });
+
+  app.get('/app/insure/last', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const { status, current } = insuranceState(driver);
+    return ok(current ? { created: current.created, endTime: current.endTime, insureStatus: status } : null);
+  });
+
+  app.get('/app/insure/purchase/record', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const { page, size } = pageOf(params(req));
+    const rows = walletOf(driver)
+      .insurances.slice()
+      .reverse()
+      .map((i) => ({
+        created: i.created,
+        insurePackageName: i.packageName,
+        directCompensate: i.directCompensate,
+        directCompensateName: i.directCompensate ? insureOffer.directCompensateName : '',
+        endTime: i.endTime,
+      }));
+    return ok({ content: slice(rows, page, size), total: rows.length }, rows.length);
+  });
+
+  app.post('/app/insure/pay', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const p = params(req);
+    const channel = asText(p.channel) ?? '';
+    if (!CHANNELS.includes(channel)) return fail(0, '不支持的支付方式');
+    const pack = insureOffer.insurePackageList.find((x) => x.id === asInt(p.insurePackageId));
+    if (!pack) return fail(0, '保险套餐不存在');
+    if (insureOffer.vip === 2 && getDriver(driver)?.profile.vip !== true) return fail(0, '仅会员可购买');
+    const direct = insureOffer.directCompensateOpen && asBool(p.directCompensate) === true;
+    const price = pack.insurePrice + (direct ? insureOffer.directCompensatePrice : 0);
+    return ok(
+      payOrder(driver, channel, price, pack.insureName, () => {
+        const w = walletOf(driver);
+        const now = nowSeconds();
+        const start = Math.max(now, insuranceState(driver).current?.endTime ?? 0);
+        const record = {
+          created: now,
+          endTime: start + 30 * 86400,
+          packageName: pack.insureName,
+          directCompensate: direct,
+        };
+        w.insurances.push(record);
+        const profile = getDriver(driver)?.profile;
+        if (profile) profile.insureEndTime = record.endTime;
+      }),
+    );
+  });
+
+  app.get('/app/driver/last', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const c = walletOf(driver).certification;
+    return ok(c ? { infoAuth: c.infoAuth } : null);
+  });
+
+  app.get('/app/driver/certificate/count', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    return ok({ count: walletOf(driver).freeCertificationsUsed, maxCount: FREE_CERTIFICATIONS });
+  });
+
+  app.post('/app/driver/idCardCheck', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const p = params(req);
+    if (!fileBytes(p.imageSourceFile) || !fileBytes(p.imageTargetFile))
+      return fail(51, '身份证识别失败，请重新拍摄');
+    const name = String(getDriver(driver)?.profile.realName || '张三');
+    return ok({
+      name,
+      sex: '男',
+      birth: '19850612',
+      ethnicity: '汉',
+      address: '浙江省杭州市西湖区文三路100号',
+      number: '330106198506120000',
+      issue: '杭州市公安局西湖分局',
+      valid_from: '20150101',
+      valid_to: '20350101',
+    });
+  });
+
+  app.post('/app/driver/driveLicenseCheck', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    if (!fileBytes(params(req).imageSourceFile)) return fail(36, '驾驶证识别失败，请重新拍摄');
+    const name = String(getDriver(driver)?.profile.realName || '张三');
+    return ok({
+      number: '330106198506120000',
+      name,
+      sex: '男',
+      nationality: '中国',
+      address: '浙江省杭州市西湖区文三路100号',
+      birth: '19850612',
+      issue_date: '20080301',
+      class: 'C1',
+      valid_from: '20180301',
+      valid_to: '20280301',
+      file_number: '330100123456',
+      record: '',
+    });
+  });
+
+  app.post('/app/driver/certificate', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const p = params(req);
+    const realName = (asText(p.realName) ?? '').trim();
+    const idCard = (asText(p.idCard) ?? '').trim();
+    if (!realName) return fail(0, '请输入真实姓名');
+    if (!ID_CARD.test(idCard)) return fail(0, '请输入正确的身份证号');
+    if (!asText(p.driveLicenseNumber)) return fail(0, '请输入驾驶证号');
+    for (const key of ['driveLicensePhoto', 'idCardHead', 'idCardEmblem'])
+      if (!asText(p[key])) return fail(0, '请上传证件照片');
+    const w = walletOf(driver);
+    const profile = getDriver(driver)!.profile;
+    const approve = () => {
+      w.certification = { realName, idCard, infoAuth: 4 };
+      Object.assign(profile, {
+        infoAuth: 4,
+        realName,
+        idCard,
+        driveLicenseNumber: asText(p.driveLicenseNumber),
+        driveLicensePhoto: asText(p.driveLicensePhoto),
+        idCardHead: asText(p.idCardHead),
+        idCardEmblem: asText(p.idCardEmblem),
+      });
+    };
+    // Members certify free a few times; everyone else pays the fee first.
+    if (profile.vip === true && w.freeCertificationsUsed < FREE_CERTIFICATIONS) {
+      w.freeCertificationsUsed++;
+      approve();
+      return ok({ infoAuth: 4 });
+    }
+    return ok({
+      infoAuth: -1,
+      ...payOrder(driver, 'CHANNEL_APP_WECHAT', CERTIFICATION_FEE, '实名认证', approve),
+    });
+  });
+
+  app.get('/app/driver/queryNewQRCode', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    return ok({ ...walletOf(driver).qr });
+  });
+
+  app.put('/app/driver/qrDecode', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    if (!fileBytes(params(req).imagePath)) return fail(0, '请选择收款码图片');
+    // No code reader here: the driver crops and stores the picture itself.
+    return fail(134, '未识别到收款码');
+  });
+
+  app.post('/app/driver/uploadQRCode', async (req) => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const p = params(req);
+    const qr = walletOf(driver).qr;
+    // A bare name clears that code.
+    if ('wxQrCode' in p) qr.wxQrCode = asText(p.wxQrCode);
+    else if ('aliQrCode' in p) qr.aliQrCode = asText(p.aliQrCode);
+    else return fail(0, '参数错误');
+    return ok(null);
+  });
+
+  // The payment provider's notice that an order was paid (the payment sheet sends it on success).
+  app.post('/__test/pay/notify', async (req) => {
+    const orderNo = asText(params(req).orderNo) ?? '';
+    const payment = payments.get(orderNo);
+    if (!payment) return fail(0, '支付订单不存在');
+    if (!payment.settled) {
+      payment.settled = true;
+      payment.settle();
+    }
+    return ok({ orderNo, amount: payment.amount });
+  });
+
+  app.get('/__test/pay/pending', async () =>
+    ok(
+      [...payments.values()]
+        .filter((x) => !x.settled)
+        .map((x) => ({ orderNo: x.orderNo, driverId: x.driverId, amount: x.amount })),
+    ),
+  );
+}
