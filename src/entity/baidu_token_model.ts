@@ -1,5 +1,13 @@
 // The censor and OCR cloud service's access token, stored as written under "sp_baidu_api".
-import { type FieldSpec, JsonFields, type JsonMap, initModel, type ModelInit, readFields, writeFields } from '@/generated/json/base/json_fields';
+import {
+  type FieldSpec,
+  JsonFields,
+  type JsonMap,
+  initModel,
+  type ModelInit,
+  readFields,
+  writeFields,
+} from '@/generated/json/base/json_fields';
 
 export class BaiduTokenModel {
   refresh_token: string | null = null;

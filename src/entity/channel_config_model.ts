@@ -1,5 +1,13 @@
 // Feature switches of the app's distribution channel, stored as sent under "sp_channel_config".
-import { type FieldSpec, JsonFields, type JsonMap, initModel, type ModelInit, readFields, writeFields } from '@/generated/json/base/json_fields';
+import {
+  type FieldSpec,
+  JsonFields,
+  type JsonMap,
+  initModel,
+  type ModelInit,
+  readFields,
+  writeFields,
+} from '@/generated/json/base/json_fields';
 
 export class ChannelConfigModel {
   id: number | null = null;

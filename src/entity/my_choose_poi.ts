@@ -1,6 +1,12 @@
 // The start and destination of the order being composed, stored under "sp_start_end_local".
 import { jsonEncode } from '@/utils/json_codec';
-import { JsonFields, type JsonMap, initModel, type ModelInit, objectFromJsonText } from '@/generated/json/base/json_fields';
+import {
+  JsonFields,
+  type JsonMap,
+  initModel,
+  type ModelInit,
+  objectFromJsonText,
+} from '@/generated/json/base/json_fields';
 
 export class MyChoosePoi {
   sPoiName: string | null = null;
@@ -97,7 +103,8 @@ export class MyChoosePoi {
     startAdCode?: string | null;
   }): MyChoosePoi {
     const copy = new MyChoosePoi(this);
-    for (const [k, v] of Object.entries(args)) if (v !== null && v !== undefined) Object.assign(copy, { [k]: v });
+    for (const [k, v] of Object.entries(args))
+      if (v !== null && v !== undefined) Object.assign(copy, { [k]: v });
     return copy;
   }
 }

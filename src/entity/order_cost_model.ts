@@ -1,7 +1,11 @@
 // The running meter's figures, rewritten under "sp_order_cost_key" after every meter step.
 // A new record holds nulls; writing turns them into "" and 0 so the stored copy always reads.
 import { JsonFields, type JsonMap, initModel, type ModelInit } from '@/generated/json/base/json_fields';
-import { BillingTimeModel, _$BillingTimeModelFromJson, _$BillingTimeModelToJson } from '@/entity/template_model';
+import {
+  BillingTimeModel,
+  _$BillingTimeModelFromJson,
+  _$BillingTimeModelToJson,
+} from '@/entity/template_model';
 
 export class OrderCostModel {
   orderId: string | null = null;

@@ -1,5 +1,13 @@
 // Payload of pushed message type 8: a team's drivers counted by state.
-import { type FieldSpec, JsonFields, type JsonMap, initModel, type ModelInit, readFields, writeFields } from '@/generated/json/base/json_fields';
+import {
+  type FieldSpec,
+  JsonFields,
+  type JsonMap,
+  initModel,
+  type ModelInit,
+  readFields,
+  writeFields,
+} from '@/generated/json/base/json_fields';
 
 export class OtherDriverStatusModel {
   busy = 0;

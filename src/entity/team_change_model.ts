@@ -1,5 +1,13 @@
 // Payload of pushed message type 6: a team changed for this driver.
-import { type FieldSpec, JsonFields, type JsonMap, initModel, type ModelInit, readFields, writeFields } from '@/generated/json/base/json_fields';
+import {
+  type FieldSpec,
+  JsonFields,
+  type JsonMap,
+  initModel,
+  type ModelInit,
+  readFields,
+  writeFields,
+} from '@/generated/json/base/json_fields';
 
 /** The two team changes the team pages react to. */
 export const TeamChangeStatus = { dissolved: 2, removed: 7 } as const;

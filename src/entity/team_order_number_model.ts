@@ -1,5 +1,13 @@
 // Payload of pushed message type 7: the number of waiting team orders.
-import { type FieldSpec, JsonFields, type JsonMap, initModel, type ModelInit, readFields, writeFields } from '@/generated/json/base/json_fields';
+import {
+  type FieldSpec,
+  JsonFields,
+  type JsonMap,
+  initModel,
+  type ModelInit,
+  readFields,
+  writeFields,
+} from '@/generated/json/base/json_fields';
 
 export class TeamOrderNumberModel {
   orderNum: number | null = null;

@@ -1,5 +1,13 @@
 // The team map's state, and a team member with position (also the type-4 pushed message).
-import { type FieldSpec, JsonFields, type JsonMap, initModel, type ModelInit, readFields, writeFields } from '@/generated/json/base/json_fields';
+import {
+  type FieldSpec,
+  JsonFields,
+  type JsonMap,
+  initModel,
+  type ModelInit,
+  readFields,
+  writeFields,
+} from '@/generated/json/base/json_fields';
 
 export class TeamList {
   id: number | null = null;

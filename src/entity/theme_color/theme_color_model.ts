@@ -1,5 +1,13 @@
 // The driver's colour theme of the home and meter screens, stored under "sp_theme_color".
-import { type FieldSpec, JsonFields, type JsonMap, initModel, type ModelInit, readFields, writeFields } from '@/generated/json/base/json_fields';
+import {
+  type FieldSpec,
+  JsonFields,
+  type JsonMap,
+  initModel,
+  type ModelInit,
+  readFields,
+  writeFields,
+} from '@/generated/json/base/json_fields';
 
 export class ColorThemeModel {
   id: number | null = null;

@@ -1,0 +1,21 @@
+// Registry mapping of the track upload; it is only ever written.
+import { dbl } from '@/utils/json_codec';
+import type { JsonMap } from '@/generated/json/base/json_fields';
+import type { LocationSendEntityEntity, LocationSendEntityLocation } from '@/entity/location_send_entity_entity';
+
+export function locationSendEntityEntityToJson(e: LocationSendEntityEntity): JsonMap {
+  const out: JsonMap = { orderId: e.orderId };
+  if (e.location !== null) out.location = e.location.map(locationSendEntityLocationToJson);
+  return out;
+}
+
+export function locationSendEntityLocationToJson(e: LocationSendEntityLocation): JsonMap {
+  return {
+    created: e.created,
+    latitude: dbl(e.latitude),
+    longitude: dbl(e.longitude),
+    type: e.type,
+    accuracy: e.accuracy,
+    distance: e.distance,
+  };
+}
