@@ -63,7 +63,7 @@ describe('PaginatedController', () => {
     [20, true],
     [19, false],
   ])('replaceData with %d items and page size 20 leaves hasMore %s', (n, hasMore) => {
-    const list = new PaginatedController(async () => [], 20);
+    const list = new PaginatedController<number>(async () => [], 20);
     list.replaceData(rows(1, n));
     expect(list.hasMore).toBe(hasMore);
     expect(list.page).toBe(1);
