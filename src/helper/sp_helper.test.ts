@@ -31,14 +31,20 @@ const template = () =>
     id: 3,
     name: '白天',
     feeMode: 1,
-    billingTimeList: [{ startHour: 6, startMinute: 0, endHour: 22, endMinute: 0, startPrice: 28.0, startMileage: 5.0 }],
+    billingTimeList: [
+      { startHour: 6, startMinute: 0, endHour: 22, endMinute: 0, startPrice: 28.0, startMileage: 5.0 },
+    ],
   });
 
 describe('a missing key reads as its default', () => {
   it.each<[string, () => unknown, unknown]>([
     ['sp_mark_up', () => SpHelper.getMarkUpItem().toJson(), { title: '不加价', value: 0, isCheck: true }],
     ['sp_wait_time', () => SpHelper.getWaitTime().toJson(), { title: '30秒', value: 30, isCheck: true }],
-    ['sp_km_correction', () => SpHelper.getMileageItem().toJson(), { title: '1.0公里', value: 1, isCheck: true }],
+    [
+      'sp_km_correction',
+      () => SpHelper.getMileageItem().toJson(),
+      { title: '1.0公里', value: 1, isCheck: true },
+    ],
     ['sp_temp_select_index', () => SpHelper.getTempItem(), null],
     ['sp_theme_color', () => SpHelper.getThemeColor(), null],
     ['SP_GUIDING_SWITCH', () => SpHelper.getGuidingSwitch(), false],
@@ -55,7 +61,8 @@ describe('a missing key reads as its default', () => {
     ['inviteRewardsKey', () => LocalStoreUtils.getInviteRewards(), true],
   ])('%s', (_key, read, expected) => {
     const value = read();
-    if (expected !== null && typeof expected === 'object') expect(JSON.parse(JSON.stringify(value))).toEqual(expected);
+    if (expected !== null && typeof expected === 'object')
+      expect(JSON.parse(JSON.stringify(value))).toEqual(expected);
     else expect(value).toBe(expected);
   });
 
@@ -96,10 +103,28 @@ describe('each write leaves its form in the store and reads back after a restart
       () => SpHelper.getThemeColor()?.theme,
       1,
     ],
-    ['SP_GUIDING_SWITCH', () => SpHelper.putGuidingSwitch(true), true, () => SpHelper.getGuidingSwitch(), true],
+    [
+      'SP_GUIDING_SWITCH',
+      () => SpHelper.putGuidingSwitch(true),
+      true,
+      () => SpHelper.getGuidingSwitch(),
+      true,
+    ],
     ['key_ignore_update', () => SpHelper.putIgnoreUpdate(true), true, () => SpHelper.getIgnoreUpdate(), true],
-    ['key_feedback_tips', () => LocalStoreUtils.saveFeedBackTips(false), false, () => LocalStoreUtils.getFeedBackTips(), false],
-    ['key_join_team', () => LocalStoreUtils.saveJoinTeam(true), true, () => Prefs.getBool('key_join_team'), true],
+    [
+      'key_feedback_tips',
+      () => LocalStoreUtils.saveFeedBackTips(false),
+      false,
+      () => LocalStoreUtils.getFeedBackTips(),
+      false,
+    ],
+    [
+      'key_join_team',
+      () => LocalStoreUtils.saveJoinTeam(true),
+      true,
+      () => Prefs.getBool('key_join_team'),
+      true,
+    ],
     [
       'inviteInviteNewUserKey',
       () => LocalStoreUtils.saveInviteInviteNewUser(),
@@ -107,10 +132,17 @@ describe('each write leaves its form in the store and reads back after a restart
       () => LocalStoreUtils.getInviteInviteNewUser(),
       false,
     ],
-    ['inviteRewardsKey', () => LocalStoreUtils.saveInviteRewards(), false, () => LocalStoreUtils.getInviteRewards(), false],
+    [
+      'inviteRewardsKey',
+      () => LocalStoreUtils.saveInviteRewards(),
+      false,
+      () => LocalStoreUtils.getInviteRewards(),
+      false,
+    ],
     [
       'sp_baidu_api',
-      () => LocalStoreUtils.saveBaiduApi(BaiduTokenModel.fromJson({ access_token: 'abc', expires_in: 2592000 })),
+      () =>
+        LocalStoreUtils.saveBaiduApi(BaiduTokenModel.fromJson({ access_token: 'abc', expires_in: 2592000 })),
       'json',
       () => LocalStoreUtils.getBaiduApi()?.toJson().access_token,
       'abc',
@@ -140,7 +172,9 @@ describe('each write leaves its form in the store and reads back after a restart
   });
 
   it('user_info_key: the profile as JSON text, which also sets the correction switch', async () => {
-    await UserInfoHelper.save(UserModel.fromJson({ id: 11, phone: '13800000000', rectify: 1, commissions: 12.5 }));
+    await UserInfoHelper.save(
+      UserModel.fromJson({ id: 11, phone: '13800000000', rectify: 1, commissions: 12.5 }),
+    );
     await restart();
     expect(JSON.parse(Prefs.getString('user_info_key')!).id).toBe(11);
     expect(UserInfoHelper.getUserInfo()?.commissions).toBe(12.5);
@@ -180,7 +214,12 @@ describe('bulk removals', () => {
     expect(LocalStoreUtils.getOrderCost().showMoney).toBe(35.5);
     LocalStoreUtils.removeOrderInfo();
     await restart();
-    for (const key of ['sp_running_order_key', 'sp_running_caculate_key', 'sp_order_cost_key', 'sp_waiting_times_key']) {
+    for (const key of [
+      'sp_running_order_key',
+      'sp_running_caculate_key',
+      'sp_order_cost_key',
+      'sp_waiting_times_key',
+    ]) {
       expect(Prefs.containsKey(key), key).toBe(false);
     }
     expect(LocalStoreUtils.getCaculateTemp()?.id).toBe(3);

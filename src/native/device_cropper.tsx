@@ -18,21 +18,60 @@ async function cropToUrl(src: string, area: Area): Promise<string | null> {
   return blob ? URL.createObjectURL(blob) : null;
 }
 
-function CropSheet({ src, title, onDone }: { src: string; title: string; onDone: (url: string | null) => void }) {
+function CropSheet({
+  src,
+  title,
+  onDone,
+}: {
+  src: string;
+  title: string;
+  onDone: (url: string | null) => void;
+}) {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [original, setOriginal] = useState(1);
   const [square, setSquare] = useState(false);
   const [area, setArea] = useState<Area | null>(null);
   const onCropComplete = useCallback((_: Area, pixels: Area) => setArea(pixels), []);
-  const bar: React.CSSProperties = { display: 'flex', alignItems: 'center', height: 48, padding: '0 16px', background: '#fff', color: '#000' };
-  const button: React.CSSProperties = { border: 0, background: 'none', fontSize: 16, padding: 8, color: '#000' };
+  const bar: React.CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    height: 48,
+    padding: '0 16px',
+    background: '#fff',
+    color: '#000',
+  };
+  const button: React.CSSProperties = {
+    border: 0,
+    background: 'none',
+    fontSize: 16,
+    padding: 8,
+    color: '#000',
+  };
   return (
-    <div style={{ position: 'fixed', inset: 0, zIndex: 3000, display: 'flex', flexDirection: 'column', background: '#000' }} data-testid="crop-sheet">
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 3000,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#000',
+      }}
+      data-testid="crop-sheet"
+    >
       <div style={bar}>
-        <button type="button" style={button} onClick={() => onDone(null)}>取消</button>
+        <button type="button" style={button} onClick={() => onDone(null)}>
+          取消
+        </button>
         <div style={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 500 }}>{title}</div>
-        <button type="button" style={button} onClick={async () => onDone(area ? await cropToUrl(src, area) : null)}>完成</button>
+        <button
+          type="button"
+          style={button}
+          onClick={async () => onDone(area ? await cropToUrl(src, area) : null)}
+        >
+          完成
+        </button>
       </div>
       <div style={{ position: 'relative', flex: 1 }}>
         <Cropper
@@ -43,12 +82,26 @@ function CropSheet({ src, title, onDone }: { src: string; title: string; onDone:
           onCropChange={setCrop}
           onZoomChange={setZoom}
           onCropComplete={onCropComplete}
-          onMediaLoaded={(size) => size.naturalHeight > 0 && setOriginal(size.naturalWidth / size.naturalHeight)}
+          onMediaLoaded={(size) =>
+            size.naturalHeight > 0 && setOriginal(size.naturalWidth / size.naturalHeight)
+          }
         />
       </div>
       <div style={{ ...bar, justifyContent: 'center', gap: 24 }}>
-        <button type="button" style={{ ...button, fontWeight: square ? 400 : 600 }} onClick={() => setSquare(false)}>原始比例</button>
-        <button type="button" style={{ ...button, fontWeight: square ? 600 : 400 }} onClick={() => setSquare(true)}>正方形</button>
+        <button
+          type="button"
+          style={{ ...button, fontWeight: square ? 400 : 600 }}
+          onClick={() => setSquare(false)}
+        >
+          原始比例
+        </button>
+        <button
+          type="button"
+          style={{ ...button, fontWeight: square ? 600 : 400 }}
+          onClick={() => setSquare(true)}
+        >
+          正方形
+        </button>
       </div>
     </div>
   );

@@ -6,7 +6,8 @@ import { NativeBinding, PlatformException } from '@/platform/channels';
 
 export const DEVICE_CHANNEL = 'com.brisvale.driver/device';
 
-export type StandinStatus = 'granted' | 'limited' | 'denied' | 'restricted' | 'permanentlyDenied' | 'provisional';
+export type StandinStatus =
+  'granted' | 'limited' | 'denied' | 'restricted' | 'permanentlyDenied' | 'provisional';
 export type StandinPermission = 'location' | 'locationAlways' | 'photos';
 
 export interface DeviceCall {
@@ -135,10 +136,12 @@ async function handle(method: string, args: any): Promise<unknown> {
       return cropped ? { path: cropped } : null;
     }
     case 'gallery#saveImage': {
-      const bytes = args?.bytes;
-      if (!(bytes instanceof Uint8Array) || bytes.length === 0) {
+      // Typed arrays may arrive from another realm (a copy across the bridge): test by shape.
+      const raw = args?.bytes;
+      if (!ArrayBuffer.isView(raw) || raw.byteLength === 0) {
         return { isSuccess: false, filePath: null, errorMessage: 'no picture' };
       }
+      const bytes = new Uint8Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
       DeviceStandin.saved.push(bytes);
       return { isSuccess: true, filePath: downloadPicture(bytes), errorMessage: null };
     }
@@ -151,5 +154,6 @@ async function handle(method: string, args: any): Promise<unknown> {
 
 export function installDeviceStandin(): void {
   NativeBinding.setMethodHandler(DEVICE_CHANNEL, handle);
-  if (typeof window !== 'undefined') (window as unknown as { __deviceStandin: unknown }).__deviceStandin = DeviceStandin;
+  if (typeof window !== 'undefined')
+    (window as unknown as { __deviceStandin: unknown }).__deviceStandin = DeviceStandin;
 }

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { XNumberTextInputFormatter, denyExpression, expression, type TextEditValue } from './xnumber_text_input_formatter';
+import {
+  XNumberTextInputFormatter,
+  denyExpression,
+  expression,
+  type TextEditValue,
+} from './xnumber_text_input_formatter';
 
-const v = (text: string, caret = text.length): TextEditValue => ({ text, selectionStart: caret, selectionEnd: caret });
+const v = (text: string, caret = text.length): TextEditValue => ({
+  text,
+  selectionStart: caret,
+  selectionEnd: caret,
+});
 
 describe('XNumberTextInputFormatter (10, 2)', () => {
   const f = new XNumberTextInputFormatter(10, 2);

@@ -1,0 +1,53 @@
+// Opening URLs with the system: the dialler, the SMS composer and web pages. Only these schemes
+// are ever handed over; anything else (javascript:, file:, intent:, app links) is refused.
+import { MethodChannel } from '@/platform/channels';
+import { DEVICE_CHANNEL } from '@/utils/permission_utils';
+
+const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'tel:', 'sms:']);
+const channel = new MethodChannel(DEVICE_CHANNEL);
+
+/** Whether `url` is absolute and of a scheme the app may open. */
+export function isLaunchableUrl(url: string): boolean {
+  if (typeof url !== 'string' || url.trim() !== url || url === '') return false;
+  try {
+    return ALLOWED_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export class LaunchUtils {
+  static async canLaunchUrl(url: string): Promise<boolean> {
+    if (!isLaunchableUrl(url)) return false;
+    try {
+      return (await channel.invokeMethod<boolean>('url#canLaunch', { url })) === true;
+    } catch (error) {
+      console.debug('url#canLaunch failed', error);
+      return false;
+    }
+  }
+
+  /** Hands `url` to the system; false when refused or not opened. */
+  static async launchUrl(url: string): Promise<boolean> {
+    if (!isLaunchableUrl(url)) {
+      console.debug('refused to open a URL of another scheme');
+      return false;
+    }
+    try {
+      return (await channel.invokeMethod<boolean>('url#launch', { url })) === true;
+    } catch (error) {
+      console.debug('url#launch failed', error);
+      return false;
+    }
+  }
+
+  /** The feedback questionnaire, a build setting. */
+  static async launchUrlMethod(): Promise<void> {
+    const url = import.meta.env.VITE_FEEDBACK_URL ?? '';
+    if (!url) {
+      console.debug('no feedback questionnaire address is set');
+      return;
+    }
+    await LaunchUtils.launchUrl(url);
+  }
+}
