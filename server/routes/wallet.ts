@@ -432,7 +432,10 @@ export default async function wallet(app: FastifyInstance) {
     const driver = me(req);
     if (driver === null) return authFailure(req);
     const c = walletOf(driver).certification;
-    return ok(c ? { infoAuth: c.infoAuth } : null);
+    if (c) return ok({ infoAuth: c.infoAuth });
+    // A driver certified before (seeded, or set up by a test) has a result without a record here.
+    const infoAuth = getDriver(driver)?.profile.infoAuth;
+    return ok(typeof infoAuth === 'number' && infoAuth !== 1 ? { infoAuth } : null);
   });
 
   app.get('/app/driver/certificate/count', async (req) => {
