@@ -76,18 +76,24 @@ function readLocation(key: string): Location | null {
   }
 }
 
-/** The installed app's version name: the shell's own, or the browser side's. */
+let installedVersion: string | null = null;
+
+/** The installed app's version name: the shell's own, or the browser side's. Asked once. */
 async function versionName(): Promise<string> {
+  if (installedVersion !== null) return installedVersion;
+  let version = '';
   try {
-    return (await App.getInfo()).version;
+    version = (await App.getInfo()).version;
   } catch {
     try {
       const info = await new MethodChannel(DEVICE_CHANNEL).invokeMethod<{ version?: string }>('appInfo');
-      return typeof info?.version === 'string' ? info.version : '';
+      if (typeof info?.version === 'string') version = info.version;
     } catch {
-      return '';
+      // no answer: unknown version, asked again next time
     }
   }
+  if (version) installedVersion = version;
+  return version;
 }
 
 function versionParts(text: string): string[] {
@@ -770,5 +776,6 @@ export function nullSafe(value: number | null | undefined): number {
 export function resetUtilsForTests(): void {
   lastClickTime = 0;
   screenWidth = null;
+  installedVersion = null;
   Utils.userModel = null;
 }
