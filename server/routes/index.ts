@@ -1,5 +1,16 @@
 // Every route module of the stand-in. A module exports a Fastify plugin registered at the root.
 import type { FastifyInstance } from 'fastify';
 import system from './system';
+import account from './account';
+import wx from './wx';
+import orders from './orders';
+import templates from './templates';
+import statistics from './statistics';
+import upload from './upload';
+import team from './team';
+import community from './community';
+import points from './points';
+import wallet from './wallet';
+import censor from './censor';
 
-export const routeModules: ((app: FastifyInstance) => Promise<void> | void)[] = [system];
+export const routeModules: ((app: FastifyInstance) => Promise<void> | void)[] = [system, account, wx, orders, templates, statistics, upload, team, community, points, wallet, censor];

@@ -1,22 +1,315 @@
-import type { FastifyInstance } from 'fastify';
-import { ok } from '../envelope';
-import { registerReset } from '../state';
+// System configuration, channel switches, web-page links, the newest version, device
+// registration and the usage record, the upload token, the driver's messages and notices, and
+// the reports the app sends while it runs (position, error log).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, ok } from '../envelope';
+import { nowSeconds, registerReset } from '../state';
+import { authFailure, bodyOf, driverOf, int, num, pageOf, queryOf, text } from './account';
+import { issueUploadToken } from './upload';
 
-const h5Links = [
-  { alias: 'user_agreement', name: '用户协议', url: 'https://example.com/agreement.html' },
-  { alias: 'privacy_agreement', name: '隐私政策', url: 'https://example.com/privacy.html' },
+type Params = Record<string, unknown>;
+
+function seedSystemConfig(): Record<string, unknown> {
+  return {
+    updateTime: nowSeconds(),
+    orderUnitFee: 0.5,
+    insuranceFee: 2,
+    vipInsuranceFee: 1,
+    vipDiscount: 0.8,
+    rechargeAmount1: 50,
+    discountAmount1: 0,
+    rechargeAmount2: 100,
+    discountAmount2: 5,
+    rechargeAmount3: 200,
+    discountAmount3: 15,
+    rechargeAmount4: 500,
+    discountAmount4: 50,
+    firstRechargeIntegral: 100,
+    consumeIntegralProportion: 100,
+    version: '1',
+    shareUrl: '/app/h5/page/share',
+    shareTips: '代驾司机都在用的计价工具',
+    vipPublicityPicture: '',
+    integralDiscountAmount: 1,
+    vipDay: 30,
+    insurance: true,
+    insuranceDefault: false,
+    servicePhone: '4008001234',
+    appleAppStore: '',
+    changeMileageMax: 10,
+    serviceWeChat: 'tujibao_service',
+    shareContent: '途计宝Max：模拟计价、里程统计、等候计费',
+    orderFinishShareText: '本次代驾已完成，感谢使用',
+    integralDiscountNum: 100,
+    integralDiscountMoney: 1.0,
+    minUseMoney: 10,
+    vipNewDay: 3,
+    maxHelpFixMileage: 10.0,
+    maxHelpFixTime: 30.0,
+    notVipOrders: 3,
+    appletCreateUrl: '/app/h5/page/badge?driverId=',
+    balanceWithdrawalRate: 0.6,
+    commissionWithdrawalRate: 0.6,
+    balanceWithdrawal: 1,
+    commissionWithdrawal: 1,
+    declare: 1,
+    declareTitle: '温馨提示',
+    declareContent: '您的反馈我们会在1-3个工作日内回复，紧急问题请拨打客服电话。',
+    realNameFee: 9.9,
+    inviteNewDay: 7,
+    androidSecret: 'standin-map-key',
+    appleSecret: 'standin-map-key',
+    notVipCertOrders: 5,
+  };
+}
+
+/** The service's global settings; other areas read the limits and fees from here. */
+export const systemConfig: Record<string, unknown> = {};
+
+const channelConfig: Record<string, unknown> = {};
+function seedChannelConfig(): Record<string, unknown> {
+  return {
+    id: 1,
+    storeCode: 'VIVO',
+    storeName: 'vivo应用商店',
+    moment: 1,
+    account: 1,
+    friendInvitation: 1,
+    creditsExchange: 1,
+    vip: 1,
+    vipPop: 1,
+    insure: 1,
+    taskCenter: 1,
+  };
+}
+
+const H5_PAGES: { alias: string; name: string; body: string }[] = [
+  { alias: 'service_agreement', name: '用户服务协议', body: '欢迎使用途计宝Max。本应用仅提供模拟计价、里程统计和等候计费工具，价格由司机自行设定。' },
+  { alias: 'privacy_policy', name: '隐私政策', body: '我们仅在您使用计价、定位和小队功能时收集必要的位置信息，不会向第三方出售您的个人信息。' },
+  { alias: 'legal_statement', name: '法律声明', body: '本应用展示的费用为模拟计算结果，实际费用由司机与乘客协商确定。' },
+  { alias: 'manual', name: '设置教程', body: '请在系统设置中允许途计宝Max始终使用位置信息，并关闭电池优化，以免计价中断。' },
+  { alias: 'teach', name: '使用帮助', body: '定位不准时请到开阔处等待几秒；公里数不对时可在计价设置中开启纠偏。' },
+  { alias: 'insure', name: '出险报案', body: '发生事故时请先确保人身安全，并拨打客服电话报案。' },
+  { alias: 'insurance_description', name: '保险说明', body: '代驾责任险在订单服务期间有效，具体保障范围以保单为准。' },
+  { alias: 'invitation_description', name: '活动规则', body: '邀请好友注册并完成首单，双方均可获得会员天数奖励。' },
 ];
 
+function h5Links(): { alias: string; name: string; url: string }[] {
+  return H5_PAGES.map((p) => ({ alias: p.alias, name: p.name, url: `/app/h5/page/${p.alias}` }));
+}
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+let versionRecord: Record<string, unknown> = {};
+function seedVersion(): Record<string, unknown> {
+  const now = nowSeconds();
+  return {
+    created: now,
+    organizationName: '途计宝',
+    id: 1,
+    organizationId: 1,
+    apk: 'tujibao-max-1.0.0.apk',
+    updated: now,
+    version: 100,
+    platformName: 'android',
+    versionNo: '1.0.0',
+    type: 1,
+    upgradeMethod: 0,
+    explanation: '修复已知问题，提升计价稳定性',
+    appKey: '',
+    logo: '',
+    url: '/app/h5/page/download',
+    notifyIos: 0,
+  };
+}
+
+interface Feedback {
+  id: number;
+  driverId: number;
+  title: string;
+  content: string;
+  submitter: string;
+  created: number;
+  reply: boolean;
+  replyPeople: string;
+  replyContent: string;
+  replyTime: number;
+  readFlag: boolean;
+  replyImage: string;
+  backImage: string;
+}
+
+const feedback: Feedback[] = [];
+let nextFeedbackId = 1;
+const notices: { id: number; title: string; content: string; created: number }[] = [];
+let exposure: Record<string, unknown> | null = null;
+
 export const useRecords: { channel: string | undefined; at: number }[] = [];
+export const devices: { driverId: number; platform: string; deviceNo: string; at: number }[] = [];
+export const positions: { driverId: number; lat: number; lng: number; at: number }[] = [];
+export const errorLogs: Params[] = [];
+
 registerReset(() => {
+  for (const k of Object.keys(systemConfig)) delete systemConfig[k];
+  Object.assign(systemConfig, seedSystemConfig());
+  for (const k of Object.keys(channelConfig)) delete channelConfig[k];
+  Object.assign(channelConfig, seedChannelConfig());
+  versionRecord = seedVersion();
   useRecords.length = 0;
+  devices.length = 0;
+  positions.length = 0;
+  errorLogs.length = 0;
+  feedback.length = 0;
+  nextFeedbackId = 1;
+  exposure = null;
+  const day = 24 * 3600;
+  const now = nowSeconds();
+  notices.length = 0;
+  notices.push(
+    { id: 3, title: '计价模板升级', content: '计价模板支持按时间计费，可在“计价设置”中新建时间模板。', created: now - day },
+    { id: 2, title: '小队功能上线', content: '司机可以创建或加入小队，互相派单并获得佣金。', created: now - 3 * day },
+    { id: 1, title: '欢迎使用途计宝Max', content: '开单、计价、结算一步完成，祝您出行顺利。', created: now - 7 * day },
+  );
 });
 
 export default async function system(app: FastifyInstance) {
+  // Test-only: change settings, reply to feedback, set the home notice.
+  app.post('/__test/system/config', async (req) => {
+    Object.assign(systemConfig, (req.body ?? {}) as Params);
+    return ok(systemConfig);
+  });
+  app.post('/__test/channel', async (req) => {
+    Object.assign(channelConfig, (req.body ?? {}) as Params);
+    return ok(channelConfig);
+  });
+  app.post('/__test/version', async (req) => {
+    Object.assign(versionRecord, (req.body ?? {}) as Params);
+    return ok(versionRecord);
+  });
+  app.post('/__test/notice', async (req) => {
+    const b = (req.body ?? null) as Params | null;
+    exposure = b && Object.keys(b).length ? { id: 1, created: nowSeconds(), updated: nowSeconds(), ...b } : null;
+    return ok(exposure);
+  });
+  app.post('/__test/message/reply', async (req) => {
+    const b = (req.body ?? {}) as Params;
+    const item = feedback.find((f) => f.id === Number(b.id));
+    if (!item) return fail(2, '反馈不存在');
+    Object.assign(item, { reply: true, replyPeople: '客服', replyContent: text(b, 'replyContent') || '感谢您的反馈', replyTime: nowSeconds(), readFlag: false });
+    return ok(item);
+  });
+  app.get('/__test/reports', async () => ok({ useRecords, devices, positions, errorLogs }));
+
+  // Read before sign-in too (start-up), so no token is needed.
   app.get('/app/driver/use/record', async (req) => {
-    const q = req.query as Record<string, string>;
-    useRecords.push({ channel: q.channel, at: Date.now() });
+    useRecords.push({ channel: text(queryOf(req), 'channel') || undefined, at: Date.now() });
     return ok(null);
   });
-  app.get('/app/system/h5', async () => ok(h5Links));
+  app.get('/app/system/h5', async () => ok(h5Links()));
+  app.get('/app/h5/page/:alias', async (req, reply) => {
+    const { alias } = req.params as { alias: string };
+    const page = H5_PAGES.find((p) => p.alias === alias);
+    reply.header('content-type', 'text/html; charset=utf-8').header('x-content-type-options', 'nosniff');
+    const title = escapeHtml(page?.name ?? '途计宝Max');
+    const body = escapeHtml(page?.body ?? '页面建设中');
+    return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>body{font:15px/1.7 sans-serif;color:#333;padding:16px;margin:0}h1{font-size:18px}</style></head><body><h1>${title}</h1><p>${body}</p></body></html>`;
+  });
+  app.get('/app/system/config', async () => ok({ ...systemConfig }));
+  app.get('/api/system/trial/get', async (req) => {
+    const storeCode = text(queryOf(req), 'storeCode');
+    if (!storeCode) return fail(2, '渠道不存在');
+    return ok({ ...channelConfig, storeCode });
+  });
+  app.get('/app/version', async (req) => {
+    // The version-check key is a build setting; checked only when the stand-in is given one.
+    const expected = process.env.STANDIN_VERSION_APP_KEY;
+    if (expected && text(queryOf(req), 'platformKey') !== expected) return fail(2, '应用不存在');
+    return ok({ ...versionRecord });
+  });
+  app.post('/app/location/log', async (req) => {
+    const b = bodyOf(req);
+    errorLogs.push({
+      driverId: driverOf(req),
+      phoneModel: text(b, 'phoneModel'),
+      phoneSystem: text(b, 'phoneSystem'),
+      phoneSystemVersion: text(b, 'phoneSystemVersion'),
+      appVersion: text(b, 'appVersion'),
+      errorMsg: text(b, 'errorMsg').slice(0, 4000),
+      at: Date.now(),
+    });
+    if (errorLogs.length > 500) errorLogs.shift();
+    return ok(null);
+  });
+
+  app.register(async (authed) => {
+    authed.addHook('preHandler', async (req, reply) => {
+      if (driverOf(req) === null) return reply.send(authFailure(req));
+    });
+    const me = (req: FastifyRequest) => driverOf(req)!;
+    const mine = (req: FastifyRequest) => feedback.filter((f) => f.driverId === me(req));
+
+    authed.get('/app/system/getQiNiuToken', async () => ok(issueUploadToken()));
+
+    authed.post('/app/driver/platform', async (req) => {
+      const b = bodyOf(req);
+      devices.push({ driverId: me(req), platform: text(b, 'platform'), deviceNo: text(b, 'deviceNo'), at: Date.now() });
+      return ok(null);
+    });
+
+    authed.get('/app/message/select', async (req) => ok(mine(req).some((f) => f.reply && !f.readFlag)));
+
+    authed.get('/app/message', async (req) => {
+      const page = pageOf([...mine(req)].reverse(), queryOf(req));
+      return ok(page, page.total);
+    });
+
+    authed.post('/app/message', async (req) => {
+      const b = bodyOf(req);
+      const content = text(b, 'content').trim();
+      if (!content) return fail(2, '请输入反馈内容');
+      if (content.length > 500) return fail(2, '反馈内容不能超过500个字');
+      const backImage = text(b, 'backImage');
+      if (backImage && !backImage.split(',').every((k) => /^[A-Za-z0-9][A-Za-z0-9_.-]*$/.test(k))) return fail(2, '图片错误');
+      feedback.push({
+        id: nextFeedbackId++,
+        driverId: me(req),
+        title: '意见反馈',
+        content,
+        submitter: String(me(req)),
+        created: nowSeconds(),
+        reply: false,
+        replyPeople: '',
+        replyContent: '',
+        replyTime: 0,
+        readFlag: false,
+        replyImage: '',
+        backImage,
+      });
+      return ok(null);
+    });
+
+    authed.put('/app/message/updateRead', async (req) => {
+      const item = mine(req).find((f) => f.id === int(queryOf(req), 'id'));
+      if (!item) return fail(2, '反馈不存在');
+      item.readFlag = true;
+      return ok(null);
+    });
+
+    authed.get('/app/driver/notice', async (req) => {
+      const page = pageOf(notices, queryOf(req));
+      return ok(page, page.total);
+    });
+
+    authed.get('/app/driver/exposure', async () => ok(exposure));
+
+    authed.post('/app/driver/uploadLocation', async (req) => {
+      const b = bodyOf(req);
+      const lat = num(b, 'lat');
+      const lng = num(b, 'lng');
+      if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return fail(2, '位置错误');
+      positions.push({ driverId: me(req), lat, lng, at: Date.now() });
+      if (positions.length > 1000) positions.shift();
+      return ok(null);
+    });
+  });
 }

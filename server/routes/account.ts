@@ -1,0 +1,514 @@
+// Drivers, sign-in and the profile with its settings. Tokens map to a driver id; other areas ask
+// `driverOf(req)` who is signed in and answer `authFailure(req)` when nobody is.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, ok, type Envelope } from '../envelope';
+import { nowSeconds, registerReset } from '../state';
+import { settings } from '../settings';
+
+export interface Contact {
+  id: number;
+  userPhone: string | null;
+  vehicle: string | null;
+  gender: number | null;
+  remarks: string | null;
+}
+
+export interface Driver {
+  /** The profile in the keys and order the app's user model reads. */
+  profile: Record<string, unknown>;
+  wxOpenId: string | null;
+  aliUserId: string | null;
+  skin: Record<string, unknown> | null;
+  smsConfig: { openStart: boolean; openEnd: boolean };
+  noteSignature: Record<string, unknown>;
+  voice: Record<string, unknown> | null;
+  badge: Record<string, unknown>;
+  contacts: Contact[];
+  deviceNo: string | null;
+}
+
+const drivers = new Map<number, Driver>();
+const tokens = new Map<string, number>();
+/** Tokens that were valid once (log-off, account cancelled): answered with 401, not 3. */
+const revoked = new Set<string>();
+export const smsLog: { phone: string; replaceFlag: boolean; at: number }[] = [];
+let nextDriverId = 10001;
+let nextContactId = 1;
+
+export const SEEDED_PHONE = '13800138000';
+
+function newProfile(id: number, phone: string): Record<string, unknown> {
+  const now = nowSeconds();
+  return {
+    id,
+    created: now,
+    updated: now,
+    idCardHead: '',
+    idCardEmblem: '',
+    holdCardPhoto: '',
+    name: `司机${phone.slice(-4)}`,
+    picture: '',
+    sex: 1,
+    idCard: '',
+    driveType: '',
+    idCardTermStart: 0,
+    idCardTermEnd: 0,
+    driveLicenseTermStart: 0,
+    driveLicenseTermEnd: 0,
+    driveLicenseTerm: 0,
+    age: 0,
+    driveAge: 0,
+    phone,
+    vip: false,
+    vipDay: 0,
+    lastTimeVip: 0,
+    infoAuth: 1,
+    recommend: '',
+    balance: 0,
+    integral: 0,
+    driveLicensePhoto: '',
+    driveLicenseNumber: '',
+    rebutReason: '',
+    number: id,
+    appTitle: '',
+    noticeVip: 0,
+    cardCount: 0,
+    noteSignature: '',
+    sendSms: 0,
+    commissions: 0,
+    realName: '',
+    insureEndTime: 0,
+    insurePicture: 0,
+    driverUserCount: 0,
+    rectify: 0,
+  };
+}
+
+function createDriver(phone: string): Driver {
+  const id = nextDriverId++;
+  const driver: Driver = {
+    profile: newProfile(id, phone),
+    wxOpenId: null,
+    aliUserId: null,
+    skin: null,
+    smsConfig: { openStart: false, openEnd: false },
+    noteSignature: {
+      id,
+      created: nowSeconds(),
+      updated: nowSeconds(),
+      driverId: id,
+      driverPhone: phone,
+      noteSignature: '',
+      openDriverPhone: false,
+      startFee: false,
+      startTime: false,
+      startPhone: false,
+      openStart: false,
+      endOrder: false,
+      endOrderFee: false,
+      endMileage: false,
+      endWaitTime: false,
+      openEnd: false,
+    },
+    voice: null,
+    badge: {
+      driverNumberPhoto: '',
+      driverNumberName: '',
+      orderCount: 0,
+      score: '5.0',
+      openNumberInfo: 1,
+      scanContact: 1,
+    },
+    contacts: [],
+    deviceNo: null,
+  };
+  drivers.set(id, driver);
+  return driver;
+}
+
+registerReset(() => {
+  drivers.clear();
+  tokens.clear();
+  revoked.clear();
+  smsLog.length = 0;
+  nextDriverId = 10001;
+  nextContactId = 1;
+  // One certified driver without membership, so flows can sign in with a known number.
+  const seeded = createDriver(SEEDED_PHONE);
+  Object.assign(seeded.profile, { name: '张师傅', infoAuth: 4, realName: '张三', balance: 128.5 });
+});
+
+// --- helpers for other areas -------------------------------------------------------------
+
+function headerToken(req: FastifyRequest): string | null {
+  const raw = req.headers.token;
+  const token = Array.isArray(raw) ? raw[0] : raw;
+  return token && token !== 'null' ? token : null;
+}
+
+/** The signed-in driver's id for the request's "token" header, or null. */
+export function driverOf(req: FastifyRequest): number | null {
+  const token = headerToken(req);
+  if (token === null) return null;
+  const id = tokens.get(token);
+  return id !== undefined && drivers.has(id) ? id : null;
+}
+
+/** The answer for a request without a valid sign-in: 3 without a token, 401 for a stale one. */
+export function authFailure(req: FastifyRequest): Envelope {
+  const token = headerToken(req);
+  if (token === null) return fail(3, '请先登录');
+  return fail(401, revoked.has(token) || !tokens.has(token) ? '登录已过期，请重新登录' : '请先登录');
+}
+
+export function getDriver(id: number): Driver | undefined {
+  return drivers.get(id);
+}
+
+export function findDriverByPhone(phone: string): Driver | undefined {
+  for (const d of drivers.values()) if (d.profile.phone === phone) return d;
+  return undefined;
+}
+
+function issueToken(driverId: number): string {
+  const token = randomBytes(16).toString('hex');
+  tokens.set(token, driverId);
+  return token;
+}
+
+function revokeTokensOf(driverId: number): void {
+  for (const [token, id] of tokens) {
+    if (id === driverId) {
+      tokens.delete(token);
+      revoked.add(token);
+    }
+  }
+}
+
+// --- parameter readers --------------------------------------------------------------------
+
+type Params = Record<string, unknown>;
+
+export function text(p: Params, key: string): string {
+  const v = p[key];
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+/** An integer parameter, or null when missing, blank or not a whole number. */
+export function int(p: Params, key: string): number | null {
+  const t = text(p, key).trim();
+  if (!/^-?\d+$/.test(t)) return null;
+  return Number(t);
+}
+
+/** A number parameter ("12", "12.0", "-3.5"), or null. */
+export function num(p: Params, key: string): number | null {
+  const t = text(p, key).trim();
+  if (!/^-?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function bool(p: Params, key: string): boolean | null {
+  const t = text(p, key);
+  if (t === 'true' || t === '1') return true;
+  if (t === 'false' || t === '0') return false;
+  return null;
+}
+
+const PHONE = /^1\d{10}$/;
+
+export function bodyOf(req: FastifyRequest): Params {
+  return (req.body && typeof req.body === 'object' ? req.body : {}) as Params;
+}
+export function queryOf(req: FastifyRequest): Params {
+  return (req.query && typeof req.query === 'object' ? req.query : {}) as Params;
+}
+
+function pageOf<T>(rows: T[], q: Params, defaultSize = 10): { content: T[]; total: number } {
+  const page = Math.max(1, int(q, 'page') ?? 1);
+  const size = Math.min(100, Math.max(1, int(q, 'size') ?? defaultSize));
+  return { content: rows.slice((page - 1) * size, page * size), total: rows.length };
+}
+export { pageOf };
+
+// --- routes -------------------------------------------------------------------------------
+
+export default async function account(app: FastifyInstance) {
+  app.get('/__test/sms', async () => ok({ code: settings.smsCode, sent: smsLog }));
+
+  // Lets browser tests put a driver into a state (membership, certification, balance...).
+  app.post('/__test/driver', async (req) => {
+    const body = (req.body ?? {}) as Params;
+    const phone = text(body, 'phone') || SEEDED_PHONE;
+    const driver = findDriverByPhone(phone) ?? createDriver(phone);
+    const patch = (body.profile ?? {}) as Params;
+    for (const [k, v] of Object.entries(patch)) if (k !== 'id' && k in driver.profile) driver.profile[k] = v;
+    return ok(driver.profile);
+  });
+
+  app.post('/app/driver/sms', async (req) => {
+    const b = bodyOf(req);
+    const phone = text(b, 'phone');
+    if (!PHONE.test(phone)) return fail(2, '请输入正确的手机号码');
+    const replaceFlag = bool(b, 'replaceFlag') === true;
+    if (replaceFlag && findDriverByPhone(phone)) return fail(2, '该手机号已被其他账号使用');
+    smsLog.push({ phone, replaceFlag, at: Date.now() });
+    return ok(null);
+  });
+
+  app.post('/app/driver/login', async (req) => {
+    const b = bodyOf(req);
+    const phone = text(b, 'phone');
+    if (!PHONE.test(phone)) return fail(2, '请输入正确的手机号码');
+    if (text(b, 'smsCode') !== settings.smsCode) return fail(2, '验证码错误');
+    const driver = findDriverByPhone(phone) ?? createDriver(phone);
+    const bindToken = text(b, 'token');
+    const channel = text(b, 'channel');
+    if (bindToken) {
+      if (channel === 'WECHAT') driver.wxOpenId = bindToken;
+      else if (channel === 'ALI') driver.aliUserId = bindToken;
+    }
+    driver.deviceNo = text(b, 'deviceNo') || null;
+    return ok(issueToken(driver.profile.id as number));
+  });
+
+  app.post('/app/driver/login/trilateral', async (req) => {
+    const b = bodyOf(req);
+    const token = text(b, 'token');
+    const channel = text(b, 'channel');
+    if (!token) return fail(2, '授权失败');
+    if (channel !== 'WECHAT' && channel !== 'ALI') return fail(2, '不支持的登录方式');
+    for (const d of drivers.values()) {
+      if ((channel === 'WECHAT' ? d.wxOpenId : d.aliUserId) === token) {
+        d.deviceNo = text(b, 'deviceNo') || null;
+        return ok(issueToken(d.profile.id as number));
+      }
+    }
+    return fail(24, '请绑定手机号');
+  });
+
+  app.get('/app/driver/login/getAuthStr', async () =>
+    ok('apiname=com.alipay.account.auth&app_id=2021000000000000&biz_type=openservice&method=alipay.open.auth.sdk.code.get&product_id=APP_FAST_LOGIN&scope=kuaijie&sign_type=RSA2&target_id=standin&sign=standin'),
+  );
+
+  // Everything below needs a signed-in driver.
+  app.register(async (authed) => {
+    authed.addHook('preHandler', async (req, reply) => {
+      if (driverOf(req) === null) return reply.send(authFailure(req));
+    });
+    const me = (req: FastifyRequest) => drivers.get(driverOf(req)!)!;
+    const touch = (d: Driver) => (d.profile.updated = nowSeconds());
+
+    authed.get('/app/driver/detail', async (req) => {
+      const d = me(req);
+      d.profile.driverUserCount = d.contacts.length;
+      return ok(d.profile);
+    });
+
+    authed.post('/app/driver/updateName', async (req) => {
+      const name = text(bodyOf(req), 'name').trim();
+      if (!name) return fail(2, '昵称不能为空');
+      if (name.length > 20) return fail(2, '昵称不能超过20个字');
+      const d = me(req);
+      d.profile.name = name;
+      touch(d);
+      return ok(null);
+    });
+
+    authed.post('/app/driver/updatePicture', async (req) => {
+      const picture = text(bodyOf(req), 'picture');
+      if (!picture) return fail(2, '请上传头像');
+      const d = me(req);
+      d.profile.picture = picture;
+      touch(d);
+      return ok(null);
+    });
+
+    authed.post('/app/driver/appTitle', async (req) => {
+      const title = text(bodyOf(req), 'appTitle');
+      if (title.length > 20) return fail(2, '标题不能超过20个字');
+      const d = me(req);
+      d.profile.appTitle = title;
+      touch(d);
+      return ok(null);
+    });
+
+    authed.post('/app/driver/replace', async (req) => {
+      const b = bodyOf(req);
+      const phone = text(b, 'replacePhone');
+      if (!PHONE.test(phone)) return fail(2, '请输入正确的手机号码');
+      if (text(b, 'smsCode') !== settings.smsCode) return fail(2, '验证码错误');
+      const d = me(req);
+      const other = findDriverByPhone(phone);
+      if (other && other !== d) return fail(2, '该手机号已被其他账号使用');
+      d.profile.phone = phone;
+      d.noteSignature.driverPhone = phone;
+      touch(d);
+      return ok(null);
+    });
+
+    authed.post('/app/driver/logoff', async (req) => {
+      const id = driverOf(req)!;
+      revokeTokensOf(id);
+      drivers.delete(id);
+      return ok(null);
+    });
+
+    authed.post('/app/driver/close/noticeVip', async (req) => {
+      me(req).profile.noticeVip = 0;
+      return ok(null);
+    });
+
+    authed.get('/app/driver/skin', async (req) => ok(me(req).skin));
+    authed.post('/app/driver/skin', async (req) => {
+      const b = bodyOf(req);
+      const theme = int(b, 'theme');
+      if (theme === null || theme < 1 || theme > 4) return fail(2, '主题不存在');
+      const d = me(req);
+      const id = d.profile.id as number;
+      d.skin = {
+        id,
+        created: (d.skin?.created as number | undefined) ?? nowSeconds(),
+        updated: nowSeconds(),
+        driverId: id,
+        theme,
+        themeName: text(b, 'themeName'),
+      };
+      return ok(null);
+    });
+
+    authed.put('/app/driver/updateRectify', async (req) => {
+      const rectify = int(queryOf(req), 'rectify');
+      if (rectify !== 0 && rectify !== 1) return fail(2, '参数错误');
+      me(req).profile.rectify = rectify;
+      return ok(null);
+    });
+
+    authed.get('/app/driver/get/signature', async (req) => ok({ ...me(req).smsConfig }));
+    authed.put('/app/driver/set/signature', async (req) => {
+      const q = queryOf(req);
+      const d = me(req);
+      // A bare name (no value) leaves that switch as it was.
+      const openStart = bool(q, 'openStart');
+      const openEnd = bool(q, 'openEnd');
+      if (openStart !== null) d.smsConfig.openStart = openStart;
+      if (openEnd !== null) d.smsConfig.openEnd = openEnd;
+      return ok(null);
+    });
+
+    authed.get('/app/driver/note/signature', async (req) => ok(me(req).noteSignature));
+    authed.put('/app/driver/note/signature', async (req) => {
+      const q = queryOf(req);
+      const signature = text(q, 'noteSignature');
+      if (signature.length > 20) return fail(2, '短信签名不能超过20个字');
+      const d = me(req);
+      d.noteSignature.noteSignature = signature;
+      d.profile.noteSignature = signature;
+      for (const key of ['openDriverPhone', 'startFee', 'startTime', 'startPhone', 'endOrder', 'endOrderFee', 'endMileage', 'endWaitTime']) {
+        const v = bool(q, key);
+        if (v !== null) d.noteSignature[key] = v;
+      }
+      d.noteSignature.updated = nowSeconds();
+      return ok(null);
+    });
+
+    authed.get('/app/driver/voice/config', async (req) => ok(me(req).voice));
+    authed.post('/app/driver/voice/config', async (req) => {
+      const b = bodyOf(req);
+      const d = me(req);
+      const voice: Record<string, unknown> = d.voice ?? {
+        startStandardVoice: 1,
+        finishStandardVoice: 1,
+        startCustomVoice: 0,
+        finishCustomVoice: 0,
+        startCustomVoiceContent: null,
+        finishCustomVoiceContent: null,
+      };
+      for (const key of ['startStandardVoice', 'finishStandardVoice', 'startCustomVoice', 'finishCustomVoice']) {
+        if (key in b) {
+          const v = int(b, key) ?? (bool(b, key) === true ? 1 : bool(b, key) === false ? 0 : null);
+          if (v === null) return fail(2, '参数错误');
+          voice[key] = v;
+        }
+      }
+      for (const key of ['startCustomVoiceContent', 'finishCustomVoiceContent']) {
+        if (key in b) {
+          const t = text(b, key);
+          if (t.length > 100) return fail(2, '播报内容不能超过100个字');
+          voice[key] = t;
+        }
+      }
+      d.voice = voice;
+      return ok(null);
+    });
+
+    authed.get('/app/driver/driverNumberInfo', async (req) => ok(me(req).badge));
+    authed.post('/app/driver/driverNumberInfo', async (req) => {
+      const b = bodyOf(req);
+      const name = text(b, 'name').trim();
+      if (!name) return fail(2, '请输入工牌名称');
+      const orderCount = int(b, 'orderCount');
+      if (orderCount === null || orderCount < 0) return fail(2, '请输入正确的完成单数');
+      const d = me(req);
+      d.badge = {
+        driverNumberPhoto: text(b, 'picture'),
+        driverNumberName: name,
+        orderCount,
+        score: text(b, 'score'),
+        openNumberInfo: int(b, 'openNumberInfo') === 1 ? 1 : 0,
+        scanContact: int(b, 'scanContact') === 1 ? 1 : 0,
+      };
+      return ok(null);
+    });
+
+    authed.get('/app/driver/user/list', async (req) => {
+      const d = me(req);
+      const page = pageOf([...d.contacts].reverse(), queryOf(req));
+      return ok(page, page.total);
+    });
+
+    const contactFields = (p: Params): Omit<Contact, 'id'> | Envelope => {
+      const userPhone = text(p, 'userPhone');
+      if (!PHONE.test(userPhone)) return fail(2, '请输入正确的手机号码');
+      const gender = 'gender' in p ? int(p, 'gender') : null;
+      return {
+        userPhone,
+        vehicle: 'vehicle' in p ? text(p, 'vehicle') : null,
+        gender: gender === 1 || gender === 2 ? gender : null,
+        remarks: 'remarks' in p ? text(p, 'remarks') : null,
+      };
+    };
+    const isEnvelope = (v: unknown): v is Envelope => typeof v === 'object' && v !== null && 'code' in v;
+
+    authed.post('/app/driver/user/create', async (req) => {
+      const fields = contactFields(bodyOf(req));
+      if (isEnvelope(fields)) return fields;
+      const d = me(req);
+      if (d.contacts.some((c) => c.userPhone === fields.userPhone)) return fail(2, '该客户已存在');
+      d.contacts.push({ id: nextContactId++, ...fields });
+      return ok(null);
+    });
+
+    authed.put('/app/driver/user/update', async (req) => {
+      const q = queryOf(req);
+      const d = me(req);
+      const contact = d.contacts.find((c) => c.id === int(q, 'id'));
+      if (!contact) return fail(2, '客户不存在');
+      const fields = contactFields(q);
+      if (isEnvelope(fields)) return fields;
+      Object.assign(contact, fields);
+      return ok(null);
+    });
+
+    authed.delete('/app/driver/user/delete', async (req) => {
+      const d = me(req);
+      const id = int(queryOf(req), 'id');
+      const index = d.contacts.findIndex((c) => c.id === id);
+      if (index < 0) return fail(2, '客户不存在');
+      d.contacts.splice(index, 1);
+      return ok(null);
+    });
+  });
+}

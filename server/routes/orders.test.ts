@@ -1,0 +1,164 @@
+// The stand-in's order life cycle, fare templates and statistics, as the app's flows rely on them.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { signedIn, standIn, type Client } from './standin_helpers.test_util';
+
+let app: FastifyInstance;
+let c: Client;
+
+beforeEach(async () => {
+  app = await standIn();
+  c = await signedIn(app);
+});
+afterEach(() => app.close());
+
+const start = { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: 1, helpFix: 'true', dynamicSurchargeNew: '1.2', orderWay: 1 };
+const ending = (id: number, extra: Record<string, unknown> = {}) => ({ id, status: 5, runningTime: 47, waitingTime: 11, mileage: '5.5', totalPrice: '48.0', endAddress: '灵隐寺', ...extra });
+
+describe('order life cycle', () => {
+  it('create, run, end with status 5, add fees, list, delete', async () => {
+    const created = await c.post('/app/order', start);
+    expect(created.code).toBe(1);
+    const id = created.data as number;
+
+    const running = await c.get('/app/order/queryRunning');
+    expect(running.data).toMatchObject({ id, status: 1, passengerPhone: '13900000001', dynamicSurchargeNew: 1.2, helpFix: true });
+
+    expect((await c.put('/app/order', { id, endAddress: '灵隐寺', endLongitude: '120.09', endLatitude: '30.24' })).code).toBe(1);
+    expect((await c.put('/app/order', ending(id))).code).toBe(1);
+    expect((await c.get('/app/order/queryRunning')).data).toBeNull();
+
+    expect((await c.put('/app/order/price', { id, otherPrice: '1.0', roadBridgePrice: '2.0', parkPrice: '3.5' })).code).toBe(1);
+    const detail = (await c.get(`/app/order/${id}`)).data;
+    expect(detail).toMatchObject({ status: 5, totalPrice: 54.5, mileage: 5.5, endAddress: '灵隐寺', parkPrice: 3.5 });
+
+    const list = (await c.get('/app/order', { page: 1, size: 10, status: null })).data;
+    expect(list.total).toBe(1);
+    expect(Object.keys(list.content[0])).toEqual(['id', 'orderNo', 'startAddress', 'endAddress', 'stopTime', 'insurance', 'totalPrice', 'startTime', 'mileage', 'waitingTime', 'driverCarTime']);
+
+    expect((await c.put('/app/order/delete', { orderId: id })).code).toBe(1);
+    expect((await c.get('/app/order', { page: 1, size: 10, status: null })).data.total).toBe(0);
+  });
+
+  it('ending again after a lost answer records the figures without a failure', async () => {
+    const id = (await c.post('/app/order', start)).data;
+    await c.put('/app/order', ending(id));
+    expect((await c.put('/app/order', ending(id, { totalPrice: '50.0' }))).code).toBe(1);
+    expect((await c.get(`/app/order/${id}`)).data.totalPrice).toBe(50);
+  });
+
+  it.each<[string, () => Promise<any>, number]>([
+    ['a second order while one runs', async () => (await c.post('/app/order', start), c.post('/app/order', start)), 2],
+    ['an unknown template', () => c.post('/app/order', { ...start, billingTemplateId: 99 }), 2],
+    ['a bad start position', () => c.post('/app/order', { ...start, startLatitude: '95.0' }), 2],
+    ['a bad passenger phone', () => c.post('/app/order', { ...start, passengerPhone: '12' }), 2],
+    ['fees on a running order', async () => c.put('/app/order/price', { id: (await c.post('/app/order', start)).data, otherPrice: 1, roadBridgePrice: 0, parkPrice: 0 }), 2],
+    ['deleting a running order', async () => c.put('/app/order/delete', { orderId: (await c.post('/app/order', start)).data }), 2],
+    ['ending a figure that is not a number', async () => c.put('/app/order', ending((await c.post('/app/order', start)).data, { mileage: 'x' })), 2],
+  ])('refuses %s', async (_name, call, code) => {
+    expect((await call()).code).toBe(code);
+  });
+
+  it('another driver cannot see or end my order', async () => {
+    const id = (await c.post('/app/order', start)).data;
+    const other = await signedIn(app, '13900000009');
+    expect((await other.get(`/app/order/${id}`)).code).toBe(2);
+    expect((await other.put('/app/order', ending(id))).code).toBe(2);
+  });
+
+  it('the daily allowance runs out for a driver without membership, and code 91 refuses the next order', async () => {
+    const newcomer = await signedIn(app, '13900000002'); // not certified: 3 a day
+    expect((await newcomer.get('/app/order/canCreate')).data).toBe(3);
+    for (let i = 0; i < 3; i++) {
+      const id = (await newcomer.post('/app/order', start)).data;
+      await newcomer.put('/app/order', ending(id));
+    }
+    expect((await newcomer.get('/app/order/canCreate')).data).toBe(0);
+    expect((await newcomer.post('/app/order', start)).code).toBe(91);
+    await app.inject({ method: 'POST', url: '/__test/driver', payload: { phone: '13900000002', profile: { vip: true } } });
+    expect((await newcomer.get('/app/order/canCreate')).data).toBeGreaterThan(0);
+  });
+
+  it('a team trip starts from its accepted order, and a cancelled one answers 132', async () => {
+    const trip = { startAddress: '站前', startLongitude: '120.2', startLatitude: '30.3', startProvince: '浙江省', startCity: '杭州市', startDistrict: '上城区', startAdCode: '330102', theme: 0, teamOrderId: 77 };
+    const id = (await c.post('/app/order/start/trip', trip)).data;
+    expect((await c.get('/app/order/queryRunning')).data).toMatchObject({ id, teamOrderId: 77, status: 1, startCity: '杭州市' });
+    expect((await c.post('/app/order/start/trip', trip)).code).toBe(132);
+  });
+
+  it('the track upload lands on the running order', async () => {
+    const id = (await c.post('/app/order', start)).data;
+    const location = JSON.stringify({ orderId: id, location: [{ created: 1, latitude: 30.2, longitude: 120.1, type: 'type:1 GPS', accuracy: 5, distance: 0 }] });
+    expect((await c.post('/app/order/gps', { location })).code).toBe(1);
+    expect((await c.post('/app/order/gps', { location: '{bad' })).code).toBe(2);
+    expect((await c.get(`/app/order/${id}`)).data.locations).toEqual([{ driverId: expect.any(Number), orderId: id, longitude: 120.1, latitude: 30.2, radius: 5, type: 'type:1 GPS', time: 1 }]);
+  });
+
+  it('the badge hand-over is polled once', async () => {
+    await app.inject({ method: 'POST', url: '/__test/order/scan', payload: { driverPhone: '13800138000', passengerPhone: '13911112222' } });
+    expect((await c.get('/app/order/scan')).data).toBe('13911112222');
+    expect((await c.get('/app/order/scan')).data).toBeNull();
+  });
+});
+
+describe('fare templates', () => {
+  const periods = JSON.stringify([{ startHour: 0, startMinute: 0, endHour: 23, endMinute: 59, startPrice: 30.0, startMileage: 5, mileageUnit: 1, mileageUnitPrice: 3.0 }]);
+  const form = { name: '夜间', freeWait: 5, waitUnitTime: 1, waitUnitPrice: '1.0', timeListJson: periods, returnUnitPrice: '1.0', returnUnitMileage: 1, returnBegin: 10, userDefault: 2, feeMode: 2 };
+
+  it('create, read, update, make default, delete; never the last one', async () => {
+    const seeded = (await c.get('/app/billing/template')).data.content;
+    expect(seeded).toHaveLength(1);
+    expect(seeded[0]).toMatchObject({ userDefault: 1, feeMode: 1 });
+
+    const id = (await c.post('/app/billing/template', form)).data;
+    expect((await c.get(`/app/billing/template/${id}`)).data).toMatchObject({ name: '夜间', feeMode: 2, userDefault: 2, billingTimeList: [{ startPrice: 30, templateId: id }] });
+
+    expect((await c.put('/app/billing/template', { ...form, id, name: '深夜' })).code).toBe(1);
+    expect((await c.get(`/app/billing/template/${id}`)).data.name).toBe('深夜');
+
+    expect((await c.put('/app/billing/template/default', { id })).code).toBe(1);
+    const list = (await c.get('/app/billing/template')).data.content;
+    expect(list.map((t: any) => [t.id, t.userDefault])).toEqual([[seeded[0].id, 2], [id, 1]]);
+
+    expect((await c.del(`/app/billing/template/${id}`)).code).toBe(1);
+    const left = (await c.get('/app/billing/template')).data.content;
+    expect(left).toHaveLength(1);
+    expect(left[0].userDefault).toBe(1);
+    expect((await c.del(`/app/billing/template/${left[0].id}`)).code).toBe(2);
+  });
+
+  it.each([
+    ['no name', { name: '' }],
+    ['periods that are not JSON', { timeListJson: '[{' }],
+    ['no periods', { timeListJson: '[]' }],
+    ['an hour out of range', { timeListJson: JSON.stringify([{ startHour: 25, startMinute: 0, endHour: 1, endMinute: 0, startPrice: 1, startMileage: 1, mileageUnit: 1, mileageUnitPrice: 1 }]) }],
+    ['a price that is not a number', { waitUnitPrice: 'x' }],
+    ['an unknown fee mode', { feeMode: 3 }],
+  ])('refuses a template with %s', async (_name, patch) => {
+    expect((await c.post('/app/billing/template', { ...form, ...patch })).code).toBe(2);
+  });
+
+  it('templates are per driver', async () => {
+    const other = await signedIn(app, '13900000003');
+    const mine = (await c.get('/app/billing/template')).data.content[0].id;
+    expect((await other.get(`/app/billing/template/${mine}`)).code).toBe(2);
+  });
+});
+
+describe('statistics', () => {
+  it('are derived from the finished orders', async () => {
+    for (const total of ['40.0', '60.5']) {
+      const id = (await c.post('/app/order', start)).data;
+      await c.put('/app/order', ending(id, { totalPrice: total }));
+    }
+    await c.post('/app/order', start); // still running: not counted
+    expect((await c.get('/app/order/statistics')).data).toEqual({ totalNumber: 2, money: 100.5 });
+    expect((await c.get('/app/order/statistics/num')).data).toEqual({ days: 2, months: 2, total: 2 });
+    expect((await c.get('/app/order/statistics/fee')).data).toEqual({ days: 100.5, weeks: 100.5, total: 100.5 });
+    const now = new Date();
+    const period = (await c.get('/app/order/statistics/period', { type: 2 })).data;
+    expect(period).toEqual([{ totalPrice: 100.5, counts: 2, period: String(now.getFullYear()) }]);
+    const month = (await c.get('/app/order/month/statistic', { year: now.getFullYear(), month: now.getMonth() + 1, page: 1, size: 20 })).data;
+    expect(month).toMatchObject({ total: 2, counts: 2, totalPrice: 100.5 });
+  });
+});

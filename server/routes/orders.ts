@@ -1,0 +1,451 @@
+// The order life cycle: may-create with a daily allowance, create, team-trip start, destination
+// change, end of service (status 5), extra fees, list, detail, delete, running-order query, the
+// track upload and the badge hand-over poll.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, ok } from '../envelope';
+import { nowSeconds, registerReset } from '../state';
+import { authFailure, bodyOf, bool, driverOf, findDriverByPhone, getDriver, int, num, pageOf, queryOf, text } from './account';
+import { systemConfig } from './system';
+import { templatesOf } from './templates';
+
+type Params = Record<string, unknown>;
+
+/** Status of a team order accepted but not yet started, of a running and of a finished order. */
+export const ORDER_ACCEPTED = 0;
+export const ORDER_RUNNING = 1;
+export const ORDER_FINISHED = 5;
+
+export interface TrackPoint {
+  driverId: number;
+  orderId: number;
+  longitude: number;
+  latitude: number;
+  radius: number;
+  type: string;
+  time: number;
+}
+
+export interface Order {
+  id: number;
+  orderNo: string;
+  driverId: number;
+  created: number;
+  status: number;
+  deleted: boolean;
+  passengerPhone: string;
+  startAddress: string;
+  startLongitude: number;
+  startLatitude: number;
+  endAddress: string;
+  endLongitude: number;
+  endLatitude: number;
+  startProvince: string;
+  startCity: string;
+  startDistrict: string;
+  startAdCode: string;
+  endProvince: string;
+  endCity: string;
+  endDistrict: string;
+  endAdCode: string;
+  insurance: boolean;
+  theme: number;
+  helpFix: boolean;
+  billingTemplateId: number;
+  sendPassengerSms: string;
+  dynamicSurcharge: number;
+  dynamicSurchargeNew: number;
+  dynamicSurchargePrice: number;
+  orderWay: number;
+  carLfPicture: string | null;
+  carRfPicture: string | null;
+  carLrPicture: string | null;
+  carRrPicture: string | null;
+  teamOrderId: number;
+  /** Seconds since the epoch. */
+  startTime: number;
+  stopTime: number;
+  runningTime: number;
+  waitingTime: number;
+  mileage: number;
+  addMileage: number;
+  runningPrice: number;
+  waitingPrice: number;
+  addPrice: number;
+  /** The meter's total as the end of service sent it; extra fees come on top. */
+  serviceTotal: number;
+  totalPrice: number;
+  returnPrice: number;
+  returnMileage: number;
+  startPrice: number;
+  startMileage: number;
+  changeWaitTime: number;
+  driverCarTime: number;
+  addWaitingTime: number;
+  otherPrice: number;
+  roadBridgePrice: number;
+  parkPrice: number;
+  locations: TrackPoint[];
+}
+
+const orders = new Map<number, Order>();
+/** Customers' phone numbers handed to a driver through the badge's QR code, oldest first. */
+const scanQueue = new Map<number, string[]>();
+let nextOrderId = 1;
+
+registerReset(() => {
+  orders.clear();
+  scanQueue.clear();
+  nextOrderId = 1;
+});
+
+/** Every order of the driver, the deleted ones included, oldest first. */
+export function ordersOf(driverId: number): Order[] {
+  return [...orders.values()].filter((o) => o.driverId === driverId);
+}
+
+function blankOrder(driverId: number): Order {
+  const id = nextOrderId++;
+  const now = nowSeconds();
+  const d = new Date(now * 1000);
+  const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  return {
+    id,
+    orderNo: `DJ${stamp}${String(id).padStart(6, '0')}`,
+    driverId,
+    created: now,
+    status: ORDER_RUNNING,
+    deleted: false,
+    passengerPhone: '',
+    startAddress: '',
+    startLongitude: 0,
+    startLatitude: 0,
+    endAddress: '',
+    endLongitude: 0,
+    endLatitude: 0,
+    startProvince: '',
+    startCity: '',
+    startDistrict: '',
+    startAdCode: '',
+    endProvince: '',
+    endCity: '',
+    endDistrict: '',
+    endAdCode: '',
+    insurance: false,
+    theme: 0,
+    helpFix: false,
+    billingTemplateId: 0,
+    sendPassengerSms: 'none',
+    dynamicSurcharge: 0,
+    dynamicSurchargeNew: 0,
+    dynamicSurchargePrice: 0,
+    orderWay: 0,
+    carLfPicture: null,
+    carRfPicture: null,
+    carLrPicture: null,
+    carRrPicture: null,
+    teamOrderId: 0,
+    startTime: now,
+    stopTime: 0,
+    runningTime: 0,
+    waitingTime: 0,
+    mileage: 0,
+    addMileage: 0,
+    runningPrice: 0,
+    waitingPrice: 0,
+    addPrice: 0,
+    serviceTotal: 0,
+    totalPrice: 0,
+    returnPrice: 0,
+    returnMileage: 0,
+    startPrice: 0,
+    startMileage: 0,
+    changeWaitTime: 0,
+    driverCarTime: 0,
+    addWaitingTime: 0,
+    otherPrice: 0,
+    roadBridgePrice: 0,
+    parkPrice: 0,
+    locations: [],
+  };
+}
+
+/** A team order the driver accepted: waits for the trip start (used by the team area). */
+export function createAcceptedTeamOrder(driverId: number, teamOrderId: number, fields: Partial<Order> = {}): Order {
+  const order = { ...blankOrder(driverId), ...fields, status: ORDER_ACCEPTED, teamOrderId, startTime: 0 };
+  orders.set(order.id, order);
+  return order;
+}
+
+function sameLocalDay(a: number, b: number): boolean {
+  const x = new Date(a * 1000);
+  const y = new Date(b * 1000);
+  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+}
+
+/** Orders the driver may still create today; members have no limit. */
+export function ordersLeftToday(driverId: number): number {
+  const profile = getDriver(driverId)?.profile;
+  if (!profile) return 0;
+  if (profile.vip === true) return 9999;
+  const certified = ![1, 2, 3].includes(Number(profile.infoAuth));
+  const limit = Number(certified ? systemConfig.notVipCertOrders : systemConfig.notVipOrders);
+  const now = nowSeconds();
+  const made = ordersOf(driverId).filter((o) => o.teamOrderId === 0 && sameLocalDay(o.created, now)).length;
+  return Math.max(0, limit - made);
+}
+
+function runningOf(driverId: number): Order | undefined {
+  return ordersOf(driverId).find((o) => !o.deleted && (o.status === ORDER_RUNNING || o.status === ORDER_ACCEPTED));
+}
+
+/** The order as the details page and the meter read it (both models' keys). */
+function detailsOf(o: Order): Record<string, unknown> {
+  const { driverId: _d, deleted: _x, serviceTotal: _s, created: _c, ...rest } = o;
+  return rest;
+}
+
+function rowOf(o: Order): Record<string, unknown> {
+  return {
+    id: o.id,
+    orderNo: o.orderNo,
+    startAddress: o.startAddress,
+    endAddress: o.endAddress,
+    stopTime: o.stopTime,
+    insurance: o.insurance,
+    totalPrice: o.totalPrice,
+    startTime: o.startTime,
+    mileage: o.mileage,
+    waitingTime: o.waitingTime,
+    driverCarTime: o.driverCarTime,
+  };
+}
+
+function coordinate(p: Params, key: string, limit: number): number | null | 'bad' {
+  if (!text(p, key)) return null;
+  const v = num(p, key);
+  return v === null || Math.abs(v) > limit ? 'bad' : v;
+}
+
+export default async function orderRoutes(app: FastifyInstance) {
+  // Browser tests play the customer who scans the driver's badge.
+  app.post('/__test/order/scan', async (req) => {
+    const b = (req.body ?? {}) as Params;
+    const driver = findDriverByPhone(text(b, 'driverPhone'));
+    if (!driver) return fail(2, '司机不存在');
+    const id = driver.profile.id as number;
+    const queue = scanQueue.get(id) ?? [];
+    queue.push(text(b, 'passengerPhone'));
+    scanQueue.set(id, queue);
+    return ok(null);
+  });
+
+  app.register(async (authed) => {
+    authed.addHook('preHandler', async (req, reply) => {
+      if (driverOf(req) === null) return reply.send(authFailure(req));
+    });
+    const me = (req: FastifyRequest) => driverOf(req)!;
+    const own = (req: FastifyRequest, id: number | null) => {
+      const o = id === null ? undefined : orders.get(id);
+      return o && o.driverId === me(req) && !o.deleted ? o : undefined;
+    };
+
+    authed.get('/app/order/canCreate', async (req) => ok(ordersLeftToday(me(req))));
+
+    authed.post('/app/order', async (req) => {
+      const b = bodyOf(req);
+      const driverId = me(req);
+      if (ordersLeftToday(driverId) <= 0) return fail(91, '今日开单次数已用完，开通会员后可无限开单');
+      if (runningOf(driverId)) return fail(2, '您有进行中的订单，请先完成');
+      const phone = text(b, 'passengerPhone');
+      if (phone && !/^1\d{10}$/.test(phone)) return fail(2, '请输入正确的手机号码');
+      const startLongitude = coordinate(b, 'startLongitude', 180);
+      const startLatitude = coordinate(b, 'startLatitude', 90);
+      const endLongitude = coordinate(b, 'endLongitude', 180);
+      const endLatitude = coordinate(b, 'endLatitude', 90);
+      if ([startLongitude, startLatitude, endLongitude, endLatitude].includes('bad') || startLongitude === null || startLatitude === null) {
+        return fail(2, '起点位置错误');
+      }
+      const templateId = int(b, 'billingTemplateId');
+      if (!templatesOf(driverId).some((t) => t.id === templateId)) return fail(2, '计费模板不存在');
+      const order = blankOrder(driverId);
+      Object.assign(order, {
+        passengerPhone: phone,
+        startAddress: text(b, 'startAddress'),
+        startLongitude,
+        startLatitude,
+        endAddress: text(b, 'endAddress'),
+        endLongitude: endLongitude ?? 0,
+        endLatitude: endLatitude ?? 0,
+        startProvince: text(b, 'startProvince'),
+        startCity: text(b, 'startCity'),
+        startDistrict: text(b, 'startDistrict'),
+        startAdCode: text(b, 'startAdCode'),
+        endAdCode: text(b, 'endAdCode'),
+        endCity: text(b, 'endCity'),
+        endDistrict: text(b, 'endDistrict'),
+        endProvince: text(b, 'endProvince'),
+        insurance: bool(b, 'insurance') === true,
+        theme: int(b, 'theme') ?? 0,
+        helpFix: bool(b, 'helpFix') === true,
+        billingTemplateId: templateId,
+        sendPassengerSms: text(b, 'sendPassengerSms') === 'send' ? 'send' : 'none',
+        dynamicSurchargeNew: num(b, 'dynamicSurchargeNew') ?? 0,
+        dynamicSurcharge: num(b, 'dynamicSurchargeNew') ?? 0,
+        orderWay: int(b, 'orderWay') ?? 0,
+        carLfPicture: text(b, 'carLfPicture') || null,
+        carRfPicture: text(b, 'carRfPicture') || null,
+        carLrPicture: text(b, 'carLrPicture') || null,
+        carRrPicture: text(b, 'carRrPicture') || null,
+        teamOrderId: int(b, 'teamOrderId') ?? 0,
+      });
+      orders.set(order.id, order);
+      return ok(order.id);
+    });
+
+    authed.post('/app/order/start/trip', async (req) => {
+      const b = bodyOf(req);
+      const driverId = me(req);
+      const teamOrderId = int(b, 'teamOrderId');
+      if (teamOrderId === null) return fail(2, '小队订单不存在');
+      let order = ordersOf(driverId).find((o) => o.teamOrderId === teamOrderId && !o.deleted);
+      if (order && order.status !== ORDER_ACCEPTED) return fail(132, '小队订单被取消');
+      const longitude = coordinate(b, 'startLongitude', 180);
+      const latitude = coordinate(b, 'startLatitude', 90);
+      if (longitude === 'bad' || latitude === 'bad' || longitude === null || latitude === null) return fail(2, '起点位置错误');
+      if (!order) {
+        if (runningOf(driverId)) return fail(2, '您有进行中的订单，请先完成');
+        order = createAcceptedTeamOrder(driverId, teamOrderId);
+        const template = templatesOf(driverId).find((t) => t.userDefault === 1) ?? templatesOf(driverId)[0];
+        order.billingTemplateId = template.id;
+      }
+      Object.assign(order, {
+        startAddress: text(b, 'startAddress'),
+        startLongitude: longitude,
+        startLatitude: latitude,
+        startProvince: text(b, 'startProvince'),
+        startCity: text(b, 'startCity'),
+        startDistrict: text(b, 'startDistrict'),
+        startAdCode: text(b, 'startAdCode'),
+        theme: int(b, 'theme') ?? 0,
+        status: ORDER_RUNNING,
+        startTime: nowSeconds(),
+      });
+      return ok(order.id);
+    });
+
+    authed.put('/app/order', async (req) => {
+      const q = queryOf(req);
+      const order = own(req, int(q, 'id'));
+      if (!order) return fail(2, '订单不存在');
+      if (order.status === ORDER_ACCEPTED) return fail(2, '订单尚未开始');
+      const endLongitude = coordinate(q, 'endLongitude', 180);
+      const endLatitude = coordinate(q, 'endLatitude', 90);
+      if (endLongitude === 'bad' || endLatitude === 'bad') return fail(2, '终点位置错误');
+
+      if (int(q, 'status') !== ORDER_FINISHED) {
+        // A new destination during the service.
+        if (order.status === ORDER_FINISHED) return fail(2, '订单已结束');
+        order.endAddress = text(q, 'endAddress');
+        order.endLongitude = endLongitude ?? 0;
+        order.endLatitude = endLatitude ?? 0;
+        return ok(null);
+      }
+
+      const figures: Record<string, number> = {};
+      for (const key of ['runningTime', 'waitingTime', 'mileage', 'addMileage', 'runningPrice', 'waitingPrice', 'addPrice', 'totalPrice', 'returnPrice', 'returnMileage', 'dynamicSurchargeNew', 'dynamicSurchargePrice', 'startPrice', 'startMileage', 'changeWaitTime', 'driverCarTime', 'addWaitingTime']) {
+        const raw = text(q, key);
+        const v = raw === '' ? 0 : num(q, key);
+        if (v === null) return fail(2, `参数错误: ${key}`);
+        figures[key] = v;
+      }
+      if (figures.totalPrice < 0 || figures.mileage < 0) return fail(2, '订单金额错误');
+      // Ending again (a retry after a lost answer) just records the figures once more.
+      const { totalPrice, ...rest } = figures;
+      Object.assign(order, rest, {
+        endAddress: text(q, 'endAddress') || order.endAddress,
+        endLongitude: endLongitude ?? order.endLongitude,
+        endLatitude: endLatitude ?? order.endLatitude,
+        serviceTotal: totalPrice,
+        totalPrice: totalPrice + order.otherPrice + order.roadBridgePrice + order.parkPrice,
+        status: ORDER_FINISHED,
+        stopTime: order.status === ORDER_FINISHED ? order.stopTime : nowSeconds(),
+      });
+      return ok(null);
+    });
+
+    authed.put('/app/order/price', async (req) => {
+      const q = queryOf(req);
+      const order = own(req, int(q, 'id'));
+      if (!order) return fail(2, '订单不存在');
+      if (order.status !== ORDER_FINISHED) return fail(2, '订单尚未结束');
+      const fees = { otherPrice: num(q, 'otherPrice'), roadBridgePrice: num(q, 'roadBridgePrice'), parkPrice: num(q, 'parkPrice') };
+      if (Object.values(fees).some((v) => v === null || v < 0 || v > 100000)) return fail(2, '请输入正确的金额');
+      Object.assign(order, fees);
+      order.totalPrice = order.serviceTotal + fees.otherPrice! + fees.roadBridgePrice! + fees.parkPrice!;
+      return ok(null);
+    });
+
+    authed.put('/app/order/delete', async (req) => {
+      const order = own(req, int(queryOf(req), 'orderId'));
+      if (!order) return fail(2, '订单不存在');
+      if (order.status !== ORDER_FINISHED) return fail(2, '进行中的订单不能删除');
+      order.deleted = true;
+      return ok(null);
+    });
+
+    authed.get('/app/order', async (req) => {
+      const q = queryOf(req);
+      const status = int(q, 'status');
+      const rows = ordersOf(me(req))
+        .filter((o) => !o.deleted && (status === null || o.status === status))
+        .reverse()
+        .map(rowOf);
+      const page = pageOf(rows, q);
+      return ok(page, page.total);
+    });
+
+    authed.get('/app/order/queryRunning', async (req) => {
+      const o = runningOf(me(req));
+      return ok(o ? detailsOf(o) : null);
+    });
+
+    authed.get('/app/order/scan', async (req) => {
+      const queue = scanQueue.get(me(req));
+      return ok(queue?.shift() ?? null);
+    });
+
+    authed.post('/app/order/gps', async (req) => {
+      let upload: unknown;
+      try {
+        upload = JSON.parse(text(bodyOf(req), 'location'));
+      } catch {
+        return fail(2, '轨迹格式错误');
+      }
+      const u = (upload ?? {}) as { orderId?: unknown; location?: unknown };
+      const order = typeof u.orderId === 'number' ? own(req, u.orderId) : undefined;
+      if (!order) return fail(2, '订单不存在');
+      if (order.status !== ORDER_RUNNING) return ok(null);
+      for (const p of Array.isArray(u.location) ? u.location : []) {
+        const point = (p ?? {}) as Record<string, unknown>;
+        const lat = point.latitude;
+        const lng = point.longitude;
+        if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) continue;
+        order.locations.push({
+          driverId: order.driverId,
+          orderId: order.id,
+          longitude: lng,
+          latitude: lat,
+          radius: typeof point.accuracy === 'number' ? point.accuracy : 0,
+          type: typeof point.type === 'string' ? point.type : '',
+          time: typeof point.created === 'number' ? point.created : nowSeconds(),
+        });
+      }
+      return ok(null);
+    });
+
+    authed.get('/app/order/:id', async (req) => {
+      const order = own(req, int(req.params as Params, 'id'));
+      return order ? ok(detailsOf(order)) : fail(2, '订单不存在');
+    });
+  });
+}

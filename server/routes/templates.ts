@@ -1,0 +1,246 @@
+// Fare templates per driver: list, one, create, update, delete (never the last one), default.
+// A driver seen for the first time gets one default template.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, ok, type Envelope } from '../envelope';
+import { nowSeconds, registerReset } from '../state';
+import { authFailure, bodyOf, driverOf, int, num, queryOf, text } from './account';
+
+type Params = Record<string, unknown>;
+
+export interface Period {
+  id: number;
+  templateId: number;
+  startHour: number;
+  startMinute: number;
+  endHour: number;
+  endMinute: number;
+  startPrice: number;
+  startMileage: number;
+  mileageUnit: number;
+  mileageUnitPrice: number;
+  returnUnitPrice: number;
+  returnUnitMileage: number;
+  returnBegin: number;
+}
+
+export interface Template {
+  id: number;
+  driverId: number;
+  created: number;
+  updated: number;
+  name: string;
+  freeWait: number;
+  waitUnitTime: number;
+  waitUnitPrice: number;
+  type: number;
+  billingTimeList: Period[];
+  returnUnitPrice: number;
+  returnUnitMileage: number;
+  returnBegin: number;
+  userDefault: number;
+  templateLength: number;
+  feeMode: number;
+}
+
+const byDriver = new Map<number, Template[]>();
+let nextTemplateId = 1;
+let nextPeriodId = 1;
+
+registerReset(() => {
+  byDriver.clear();
+  nextTemplateId = 1;
+  nextPeriodId = 1;
+});
+
+type PeriodInput = Omit<Period, 'id' | 'templateId' | 'returnUnitPrice' | 'returnUnitMileage' | 'returnBegin'>;
+
+function build(driverId: number, id: number, fields: Omit<Template, 'id' | 'driverId' | 'created' | 'updated' | 'billingTimeList' | 'templateLength'>, periods: PeriodInput[], created = nowSeconds()): Template {
+  return {
+    id,
+    driverId,
+    created,
+    updated: nowSeconds(),
+    ...fields,
+    billingTimeList: periods.map((p) => ({
+      id: nextPeriodId++,
+      templateId: id,
+      ...p,
+      returnUnitPrice: fields.returnUnitPrice,
+      returnUnitMileage: fields.returnUnitMileage,
+      returnBegin: fields.returnBegin,
+    })),
+    templateLength: periods.length,
+  };
+}
+
+function seedFor(driverId: number): Template[] {
+  const period = (startHour: number, endHour: number, startPrice: number): PeriodInput => ({
+    startHour,
+    startMinute: 0,
+    endHour,
+    endMinute: 59,
+    startPrice,
+    startMileage: 10,
+    mileageUnit: 5,
+    mileageUnitPrice: 20,
+  });
+  return [
+    build(
+      driverId,
+      nextTemplateId++,
+      {
+        name: '默认模板',
+        freeWait: 10,
+        waitUnitTime: 1,
+        waitUnitPrice: 1,
+        type: 1,
+        returnUnitPrice: 2,
+        returnUnitMileage: 1,
+        returnBegin: 20,
+        userDefault: 1,
+        feeMode: 1,
+      },
+      [period(0, 5, 58), period(6, 21, 38), period(22, 23, 58)],
+    ),
+  ];
+}
+
+/** The driver's templates, seeding the default one on first use. */
+export function templatesOf(driverId: number): Template[] {
+  let list = byDriver.get(driverId);
+  if (!list) {
+    list = seedFor(driverId);
+    byDriver.set(driverId, list);
+  }
+  return list;
+}
+
+function parsePeriods(json: string): PeriodInput[] | string {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(json);
+  } catch {
+    return '时间段格式错误';
+  }
+  if (!Array.isArray(raw) || raw.length === 0) return '请至少设置一个时间段';
+  const periods: PeriodInput[] = [];
+  for (const item of raw) {
+    if (!item || typeof item !== 'object') return '时间段格式错误';
+    const p = item as Record<string, unknown>;
+    const n = (k: string) => (typeof p[k] === 'number' && Number.isFinite(p[k]) ? (p[k] as number) : NaN);
+    const period: PeriodInput = {
+      startHour: n('startHour'),
+      startMinute: n('startMinute'),
+      endHour: n('endHour'),
+      endMinute: n('endMinute'),
+      startPrice: n('startPrice'),
+      startMileage: n('startMileage'),
+      mileageUnit: n('mileageUnit'),
+      mileageUnitPrice: n('mileageUnitPrice'),
+    };
+    if (Object.values(period).some((v) => Number.isNaN(v) || v < 0)) return '时间段格式错误';
+    if (period.startHour > 23 || period.endHour > 23 || period.startMinute > 59 || period.endMinute > 59) {
+      return '时间段格式错误';
+    }
+    periods.push(period);
+  }
+  return periods;
+}
+
+function readTemplate(p: Params): { fields: Parameters<typeof build>[2]; periods: PeriodInput[] } | Envelope {
+  const name = text(p, 'name').trim();
+  if (!name) return fail(2, '请输入模板名称');
+  if (name.length > 20) return fail(2, '模板名称不能超过20个字');
+  const ints = { freeWait: int(p, 'freeWait'), waitUnitTime: int(p, 'waitUnitTime'), returnUnitMileage: int(p, 'returnUnitMileage'), returnBegin: int(p, 'returnBegin') };
+  const nums = { waitUnitPrice: num(p, 'waitUnitPrice'), returnUnitPrice: num(p, 'returnUnitPrice') };
+  if ([...Object.values(ints), ...Object.values(nums)].some((v) => v === null || v < 0)) return fail(2, '参数错误');
+  const feeMode = int(p, 'feeMode') ?? 1;
+  if (feeMode !== 1 && feeMode !== 2) return fail(2, '计费模式错误');
+  const periods = parsePeriods(text(p, 'timeListJson'));
+  if (typeof periods === 'string') return fail(2, periods);
+  return {
+    fields: {
+      name,
+      freeWait: ints.freeWait!,
+      waitUnitTime: ints.waitUnitTime!,
+      waitUnitPrice: nums.waitUnitPrice!,
+      type: feeMode,
+      returnUnitPrice: nums.returnUnitPrice!,
+      returnUnitMileage: ints.returnUnitMileage!,
+      returnBegin: ints.returnBegin!,
+      userDefault: int(p, 'userDefault') === 1 ? 1 : 2,
+      feeMode,
+    },
+    periods,
+  };
+}
+
+function makeDefault(list: Template[], id: number): void {
+  for (const t of list) t.userDefault = t.id === id ? 1 : 2;
+}
+
+const isEnvelope = (v: unknown): v is Envelope => typeof v === 'object' && v !== null && 'code' in v && 'message' in v;
+
+export default async function templates(app: FastifyInstance) {
+  app.register(async (authed) => {
+    authed.addHook('preHandler', async (req, reply) => {
+      if (driverOf(req) === null) return reply.send(authFailure(req));
+    });
+    const mine = (req: FastifyRequest) => templatesOf(driverOf(req)!);
+    const idParam = (req: FastifyRequest) => int(req.params as Params, 'id');
+
+    authed.get('/app/billing/template', async (req) => {
+      const list = mine(req);
+      return ok({ content: list, total: list.length }, list.length);
+    });
+
+    authed.get('/app/billing/template/:id', async (req) => {
+      const t = mine(req).find((x) => x.id === idParam(req));
+      return t ? ok(t) : fail(2, '模板不存在');
+    });
+
+    authed.post('/app/billing/template', async (req) => {
+      const read = readTemplate(bodyOf(req));
+      if (isEnvelope(read)) return read;
+      const list = mine(req);
+      const t = build(driverOf(req)!, nextTemplateId++, read.fields, read.periods);
+      list.push(t);
+      if (t.userDefault === 1) makeDefault(list, t.id);
+      return ok(t.id);
+    });
+
+    authed.put('/app/billing/template', async (req) => {
+      const q = queryOf(req);
+      const list = mine(req);
+      const index = list.findIndex((x) => x.id === int(q, 'id'));
+      if (index < 0) return fail(2, '模板不存在');
+      const read = readTemplate(q);
+      if (isEnvelope(read)) return read;
+      const old = list[index];
+      // The only default stays the default until another one is chosen.
+      if (old.userDefault === 1) read.fields.userDefault = 1;
+      const t = build(old.driverId, old.id, read.fields, read.periods, old.created);
+      list[index] = t;
+      if (t.userDefault === 1) makeDefault(list, t.id);
+      return ok(null);
+    });
+
+    authed.delete('/app/billing/template/:id', async (req) => {
+      const list = mine(req);
+      const index = list.findIndex((x) => x.id === idParam(req));
+      if (index < 0) return fail(2, '模板不存在');
+      if (list.length === 1) return fail(2, '至少保留一个计费模板');
+      const [removed] = list.splice(index, 1);
+      if (removed.userDefault === 1) makeDefault(list, list[0].id);
+      return ok(null);
+    });
+
+    authed.put('/app/billing/template/default', async (req) => {
+      const list = mine(req);
+      const id = int(queryOf(req), 'id');
+      if (!list.some((x) => x.id === id)) return fail(2, '模板不存在');
+      makeDefault(list, id!);
+      return ok(null);
+    });
+  });
+}

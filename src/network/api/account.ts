@@ -1,0 +1,215 @@
+// Call wrappers: sign-in, the driver's account and profile, settings, the electronic badge and
+// the saved customer contacts, and the two WeChat open-platform calls.
+import type { EmResult } from '@/entity/em_result';
+import { UserModel } from '@/entity/user_model';
+import { ColorThemeModel } from '@/entity/theme_color/theme_color_model';
+import { NoteSignatureModel } from '@/entity/setting/note_signature_model';
+import type { WxAuthModel } from '@/entity/wx_auth_model';
+import { SpHelper } from '@/helper/sp_helper';
+import { UserInfoHelper } from '@/utils/user_info_helper';
+import { Utils } from '@/utils/utils';
+import { BuildSettings } from '@/network/build_settings';
+import { Http, type Params } from '@/network/http';
+
+const http = () => Http.getInstance();
+
+// ---- sign-in
+
+export function sendSmsCode(phone: string, { replaceFlag = false }: { replaceFlag?: boolean } = {}): Promise<EmResult> {
+  return http().post('/app/driver/sms', { params: { phone, replaceFlag } });
+}
+
+/** `token` and `channel` bind a WeChat or Alipay account to the phone; null for a plain sign-in. */
+export function phoneLogin(
+  phone: string,
+  smsCode: string,
+  token: string | null = null,
+  channel: string | null = null,
+): Promise<EmResult> {
+  return http().post('/app/driver/login', {
+    params: { phone, smsCode, token, channel, deviceNo: Utils.getUUid() },
+  });
+}
+
+/** `token`: the WeChat openid or the Alipay auth code; `channel`: "WECHAT" or "ALI". */
+export function otherLogin(token: string, channel: string): Promise<EmResult> {
+  return http().post('/app/driver/login/trilateral', {
+    params: { token, channel, deviceNo: Utils.getUUid() },
+  });
+}
+
+export function queryAliAuthStr(): Promise<EmResult> {
+  return http().get('/app/driver/login/getAuthStr');
+}
+
+/** The WeChat API's address of a path, with the query in the given order. */
+function wxUrl(path: string, query: [string, string][]): string {
+  const base = new URL(BuildSettings.wxApiOrigin.replace(/\/+$/, '') + path, wxPage()).href;
+  return `${base}?${query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')}`;
+}
+
+function wxPage(): string {
+  return typeof location !== 'undefined' && /^https?:/.test(location.href) ? location.href : 'http://localhost/';
+}
+
+export function queryWechatAuthToken(code: string): Promise<WxAuthModel> {
+  return http().get<WxAuthModel>(
+    wxUrl('/sns/oauth2/access_token', [
+      ['appid', BuildSettings.wxAppId],
+      ['secret', BuildSettings.wxAppSecret],
+      ['code', code],
+      ['grant_type', 'authorization_code'],
+    ]),
+  );
+}
+
+export function queryWechatUserInfo(accessToken: string, openid: string): Promise<WxAuthModel> {
+  return http().get<WxAuthModel>(
+    wxUrl('/sns/userinfo', [
+      ['access_token', accessToken],
+      ['openid', openid],
+      ['lang', 'zh_CN'],
+    ]),
+  );
+}
+
+// ---- account and profile
+
+/** The profile; a present `data` becomes the current user and is stored before returning. */
+export async function queryUserInfo(): Promise<EmResult> {
+  const result = await http().get('/app/driver/detail');
+  if (result.data !== null && result.data !== undefined) {
+    const user = UserModel.fromJson(result.data);
+    Utils.userModel = user;
+    await UserInfoHelper.save(user);
+  }
+  return result;
+}
+
+export function driverUpdateName(name: string): Promise<EmResult> {
+  return http().post('/app/driver/updateName', { params: { name } });
+}
+
+/** `picture`: the object-storage key of the uploaded avatar. */
+export function updatePicture(picture: string): Promise<EmResult> {
+  return http().post('/app/driver/updatePicture', { params: { picture } });
+}
+
+export function appTitle(title: string): Promise<EmResult> {
+  return http().post('/app/driver/appTitle', { params: { appTitle: title } });
+}
+
+export function changePhoneNumber(replacePhone: string, smsCode: string): Promise<EmResult> {
+  return http().post('/app/driver/replace', { params: { replacePhone, smsCode } });
+}
+
+export function logoff(): Promise<EmResult> {
+  return http().post('/app/driver/logoff');
+}
+
+// ---- settings
+
+/** The colour theme; a present `data` is stored as the home theme before returning. */
+export async function getThemeColor(): Promise<EmResult> {
+  const result = await http().get('/app/driver/skin');
+  if (result.data !== null && result.data !== undefined) {
+    await SpHelper.putThemeColor(ColorThemeModel.fromJson(result.data));
+  }
+  return result;
+}
+
+export function postThemeColor(theme: number, themeName: string): Promise<EmResult> {
+  return http().post('/app/driver/skin', { params: { theme, themeName } });
+}
+
+export function updateRectify(rectify: number): Promise<EmResult> {
+  return http().put('/app/driver/updateRectify', { params: { rectify } });
+}
+
+export function getSmsConfig(): Promise<EmResult> {
+  return http().get('/app/driver/get/signature');
+}
+
+export function putSmsConfig(openStart: boolean | null, openEnd: boolean | null): Promise<EmResult> {
+  return http().put('/app/driver/set/signature', {
+    params: { openStart: openStart === true ? 'true' : 'false', openEnd },
+  });
+}
+
+/** The SMS notice settings themselves; an answer without `data` fails. */
+export async function getNoteSignature(): Promise<NoteSignatureModel> {
+  const result = await http().get('/app/driver/note/signature');
+  return NoteSignatureModel.fromJson(result.data);
+}
+
+export interface NoteSignatureSwitches {
+  openDriverPhone?: unknown;
+  startFee?: unknown;
+  startTime?: unknown;
+  startPhone?: unknown;
+  endOrder?: unknown;
+  endOrderFee?: unknown;
+  endMileage?: unknown;
+  endWaitTime?: unknown;
+}
+
+export function putNoteSignature(noteSignature: string, switches: NoteSignatureSwitches = {}): Promise<EmResult> {
+  const s = switches;
+  return http().put('/app/driver/note/signature', {
+    params: {
+      noteSignature,
+      openDriverPhone: s.openDriverPhone ?? null,
+      startFee: s.startFee ?? null,
+      startTime: s.startTime ?? null,
+      startPhone: s.startPhone ?? null,
+      endOrder: s.endOrder ?? null,
+      endOrderFee: s.endOrderFee ?? null,
+      endMileage: s.endMileage ?? null,
+      endWaitTime: s.endWaitTime ?? null,
+    },
+  });
+}
+
+export function voiceConfig(): Promise<EmResult> {
+  return http().get('/app/driver/voice/config');
+}
+
+/** The voice pages' own map, sent unchanged. */
+export function postVoiceConfig(map: Params): Promise<EmResult> {
+  return http().post('/app/driver/voice/config', { params: map });
+}
+
+// ---- electronic badge and contacts
+
+export function driverNumberInfo(): Promise<EmResult> {
+  return http().get('/app/driver/driverNumberInfo');
+}
+
+export function postDriverNumberInfo(
+  picture: string,
+  name: string,
+  orderCount: string,
+  score: string,
+  openNumberInfo: boolean,
+  scanContact: boolean,
+): Promise<EmResult> {
+  return http().post('/app/driver/driverNumberInfo', {
+    params: { picture, name, orderCount, score, openNumberInfo: openNumberInfo ? 1 : 0, scanContact: scanContact ? 1 : 0 },
+  });
+}
+
+export function contactsList(page: number): Promise<EmResult> {
+  return http().get('/app/driver/user/list', { params: { page, size: 10 } });
+}
+
+export function contactsCreate(map: Params): Promise<EmResult> {
+  return http().post('/app/driver/user/create', { params: map });
+}
+
+export function contactsUpdate(map: Params): Promise<EmResult> {
+  return http().put('/app/driver/user/update', { params: map });
+}
+
+export function contactsDel(id: number): Promise<EmResult> {
+  return http().delete('/app/driver/user/delete', { params: { id } });
+}

@@ -1,0 +1,280 @@
+// The one client of the service's HTTP JSON API: how a request is addressed, which headers it
+// carries, where its parameters go, and how the result code of the answer is judged.
+import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import { EmResult } from '@/entity/em_result';
+import { WxAuthModel } from '@/entity/wx_auth_model';
+import { Global } from '@/platform/navigator';
+import { Overlay } from '@/platform/overlay';
+import { Prefs } from '@/platform/preferences';
+import { paramText } from '@/utils/json_codec';
+import { Utils } from '@/utils/utils';
+import { ApiError } from '@/network/api_error';
+import { BuildSettings } from '@/network/build_settings';
+
+export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Request parameters in wire order; a Map keeps any key order, an object its insertion order. */
+export type Params = Record<string, unknown> | Map<string, unknown>;
+
+/** The toast of a forced log-out by code 401. */
+export const TEXT_LOGIN_EXPIRED = '账号已在其他设备登录或登录过期';
+
+/** A hung request fails as a transport failure after this long. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** Forced log-outs closer together than this are one log-out. */
+export const FORCED_LOGOUT_GUARD_MS = 500;
+
+/** The overlay stays up after a successful answer on this path; its callers dismiss it. */
+const KEEP_OVERLAY_PATH = '/app/order';
+
+/** An answer body that is not a JSON object: the call fails with this, without a toast. */
+export class BadAnswerError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'BadAnswerError';
+  }
+}
+
+export interface HttpOptions {
+  /** The service's base URL ("" for the app's own origin). */
+  baseUrl: string;
+  /** The WeChat open-platform API's origin (answers there skip the result-code rules). */
+  wxApiOrigin: string;
+  timeoutMs: number;
+  /** The transport; tests in Node pass axios' "http" adapter. */
+  adapter?: AxiosRequestConfig['adapter'];
+}
+
+const encode = encodeURIComponent;
+
+/** name=value pairs in map order; a null value is the bare name; decimals keep their fraction. */
+export function encodeParams(params: Params | null | undefined): string {
+  if (!params) return '';
+  const entries = params instanceof Map ? [...params.entries()] : Object.entries(params);
+  return entries
+    .map(([name, value]) =>
+      value === null || value === undefined ? encode(name) : `${encode(name)}=${encode(paramText(value))}`,
+    )
+    .join('&');
+}
+
+function pageHref(): string {
+  return typeof location !== 'undefined' && /^https?:/.test(location.href) ? location.href : 'http://localhost/';
+}
+
+/** A full URL names its scheme; anything else is a path of the service. */
+function isFullUrl(path: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(path);
+}
+
+function debugLog(...parts: unknown[]): void {
+  if (import.meta.env.DEV) console.debug('[http]', ...parts);
+}
+
+export class Http {
+  private static instance: Http | null = null;
+
+  static getInstance(): Http {
+    return (Http.instance ??= new Http({
+      baseUrl: BuildSettings.serviceBaseUrl,
+      wxApiOrigin: BuildSettings.wxApiOrigin,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    }));
+  }
+
+  /** Tests: a fresh instance with other settings (the defaults for those not given). */
+  static configureForTests(options: Partial<HttpOptions> = {}): Http {
+    Http.instance = new Http({
+      baseUrl: BuildSettings.serviceBaseUrl,
+      wxApiOrigin: BuildSettings.wxApiOrigin,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      ...options,
+    });
+    return Http.instance;
+  }
+
+  readonly client: AxiosInstance;
+  private lastForcedLogoutAt = Number.NEGATIVE_INFINITY;
+
+  private constructor(private readonly options: HttpOptions) {
+    this.client = axios.create({
+      timeout: options.timeoutMs,
+      // The body is decoded here, so a JSON object that arrives as text reads the same.
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      adapter: options.adapter,
+    });
+  }
+
+  get<T extends EmResult | WxAuthModel = EmResult>(
+    path: string,
+    { isShowToast = true, params }: { isShowToast?: boolean; params?: Params | null } = {},
+  ): Promise<T> {
+    return this.request('GET', path, { params, isShowToast }) as Promise<T>;
+  }
+
+  post(path: string, { params }: { params?: Params | FormData | null } = {}): Promise<EmResult> {
+    return this.request('POST', path, { params, isShowToast: true }) as Promise<EmResult>;
+  }
+
+  put(
+    path: string,
+    { data, isShowToast = true, params }: { data?: FormData | null; isShowToast?: boolean; params?: Params | null } = {},
+  ): Promise<EmResult> {
+    return this.request('PUT', path, { params, data, isShowToast }) as Promise<EmResult>;
+  }
+
+  delete(path: string, { params }: { params?: Params | null } = {}): Promise<EmResult> {
+    return this.request('DELETE', path, { params, isShowToast: true }) as Promise<EmResult>;
+  }
+
+  private serviceUrl(path: string): URL {
+    if (isFullUrl(path)) return new URL(path);
+    const base = this.options.baseUrl.replace(/\/+$/, '');
+    return new URL(base + path, pageHref());
+  }
+
+  private serviceOrigin(): string {
+    return new URL(this.options.baseUrl || '/', pageHref()).origin;
+  }
+
+  private isWxApi(url: URL): boolean {
+    const wx = new URL(this.options.wxApiOrigin || '/', pageHref());
+    if (url.origin !== wx.origin) return false;
+    const prefix = wx.pathname.replace(/\/+$/, '');
+    return prefix === '' || url.pathname === prefix || url.pathname.startsWith(prefix + '/');
+  }
+
+  private async request(
+    method: RequestMethod,
+    path: string,
+    { params, data, isShowToast }: { params?: Params | FormData | null; data?: FormData | null; isShowToast: boolean },
+  ): Promise<EmResult | WxAuthModel> {
+    let sentToken: string | null = null;
+    try {
+      const url = this.serviceUrl(path);
+      const wx = this.isWxApi(url);
+      const headers: Record<string, string> = {};
+      let body: unknown;
+
+      if (method === 'POST') {
+        if (params instanceof FormData) {
+          body = params; // the client sets multipart with its boundary
+        } else {
+          headers['content-type'] = 'application/x-www-form-urlencoded';
+          body = encodeParams(params);
+        }
+      } else {
+        const query = encodeParams(params instanceof FormData ? null : params);
+        if (query) url.search = url.search ? `${url.search}&${query}` : `?${query}`;
+        if (method === 'PUT' && data) body = data;
+      }
+
+      // The sign-in token goes to the service's own origin only, never to another host.
+      const token = Prefs.getString('sp_token');
+      if (!wx && url.origin === this.serviceOrigin() && !Utils.isBlank(token)) {
+        headers.token = token!;
+        sentToken = token;
+      }
+      const version = await Utils.getVersion();
+      if (!Utils.isBlank(version)) headers.version = version;
+      headers.systemType = 'android';
+
+      debugLog(method, url.pathname, headers['content-type'] ?? '', paramNames(params));
+
+      const response = await this.client.request<string>({ method, url: url.href, headers, data: body });
+
+      const result = this.mapAnswer(path, wx, response.data, isShowToast, sentToken);
+      if (path !== KEEP_OVERLAY_PATH) Overlay.dismissLoading();
+      return result;
+    } catch (error) {
+      Overlay.dismissLoading();
+      if (!(error instanceof ApiError)) debugLog('failed', method, path, errorSummary(error));
+      throw error;
+    }
+  }
+
+  private mapAnswer(
+    path: string,
+    wx: boolean,
+    body: unknown,
+    isShowToast: boolean,
+    sentToken: string | null,
+  ): EmResult | WxAuthModel {
+    let json: unknown = body;
+    if (typeof body === 'string') {
+      if (Utils.isBlank(body)) throw new BadAnswerError('empty answer');
+      try {
+        json = JSON.parse(body);
+      } catch {
+        throw new BadAnswerError('answer is not JSON');
+      }
+    }
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new BadAnswerError('answer is not a JSON object');
+    }
+    if (wx) return WxAuthModel.fromJson(json);
+
+    const result = EmResult.fromJson(json);
+    const { code, message } = result;
+    const toast = () => {
+      if (isShowToast) Overlay.toast(message);
+    };
+    switch (code) {
+      case 1:
+      case 57:
+        return result;
+      case 3:
+      case 401:
+        if (this.forcedLogout(sentToken) && code === 401) Overlay.toast(TEXT_LOGIN_EXPIRED);
+        throw new ApiError(code);
+      case 6:
+      case 24:
+        throw new ApiError(code);
+      case 51:
+        if (!path.includes('/idCardCheck')) toast();
+        throw new ApiError(code);
+      case 36:
+        if (!path.includes('/driveLicenseCheck')) toast();
+        throw new ApiError(code);
+      default:
+        toast();
+        throw new ApiError(code);
+    }
+  }
+
+  /**
+   * Logs out once for a burst of 3/401 answers: an answer for a sign-in that already ended (its
+   * token is no longer the stored one), or one within 500 ms of the last forced log-out, only
+   * fails. Taps on the UI's repeat guard never suppress it.
+   */
+  private forcedLogout(sentToken: string | null): boolean {
+    const now = Date.now();
+    const current = Prefs.getString('sp_token');
+    if (sentToken !== null && sentToken !== current) return false;
+    if (now - this.lastForcedLogoutAt <= FORCED_LOGOUT_GUARD_MS) return false;
+    this.lastForcedLogoutAt = now;
+    try {
+      Utils.exitLogin(Global.navigatorKey.currentState);
+    } catch (error) {
+      debugLog('log-out failed', errorSummary(error));
+      // Whatever else failed, the sign-in must end.
+      void Prefs.setBool('sp_is_login', false);
+      void Prefs.remove('sp_token');
+    }
+    return true;
+  }
+}
+
+/** Only the names: values may be phone numbers, codes or ID numbers. */
+function paramNames(params: Params | FormData | null | undefined): string {
+  if (!params) return '';
+  if (params instanceof FormData) return [...params.keys()].join(',');
+  return (params instanceof Map ? [...params.keys()] : Object.keys(params)).join(',');
+}
+
+function errorSummary(error: unknown): string {
+  if (axios.isAxiosError(error)) return `${error.code ?? ''} ${error.response?.status ?? ''}`.trim();
+  return error instanceof Error ? error.name : 'error';
+}
