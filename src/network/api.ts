@@ -3,3 +3,7 @@
 export * from './api/orders';
 export * from './api/account';
 export * from './api/system';
+export * from './api/team';
+export * from './api/community';
+export * from './api/points';
+export * from './api/wallet';
