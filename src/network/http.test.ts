@@ -436,3 +436,32 @@ describe('wrappers that store or read their answer', () => {
     await expect(api.getNoteSignature()).rejects.toThrow();
   });
 });
+
+describe('in the browser transport', () => {
+  it('a cross-origin service gets the form body and the headers through the browser\'s own client', async () => {
+    await Prefs.setString('sp_token', 'browser-token');
+    Http.configureForTests({ baseUrl: serviceBase });
+    await outcome(Http.getInstance().post('/app/driver/updateName', { params: { name: '王 师傅', x: null } }));
+    const s = seen.filter((x) => x.method === 'POST').at(-1)!;
+    expect(s.body).toBe('name=%E7%8E%8B%20%E5%B8%88%E5%82%85&x');
+    expect(s.headers.token).toBe('browser-token');
+    expect(s.headers.systemtype).toBe('android');
+  });
+});
+
+describe('failures that callers may log', () => {
+  it('carry no token, query or body', async () => {
+    status = 500;
+    await Prefs.setString('sp_token', 'secret-token');
+    toScripted();
+    const error = (await outcome(Http.getInstance().get('/x?', { params: { phone: '13800138000' } }))) as any;
+    const again = (await outcome(Http.getInstance().post('/x', { params: { smsCode: '123456' } }))) as any;
+    for (const e of [error, again]) {
+      const text = JSON.stringify(e.toJSON());
+      expect(text).not.toContain('13800138000');
+      expect(text).not.toContain('123456');
+      expect(text).not.toContain('secret-token');
+      expect(e.response.status).toBe(500);
+    }
+  });
+});

@@ -191,7 +191,7 @@ export class Http {
     } catch (error) {
       Overlay.dismissLoading();
       if (!(error instanceof ApiError)) debugLog('failed', method, path, errorSummary(error));
-      throw error;
+      throw redact(error);
     }
   }
 
@@ -272,6 +272,21 @@ function paramNames(params: Params | FormData | null | undefined): string {
   if (!params) return '';
   if (params instanceof FormData) return [...params.keys()].join(',');
   return (params instanceof Map ? [...params.keys()] : Object.keys(params)).join(',');
+}
+
+/**
+ * A transport failure reaches callers, who may log it: it keeps its code and answer but not the
+ * query, body or token, which may hold phone numbers, codes or the WeChat app secret.
+ */
+function redact(error: unknown): unknown {
+  if (!axios.isAxiosError(error) || !error.config) return error;
+  const config = error.config;
+  if (config.url) config.url = config.url.split('?')[0];
+  config.data = undefined;
+  config.headers?.delete?.('token');
+  error.request = undefined;
+  if (error.response) error.response.request = undefined;
+  return error;
 }
 
 function errorSummary(error: unknown): string {
