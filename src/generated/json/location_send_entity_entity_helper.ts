@@ -1,7 +1,10 @@
 // Registry mapping of the track upload; it is only ever written.
 import { dbl } from '@/utils/json_codec';
 import type { JsonMap } from '@/generated/json/base/json_fields';
-import type { LocationSendEntityEntity, LocationSendEntityLocation } from '@/entity/location_send_entity_entity';
+import type {
+  LocationSendEntityEntity,
+  LocationSendEntityLocation,
+} from '@/entity/location_send_entity_entity';
 
 export function locationSendEntityEntityToJson(e: LocationSendEntityEntity): JsonMap {
   const out: JsonMap = { orderId: e.orderId };

@@ -4,7 +4,10 @@ import { dbl } from '@/utils/json_codec';
 import { JsonFields, type JsonMap } from '@/generated/json/base/json_fields';
 import { OrderDetailsEntityEntity, OrderDetailsEntityLocation } from '@/entity/order_details_entity_entity';
 
-export function orderDetailsEntityEntityFromJson(entity: OrderDetailsEntityEntity, json: unknown): OrderDetailsEntityEntity {
+export function orderDetailsEntityEntityFromJson(
+  entity: OrderDetailsEntityEntity,
+  json: unknown,
+): OrderDetailsEntityEntity {
   const f = new JsonFields('OrderDetailsEntityEntity', json);
   const e = Object.assign(new OrderDetailsEntityEntity(), entity);
   e.id = f.toInt('id', e.id);
@@ -31,7 +34,10 @@ export function orderDetailsEntityEntityFromJson(entity: OrderDetailsEntityEntit
   e.insuranceNo = f.keepInt('insuranceNo', e.insuranceNo);
   e.billingTemplateId = f.toInt('billingTemplateId', e.billingTemplateId);
   e.passengerPhone = f.toText('passengerPhone', e.passengerPhone);
-  e.locations = f.listOrNull('locations', (point) => orderDetailsEntityLocationFromJson(new OrderDetailsEntityLocation(), point)) ?? e.locations;
+  e.locations =
+    f.listOrNull('locations', (point) =>
+      orderDetailsEntityLocationFromJson(new OrderDetailsEntityLocation(), point),
+    ) ?? e.locations;
   e.startPrice = f.toDouble('startPrice', e.startPrice);
   e.startMileage = f.toInt('startMileage', e.startMileage);
   e.returnPrice = f.toDouble('returnPrice', e.returnPrice);
@@ -90,7 +96,10 @@ export function orderDetailsEntityEntityToJson(e: OrderDetailsEntityEntity): Jso
   return out;
 }
 
-export function orderDetailsEntityLocationFromJson(entity: OrderDetailsEntityLocation, json: unknown): OrderDetailsEntityLocation {
+export function orderDetailsEntityLocationFromJson(
+  entity: OrderDetailsEntityLocation,
+  json: unknown,
+): OrderDetailsEntityLocation {
   const f = new JsonFields('OrderDetailsEntityLocation', json);
   const e = Object.assign(new OrderDetailsEntityLocation(), entity);
   e.driverId = f.toInt('driverId', e.driverId);

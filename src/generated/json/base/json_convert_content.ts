@@ -32,8 +32,16 @@ function entries(): Entry[] {
     { type: LocationSendEntityLocation, fromJson: null, toJson: locationSendEntityLocationToJson },
     { type: IdCarOcrEntity, fromJson: idCarOcrEntityFromJson, toJson: idCarOcrEntityToJson },
     { type: DrivingOcrEntity, fromJson: drivingOcrEntityFromJson, toJson: drivingOcrEntityToJson },
-    { type: OrderDetailsEntityEntity, fromJson: orderDetailsEntityEntityFromJson, toJson: orderDetailsEntityEntityToJson },
-    { type: OrderDetailsEntityLocation, fromJson: orderDetailsEntityLocationFromJson, toJson: orderDetailsEntityLocationToJson },
+    {
+      type: OrderDetailsEntityEntity,
+      fromJson: orderDetailsEntityEntityFromJson,
+      toJson: orderDetailsEntityEntityToJson,
+    },
+    {
+      type: OrderDetailsEntityLocation,
+      fromJson: orderDetailsEntityLocationFromJson,
+      toJson: orderDetailsEntityLocationToJson,
+    },
   ];
 }
 

@@ -234,7 +234,9 @@ export function valueText(value: unknown): string {
 }
 
 /** Fields of a model that a constructor may preset (data fields, not methods). */
-export type ModelInit<T> = Partial<{ [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] }>;
+export type ModelInit<T> = Partial<{
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+}>;
 
 /** Copies the given presets onto a new record, skipping keys left undefined. */
 export function initModel(target: object, init: object | undefined): void {
@@ -299,7 +301,7 @@ export function writeFields<M>(m: M, specs: readonly FieldSpec<M>[]): JsonMap {
   const out: JsonMap = {};
   for (const [key, kind] of specs) {
     const value = (m as Record<string, unknown>)[key];
-    out[key] = kind === 'double' && typeof value === 'number' ? dbl(value) : value ?? null;
+    out[key] = kind === 'double' && typeof value === 'number' ? dbl(value) : (value ?? null);
   }
   return out;
 }

@@ -2,7 +2,12 @@
 import { JsonFields, type JsonMap } from '@/generated/json/base/json_fields';
 
 /** Fills `entity` from `json`: every present, non-null value becomes its text; nothing else changes. */
-export function fillTextEntity<T extends object>(model: string, keys: readonly (keyof T & string)[], entity: T, json: unknown): T {
+export function fillTextEntity<T extends object>(
+  model: string,
+  keys: readonly (keyof T & string)[],
+  entity: T,
+  json: unknown,
+): T {
   const f = new JsonFields(model, json);
   const next: Record<string, string | null> = {};
   for (const key of keys) next[key] = f.toText(key, (entity as Record<string, string | null>)[key] ?? null);
