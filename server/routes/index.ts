@@ -1,6 +1,7 @@
 // Every route module of the stand-in. A module exports a Fastify plugin registered at the root.
 import type { FastifyInstance } from 'fastify';
 import system from './system';
+import broker from './broker';
 import account from './account';
 import wx from './wx';
 import orders from './orders';
@@ -13,4 +14,4 @@ import points from './points';
 import wallet from './wallet';
 import censor from './censor';
 
-export const routeModules: ((app: FastifyInstance) => Promise<void> | void)[] = [system, account, wx, orders, templates, statistics, upload, team, community, points, wallet, censor];
+export const routeModules: ((app: FastifyInstance) => Promise<void> | void)[] = [system, broker, account, wx, orders, templates, statistics, upload, team, community, points, wallet, censor];

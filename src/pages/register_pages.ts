@@ -1,0 +1,1 @@
+// Every page module registers its routes when imported; start-up imports this list.
