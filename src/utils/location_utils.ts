@@ -1,0 +1,543 @@
+// The app's one location service: keeps the fix stream of the map plug-in running under a
+// watchdog, stores and broadcasts every accepted fix, and while the meter runs turns consecutive
+// fixes into driven metres of the running order.
+//
+// The UI, HTTP and MQTT collaborators are reached through `LocationUtilsHooks` and loaded on first
+// use: the service starts before any page, and a failing collaborator never stops the counting.
+import { Prefs } from '@/platform/preferences';
+import { Global, type NavigatorState } from '@/platform/navigator';
+import { NotificationCenter } from '@/widget/notification_center/notification_center';
+import { dbl, jsonEncode, jsonDecode } from '@/utils/json_codec';
+import { CostCaculate } from '@/utils/cost_caculate_utils';
+import { LocalStoreUtils } from '@/utils/local_store_utils';
+import { AMapLocation } from '@/geoweave/src/location/amap_location';
+import { Location } from '@/geoweave/src/location/model/location';
+import {
+  AMapLocationPurpose,
+  GeoLanguage,
+  LocationClientOptions,
+  LocationMode,
+  LocationProtocol,
+} from '@/geoweave/src/location/model/location_client_options';
+import type { StreamSubscription } from '@/platform/channels';
+import { isJsonMap } from '@/geoweave/src/common/json_read';
+import { AmapLocation } from '@/locbridge/locbridge';
+import { LocationSendEntityEntity, LocationSendEntityLocation } from '@/entity/location_send_entity_entity';
+
+export const KEY_LOC = 'sp_loc_str';
+export const KEY_LAST_LOC = 'sp_last_loc_str';
+
+export const USER_LOCATION_CHANGED_NOTIFY = 'UserLocationChangedNotify';
+export const USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE = 'UserLocationChangedNotifyHomePage';
+export const USER_LOCATION_CHANGED_NOTIFY_REFRESH = 'UserLocationChangedNotifyRefresh';
+
+/** The watchdog's clock, in one place. */
+export const LOCATION_TIMING = {
+  /** After each start: how long to wait before checking that fixes arrive. */
+  startCheckMs: 8000,
+  /** The start check recovers when the last event is this many whole seconds old (or more). */
+  startStaleSeconds: 7,
+  monitorMs: 15000,
+  /** The monitor recovers when the last event is more than this many whole seconds old. */
+  monitorStaleSeconds: 12,
+  recoveryMs: 30000,
+  /** How long one recovery attempt waits for its fresh subscription. */
+  recoveryWaitMs: 6000,
+  /** How long a position read waits for the next event. */
+  fixWaitMs: 5000,
+} as const;
+
+/** Fixes less accurate than this (metres) add no distance. */
+export const MAX_COUNTED_ACCURACY = 100;
+/** Fixes slower than this (metres per second) add no distance. */
+export const MIN_COUNTED_SPEED = 1;
+/** A cell-tower fix: too coarse to be a position at all. */
+const LOCATION_TYPE_CELL = 6;
+
+const ERROR_TOASTS: Record<number, string> = {
+  13: '定位失败，由于未获得WIFI列表和基站信息，且GPS当前不可用。',
+  12: '定位服务没有开启，请在设置中打开定位服务开关',
+  403: '网络异常,请求异常',
+};
+
+const LOCATION_TYPE_NAMES: Record<number, string> = {
+  0: '定位失败',
+  1: 'GPS定位',
+  2: '前次定位',
+  4: '缓存定位',
+  5: 'Wifi定位',
+  6: '基站定位',
+  8: '离线定位',
+  9: '最后位置缓存',
+  11: '模糊定位',
+};
+
+/** What the service calls outside itself; tests and benchmarks replace single entries. */
+export const LocationUtilsHooks = {
+  requestLocationPermission: async (): Promise<boolean> => {
+    const { PermissionUtils } = await import('@/utils/permission_utils');
+    return PermissionUtils.requestLocationPermission();
+  },
+  /** The shared dialog for a missing permission (GPS on) or a switched-off location service. */
+  showLocationDialog: async (context: NavigatorState, gpsOn: boolean): Promise<void> => {
+    const dialogs = await import('@/widget/dialog/location_dialogs');
+    if (gpsOn) dialogs.locationPermissionDialogShow(context);
+    else await dialogs.locationServiceDialogShow(context);
+  },
+  toast: (text: string): void => {
+    void import('@/platform/overlay').then(({ Overlay }) => Overlay.toast(text));
+  },
+  uploadUserAddr: async (lat: number, lng: number): Promise<unknown> => {
+    const api = await import('@/network/api');
+    return api.uploadUserAddr(dbl(lat), dbl(lng));
+  },
+  sendOrderGps: async (text: string): Promise<unknown> => {
+    const api = await import('@/network/api');
+    return api.sendOrderGps(text);
+  },
+  errorLogPost: async (text: string, stack?: unknown): Promise<void> => {
+    try {
+      const { BuryPointUtils } = await import('@/utils/bury_point_utils');
+      await BuryPointUtils.errorLogPost(text, { stack });
+    } catch (error) {
+      console.debug('error report failed', error);
+    }
+  },
+  teamPublishMessage: async (fix: Location): Promise<void> => {
+    const { MqttUtils } = await import('@/utils/mqtt/mqtt_utils');
+    await MqttUtils.getInstance().teamPublishMessage(fix);
+  },
+  /** The page context of the global navigator, or null before the first page exists. */
+  context: (): NavigatorState | null => {
+    const nav = Global.navigatorKey.currentState;
+    return nav && nav.routes.length > 0 ? nav : null;
+  },
+  now: (): number => Date.now(),
+};
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+function stackOf(error: unknown): unknown {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** The two channel failures that mean the native side itself is gone or broken. */
+function isPluginChannelError(error: unknown): boolean {
+  const text = errorText(error);
+  return text.includes('MissingPluginException') || text.includes('PlatformException');
+}
+
+function report(prefix: string, error: unknown): void {
+  void LocationUtilsHooks.errorLogPost(prefix + errorText(error), stackOf(error)).catch(() => undefined);
+}
+
+/** Same haversine as the general utilities: great circle on twice the Earth radius, whole metres. */
+function distanceBetweenCoordinates(a: Location, b: Location): number {
+  const k = 0.017453292519943295;
+  const s1 = Math.sin((a.latitude - b.latitude) * k * 0.5);
+  const s2 = Math.sin((a.longitude - b.longitude) * k * 0.5);
+  const h = s1 * s1 + Math.cos(a.latitude * k) * Math.cos(b.latitude * k) * s2 * s2;
+  const d = Math.asin(Math.sqrt(h)) * 12756274;
+  return Number.isFinite(d) ? Math.round(d) : 0;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A one-shot completion shared by everyone who waits for the next event. */
+class FixWaiter {
+  completed = false;
+  readonly promise: Promise<Location>;
+  private resolveFn!: (fix: Location) => void;
+  constructor() {
+    this.promise = new Promise((resolve) => (this.resolveFn = resolve));
+  }
+  complete(fix: Location): void {
+    if (this.completed) return;
+    this.completed = true;
+    this.resolveFn(fix);
+  }
+}
+
+type Timer = ReturnType<typeof setInterval>;
+
+let _instance: LocationUtils | null = null;
+
+export class LocationUtils {
+  static get instance(): LocationUtils {
+    return (_instance ??= new LocationUtils());
+  }
+
+  static get context(): NavigatorState | null {
+    return LocationUtilsHooks.context();
+  }
+
+  /** Tests only: forget the singleton (its timers and subscription are stopped). */
+  static resetForTests(): void {
+    if (_instance) {
+      _instance._subscription?.cancel();
+      _instance._cancelTimers();
+    }
+    _instance = null;
+  }
+
+  private _client: AMapLocation | null = null;
+  private _waiter: FixWaiter | null = null;
+  private _subscription: StreamSubscription | null = null;
+  private _monitorTimer: Timer | null = null;
+  private _recoveryTimer: Timer | null = null;
+  private _uploadFirstFix = true;
+  private _isLocating = false;
+  private _isStopping = false;
+  private _lastUpdateTime: number | null = null;
+  private _isFirstFix = true;
+  private _previousFix: Location | null = null;
+  private readonly _initDone: Promise<void>;
+  /** Events are handled one at a time, in arrival order. */
+  private _handling: Promise<void> = Promise.resolve();
+
+  private constructor() {
+    this._initDone = this._init();
+  }
+
+  /** Introspection for tests and the developer tools. */
+  get isLocating(): boolean {
+    return this._isLocating;
+  }
+  get isRecovering(): boolean {
+    return this._recoveryTimer !== null;
+  }
+  get previousFix(): Location | null {
+    return this._previousFix;
+  }
+
+  private async _init(): Promise<void> {
+    try {
+      const bridge = AmapLocation.getInstance();
+      bridge.privacy().catch((error) => console.debug('privacy consent failed', error));
+      this._client = AMapLocation.getInstance();
+      try {
+        await this._client.init();
+      } catch (error) {
+        report('定位插件初始化失败: ', error);
+        throw error;
+      }
+      bridge.initGdMap().catch((error) => report('高德导航初始化失败: ', error));
+      try {
+        console.debug(`GPS 开启: ${await bridge.inspectionGPS}`);
+      } catch (error) {
+        console.debug('GPS check failed', error);
+      }
+    } catch (error) {
+      report('定位插件初始化异常: ', error);
+    }
+  }
+
+  _locationOptions(): LocationClientOptions {
+    return new LocationClientOptions({
+      isMockEnable: false,
+      interval: 5000,
+      isOnceLocation: false,
+      isNeedAddress: false,
+      isWifiScan: false,
+      locationMode: LocationMode.Hight_Accuracy,
+      locationProtocol: LocationProtocol.HTTP,
+      isKillProcess: false,
+      isGpsFirst: false,
+      httpTimeOut: 30000,
+      isOffset: true,
+      isLocationCacheEnable: false,
+      isOnceLocationLatest: false,
+      isSensorEnable: true,
+      lastLocationLifeCycle: 30000,
+      geoLanguage: GeoLanguage.ZH,
+      isDownloadCoordinateConvertLibrary: null,
+      deviceModeDistanceFilter: 0.0,
+      locationPurpose: AMapLocationPurpose.Transport,
+      isOpenAlwaysScanWifi: false,
+      scanWifiInterval: 30000,
+      distanceFilter: 0,
+      pausesLocationUpdatesAutomatically: false,
+      allowsBackgroundLocationUpdates: true,
+      locationTimeout: 3000,
+      reGeocodeTimeout: 10,
+      locatingWithReGeocode: false,
+      detectRiskOfFakeLocation: false,
+    });
+  }
+
+  /** Permission and GPS check; starts the stream when both are fine. */
+  async locationRequest(): Promise<boolean> {
+    try {
+      const permission = await LocationUtilsHooks.requestLocationPermission();
+      const gps = (await AmapLocation.getInstance().inspectionGPS) === true;
+      const context = LocationUtils.context;
+      if ((!permission || !gps) && context) {
+        void LocationUtilsHooks.showLocationDialog(context, gps).catch((error) => console.debug(error));
+      }
+      if (permission && gps) void this.startLocate();
+      return permission && gps;
+    } catch (error) {
+      report('定位权限请求失败: ', error);
+      return false;
+    }
+  }
+
+  /** (Re)starts the stream and its watchdog; completes after the start check. */
+  async startLocate(): Promise<void> {
+    if (!this._client) await this._initDone;
+    if (!this._client) {
+      console.debug('定位初始化失败，无法启动定位');
+      return;
+    }
+    if (this._isLocating) await this.stopLocate();
+    try {
+      this._isFirstFix = true;
+      this._isLocating = true;
+      this._subscription = this._client.startLocate(this._locationOptions()).listen(
+        (fix) => {
+          this._lastUpdateTime = LocationUtilsHooks.now();
+          this._enqueue(fix);
+        },
+        (error) => {
+          report('定位监听错误: ', error);
+          if (isPluginChannelError(error)) this._startRecoveryAttempts();
+        },
+        () => this._onStreamDone(),
+      );
+      this._startLocationStatusMonitor();
+      await sleep(LOCATION_TIMING.startCheckMs);
+      if (this._lastUpdateTime !== null && this._wholeSecondsSinceUpdate() < LOCATION_TIMING.startStaleSeconds) return;
+      this._startRecoveryAttempts();
+    } catch (error) {
+      report('启动定位失败: ', error);
+      this._isLocating = false;
+      this._startRecoveryAttempts();
+    }
+  }
+
+  /**
+   * The native stream ended. With the meter running that would silently stop the mileage for
+   * the rest of the trip, so the stream is kept wanted and recovery goes on; otherwise the service
+   * goes idle until the next start.
+   */
+  private _onStreamDone(): void {
+    if (CostCaculate().isRunning) {
+      this._isLocating = true;
+      this._startRecoveryAttempts();
+    } else {
+      this._isLocating = false;
+    }
+  }
+
+  private _enqueue(fix: Location): void {
+    this._handling = this._handling
+      .then(() => this._handleLocationUpdate(fix))
+      .catch((error) => console.debug('location event handling failed', error));
+  }
+
+  /** Resolves when every event received so far has been handled. */
+  whenIdle(): Promise<void> {
+    return this._handling;
+  }
+
+  private _wholeSecondsSinceUpdate(): number {
+    return Math.trunc((LocationUtilsHooks.now() - (this._lastUpdateTime ?? 0)) / 1000);
+  }
+
+  _startLocationStatusMonitor(): void {
+    if (this._monitorTimer !== null) clearInterval(this._monitorTimer);
+    this._monitorTimer = setInterval(() => {
+      if (!this._isLocating) return;
+      if (this._lastUpdateTime === null || this._wholeSecondsSinceUpdate() > LOCATION_TIMING.monitorStaleSeconds) {
+        this._startRecoveryAttempts();
+      }
+    }, LOCATION_TIMING.monitorMs);
+  }
+
+  _startRecoveryAttempts(): void {
+    if (this._recoveryTimer !== null) return;
+    void this._attemptRecovery();
+    this._recoveryTimer = setInterval(() => void this._attemptRecovery(), LOCATION_TIMING.recoveryMs);
+  }
+
+  async _attemptRecovery(): Promise<void> {
+    try {
+      this._subscription?.cancel();
+      this._subscription = null;
+      const client = this._client ?? AMapLocation.getInstance();
+      let first = true;
+      this._subscription = client.startLocate(this._locationOptions()).listen(
+        (fix) => {
+          this._lastUpdateTime = LocationUtilsHooks.now();
+          if (first) {
+            first = false;
+            console.debug('定位恢复成功');
+            if (this._recoveryTimer !== null) clearInterval(this._recoveryTimer);
+            this._recoveryTimer = null;
+            this._startLocationStatusMonitor();
+          }
+          this._enqueue(fix);
+        },
+        (error) => report('定位监听错误: ', error),
+        () => this._onStreamDone(),
+      );
+      await sleep(LOCATION_TIMING.recoveryWaitMs);
+    } catch (error) {
+      report('定位恢复尝试异常: ', error);
+    }
+  }
+
+  private _cancelTimers(): void {
+    if (this._monitorTimer !== null) clearInterval(this._monitorTimer);
+    if (this._recoveryTimer !== null) clearInterval(this._recoveryTimer);
+    this._monitorTimer = null;
+    this._recoveryTimer = null;
+  }
+
+  async stopLocate(): Promise<void> {
+    if (this._isStopping || (!this._isLocating && this._subscription === null)) return;
+    try {
+      this._isStopping = true;
+      try {
+        this._subscription?.cancel();
+      } catch (error) {
+        console.debug('取消定位流订阅时出错: ', error);
+      }
+      this._subscription = null;
+      if (this._client && this._isLocating) {
+        try {
+          await this._client.stopLocate();
+        } catch (error) {
+          console.debug('停止定位客户端时出错: ', error);
+        }
+      }
+      this._cancelTimers();
+    } catch (error) {
+      console.debug('停止定位时发生错误: ', error);
+    } finally {
+      this._isLocating = false;
+      this._lastUpdateTime = null;
+      this._isStopping = false;
+    }
+  }
+
+  /** The current position for pages that need a place. */
+  getLastLoc(): Promise<Location> {
+    return this._currentPosition(true);
+  }
+
+  /** Like `getLastLoc`, but never answers from the stored fix. */
+  refreshLastLoc(): Promise<Location> {
+    return this._currentPosition(false);
+  }
+
+  private async _currentPosition(allowStored: boolean): Promise<Location> {
+    if (LocationUtils.context) await this.locationRequest();
+    if (this._isLocating) {
+      const waiter = (this._waiter ??= new FixWaiter());
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), LOCATION_TIMING.fixWaitMs)));
+      const fix = await Promise.race([waiter.promise, timeout]);
+      clearTimeout(timer);
+      if (fix) return fix;
+    }
+    if (allowStored) {
+      const stored = readStoredFix(KEY_LOC);
+      if (stored && stored.latitude !== 0 && stored.longitude !== 0) return stored;
+    }
+    await this.stopLocate();
+    const client = this._client ?? AMapLocation.getInstance();
+    const fix = await client.getLocation(this._locationOptions());
+    await this.startLocate();
+    return fix;
+  }
+
+  /** Handles one event of the stream; its order matters (see the steps). */
+  async _handleLocationUpdate(fix: Location): Promise<void> {
+    if (this._waiter && !this._waiter.completed) {
+      this._waiter.complete(fix);
+      this._waiter = null;
+    }
+    if (fix.errorCode !== 0) {
+      const toast = ERROR_TOASTS[fix.errorCode];
+      if (toast) LocationUtilsHooks.toast(toast);
+      return;
+    }
+    if (!fix.latitude || !fix.longitude || fix.locationType === LOCATION_TYPE_CELL) return;
+
+    const text = fix.toString();
+    await Prefs.setString(KEY_LOC, text);
+    NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE, fix);
+    if (this._isFirstFix) {
+      this._isFirstFix = false;
+      this._previousFix = fix;
+      await Prefs.setString(KEY_LAST_LOC, text);
+    }
+    const engine = CostCaculate();
+    if (engine.isMqttConnected) {
+      void LocationUtilsHooks.teamPublishMessage(fix).catch((error) => console.debug('team position publish failed', error));
+    }
+    if (this._uploadFirstFix) {
+      this._uploadFirstFix = false;
+      void LocationUtilsHooks.uploadUserAddr(fix.latitude ?? 0, fix.longitude ?? 0).catch(() => undefined);
+    }
+    const previous = this._previousFix;
+    if (engine.isRunning && previous && previous.latitude !== 0 && previous.longitude !== 0) {
+      this._addMileage(engine, previous, fix);
+    }
+    this._previousFix = fix;
+    await Prefs.setString(KEY_LAST_LOC, text);
+  }
+
+  private _addMileage(engine: ReturnType<typeof CostCaculate>, previous: Location, fix: Location): void {
+    if (fix.accuracy > MAX_COUNTED_ACCURACY) return;
+    const d = distanceBetweenCoordinates(previous, fix);
+    if (previous.latitude === fix.latitude && previous.longitude === fix.longitude) return;
+    const cost = engine.orderCostModel;
+    if (!cost) return;
+    if ((fix.speed ?? 0) < MIN_COUNTED_SPEED) return;
+    const mileage = (cost.mileage ?? 0) + d;
+    cost.mileage = mileage;
+    NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY);
+    NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY_REFRESH);
+    this.publishMessage(fix, mileage);
+  }
+
+  /** Uploads one track point of the running order; nothing without a stored order. */
+  publishMessage(location: Location, mileage: number): void {
+    const order = LocalStoreUtils.getOrder();
+    if (!order) return;
+    const point = new LocationSendEntityLocation({
+      created: LocationSendEntityLocation.createdAt(LocationUtilsHooks.now()),
+      latitude: location.latitude,
+      longitude: location.longitude,
+      type: this.getLocationType(location.locationType),
+      accuracy: location.accuracy,
+      distance: mileage,
+    });
+    const text = jsonEncode(new LocationSendEntityEntity({ orderId: order.id ?? null, location: [point] }));
+    void LocationUtilsHooks.sendOrderGps(text).catch((error) => report('上传订单轨迹接口:', error));
+  }
+
+  /** "type:" + the value + " " + its name, as track points carry it. */
+  getLocationType(locationType: number): string {
+    const name = LOCATION_TYPE_NAMES[Math.trunc(locationType)] ?? '未知类型';
+    return `type:${locationType} ${name}`;
+  }
+}
+
+function readStoredFix(key: string): Location | null {
+  const text = Prefs.getString(key);
+  if (!text || text === 'null') return null;
+  try {
+    const json = jsonDecode(text);
+    return isJsonMap(json) ? Location.fromJson(json) : null;
+  } catch (error) {
+    console.debug(`stored "${key}" does not read`, error);
+    return null;
+  }
+}
