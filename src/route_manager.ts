@@ -2,7 +2,7 @@
 // fixes, for each name, the page type, the argument keys, their kinds and which are required.
 // Pages register their builder with `registerPage` as they are built; a name without a builder
 // takes the fallback of unknown names.
-import { createElement, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import { Global, Route, type NavigatorObserver, type NavigatorState, type RouteSettings } from '@/platform/navigator';
 import { Bottom2TopRouter } from '@/router/route_anim';
 import { lifeFouteObserver } from '@/widget/life_state/observer_route';
@@ -393,3 +393,15 @@ export function installRouteManager(nav: NavigatorState = Global.navigatorKey.cu
     if (!nav.observers.includes(observer)) nav.observers.push(observer);
   }
 }
+
+// Pages of the shared UI kit, loaded on first use (the city picker carries the pinyin tables).
+const LazyCityPage = lazy(() =>
+  import('@/vender/selectcity/brn_single_select_city_page').then((m) => ({ default: m.BrnSingleSelectCityPage })),
+);
+const LazyBillingTemplatePage = lazy(() =>
+  import('@/pages/create_order/billing_template_page').then((m) => ({ default: m.BillingTemplatePage })),
+);
+registerPage('CityListPage', ({ city }) => createElement(Suspense, { fallback: null }, createElement(LazyCityPage, { locationText: city })));
+registerPage('BillingTemplatePage', ({ templateModel }) =>
+  createElement(Suspense, { fallback: null }, createElement(LazyBillingTemplatePage, { templateModel })),
+);

@@ -1,0 +1,41 @@
+// Circular avatars: HeaderImg with a white border and the card shadow, HeaderImgWidget with a
+// hairline border around a picture of the caller.
+import { useState, type ReactNode } from 'react';
+import { Utils } from '@/utils/utils';
+import { ImageUtils } from './image_utils';
+
+export function HeaderImg({ size, path }: { size: number; path: string | null | undefined }) {
+  const src = ImageUtils.getImageProvider(path);
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  return (
+    <div
+      className="header-img"
+      data-testid="header-img"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        border: '1px solid #FFFFFF',
+        boxShadow: Utils.boxShadow(),
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {failedSrc === src ? null : (
+        <img src={src} alt="" onError={() => setFailedSrc(src)} style={{ width: '100%', height: '100%', objectFit: 'scale-down' }} />
+      )}
+    </div>
+  );
+}
+
+export function HeaderImgWidget({ children }: { children: ReactNode }) {
+  return (
+    <div className="header-img-widget" style={{ display: 'inline-flex', borderRadius: '50%', overflow: 'hidden', boxShadow: '0 0 0 0.5px #333333' }}>
+      {children}
+    </div>
+  );
+}
