@@ -4,8 +4,12 @@ import { installDeviceStandin } from '@/native/device_standin';
 import { installAds } from '@/native/ads';
 import { installCrashReport } from '@/native/crash_report';
 import { installWechatSdk } from '@/native/wechat_sdk';
+import { installLocation } from '@/native/location';
+import { installMap } from '@/native/map';
+import { installNavi } from '@/native/navi';
+import { installSearch } from '@/native/search';
 
-const installers: (() => void)[] = [installDeviceStandin, installAds, installCrashReport, installWechatSdk];
+const installers: (() => void)[] = [installDeviceStandin, installAds, installCrashReport, installWechatSdk, installLocation, installMap, installNavi, installSearch];
 
 let installed = false;
 export function installNative(): void {
