@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { BarFlag, MyAppBar } from './my_app_bar';
+import { EmptyWidget, MyRefreshWidget } from './my_refresh_widget';
+import { HeaderImg } from './image/header_img';
+import { ImageUtils } from './image/image_utils';
+import { decodeSize, NetworkImg } from './image/cache_network_image_utils';
+
+describe('MyAppBar', () => {
+  it.each([
+    [BarFlag.LEFT_BACK, '/images/back_white.png', null],
+    [BarFlag.LEFT_BACK_RIGHT_TEXT, '/images/back_white.png', '保存'],
+    [BarFlag.LEFT_TEXT_RIGHT_TEXT, null, '保存'],
+    [BarFlag.LEFT_TEXT_RIGHT_WIDGET, '/images/back_white.png', 'widget'],
+    [BarFlag.LOGIN, null, null],
+  ])('%s shows back %s and right %s', (flag, back, right) => {
+    render(
+      <MyAppBar barFlag={flag} title="计费规则" rightText="保存" leftText="左" rightWidget={<span>widget</span>} backgroundColor="#40485F" isWhite showShadow />,
+    );
+    expect(document.querySelector('img')?.getAttribute('src') ?? null).toBe(back);
+    expect(document.querySelector('.adm-nav-bar-right')!.textContent || null).toBe(right);
+    expect(screen.queryByText('左') !== null).toBe(flag === BarFlag.LEFT_TEXT_RIGHT_TEXT);
+  });
+
+  it('a back arrow without onBack takes the tap and nothing happens; with one it runs it', () => {
+    const onBack = vi.fn();
+    const { rerender } = render(<MyAppBar barFlag={BarFlag.LEFT_BACK} title="t" backgroundColor="#fff" isWhite={false} showShadow={false} />);
+    fireEvent.click(screen.getByLabelText('返回'));
+    expect(document.querySelector('img')!.getAttribute('src')).toBe('/images/back_black.png');
+    rerender(<MyAppBar barFlag={BarFlag.LEFT_BACK} title="t" backgroundColor="#fff" isWhite={false} showShadow={false} onBack={onBack} />);
+    fireEvent.click(screen.getByLabelText('返回'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MyRefreshWidget', () => {
+  it('puts dividers only between rows', () => {
+    render(<MyRefreshWidget isEmpty={false} itemCount={3} itemBuilder={(i) => <div>row {i}</div>} showDivider />);
+    expect(document.querySelectorAll('.my-refresh-divider')).toHaveLength(2);
+    expect(screen.getByText('row 2')).toBeInTheDocument();
+  });
+
+  it('empty with a refresh and the default view shows the picture only and offers no pull', () => {
+    render(<MyRefreshWidget isEmpty itemCount={3} itemBuilder={(i) => <div>row {i}</div>} onRefresh={async () => {}} emptyTips="" />);
+    expect(screen.getByTestId('empty-widget').textContent).toBe('');
+    expect(screen.queryByText('row 0')).toBeNull();
+    expect(document.querySelector('.adm-pull-to-refresh')).toBeNull();
+  });
+
+  it.each([
+    ['', ''],
+    ['null', ''],
+    ['暂无订单', '暂无订单'],
+  ])('EmptyWidget with tips %j shows %j', (tips, text) => {
+    render(<EmptyWidget tips={tips} />);
+    expect(screen.getByTestId('empty-widget').textContent).toBe(text);
+  });
+});
+
+describe('pictures', () => {
+  it('an empty path gives the default avatar without a network request', () => {
+    expect(ImageUtils.getImageProvider('')).toBe('/images/personal_profile_photo.png');
+    expect(ImageUtils.getImageProvider('a/b.png')).toBe('/img/a/b.png');
+    render(<HeaderImg size={30} path="" />);
+    expect(document.querySelector('img')!.getAttribute('src')).toBe('/images/personal_profile_photo.png');
+  });
+
+  it.each([
+    [undefined, undefined, 200, 200],
+    [70.9, undefined, 70, 200],
+  ])('width %s height %s decodes at %i x %i', (width, height, dw, dh) => {
+    expect(decodeSize(width, height)).toEqual({ width: dw, height: dh });
+  });
+
+  it('retries a failed download up to four tries in all, then a tap loads it again', async () => {
+    vi.useFakeTimers();
+    render(<NetworkImg url="/img/x.png" width={50} height={50} />);
+    const fail = () => act(() => void fireEvent.error(document.querySelector('img')!));
+    fail();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    fail();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    fail();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId('network-img-failed')).toBeNull();
+    fail();
+    expect(screen.getByTestId('network-img-failed')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('network-img-failed'));
+    expect(screen.queryByTestId('network-img-failed')).toBeNull();
+    expect(document.querySelector('img')).not.toBeNull();
+    vi.useRealTimers();
+  });
+});
