@@ -78,9 +78,9 @@ describe('PaginatedListView', () => {
       <PaginatedListView ref={ref} pageSize={10} loader={() => new Promise<number[]>((r) => (release = r))} itemBuilder={(n) => <div key={n}>row {n}</div>} />,
     );
     await waitFor(() => expect(release).toBeTypeOf('function'));
-    expect(document.querySelector('.refresh-list-empty')).toBeNull();
+    expect(screen.queryByTestId('empty-widget')).toBeNull();
     await act(async () => release([]));
-    expect(document.querySelector('.refresh-list-empty')).not.toBeNull();
+    expect(screen.queryByTestId('empty-widget')).not.toBeNull();
     act(() => ref.current!.replaceData([5]));
     expect(screen.getByText('row 5')).toBeInTheDocument();
   });

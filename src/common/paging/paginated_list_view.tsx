@@ -3,7 +3,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import { ScrollController } from './scroll_controller';
-import { RefreshList } from './refresh_list';
+import { MyRefreshWidget } from '@/widget/my_refresh_widget';
 
 export const PAGINATED_LOAD_MORE_PX = 200;
 
@@ -161,7 +161,7 @@ export function PaginatedListView<T>({ loader, itemBuilder, pageSize, footer, sh
 
   return (
     <div className="paginated-list-view" style={{ display: 'flex', flexDirection: 'column', ...(shrinkWrap ? {} : { height: '100%', minHeight: 0 }) }}>
-      <RefreshList
+      <MyRefreshWidget
         isEmpty={controller.isEmpty}
         itemCount={controller.itemCount}
         itemBuilder={(index) =>
