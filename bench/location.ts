@@ -5,6 +5,8 @@
 //     highway, poor signal), as ratios over several seeds.
 // The HTTP and MQTT calls are replaced by no-ops: only the app's own work is measured.
 
+export {};
+
 // The preference store persists through the browser's localStorage; give Node a small one.
 class MemoryStorage {
   private readonly data = new Map<string, string>();
@@ -34,7 +36,7 @@ const { Prefs } = await import('@/platform/preferences');
 const { NotificationCenter } = await import('@/widget/notification_center/notification_center');
 const { CostCaculate } = await import('@/utils/cost_caculate_utils');
 const { LocationUtils, LocationUtilsHooks } = await import('@/utils/location_utils');
-const { Location } = await import('@/geoweave/src/location/model/location');
+const { Location: Fix } = await import('@/geoweave/src/location/model/location');
 const { SimDrive } = await import('@/native/location_sim');
 const { planRoutes } = await import('@/native/navi_routes');
 
@@ -98,11 +100,11 @@ function route(from: [number, number], to: [number, number], index: number) {
   const utils = LocationUtils.instance;
   const path = route([30.75, 104.2], [30.57, 103.95], 2);
   const drive = new SimDrive(path, { profile: 'highway', poorAccuracyRate: 0, seed: 42 });
-  const fixes: InstanceType<typeof Location>[] = [];
+  const fixes: InstanceType<typeof Fix>[] = [];
   while (fixes.length < 10_000) {
     drive.advance(1);
     const event = drive.fix();
-    if (event && event.errorCode === 0 && event.locationType !== 6) fixes.push(Location.fromJson(event));
+    if (event && event.errorCode === 0 && event.locationType !== 6) fixes.push(Fix.fromJson(event));
     if (drive.done) break;
   }
   // Pad with a second pass so there are always 10,000 moving fixes.
@@ -145,7 +147,7 @@ for (const d of drives) {
     while (restTicks < 12) {
       drive.advance(5);
       const event = drive.fix();
-      if (event) await utils._handleLocationUpdate(Location.fromJson(event));
+      if (event) await utils._handleLocationUpdate(Fix.fromJson(event));
       if (drive.done) restTicks++;
     }
     await drain();
