@@ -13,5 +13,6 @@ import community from './community';
 import points from './points';
 import wallet from './wallet';
 import censor from './censor';
+import home from './home';
 
-export const routeModules: ((app: FastifyInstance) => Promise<void> | void)[] = [system, broker, account, wx, orders, templates, statistics, upload, team, community, points, wallet, censor];
+export const routeModules: ((app: FastifyInstance) => Promise<void> | void)[] = [system, broker, account, wx, orders, templates, statistics, upload, team, community, points, wallet, censor, home];

@@ -638,7 +638,7 @@ export default async function points(app: FastifyInstance) {
       extensionRate: 20,
       buyVipRate: 10,
       inviteNewDay: 7,
-      banner: '',
+      banner: 'invite_banner.png',
       url: 'https://example.com/invite.html',
       open: true,
     });

@@ -8,8 +8,9 @@ import { installLocation } from '@/native/location';
 import { installMap } from '@/native/map';
 import { installNavi } from '@/native/navi';
 import { installSearch } from '@/native/search';
+import { installAppChannel } from '@/native/app_channel';
 
-const installers: (() => void)[] = [installDeviceStandin, installAds, installCrashReport, installWechatSdk, installLocation, installMap, installNavi, installSearch];
+const installers: (() => void)[] = [installDeviceStandin, installAds, installCrashReport, installWechatSdk, installLocation, installMap, installNavi, installSearch, installAppChannel];
 
 let installed = false;
 export function installNative(): void {

@@ -1,0 +1,250 @@
+import { act, screen } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
+import { Prefs } from '@/platform/preferences';
+import type { NavigatorState } from '@/platform/navigator';
+import { installRouteManager, registerPage } from '@/route_manager';
+import { InitSdkHelper } from '@/helper/init_sdk_helper';
+import { DeviceStandin, installDeviceStandin } from '@/native/device_standin';
+import { LocalStoreUtils } from '@/utils/local_store_utils';
+import { Utils } from '@/utils/utils';
+import { jsonEncode } from '@/utils/json_codec';
+import { setUpNavigator, settle, tap } from '@/widget/dialog/dialog_test_utils';
+import { MainPresenter, chooseTemplate, type MainView } from './main_presenter';
+import { TemplateModel } from '@/entity/template_model';
+
+const PHONE = '13800138000';
+const KEYS = ['sp_running_order_key', 'sp_running_caculate_key', 'sp_running_caculate_key_temp', 'sp_order_cost_key'];
+
+let s: StandIn;
+let token: string;
+let nav: NavigatorState;
+let view: MainView;
+
+beforeAll(async () => {
+  s = await startStandIn();
+  installDeviceStandin();
+  for (const name of ['RunningOrderPage', 'AMapNaviPage', 'BillingPage', 'VipPage'] as const) {
+    registerPage(name, () => <div>{name}</div>);
+  }
+});
+afterAll(() => s.close());
+
+beforeEach(async () => {
+  await s.call('POST', '/__test/reset');
+  for (const key of [...KEYS, 'sp_loc_str', 'sp_system_config_key', 'sp_temp_select_index']) await Prefs.remove(key);
+  token = await s.signIn();
+  DeviceStandin.reset();
+  vi.spyOn(InitSdkHelper.getInstance(), 'startLocation').mockResolvedValue();
+  nav = setUpNavigator();
+  installRouteManager(nav);
+  view = { nav, insureState: 0, teamOrderCount: 0, invitationBanner: null, refreshUI: () => {} };
+});
+
+const pageNames = () => nav.routes.filter((r) => r.kind === 'page').map((r) => r.name);
+const stored = (key: string) => Prefs.getString(key);
+const storedJson = (key: string) => JSON.parse(Prefs.getString(key) ?? 'null');
+
+async function templates(): Promise<{ id: number; name: string }[]> {
+  return ((await s.call('GET', '/app/billing/template', undefined, token)).data as { content: { id: number; name: string }[] }).content;
+}
+
+/** A second template, not the default, for a trip priced apart from the default. */
+async function addTemplate(name: string): Promise<number> {
+  const period = { startHour: 0, startMinute: 0, endHour: 23, endMinute: 59, startPrice: 88, startMileage: 5, mileageUnit: 2, mileageUnitPrice: 10 };
+  await s.call(
+    'POST',
+    '/app/billing/template',
+    { name, freeWait: 5, waitUnitTime: 1, waitUnitPrice: 1, returnUnitPrice: 0, returnUnitMileage: 1, returnBegin: 0, feeMode: 1, userDefault: 2, timeListJson: JSON.stringify([period]) },
+    token,
+  );
+  return (await templates()).find((t) => t.name === name)!.id;
+}
+
+async function createRunningOrder(passengerPhone: string, billingTemplateId?: number): Promise<number> {
+  const templateId = billingTemplateId ?? (await templates())[0]!.id;
+  const created = await s.call(
+    'POST',
+    '/app/order',
+    { passengerPhone, startAddress: '武林广场', startLongitude: '120.1650', startLatitude: '30.2760', billingTemplateId: String(templateId) },
+    token,
+  );
+  expect(created.code).toBe(1);
+  return created.data as number;
+}
+
+async function storeOrder(id: number, passengerPhone: string, billingTemplateId = 1): Promise<void> {
+  await Prefs.setString('sp_running_order_key', jsonEncode({ id, passengerPhone, billingTemplateId, status: 1, startTime: 1_700_000_000_000 }));
+}
+
+async function storeTemplate(key: string, id: number, name: string): Promise<void> {
+  await Prefs.setString(key, jsonEncode({ id, name, feeMode: 1, billingTimeList: [] }));
+}
+
+describe('running-order resume at start-up', () => {
+  it('with no order on the service clears the order keys, keeps the template copy and opens nothing', async () => {
+    await storeOrder(77, '13900000000');
+    await storeTemplate('sp_running_caculate_key', 1, '旧模板');
+    await storeTemplate('sp_running_caculate_key_temp', 1, '旧模板');
+    await Prefs.setString('sp_order_cost_key', jsonEncode({ orderId: '77', mileage: 1200 }));
+    await new MainPresenter(view).isRunningOrder();
+    expect([stored(KEYS[0]!), stored(KEYS[1]!), stored(KEYS[3]!)]).toEqual([null, null, null]);
+    expect(storedJson('sp_running_caculate_key_temp').name).toBe('旧模板');
+    expect(pageNames()).toEqual(['home']);
+  });
+
+  it.each([
+    ['nothing stored', false],
+    ['only the composing template stored', true],
+  ])('a running order with %s is stored from the service, with its own template', async (_case, composingTemplate) => {
+    const special = await addTemplate('夜间模板');
+    const id = await createRunningOrder('13912345678', special);
+    if (composingTemplate) await storeTemplate('sp_running_caculate_key', 1, '默认模板');
+    const before = Date.now();
+    await new MainPresenter(view).isRunningOrder();
+    const order = storedJson('sp_running_order_key');
+    expect(order.id).toBe(id);
+    // seconds on the service, milliseconds in the record
+    expect(order.startTime % 1000).toBe(0);
+    expect(order.startTime).toBeGreaterThan(before - 5000);
+    expect(storedJson('sp_running_caculate_key').id).toBe(special);
+    expect(storedJson('sp_running_caculate_key_temp').id).toBe(special);
+    expect(pageNames()).toEqual(['home', 'RunningOrderPage']);
+    expect(nav.currentRoute!.settings.arguments).toEqual({ phone: '13912345678' });
+  });
+
+  it('a stored order of the running one is kept with its template and cost, nothing fetched', async () => {
+    const id = await createRunningOrder('13912345678');
+    await storeOrder(id, '13700001111');
+    await storeTemplate('sp_running_caculate_key', 4242, '行程模板');
+    await Prefs.setString('sp_order_cost_key', jsonEncode({ orderId: String(id), mileage: 3456 }));
+    s.wire.length = 0;
+    await new MainPresenter(view).isRunningOrder();
+    expect(storedJson('sp_running_order_key').passengerPhone).toBe('13700001111');
+    expect(storedJson('sp_running_caculate_key').id).toBe(4242);
+    expect(storedJson('sp_order_cost_key').mileage).toBe(3456);
+    expect(s.wire.some((w) => w.path.startsWith('/app/billing/template/'))).toBe(false);
+    expect(nav.currentRoute!.settings.arguments).toEqual({ phone: '13700001111' });
+  });
+
+  it('a stored order that is not the running one is dropped for the service order', async () => {
+    const id = await createRunningOrder('13912345678');
+    await storeOrder(id + 100, '13700001111');
+    await storeTemplate('sp_running_caculate_key', 4242, '别的模板');
+    await Prefs.setString('sp_order_cost_key', jsonEncode({ orderId: String(id + 100), mileage: 9999 }));
+    await new MainPresenter(view).isRunningOrder();
+    expect(storedJson('sp_running_order_key').id).toBe(id);
+    expect(storedJson('sp_running_caculate_key').id).toBe((await templates())[0]!.id);
+    expect(stored('sp_order_cost_key')).toBeNull();
+    expect(nav.currentRoute!.settings.arguments).toEqual({ phone: '13912345678' });
+  });
+
+  it('a stored order without a template gets the order template under both keys', async () => {
+    const id = await createRunningOrder('13912345678');
+    await storeOrder(id, '13912345678');
+    await new MainPresenter(view).isRunningOrder();
+    const templateId = (await templates())[0]!.id;
+    expect(storedJson('sp_running_caculate_key').id).toBe(templateId);
+    expect(storedJson('sp_running_caculate_key_temp').id).toBe(templateId);
+    expect(pageNames()).toEqual(['home', 'RunningOrderPage']);
+  });
+
+  it.each([
+    ['with a stored position opens the navigation to the pick-up point', true],
+    ['without a stored position opens nothing', false],
+  ])('an accepted team order not yet started %s', async (_case, hasFix) => {
+    DeviceStandin.setStatus('location', 'granted');
+    if (hasFix) await Prefs.setString('sp_loc_str', jsonEncode({ latitude: 30.25, longitude: 120.16 }));
+    const made = (await s.call('POST', '/__test/home/acceptedTeamOrder', { phone: PHONE, startLatitude: 30.2741, startLongitude: 120.1551 })).data as {
+      teamOrderId: number;
+    };
+    await new MainPresenter(view).isRunningOrder();
+    if (!hasFix) {
+      expect(pageNames()).toEqual(['home']);
+      return;
+    }
+    expect(pageNames()).toEqual(['home', 'AMapNaviPage']);
+    const map = (nav.currentRoute!.settings.arguments as { map: Record<string, unknown> }).map;
+    expect({ ...map, location: JSON.parse(map.location as string), endLatlng: JSON.parse(map.endLatlng as string) }).toEqual({
+      location: { latitude: 30.25, longitude: 120.16 },
+      endLatlng: { latitude: 30.2741, longitude: 120.1551 },
+      isReCalc: false,
+      isTeamNavi: true,
+      teamOrderId: made.teamOrderId,
+    });
+  });
+});
+
+describe('default template at start-up', () => {
+  it('never lands on the template of a running order, whichever answer comes first', async () => {
+    const special = await addTemplate('夜间模板');
+    const id = await createRunningOrder('13912345678', special);
+    await storeOrder(id, '13912345678', special);
+    await storeTemplate('sp_running_caculate_key', special, '夜间模板');
+    const presenter = new MainPresenter(view);
+    presenter.initNet();
+    await vi.waitFor(() => expect(stored('sp_temp_select_index')).not.toBeNull());
+    await vi.waitFor(() => expect(pageNames()).toContain('RunningOrderPage'));
+    await settle();
+    expect(storedJson('sp_running_caculate_key').id).toBe(special);
+    // the choice for the next order is the driver's default
+    expect(storedJson('sp_temp_select_index').name).toBe('默认模板');
+  });
+
+  it('with no running order stores the default as the meter template and its copy', async () => {
+    await new MainPresenter(view).queryTemplate();
+    expect(storedJson('sp_running_caculate_key').name).toBe('默认模板');
+    expect(storedJson('sp_running_caculate_key_temp').name).toBe('默认模板');
+  });
+
+  it.each([
+    ['the last marked default wins', [2, 1, 2, 1], null, 4],
+    ['without a marked default the first', [2, 2], null, 1],
+    ['a stored choice still listed', [1, 2, 2], 3, 3],
+    ['a stored choice no longer listed falls back to the default', [2, 1], 9, 2],
+  ])('choice: %s', (_case, defaults, storedId, expected) => {
+    const list = defaults.map((userDefault, i) => TemplateModel.fromJson({ id: i + 1, userDefault, billingTimeList: [] }));
+    const storedChoice = storedId === null ? null : TemplateModel.fromJson({ id: storedId, billingTimeList: [] });
+    expect(chooseTemplate(list, storedChoice)!.id).toBe(expected);
+  });
+});
+
+describe('daily order allowance', () => {
+  beforeEach(async () => {
+    DeviceStandin.setStatus('location', 'granted');
+    DeviceStandin.setStatus('locationAlways', 'granted');
+  });
+
+  it('none left shows the limits of the system configuration; "开通会员" opens the membership page', async () => {
+    await s.call('POST', '/__test/system/config', { notVipCertOrders: 1, notVipOrders: 2 });
+    const id = await createRunningOrder('13912345678');
+    await s.call('PUT', `/app/order?id=${id}&status=5&totalPrice=38`, undefined, token);
+    const presenter = new MainPresenter(view);
+    await presenter.initSettingData();
+    Utils.userModel = null;
+    await act(() => presenter.createOrderEvent());
+    await vi.waitFor(() => expect(screen.getByText('开单次数已用完')).toBeTruthy());
+    expect(screen.getByTestId('common-sub-dialog').textContent).toContain(
+      '已认证用户每日可开1单\n未认证用户每日可开2单\n开通会员后可无限开单',
+    );
+    await tap('开通会员');
+    expect(pageNames()).toEqual(['home', 'VipPage']);
+    expect(nav.routes.some((r) => r.kind === 'dialog')).toBe(false);
+  });
+
+  it('allowance left opens the composing page', async () => {
+    await new MainPresenter(view).initSettingData();
+    await act(() => new MainPresenter(view).createOrderEvent());
+    await vi.waitFor(() => expect(pageNames()).toEqual(['home', 'BillingPage']));
+    expect(nav.currentRoute!.settings.arguments).toMatchObject({ dispatch_team: false, phone: null });
+  });
+
+  it('without a stored system configuration the start ends quietly', async () => {
+    await Prefs.remove('sp_system_config_key');
+    s.wire.length = 0;
+    await new MainPresenter(view).jumpBilling();
+    expect(s.wire.some((w) => w.path === '/app/order/canCreate')).toBe(false);
+    expect(pageNames()).toEqual(['home']);
+    expect(LocalStoreUtils.getSystemConfig()).toBeNull();
+  });
+});
