@@ -36,3 +36,23 @@ for (const file of svgFiles(ART)) {
   }
 }
 console.log(`rendered ${count} pictures`);
+
+// The asset index of the map: each picture with its density variants, as the phone's manifest
+// would list them ("images/x.png" -> ["images/x.png", "images/2.0x/x.png", "images/3.0x/x.png"]).
+function* pngFiles(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* pngFiles(path);
+    else if (name.endsWith('.png')) yield relative(OUT, path);
+  }
+}
+const manifest: Record<string, string[]> = {};
+const all = new Set(pngFiles(join(OUT, 'images')));
+for (const file of [...all].sort()) {
+  if (/\/[0-9.]+x\//.test(file)) continue;
+  const dir = dirname(file);
+  const name = file.split('/').pop()!;
+  manifest[file] = [file, ...['2.0x', '3.0x'].map((s) => join(dir, s, name)).filter((v) => all.has(v))];
+}
+writeFileSync(join(OUT, 'AssetManifest.json'), JSON.stringify(manifest, null, 1) + '\n');
+console.log(`asset manifest: ${Object.keys(manifest).length} pictures`);
