@@ -91,12 +91,21 @@ const orders = new Map<number, Order>();
 /** Customers' phone numbers handed to a driver through the badge's QR code, oldest first. */
 const scanQueue = new Map<number, string[]>();
 let nextOrderId = 1;
+/** Tests only: the next order creations are refused with these codes, oldest first. */
+const refusals: number[] = [];
 
 registerReset(() => {
   orders.clear();
   scanQueue.clear();
   nextOrderId = 1;
+  refusals.length = 0;
 });
+
+const REFUSAL_MESSAGES: Record<number, string> = {
+  6: '请先完成实名认证',
+  91: '今日开单次数已用完，开通会员后可无限开单',
+  132: '小队订单被取消',
+};
 
 /** Every order of the driver, the deleted ones included, oldest first. */
 export function ordersOf(driverId: number): Order[] {
@@ -239,6 +248,14 @@ export default async function orderRoutes(app: FastifyInstance) {
     return ok(null);
   });
 
+  // Tests make the next order creation fail with a code the app reacts to.
+  app.post('/__test/order/refuse', async (req) => {
+    const code = int((req.body ?? {}) as Params, 'code');
+    if (code === null || code === 1) return fail(2, 'code 参数错误');
+    refusals.push(code);
+    return ok(null);
+  });
+
   app.register(async (authed) => {
     authed.addHook('preHandler', async (req, reply) => {
       if (driverOf(req) === null) return reply.send(authFailure(req));
@@ -254,6 +271,8 @@ export default async function orderRoutes(app: FastifyInstance) {
     authed.post('/app/order', async (req) => {
       const b = bodyOf(req);
       const driverId = me(req);
+      const refusal = refusals.shift();
+      if (refusal !== undefined) return fail(refusal, REFUSAL_MESSAGES[refusal] ?? '创建订单失败');
       if (ordersLeftToday(driverId) <= 0) return fail(91, '今日开单次数已用完，开通会员后可无限开单');
       if (runningOf(driverId)) return fail(2, '您有进行中的订单，请先完成');
       const phone = text(b, 'passengerPhone');
