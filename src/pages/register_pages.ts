@@ -1,7 +1,2 @@
 // Every page module registers its routes when imported; start-up imports this list.
-import '@/pages/personal/setting/template/routes';
-import '@/pages/main/routes';
 import '@/pages/main/billing/routes';
-import '@/pages/running_order/routes';
-import '@/pages/login/routes';
-import '@/pages/web/routes';
