@@ -1,2 +1,4 @@
 // Every page module registers its routes when imported; start-up imports this list.
+import '@/pages/personal/setting/template/routes';
+import '@/pages/main/routes';
 import '@/pages/main/billing/routes';
