@@ -2,3 +2,4 @@
 import '@/pages/personal/setting/template/routes';
 import '@/pages/main/routes';
 import '@/pages/main/billing/routes';
+import '@/pages/running_order/routes';
