@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TemplateModel } from '@/entity/template_model';
 import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
@@ -164,5 +164,63 @@ describe('periods on the page', () => {
     expect(s.toasts).toHaveBeenCalledWith('最少保留一个时间段');
     expect(screen.getAllByTestId('period-row')).toHaveLength(1);
     expect(screen.getByTestId('period-time')).toHaveTextContent('00:00 - 05:59');
+  });
+});
+
+describe('wheel sheets', () => {
+  /** Picks entries by their labels in the open sheet (the wheels report on the next task). */
+  const pick = async (...labels: string[]) => {
+    const sheet = screen.getByTestId(/sheet$/);
+    for (const label of labels) fireEvent.click(within(sheet).getByText(label));
+    await settle();
+  };
+
+  it.each([
+    ['a period\'s unit price: unit 0 is kept, the untouched jiao stays', 'period-unit', ['3元', '0公里'], '超出免费里程后, 每0公里3.5元'],
+    ['a period\'s start price', 'period-start', ['40元', '0公里'], '40元/含0公里'],
+    ['the waiting fee: unit 0 keeps the previous unit', 'wait-price', ['3元', '5角', '0分钟'], '超出后每1分钟3.5元'],
+    ['the return surcharge: unit 0 keeps the previous unit', 'return-price', ['3元', '0公里'], '超出后每1公里3元'],
+    ['free waiting minutes', 'wait-free', ['0'], '免费等候0分钟'],
+    ['the period\'s hours', 'period-time', ['08:00', '20:59'], '08:00 - 20:59'],
+  ])('%s', async (_name, box, labels, shown) => {
+    await open(() => <TemplateDetailsPage model={null} title="里程模式" />, 'editor');
+    fireEvent.click(screen.getAllByTestId(box)[0]!);
+    await settle();
+    await pick(...labels);
+    fireEvent.click(screen.getByText('确定'));
+    await settle();
+    expect(screen.getAllByTestId(box)[0]).toHaveTextContent(shown);
+  });
+
+  it('closing a sheet by its close icon applies nothing', async () => {
+    await open(() => <TemplateDetailsPage model={null} title="里程模式" />, 'editor');
+    fireEvent.click(screen.getAllByTestId('period-start')[0]!);
+    await settle();
+    await pick('3元');
+    fireEvent.click(screen.getByLabelText('关闭'));
+    await settle();
+    expect(nav.routes).toHaveLength(2);
+    expect(screen.getAllByTestId('period-start')[0]).toHaveTextContent('35元/含8公里');
+  });
+});
+
+describe('saving checks the periods first', () => {
+  it.each([
+    ['12:00-11:59 alone runs over midnight', ['12:00', '11:59'], '保存失败，可能存在以下情况'],
+    ['00:00-22:59 alone leaves an hour out', ['00:00', '22:59'], '时段不足24小时'],
+  ])('%s', async (_name, hours, title) => {
+    await open(() => <TemplateDetailsPage model={null} title="里程模式" />, 'editor');
+    for (let i = 0; i < 2; i++) fireEvent.click(screen.getAllByLabelText('删除时段')[0]!);
+    fireEvent.click(screen.getByTestId('period-time'));
+    await settle();
+    const sheet = screen.getByTestId('time-sheet');
+    for (const h of hours) fireEvent.click(within(sheet).getByText(h));
+    await settle();
+    fireEvent.click(screen.getByText('确定'));
+    await settle();
+    fireEvent.click(screen.getByText('保存'));
+    await settle();
+    expect(screen.getByText(title)).toBeInTheDocument();
+    expect(s.wire.filter((w) => w.method === 'POST')).toEqual([]);
   });
 });
