@@ -57,7 +57,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `E2E_SERVICE_PORT=${SERVICE_PORT} npx vite preview --outDir ${DIST} --port ${APP_PORT} --strictPort`,
+      command: `E2E_SERVICE_PORT=${SERVICE_PORT} npx vite preview --outDir ${DIST} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
       timeout: 60_000,
