@@ -7,10 +7,10 @@ import { Utils } from '@/utils/utils';
 import { denyExpression, XNumberTextInputFormatter } from '@/utils/xnumber_text_input_formatter';
 import { MyChoosePoi } from '@/entity/my_choose_poi';
 import { Location } from '@/geoweave/src/location/model/location';
+import { PlaceType } from '@/pages/choose_address/place_type';
 import type { BillingPresenter } from './billing_presenter';
 import { fixed2 } from './estimated_cost';
 
-export type PlaceType = 'START' | 'END';
 
 export interface BillingViewProps {
   onChoosePlace: (poi: MyChoosePoi) => void;
@@ -71,7 +71,7 @@ export function BillingView(props: BillingViewProps) {
     const chosen = chosenPlace(result);
     if (chosen) {
       props.onChoosePlace(chosen);
-      if (placeType === 'START' && presenter) {
+      if (placeType === PlaceType.START && presenter) {
         presenter.refreshAppointLocation(new Location({ latitude: chosen.sPoiLatitude ?? 0, longitude: chosen.sPoiLongitude ?? 0 }));
       }
     }
@@ -83,7 +83,7 @@ export function BillingView(props: BillingViewProps) {
   const phone = props.phone;
   return (
     <div className="billing-panel" data-testid="billing-panel">
-      <div className="billing-start" role="button" data-testid="billing-start" onClick={() => void choosePlace('START')}>
+      <div className="billing-start" role="button" data-testid="billing-start" onClick={() => void choosePlace(PlaceType.START)}>
         <img src="/images/home/icon_start_dot.png" alt="" className="billing-dot" />
         <span className="billing-start-label">出发地</span>
         <span className="billing-start-name" style={{ color: primary }}>
@@ -91,7 +91,7 @@ export function BillingView(props: BillingViewProps) {
         </span>
         <img src="/images/icon_right_gray.png" alt="" className="billing-arrow" />
       </div>
-      <div className="billing-box billing-end" role="button" data-testid="billing-end" onClick={() => void choosePlace('END')}>
+      <div className="billing-box billing-end" role="button" data-testid="billing-end" onClick={() => void choosePlace(PlaceType.END)}>
         <img src="/images/home/icon_end_dot.png" alt="" className="billing-dot" />
         <span className={hasDestination ? 'billing-end-name' : 'billing-end-name billing-hint'}>
           {hasDestination ? poi.fPoiName : '请填写目的地（选填）'}
