@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { PickerView } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
 import { Global } from '@/platform/navigator';
+import { hasPage } from '@/route_manager';
 import { w } from '@/platform/screen';
 import { usePrimaryColor } from '@/theme/theme_provider';
 import { UserInfoHelper } from '@/utils/user_info_helper';
@@ -20,6 +21,10 @@ function UnverifiedView({ context }: { context: DialogContext }) {
     const infoAuth = UserInfoHelper.getUserInfo()?.infoAuth ?? null;
     const pending = infoAuth === 1 || infoAuth === 2 || infoAuth === 3;
     const nav = context ?? Global.navigatorKey.currentState;
+    if (!hasPage('AuthenticationPage')) {
+      console.warn('No page for "AuthenticationPage" yet');
+      return;
+    }
     // The prompt stays beneath the certification page.
     void nav
       .pushNamed('AuthenticationPage', {

@@ -3,6 +3,7 @@
 // on Back without telling the server, so it stays due.
 import type { CSSProperties } from 'react';
 import * as api from '@/network/api';
+import { hasPage } from '@/route_manager';
 import { w } from '@/platform/screen';
 import { Global, type NavigatorState } from '@/platform/navigator';
 import { argbToCss } from '@/theme/app_theme';
@@ -50,7 +51,9 @@ function OpenVipView({ cancelCallback, jumpCloseMe = true, voidCallback, nav }: 
     if (jumpCloseMe) close();
     const vipDay = Utils.userModel?.vipDay ?? null;
     try {
-      await nav.pushNamed('VipPage', { vipDay });
+      // A name without its page would open the fallback page instead.
+      if (hasPage('VipPage')) await nav.pushNamed('VipPage', { vipDay });
+      else console.warn('No page for "VipPage" yet');
     } catch (error) {
       console.debug('the membership page could not be opened', error);
     }

@@ -51,6 +51,50 @@ export function markUpChoices(): MarkUpItem[] {
   ).map(([title, value]) => new MarkUpItem({ title, value, isCheck: false }));
 }
 
+/** Checks the items equal in value to the stored choice and answers the chip's label. */
+export function initMarkUp(list: readonly MarkUpItem[], stored: MarkUpItem): string {
+  let title = '不加价';
+  for (const item of list) {
+    if (item.value === stored.value) {
+      item.isCheck = true;
+      title = item.title ?? '';
+    }
+  }
+  return title;
+}
+
+/**
+ * The form of a team dispatch in its field order, or the notice that stops it: the phone is
+ * required, and the commission in the models where the dispatching driver sets it.
+ */
+export function dispatchForm(
+  poi: MyChoosePoi,
+  phone: string,
+  commission: string,
+  commissionModel: number | null | undefined,
+  teamId: number,
+): Record<string, unknown> | string {
+  const passengerPhone = phone.trim();
+  if (Utils.isBlank(passengerPhone) || passengerPhone.length < 11) return '请正确输入客户手机号';
+  const form: Record<string, unknown> = {};
+  if (commissionModel === 1 || commissionModel === 3) {
+    const amount = commission.trim();
+    if (Utils.isBlank(amount)) return '请输入佣金金额';
+    form.commission = amount;
+  }
+  form.passengerPhone = passengerPhone;
+  form.startAddress = poi.sPoiName;
+  form.startLongitude = dbl(poi.sPoiLongitude ?? null);
+  form.startLatitude = dbl(poi.sPoiLatitude ?? null);
+  form.teamId = teamId;
+  if (Utils.isNotBlank(poi.fPoiName)) {
+    form.endAddress = poi.fPoiName;
+    form.endLongitude = dbl(poi.fPoiLongitude ?? null);
+    form.endLatitude = dbl(poi.fPoiLatitude ?? null);
+  }
+  return form;
+}
+
 /** Pushes a page only once it exists: a name without a page would open this page again. */
 function pushBuilt<T>(nav: NavigatorState, name: RouteName, args?: Record<string, unknown>): Promise<T | undefined> | null {
   if (!hasPage(name)) {
@@ -73,18 +117,7 @@ export function BillingPage({ phone: phoneArg, orderWay, dispatch_team, teamId, 
   const [commission, setCommission] = useState('');
   const [templateName, setTemplateName] = useState('计费规则');
   const [markUpList] = useState(markUpChoices);
-  const [markUpTitle, setMarkUpTitle] = useState(() => {
-    // The stored choice is checked by value; a value in no item leaves "不加价".
-    const stored = SpHelper.getMarkUpItem();
-    let title = '不加价';
-    for (const item of markUpList) {
-      if (item.value === stored.value) {
-        item.isCheck = true;
-        title = item.title ?? '';
-      }
-    }
-    return title;
-  });
+  const [markUpTitle, setMarkUpTitle] = useState(() => initMarkUp(markUpList, SpHelper.getMarkUpItem()));
 
   const setMyChooseDefCity = useCallback(() => {
     const poi = poiRef.current;
@@ -294,30 +327,12 @@ export function BillingPage({ phone: phoneArg, orderWay, dispatch_team, teamId, 
       return;
     }
     const passengerPhone = phone.trim();
-    if (Utils.isBlank(passengerPhone) || passengerPhone.length < 11) {
-      Overlay.toast('请正确输入客户手机号');
+    const checked = dispatchForm(poiRef.current, passengerPhone, commission, commissionModel, teamId ?? 0);
+    if (typeof checked === 'string') {
+      Overlay.toast(checked);
       return;
     }
-    const form: Record<string, unknown> = {};
-    if (commissionModel === 1 || commissionModel === 3) {
-      const amount = commission.trim();
-      if (Utils.isBlank(amount)) {
-        Overlay.toast('请输入佣金金额');
-        return;
-      }
-      form.commission = amount;
-    }
-    const current = poiRef.current;
-    form.passengerPhone = passengerPhone;
-    form.startAddress = current.sPoiName;
-    form.startLongitude = dbl(current.sPoiLongitude ?? null);
-    form.startLatitude = dbl(current.sPoiLatitude ?? null);
-    form.teamId = teamId ?? 0;
-    if (Utils.isNotBlank(current.fPoiName)) {
-      form.endAddress = current.fPoiName;
-      form.endLongitude = dbl(current.fPoiLongitude ?? null);
-      form.endLatitude = dbl(current.fPoiLatitude ?? null);
-    }
+    const form = checked;
     Overlay.showLoading('派单中...');
     try {
       await api.teamDispatch(form);
