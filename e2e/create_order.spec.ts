@@ -73,6 +73,14 @@ test('a driver composes an order on the map and starts the meter', async ({ page
   await page.getByTestId('route-bias-row').last().tap();
   await expect(page.getByTestId('route-bias-card')).toHaveCount(0);
 
+  // The breakdown of the shown estimate, and back.
+  const shown = await billing.getByTestId('billing-price').innerText();
+  await billing.getByTestId('billing-estimate').tap();
+  const estimate = page.getByTestId('estimated-cost-page');
+  await expect(estimate.getByTestId('est-total')).toHaveText(`预估费用${shown}元`);
+  await estimate.locator('button[aria-label="返回"]').tap();
+  await expect(estimate).toHaveCount(0);
+
   await billing.getByTestId('billing-create').tap();
   await expect(page.getByTestId('running-panel')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('running-fee')).toContainText(startPriceNow());
