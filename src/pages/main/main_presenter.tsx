@@ -132,7 +132,8 @@ export class MainPresenter {
     fire('version', () => this.checkAppUpdate());
     fire('red point', () => this.refreshRedPoint());
     fire('notice', () => this.loadNoticeOne());
-    fire('channel', () => api.getChannelConfig());
+    // The community entry and the insurance row follow the stored switches.
+    fire('channel', () => api.getChannelConfig().then(() => this.view.refreshUI()));
     fire('device', () => sdk.initDeviceDetails());
     this.resumeSettled = this.isRunningOrder();
     fire('system config', () => this.initSettingData());
