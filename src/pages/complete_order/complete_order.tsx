@@ -130,6 +130,9 @@ export function CompleteOrder({ order }: { order: OrderDetailsModel }) {
           <div className="complete-code" data-testid="complete-code">
             {blank ? (
               <button type="button" className="complete-upload" onClick={() => void upQrCode()}>
+                <svg className="complete-upload-frame" width="200" height="200" aria-hidden="true">
+                  <rect x="0.5" y="0.5" width="199" height="199" fill="none" stroke="#CCCCCC" strokeWidth="1" strokeDasharray="3 1" />
+                </svg>
                 <img src="/images/charge/icon_up.png" alt="" width={40} height={40} />
                 点击上传
               </button>

@@ -59,7 +59,7 @@ export async function arriveAtPickup(nav: NavigatorState, teamOrderId: number): 
   const detail = await api.getOrderDetails(answer.data);
   const order = OrderDetailsModel.fromJson(detail.data);
   await RunningOrderRecord.saveOrder(order, Date.now());
-  await nav.pushReplacementNamed('RunningOrderPage', { phone: order.passengerPhone ?? '' });
+  void nav.pushReplacementNamed('RunningOrderPage', { phone: order.passengerPhone ?? '' });
   return true;
 }
 

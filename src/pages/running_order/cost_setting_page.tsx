@@ -102,7 +102,7 @@ export function ConstSettingPage({ model, time, mileage }: ConstSettingPageProps
 
   const goMakeCollections = async () => {
     if (await submitExtraFees(model, { roadBridge, park, other })) {
-      await nav.pushReplacementNamed('CompleteOrder', { order: model });
+      void nav.pushReplacementNamed('CompleteOrder', { order: model });
     }
   };
 
