@@ -9,6 +9,7 @@ import { BillingTimeModel, FeeMode, TemplateModel } from '@/entity/template_mode
 import { OrderDetailsModel } from '@/entity/order_details';
 import { OrderCostModel } from '@/entity/order_cost_model';
 import { RunningOrderRecord } from '@/utils/running_order_record';
+import { cutToDecimals } from '@/utils/decimal_cut';
 
 export const USER_LOCATION_CHANGED_NOTIFY = 'UserLocationChangedNotify';
 export const TIME_MODEL_UPDATE = 'time_model_update';
@@ -22,30 +23,13 @@ const KEY_LAST_LOC_TIME = 'sp_last_loctime_str';
 /** A template prices service minutes in this mode; in every other mode it prices distance. */
 const FEE_MODE_MINUTES = FeeMode.time;
 
-/** Shortest decimal text of a number, never in exponent form (1e-7 is "0.0000001"). */
-function plainText(value: number): string {
-  const text = String(value);
-  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!m) return text;
-  const [, sign, whole, fraction = '', exp] = m;
-  const digits = whole + fraction;
-  const point = whole.length + Number(exp);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
-
 /**
  * Cuts (never rounds) a number to `digits` decimals on its shortest decimal text, so a binary
- * difference such as 3.01 - 3 (0.009999999999999787) cuts to 0 rather than 0.01.
+ * difference such as 3.01 - 3 (0.009999999999999787) cuts to 0 rather than 0.01. A value that is
+ * not finite prices as 0.
  */
 export function cutDecimals(value: number, digits: number): number {
-  if (!Number.isFinite(value)) return 0;
-  const text = plainText(value);
-  const point = text.indexOf('.');
-  if (point < 0 || digits < 0) return Number(text);
-  const kept = text.slice(0, Math.min(text.length, point + 1 + digits));
-  return Number(kept.endsWith('.') ? kept.slice(0, -1) : kept);
+  return Number.isFinite(value) ? cutToDecimals(value, digits) : 0;
 }
 
 /** Rounds to `digits` decimals the way the figures are printed (toFixed on the binary value). */

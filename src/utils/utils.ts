@@ -12,6 +12,7 @@ import { Overlay } from '@/platform/overlay';
 import { ScreenUtil } from '@/platform/screen';
 import { MethodChannel } from '@/platform/channels';
 import { formatDouble, jsonDecode } from '@/utils/json_codec';
+import { cutToDecimals } from '@/utils/decimal_cut';
 import { SpHelper } from '@/helper/sp_helper';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
@@ -105,19 +106,6 @@ function compareDigits(a: string, b: string): number {
   const y = b.replace(/^0+(?=\d)/, '');
   if (x.length !== y.length) return x.length < y.length ? -1 : 1;
   return x < y ? -1 : x > y ? 1 : 0;
-}
-
-/** A number as plain decimal text, never in exponent form; whole values without a point. */
-function plainText(value: number): string {
-  const text = String(value);
-  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!match) return text;
-  const [, sign, intPart, fracPart = '', expText] = match;
-  const digits = intPart + fracPart;
-  const point = intPart.length + Number(expText);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 function pad2(n: number): string {
@@ -432,18 +420,7 @@ export class Utils {
 
   /** `value` cut (not rounded) to `digits` decimals; toward zero for negative values. */
   static formatNum(value: number, digits: number): number {
-    if (!Number.isFinite(value)) return value;
-    let text = plainText(value);
-    if (digits < 0) return Number(text);
-    const point = text.indexOf('.');
-    if (point >= 0) {
-      const fraction = text.length - point - 1;
-      if (fraction >= digits) text = text.slice(0, text.length - (fraction - digits));
-      else text += '0'.repeat(digits - fraction);
-    } else if (digits > 0) {
-      text += `.${'0'.repeat(digits)}`;
-    }
-    return Number(text);
+    return cutToDecimals(value, digits);
   }
 
   /** 12.0 → "12"; 12.5 → "12.5". */
