@@ -21,6 +21,7 @@ import { BackgroundServiceManager } from '@/services/background_service_manager'
 import { InitSdkHelper } from '@/helper/init_sdk_helper';
 import { installRouteManager } from '@/route_manager';
 import { AppThemeHost, ProviderScope, themeProvider, useWatch } from '@/theme/theme_provider';
+import { SplashPage } from '@/pages/splash_page/splash_page';
 import '@/pages/register_pages';
 import '@/styles/app.css';
 
@@ -110,12 +111,8 @@ export function hideKeyboard(target: EventTarget | null): void {
   focused.blur();
 }
 
-function FirstPage() {
-  return <div style={{ padding: 24, fontSize: 18 }}>途计宝Max</div>;
-}
-
 export function firstRoute(): Route {
-  return new Route(() => <FirstPage />, { settings: { name: '/' }, transition: 'none' });
+  return new Route(() => <SplashPage />, { settings: { name: '/' }, transition: 'none' });
 }
 
 function RootBuild({ children }: { children: ReactNode }) {

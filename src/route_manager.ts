@@ -241,6 +241,8 @@ export interface JumpPages {
   MainPage: { readonly isLoginJoin: boolean };
   /** The full-screen picture gallery over the current page. */
   PicSwiper: { readonly index: number; readonly pics: readonly any[] };
+  /** The sign-in page, always the only route; it has no name in the table. */
+  LoginPage: Record<string, never>;
 }
 
 const jumpBuilders = new Map<string, (args: any) => ReactNode>();
@@ -366,6 +368,9 @@ export function materialPageRoute(settings: RouteSettings, args?: unknown): Rout
 export function getRouteManager(settings: RouteSettings): Route | null {
   const name = settings.name;
   const args = settings.arguments;
+  // The log-out's push of the sign-in page by its type name.
+  const login = name === 'LoginPage' ? jumpBuilders.get('LoginPage') : undefined;
+  if (login) return new Route(() => login({}), { settings: { name } });
   if (isRouteName(name) && (ROUTE_TABLE[name] as RouteSpec).slideUp && builders.has(name)) {
     // "AddressPage" without arguments is an unknown name
     if (name !== 'AddressPage' || (args !== null && args !== undefined)) {

@@ -26,7 +26,8 @@ export default async function wx(app: FastifyInstance) {
   app.get('/wxapi/sns/oauth2/access_token', async (req) => {
     const q = queryOf(req);
     const code = text(q, 'code');
-    if (!text(q, 'appid')) return { errcode: 40013, errmsg: 'invalid appid' };
+    // A development build has no app id of its own: the parameter must be sent, may be empty.
+    if (!('appid' in q)) return { errcode: 40013, errmsg: 'invalid appid' };
     if (text(q, 'grant_type') !== 'authorization_code') return { errcode: 40002, errmsg: 'invalid grant_type' };
     if (!code) return { errcode: 40029, errmsg: 'invalid code' };
     const openid = openIdFor(code);

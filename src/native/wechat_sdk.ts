@@ -1,6 +1,7 @@
 // Browser side of the WeChat SDK on the method channel "sdk/wechat". Registration answers as the
 // SDK does (true for an app id given as text) and is recorded for tests.
 import { NativeBinding, PlatformException } from '@/platform/channels';
+import { installWechatResponses, sendAuth } from '@/native/wechat_auth';
 
 export const WECHAT_CHANNEL = 'sdk/wechat';
 
@@ -28,10 +29,13 @@ export function installWechatSdk(): void {
       }
       case 'isRegistered':
         return registrations.length > 0;
+      case 'sendAuth':
+        return sendAuth(args, registrations.length > 0);
       default:
         throw new PlatformException('unimplemented', method);
     }
   });
+  installWechatResponses();
 }
 
 export const WechatStandIn = {

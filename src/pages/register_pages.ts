@@ -3,3 +3,5 @@ import '@/pages/personal/setting/template/routes';
 import '@/pages/main/routes';
 import '@/pages/main/billing/routes';
 import '@/pages/running_order/routes';
+import '@/pages/login/routes';
+import '@/pages/web/routes';

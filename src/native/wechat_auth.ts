@@ -1,0 +1,95 @@
+// Browser side of the WeChat SDK's sign-in: "sendAuth" on the method channel "sdk/wechat" opens
+// the tester's sheet, and the answer arrives on the SDK's one response stream
+// "sdk/wechat/responses" as WeChat's authorisation response: errCode 0 with a code, -2 when
+// cancelled, -4 when refused. Payment and sharing answers use the same stream with another type.
+import type { EventSink } from '@/platform/channels';
+import { NativeBinding } from '@/platform/channels';
+import { showAuthSheet, type AuthChoice } from '@/native/sdk_auth_sheet';
+
+export const WECHAT_RESPONSES_CHANNEL = 'sdk/wechat/responses';
+
+export interface WechatAuthResponse {
+  type: 'auth';
+  errCode: number;
+  errStr: string;
+  code: string | null;
+  state: string;
+  lang: string;
+  country: string;
+}
+
+const sinks = new Set<EventSink>();
+let installed = true;
+const ACCOUNT_KEY = 'standin.wechat.account';
+
+/** The simulated WeChat user of this browser: the same code stands for the same user. */
+function accountCode(): string {
+  try {
+    let id = localStorage.getItem(ACCOUNT_KEY);
+    if (!id) {
+      id = Math.random().toString(36).slice(2, 12);
+      localStorage.setItem(ACCOUNT_KEY, id);
+    }
+    return `wxcode-${id}`;
+  } catch {
+    return 'wxcode-standin';
+  }
+}
+
+/** Sends one response to every listener of the stream. */
+export function emitWechatResponse(response: Record<string, unknown>): void {
+  for (const sink of [...sinks]) sink.success(response);
+}
+
+function answer(choice: AuthChoice, state: string): void {
+  const base = { type: 'auth' as const, state, lang: 'zh_CN', country: 'CN' };
+  const response: WechatAuthResponse =
+    choice === 'approve'
+      ? { ...base, errCode: 0, errStr: '', code: accountCode() }
+      : choice === 'cancel'
+        ? { ...base, errCode: -2, errStr: '用户取消', code: null }
+        : { ...base, errCode: -4, errStr: '用户拒绝授权', code: null };
+  emitWechatResponse(response as unknown as Record<string, unknown>);
+}
+
+/**
+ * The "sendAuth" request: false (and no answer) before registration or when WeChat is not
+ * installed, as the SDK does; otherwise true, and the answer follows on the stream.
+ */
+export function sendAuth(args: unknown, registered: boolean): boolean {
+  if (!registered || !installed) return false;
+  const a = (args ?? {}) as Record<string, unknown>;
+  const scope = typeof a.scope === 'string' ? a.scope : '';
+  const state = typeof a.state === 'string' ? a.state : '';
+  if (!scope) return false;
+  showAuthSheet({
+    title: '微信授权',
+    detail: `途计宝Max 申请获取你的微信公开信息（${scope}）`,
+    installedLabel: '已安装微信',
+    installed,
+    onInstalledChange: (value) => (installed = value),
+    onChoice: (choice) => answer(choice, state),
+  });
+  return true;
+}
+
+/** Registers the response stream; each listener gets every later response. */
+export function installWechatResponses(): void {
+  NativeBinding.setEventSource(WECHAT_RESPONSES_CHANNEL, (_args, sink) => {
+    sinks.add(sink);
+    return () => void sinks.delete(sink);
+  });
+}
+
+export const WechatAuthStandIn = {
+  setInstalled(value: boolean): void {
+    installed = value;
+  },
+  get listeners(): number {
+    return sinks.size;
+  },
+  resetForTests(): void {
+    sinks.clear();
+    installed = true;
+  },
+};

@@ -1,0 +1,111 @@
+// What the sign-in pages do with the service's answers: a sign-in answer with a usable token is
+// stored and leaves the home screen as the only page; WeChat and Alipay sign-ins that the service
+// answers with code 24 go on to phone binding.
+import { Toast } from 'antd-mobile';
+import type { NavigatorState } from '@/platform/navigator';
+import { Prefs } from '@/platform/preferences';
+import { Overlay } from '@/platform/overlay';
+import type { EmResult } from '@/entity/em_result';
+import { ApiError } from '@/network/api_error';
+import * as api from '@/network/api';
+import { RouteManagerHelper } from '@/router/route_manager_helper';
+import { Utils } from '@/utils/utils';
+import { AlipaySdk, alipayAuthCode } from '@/pages/login/third_party_sdk';
+
+/** The overlay's notices: an icon with a short text, shown briefly. */
+export const Notice = {
+  success(text: string): void {
+    Toast.show({ icon: 'success', content: text });
+  },
+  info(text: string): void {
+    Overlay.toast(text);
+  },
+  error(text: string): void {
+    Toast.show({ icon: 'fail', content: text });
+  },
+};
+
+export const TEXT_LOGIN_OK = '登录成功';
+export const TEXT_LOGIN_FAILED = '登录失败，请重试';
+/** The code of a WeChat or Alipay account that has no phone bound yet. */
+export const CODE_NO_PHONE = 24;
+
+/** The sign-in token of an answer: a text that is neither blank nor only spaces. */
+export function usableToken(data: unknown): string | null {
+  if (typeof data !== 'string' || Utils.isBlank(data) || data.trim() === '') return null;
+  return data;
+}
+
+/** Replaces the whole stack with the home screen; false while no home screen can be opened. */
+export function popToHomePage(nav: NavigatorState, isLoginJoin: boolean): boolean {
+  void RouteManagerHelper.jumpMainPage(nav, { isLoginJoin });
+  return nav.currentRoute?.name === 'MainPage';
+}
+
+/**
+ * A successful sign-in answer: stores the sign-in and goes home. An answer without a usable
+ * token signs nothing in and says so.
+ */
+export async function loginSuccessEvent(result: EmResult, nav: NavigatorState): Promise<boolean> {
+  const token = usableToken(result.data);
+  if (token === null) {
+    try {
+      Notice.error(TEXT_LOGIN_FAILED);
+    } catch (error) {
+      console.debug('notice not shown', error);
+    }
+    return false;
+  }
+  try {
+    Notice.success(TEXT_LOGIN_OK);
+  } catch (error) {
+    console.debug('notice not shown', error);
+  }
+  await Promise.all([Prefs.setBool('sp_is_login', true), Prefs.setString('sp_token', token)]);
+  if (!popToHomePage(nav, true)) console.warn('signed in, but the home screen cannot be opened yet');
+  return true;
+}
+
+export type ThirdPartyChannel = 'WECHAT' | 'ALI';
+
+/** `api.otherLogin`, then home, or the binding page for an account without a phone. */
+export async function otherLogin(token: string, channel: ThirdPartyChannel, nav: NavigatorState): Promise<void> {
+  let result: EmResult;
+  try {
+    result = await api.otherLogin(token, channel);
+  } catch (error) {
+    if (error instanceof ApiError && error.code === CODE_NO_PHONE) {
+      void nav.pushNamed('VerificationCodePage', { token, channel }).catch((e) => console.warn(e));
+    }
+    return;
+  }
+  await loginSuccessEvent(result, nav);
+}
+
+/** The WeChat answer of an authorisation: exchange the code for the openid, then sign in. */
+export async function wechatCodeLogin(code: string, nav: NavigatorState): Promise<void> {
+  let openid = '';
+  try {
+    openid = (await api.queryWechatAuthToken(code)).openid ?? '';
+  } catch (error) {
+    console.debug('WeChat code exchange failed', error);
+  }
+  await otherLogin(openid, 'WECHAT', nav);
+}
+
+/** Alipay sign-in: installed test, the signed text, the SDK's authorisation, then sign in. */
+export async function alipayLogin(nav: NavigatorState): Promise<void> {
+  const installed = await AlipaySdk.isInstalled();
+  let authStr: unknown;
+  try {
+    authStr = (await api.queryAliAuthStr()).data;
+  } catch {
+    return;
+  }
+  if (!installed || typeof authStr !== 'string' || authStr === '') return;
+  const map = await AlipaySdk.auth(authStr);
+  if (map.resultStatus !== '9000') return;
+  const token = alipayAuthCode(map.result);
+  if (Utils.isBlank(token)) return;
+  await otherLogin(token, 'ALI', nav);
+}

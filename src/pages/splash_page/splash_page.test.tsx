@@ -1,0 +1,78 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Route, type NavigatorState } from '@/platform/navigator';
+import { Prefs } from '@/platform/preferences';
+import { EmResult } from '@/entity/em_result';
+import * as api from '@/network/api';
+import { unregisterPagesForTests } from '@/route_manager';
+import { appNavigator, cleanPrefs, quietConsole, registerHome, routeNames, settle } from '@/pages/login/login_test_utils';
+import { SplashPage } from './splash_page';
+
+let nav: NavigatorState;
+
+async function start(flags: { sp_is_login?: boolean; sp_is_intimacy?: boolean }): Promise<void> {
+  await cleanPrefs(flags);
+  nav = appNavigator();
+  act(() => void nav.push(new Route(() => <SplashPage />, { settings: { name: '/' }, transition: 'none' })));
+  await settle(20);
+}
+
+beforeEach(() => {
+  quietConsole();
+  registerHome();
+  vi.spyOn(api, 'getChannelConfig').mockResolvedValue(new EmResult({ code: 1 }));
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('SplashPage', () => {
+  it.each([
+    ['consent, signed in', true, true, [], ['MainPage'], 'home isLoginJoin=false'],
+    ['consent, signed out', true, false, [], ['LoginPage'], '短信验证码登录'],
+    ['no consent, signed in', false, true, ['/', 'PrivacyDialog'], ['MainPage'], 'home isLoginJoin=false'],
+    ['no consent, signed out', false, false, ['/', 'PrivacyDialog'], ['LoginPage'], '短信验证码登录'],
+  ])('%s', async (_name, consent, login, beforeAgree, after, shown) => {
+    await start({ sp_is_intimacy: consent, sp_is_login: login });
+    if (!consent) {
+      expect(routeNames(nav)).toEqual(beforeAgree);
+      fireEvent.click(screen.getByText('同意'));
+      await settle(20);
+    }
+    expect(routeNames(nav)).toEqual(after);
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(Prefs.getBool('sp_is_intimacy')).toBe(true);
+  });
+
+  it('keeps the dialog on Back and after it; the stack is the splash and the dialog', async () => {
+    await start({});
+    await act(() => nav.handleBack());
+    await act(() => nav.handleBack());
+    expect(routeNames(nav)).toEqual(['/', 'PrivacyDialog']);
+    expect(Prefs.containsKey('sp_is_intimacy')).toBe(false);
+  });
+
+  it('"拒绝" in a browser leaves only the end screen and stores nothing', async () => {
+    await start({});
+    fireEvent.click(screen.getByText('拒绝'));
+    await settle(20);
+    expect(routeNames(nav)).toEqual(['AppEndPage']);
+    expect(screen.getByText('途计宝Max 已退出')).toBeInTheDocument();
+    expect(Prefs.containsKey('sp_is_intimacy')).toBe(false);
+  });
+
+  it('"同意" tapped twice jumps once', async () => {
+    await start({ sp_is_login: false });
+    fireEvent.click(screen.getByText('同意'));
+    fireEvent.click(screen.getByText('同意'));
+    await settle(20);
+    expect(routeNames(nav)).toEqual(['LoginPage']);
+  });
+
+  // Last: it empties the page registry of this file.
+  it('signed in while no home screen exists: the consent dialog still goes away', async () => {
+    unregisterPagesForTests();
+    await start({ sp_is_login: true });
+    fireEvent.click(screen.getByText('同意'));
+    await settle(20);
+    expect(routeNames(nav)).toEqual(['/']);
+  });
+});

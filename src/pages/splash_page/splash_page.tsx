@@ -1,0 +1,89 @@
+// The first page of every start: a white screen that, after its first frame, asks for the privacy
+// consent once and then replaces the whole stack with the home screen (signed in) or the sign-in
+// page. "拒绝" ends the app; a browser tab cannot close itself, so it shows an end screen instead.
+import { useEffect, useRef, useState } from 'react';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Global, ModalRoute, Route, useNavigator, type NavigatorState } from '@/platform/navigator';
+import { Prefs } from '@/platform/preferences';
+import { PrivacyDialog, PrivacyHooks } from '@/widget/dialog/privacy_dialog';
+import { LoginPage } from '@/pages/login/login_page';
+import { popToHomePage } from '@/pages/login/login_flows';
+import './splash_page.css';
+import { afterFirstFrame } from '@/pages/login/after_first_frame';
+
+/** What stands in for the ended app where the process cannot end itself. */
+export function AppEndPage() {
+  return (
+    <div className="app-end-page" role="status">
+      <div className="app-end-title">途计宝Max 已退出</div>
+      <div className="app-end-text">
+        您未同意服务协议及隐私政策，
+        <br />
+        应用无法继续使用。
+      </div>
+    </div>
+  );
+}
+
+/** Ends the app: the shell's exit on a phone, the end screen as the only route in a browser. */
+export async function exitApp(nav: NavigatorState = Global.navigatorKey.currentState): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    try {
+      await App.exitApp();
+      return;
+    } catch (error) {
+      console.debug('exitApp failed', error);
+    }
+  }
+  void nav.pushAndRemoveUntil(new Route(() => <AppEndPage />, { settings: { name: 'AppEndPage' }, transition: 'none' }), ModalRoute.none);
+}
+
+PrivacyHooks.exitApp = () => exitApp();
+
+/** The sign-in page as the only route. */
+export function jumpLoginPage(nav: NavigatorState): void {
+  void nav.pushAndRemoveUntil(new Route(() => <LoginPage />, { settings: { name: 'LoginPage' } }), ModalRoute.none);
+}
+
+
+export function SplashPage() {
+  const nav = useNavigator();
+  // Both flags are read once, when the page is created.
+  const [flags] = useState(() => ({
+    isLogin: Prefs.getBool('sp_is_login') === true,
+    isIntimacy: Prefs.getBool('sp_is_intimacy') === true,
+  }));
+  const decided = useRef(false);
+  const jumped = useRef(false);
+
+  useEffect(() => {
+    const jumpLogin = () => {
+      if (jumped.current) return;
+      jumped.current = true;
+      if (!flags.isLogin) {
+        jumpLoginPage(nav);
+      } else if (!popToHomePage(nav, false)) {
+        // No home screen to open yet: at least take the consent dialog away.
+        console.warn('signed in, but the home screen cannot be opened yet');
+        const dialog = nav.routes.find((r) => r.name === 'PrivacyDialog');
+        if (dialog) nav.removeRoute(dialog);
+      }
+    };
+    return afterFirstFrame(() => {
+      if (decided.current) return;
+      decided.current = true;
+      if (flags.isIntimacy) {
+        jumpLogin();
+        return;
+      }
+      PrivacyDialog.show(nav, () => {
+        void Prefs.setBool('sp_is_intimacy', true).then(jumpLogin, (error) => {
+          console.error('consent not stored', error);
+        });
+      });
+    });
+  }, [flags, nav]);
+
+  return <div className="splash-page" data-testid="splash-page" />;
+}

@@ -1,0 +1,130 @@
+// The web view of the web pages: outside content in an iframe sandboxed with scripts but never
+// with its own origin, so it can read nothing of the app. Script channels are messages
+// {channel, message} posted to the parent window, taken only from this iframe's own window.
+// A sandboxed page's title and history cannot be read: the view counts its loads instead, and
+// steps back through the browser's joint session history.
+import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type Ref } from 'react';
+import { BuildSettings } from '@/network/build_settings';
+
+export type ScriptChannels = Readonly<Record<string, (message: string) => void>>;
+
+export interface WebViewController {
+  /** Whether the view has followed a link since it loaded its page. */
+  canGoBack(): boolean;
+  goBack(): void;
+  /** Loads the page again from its address (the history of the view starts afresh). */
+  reload(): void;
+  /** The document's title; null where the sandbox keeps it unreadable. */
+  getTitle(): string | null;
+}
+
+export interface WebViewProps {
+  /** An http or https address (see `webAddress`); ignored when `html` is given. */
+  url?: string | null;
+  /** A whole HTML document of our own making (already sanitised where it holds outside HTML). */
+  html?: string | null;
+  channels?: ScriptChannels;
+  onPageFinished?: () => void;
+  transparent?: boolean;
+  style?: CSSProperties;
+  title?: string;
+  ref?: Ref<WebViewController>;
+}
+
+/** The address to load for a link of the service: absolute http(s) only; null otherwise. */
+export function webAddress(raw: string | null | undefined): string | null {
+  if (typeof raw !== 'string' || raw.trim() === '' || raw === 'null') return null;
+  const base =
+    BuildSettings.serviceBaseUrl || (typeof location !== 'undefined' && /^https?:/.test(location.href) ? location.href : 'http://localhost/');
+  let url: URL;
+  try {
+    // The service names its own pages by path; they resolve against its origin.
+    url = new URL(raw.trim(), base);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  // "www.x.com" without a scheme would resolve to a path of the service; "//x" keeps its host.
+  if (!/^(https?:)?\/|^[./?#]/i.test(raw.trim())) return null;
+  return url.href;
+}
+
+export const SANDBOX = 'allow-scripts';
+
+export function WebView({ url, html, channels, onPageFinished, transparent = false, style, title = '网页', ref }: WebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const channelsRef = useRef(channels);
+  channelsRef.current = channels;
+  const finishedRef = useRef(onPageFinished);
+  finishedRef.current = onPageFinished;
+  const [generation, setGeneration] = useState(0);
+  const loads = useRef(0);
+  const depth = useRef(0);
+  const goingBack = useRef(false);
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const own = frame.current?.contentWindow;
+      if (!own || event.source !== own) return;
+      const data = event.data as unknown;
+      if (typeof data !== 'object' || data === null) return;
+      const { channel, message } = data as { channel?: unknown; message?: unknown };
+      if (typeof channel !== 'string') return;
+      const table = channelsRef.current;
+      if (!table || !Object.prototype.hasOwnProperty.call(table, channel)) return;
+      try {
+        table[channel]!(typeof message === 'string' ? message : String(message ?? ''));
+      } catch (error) {
+        console.debug(`script channel ${channel} failed`, error);
+      }
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      canGoBack: () => depth.current > 0,
+      goBack: () => {
+        if (depth.current <= 0) return;
+        goingBack.current = true;
+        history.back();
+      },
+      reload: () => {
+        loads.current = 0;
+        depth.current = 0;
+        goingBack.current = false;
+        setGeneration((g) => g + 1);
+      },
+      getTitle: () => null,
+    }),
+    [],
+  );
+
+  const onLoad = () => {
+    loads.current += 1;
+    if (loads.current > 1) {
+      if (goingBack.current) depth.current = Math.max(0, depth.current - 1);
+      else depth.current += 1;
+    }
+    goingBack.current = false;
+    finishedRef.current?.();
+  };
+
+  const source = html ? { srcDoc: html } : url ? { src: url } : null;
+  if (!source) return null;
+  return (
+    <iframe
+      key={generation}
+      ref={frame}
+      className="web-view"
+      title={title}
+      sandbox={SANDBOX}
+      referrerPolicy="no-referrer"
+      {...source}
+      onLoad={onLoad}
+      style={{ border: 0, display: 'block', width: '100%', height: '100%', background: transparent ? 'transparent' : '#FFFFFF', ...style }}
+    />
+  );
+}
