@@ -169,6 +169,7 @@ test('a running order from the drive to the collection code, resumed after a rel
   await page.screenshot({ path: '/tmp/meter-payment.png' });
   await payment.getByRole('button', { name: '切换支付宝收款' }).click();
   await expect(payment.getByText('未上传收款码')).toBeVisible();
+  await page.screenshot({ path: '/tmp/meter-payment-upload.png' });
 
   // What the service recorded: the end of service and the parking fee.
   const { call } = await asDriver(page);
