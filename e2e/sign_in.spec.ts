@@ -24,6 +24,12 @@ test('a new driver: privacy consent, SMS sign-in, home; a reload stays signed in
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('《用户服务协议》')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}-1-privacy.png` });
+  // An agreement opens above the dialog, and Back returns to it.
+  await dialog.getByText('《隐私政策》').tap();
+  await expect(page.frameLocator('iframe.web-view').locator('h1')).toHaveText('隐私政策');
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+  expect(await routeNames(page)).toEqual(['/', 'PrivacyDialog']);
   await dialog.getByRole('button', { name: '同意' }).tap();
 
   await expect(page.getByText('选择登录方式，账号自动注册')).toBeVisible();

@@ -26,10 +26,19 @@ export const PrivacyHooks = {
   },
 };
 
+/** The service names its pages by path: they are addresses of the page's own origin. */
+function absoluteAddress(address: string): string {
+  try {
+    return new URL(address, location.href).href;
+  } catch {
+    return address;
+  }
+}
+
 /** Opens an agreement page above the dialog; an address of another scheme is refused. */
 function openAgreement(articleName: string, title: string): void {
   const address = Utils.getAppSystemH5Url(articleName);
-  if (Utils.isNotBlank(address) && !isHttpUrl(address)) {
+  if (Utils.isNotBlank(address) && !isHttpUrl(absoluteAddress(address))) {
     Overlay.toast('链接有误');
     return;
   }
