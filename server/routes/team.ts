@@ -1,9 +1,9 @@
 // Driving teams: teams, applications and members, the team map and team orders.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, getDriver } from './account';
-import { fail, ok } from '../envelope';
+import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { asBool, asInt, asNum, asText, pageOf, params } from './feature_params';
+import { asBool, asInt, asNum, asText, pageOf, params, slice } from './feature_params';
 
 /** Drivers other than the signed-in one that the seeded teams, orders and posts name. */
 export interface Person {
@@ -290,8 +290,12 @@ function relation(team: Team, driverId: number): number | null {
   return m ? m.status : null;
 }
 
+function membersOf(teamId: number): Member[] {
+  return state.members.filter((m) => m.teamId === teamId && m.status === MEMBER);
+}
+
 function memberCount(teamId: number): number {
-  return state.members.filter((m) => m.teamId === teamId && m.status === MEMBER).length;
+  return membersOf(teamId).length;
 }
 
 function listItem(team: Team, driverId: number) {
@@ -343,7 +347,7 @@ function teamModel(team: Team, driverId: number) {
     name: team.name,
     memberStatus: membership(team.id, driverId)?.status ?? null,
     driverId: team.captainId,
-    list: state.members.filter((m) => m.teamId === team.id && m.status === MEMBER).map(listElement),
+    list: membersOf(team.id).map(listElement),
     applyCount: state.members.filter((m) => m.teamId === team.id && m.status === PENDING).length,
     contact: team.contact,
   };
@@ -407,6 +411,20 @@ function orderRow(o: TeamOrder) {
   };
 }
 
+/** Gives the team a new name unless it is blank or another team's; the refusal otherwise. */
+function rename(team: Team, value: unknown): Envelope | null {
+  const name = (asText(value) ?? '').trim();
+  if (!name) return fail(0, '请输入小队名称');
+  if ([...state.teams.values()].some((o) => o.id !== team.id && o.name === name))
+    return fail(0, '小队名称已存在');
+  team.name = name;
+  return null;
+}
+
+function orderPage(rows: TeamOrder[], page: number, size: number) {
+  return ok({ content: slice(rows, page, size).map(orderRow), total: rows.length }, rows.length);
+}
+
 function distance(aLng: number, aLat: number, bLng: number, bLat: number): number {
   const dx = (aLng - bLng) * Math.cos(((aLat + bLat) / 2) * (Math.PI / 180));
   const dy = aLat - bLat;
@@ -418,6 +436,15 @@ type Req = FastifyRequest;
 export default async function team(app: FastifyInstance) {
   const me = (req: Req) => driverOf(req);
   const teamFor = (req: Req) => state.teams.get(asInt(params(req).teamId) ?? -1);
+  /** The signed-in driver and the request's team, which the driver must be a member of. */
+  const memberAction = (req: Req): { driver: number; team: Team } | ReturnType<typeof fail> => {
+    const driver = me(req);
+    if (driver === null) return authFailure(req);
+    const t = teamFor(req);
+    if (!t) return fail(0, '小队不存在');
+    if (!isMember(t.id, driver)) return fail(0, '您不是该小队成员');
+    return { driver, team: t };
+  };
 
   app.post('/app/team/create', async (req) => {
     const driver = me(req);
@@ -465,7 +492,7 @@ export default async function team(app: FastifyInstance) {
     if (driver === null) return authFailure(req);
     const { page, size } = pageOf(params(req));
     const mine = [...state.teams.values()].filter((t) => relation(t, driver) !== null);
-    const rows = mine.slice((page - 1) * size, page * size).map((t) => listItem(t, driver));
+    const rows = slice(mine, page, size).map((t) => listItem(t, driver));
     const own = mine.find((t) => relation(t, driver) === CREATED || relation(t, driver) === MEMBER);
     const data: Record<string, unknown> = { content: rows, total: mine.length };
     if (own) data.teamId = own.id;
@@ -485,16 +512,14 @@ export default async function team(app: FastifyInstance) {
       .sort(
         (a, b) => distance(lng, lat, a.longitude, a.latitude) - distance(lng, lat, b.longitude, b.latitude),
       );
-    const rows = found.slice((page - 1) * size, page * size).map((t) => listItem(t, driver));
+    const rows = slice(found, page, size).map((t) => listItem(t, driver));
     return ok({ content: rows, total: found.length }, found.length);
   });
 
   app.get('/app/team/detail', async (req) => {
-    const driver = me(req);
-    if (driver === null) return authFailure(req);
-    const t = teamFor(req);
-    if (!t) return fail(0, '小队不存在');
-    if (!isMember(t.id, driver)) return fail(0, '您不是该小队成员');
+    const r = memberAction(req);
+    if ('code' in r) return r;
+    const { team: t } = r;
     return ok(teamDetail(t));
   });
 
@@ -506,11 +531,8 @@ export default async function team(app: FastifyInstance) {
     if (t.captainId !== driver) return fail(0, '只有队长可以修改');
     const p = params(req);
     if (p.name !== undefined) {
-      const name = (asText(p.name) ?? '').trim();
-      if (!name) return fail(0, '请输入小队名称');
-      if ([...state.teams.values()].some((o) => o.id !== t.id && o.name === name))
-        return fail(0, '小队名称已存在');
-      t.name = name;
+      const refused = rename(t, p.name);
+      if (refused) return refused;
     }
     if (p.teamLogo !== undefined) t.teamLogo = asText(p.teamLogo) ?? '';
     if (p.teamIntroduce !== undefined) t.teamIntroduce = asText(p.teamIntroduce) ?? '';
@@ -538,11 +560,8 @@ export default async function team(app: FastifyInstance) {
     const t = teamFor(req);
     if (!t) return fail(0, '小队不存在');
     if (t.captainId !== driver) return fail(0, '只有队长可以修改');
-    const name = (asText(params(req).teamName) ?? '').trim();
-    if (!name) return fail(0, '请输入小队名称');
-    if ([...state.teams.values()].some((o) => o.id !== t.id && o.name === name))
-      return fail(0, '小队名称已存在');
-    t.name = name;
+    const refused = rename(t, params(req).teamName);
+    if (refused) return refused;
     t.updated = nowSeconds();
     return ok(null);
   });
@@ -645,11 +664,9 @@ export default async function team(app: FastifyInstance) {
   });
 
   app.get('/app/team/list', async (req) => {
-    const driver = me(req);
-    if (driver === null) return authFailure(req);
-    const t = teamFor(req);
-    if (!t) return fail(0, '小队不存在');
-    if (!isMember(t.id, driver)) return fail(0, '您不是该小队成员');
+    const r = memberAction(req);
+    if ('code' in r) return r;
+    const { driver, team: t } = r;
     const { page, size } = pageOf(params(req));
     // Applicants are the captain's business; members see members.
     const rows = state.members
@@ -658,7 +675,7 @@ export default async function team(app: FastifyInstance) {
         (a, b) =>
           Number(b.driverId === t.captainId) - Number(a.driverId === t.captainId) || b.status - a.status,
       );
-    const content = rows.slice((page - 1) * size, page * size).map((m) => {
+    const content = slice(rows, page, size).map((m) => {
       const p = personOf(m.driverId);
       return {
         id: m.id,
@@ -676,12 +693,10 @@ export default async function team(app: FastifyInstance) {
   });
 
   app.get('/app/team/teamStatus', async (req) => {
-    const driver = me(req);
-    if (driver === null) return authFailure(req);
-    const t = teamFor(req);
-    if (!t) return fail(0, '小队不存在');
-    if (!isMember(t.id, driver)) return fail(0, '您不是该小队成员');
-    const members = state.members.filter((m) => m.teamId === t.id && m.status === MEMBER);
+    const r = memberAction(req);
+    if ('code' in r) return r;
+    const { team: t } = r;
+    const members = membersOf(t.id);
     const statuses = members.map((m) => position(m.driverId)?.driverStatus ?? 3);
     const free = statuses.filter((s) => s === 1).length;
     const busy = statuses.filter((s) => s === 2).length;
@@ -703,12 +718,10 @@ export default async function team(app: FastifyInstance) {
   });
 
   app.post('/app/team/dispatch', async (req) => {
-    const driver = me(req);
-    if (driver === null) return authFailure(req);
+    const r = memberAction(req);
+    if ('code' in r) return r;
+    const { driver, team: t } = r;
     const p = params(req);
-    const t = teamFor(req);
-    if (!t) return fail(0, '小队不存在');
-    if (!isMember(t.id, driver)) return fail(0, '您不是该小队成员');
     const phone = (asText(p.passengerPhone) ?? '').trim();
     if (!/^1\d{10}$/.test(phone)) return fail(0, '请正确输入客户手机号');
     const startAddress = asText(p.startAddress) ?? '';
@@ -750,19 +763,14 @@ export default async function team(app: FastifyInstance) {
   });
 
   app.get('/app/team/order', async (req) => {
-    const driver = me(req);
-    if (driver === null) return authFailure(req);
-    const t = teamFor(req);
-    if (!t) return fail(0, '小队不存在');
-    if (!isMember(t.id, driver)) return fail(0, '您不是该小队成员');
+    const r = memberAction(req);
+    if ('code' in r) return r;
+    const { team: t } = r;
     const { page, size } = pageOf(params(req));
     const rows = state.orders
       .filter((o) => o.teamId === t.id)
       .sort((a, b) => b.created - a.created || b.id - a.id);
-    return ok(
-      { content: rows.slice((page - 1) * size, page * size).map(orderRow), total: rows.length },
-      rows.length,
-    );
+    return orderPage(rows, page, size);
   });
 
   const myTeamOrders = (driver: number) =>
@@ -775,10 +783,7 @@ export default async function team(app: FastifyInstance) {
     if (driver === null) return authFailure(req);
     const { page, size } = pageOf(params(req));
     const rows = myTeamOrders(driver);
-    return ok(
-      { content: rows.slice((page - 1) * size, page * size).map(orderRow), total: rows.length },
-      rows.length,
-    );
+    return orderPage(rows, page, size);
   });
 
   app.get('/app/team/order/msg', async (req) => {
