@@ -20,7 +20,11 @@ export async function buildServer(options: { logger?: boolean } = {}): Promise<F
         }
       : false,
   });
-  await app.register(cors, { origin: true, allowedHeaders: ['token', 'version', 'systemType', 'content-type'] });
+  // Only the app's own development origins on this machine may call across origins.
+  await app.register(cors, {
+    origin: /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/,
+    allowedHeaders: ['token', 'version', 'systemType', 'content-type'],
+  });
   await app.register(formbody);
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 20 * 1024 * 1024 } });
 
