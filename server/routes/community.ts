@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf } from './account';
 import { fail, ok } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { asInt, asText, pageOf, params, slice } from './feature_params';
+import { asInt, asText, pageOf, pageReply, params } from './feature_params';
 import { personOf } from './team';
 
 /** The code the app reads as "this post no longer exists". */
@@ -191,10 +191,7 @@ export default async function community(app: FastifyInstance) {
     const rows = state.posts
       .filter((post) => (type === 1 ? post.driverId === me : type === 2 ? followed.has(post.driverId) : true))
       .sort((a, b) => b.created - a.created || b.id - a.id);
-    return ok(
-      { content: slice(rows, page, size).map((post) => postRow(post, me)), total: rows.length },
-      rows.length,
-    );
+    return pageReply(rows, page, size, (post) => postRow(post, me));
   });
 
   app.post('/app/posts', async (req) => {

@@ -1,6 +1,7 @@
 // Reading the app's parameters: query strings and form bodies carry texts ("12", "12.0", "true");
 // a parameter sent as a bare name arrives as the empty text.
 import type { FastifyRequest } from 'fastify';
+import { ok, type Envelope } from '../envelope';
 
 export type Params = Record<string, unknown>;
 
@@ -54,6 +55,12 @@ export function pageOf(p: Params, defaultSize = 10): { page: number; size: numbe
 /** One page of rows. */
 export function slice<T>(rows: T[], page: number, size: number): T[] {
   return rows.slice((page - 1) * size, page * size);
+}
+
+/** The list answer: one page of rows (each through `row`) with the count of all of them. */
+export function pageReply<T>(rows: T[], page: number, size: number, row?: (r: T) => unknown): Envelope {
+  const content = slice(rows, page, size);
+  return ok({ content: row ? content.map(row) : content, total: rows.length }, rows.length);
 }
 
 /** A file part of a multipart body (keyValues mode gives its bytes). */

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { authFailure, driverOf, findDriverByPhone, getDriver, SEEDED_PHONE } from './account';
 import { fail, ok } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { asInt, asText, pageOf, params, slice } from './feature_params';
+import { asInt, asText, pageOf, pageReply, params } from './feature_params';
 
 /** Points of each day of the seven-day sign-in run. */
 const SIGN_POINTS = [5, 5, 10, 10, 15, 15, 30];
@@ -447,7 +447,7 @@ export default async function points(app: FastifyInstance) {
         alias: 'extension',
       },
     ];
-    return ok({ content: slice(rows, page, size), total: rows.length }, rows.length);
+    return pageReply(rows, page, size);
   });
 
   app.get('/app/onlineMoney/list', async (req) => {
@@ -460,7 +460,7 @@ export default async function points(app: FastifyInstance) {
       updated: 0,
       isDeleted: 0,
     }));
-    return ok({ content: slice(rows, page, size), total: rows.length }, rows.length);
+    return pageReply(rows, page, size);
   });
 
   app.get('/app/onlineMoney/record/list', async (req) => {
@@ -486,7 +486,7 @@ export default async function points(app: FastifyInstance) {
         title: reviewedTasks.find((t) => t.id === s.configId)?.title ?? '',
         reviewMsg: s.reviewMsg,
       }));
-    return ok({ content: slice(rows, page, size), total: rows.length }, rows.length);
+    return pageReply(rows, page, size);
   });
 
   app.post('/app/onlineMoney/save', async (req) => {
@@ -523,7 +523,7 @@ export default async function points(app: FastifyInstance) {
     const rows = state.records
       .filter((r) => r.driverId === me && (type === -1 || r.expendType === type))
       .sort((a, b) => b.id - a.id);
-    return ok({ content: slice(rows, page, size), total: rows.length }, rows.length);
+    return pageReply(rows, page, size);
   });
 
   app.get('/app/integral/exchange', async (req) => {
@@ -531,7 +531,7 @@ export default async function points(app: FastifyInstance) {
     if (me === null) return authFailure(req);
     const { page, size } = pageOf(params(req), 20);
     const rows = prizes.map((x) => ({ ...x, isOpen: 1, reset: 0 }));
-    return ok({ content: slice(rows, page, size), total: rows.length }, rows.length);
+    return pageReply(rows, page, size);
   });
 
   // The price comes from the prize record; the "integral" the app sends is only its copy.
@@ -580,7 +580,7 @@ export default async function points(app: FastifyInstance) {
     const rows = state.cards
       .filter((c) => c.driverId === me && c.cardState === 0)
       .sort((a, b) => b.id - a.id);
-    return ok({ content: slice(rows, page, size).map(cardRow), total: rows.length }, rows.length);
+    return pageReply(rows, page, size, cardRow);
   });
 
   app.get('/app/card/fag/record', async (req) => {
@@ -590,7 +590,7 @@ export default async function points(app: FastifyInstance) {
     const rows = state.cards
       .filter((c) => c.driverId === me && c.cardState !== 0)
       .sort((a, b) => b.id - a.id);
-    return ok({ content: slice(rows, page, size).map(cardRow), total: rows.length }, rows.length);
+    return pageReply(rows, page, size, cardRow);
   });
 
   const ownCard = (me: number, id: number | null) =>
@@ -655,7 +655,7 @@ export default async function points(app: FastifyInstance) {
     if (me === null) return authFailure(req);
     const { page, size } = pageOf(params(req));
     const rows = invitationOf(me).rows;
-    return ok({ content: slice(rows, page, size), total: rows.length }, rows.length);
+    return pageReply(rows, page, size);
   });
 
   app.get('/app/invitation/record', async (req) => {
@@ -673,7 +673,7 @@ export default async function points(app: FastifyInstance) {
       inviteesId: i === 0 ? 9002 : 9003,
       type: r.type,
     }));
-    return ok({ content: slice(rows, page, size), total: rows.length }, rows.length);
+    return pageReply(rows, page, size);
   });
 
   // A reviewer's verdict on a task submission, for tests and demonstrations.

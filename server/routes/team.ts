@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, getDriver } from './account';
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { asBool, asInt, asNum, asText, pageOf, params, slice } from './feature_params';
+import { asBool, asInt, asNum, asText, pageOf, pageReply, params, slice } from './feature_params';
 
 /** Drivers other than the signed-in one that the seeded teams, orders and posts name. */
 export interface Person {
@@ -421,10 +421,6 @@ function rename(team: Team, value: unknown): Envelope | null {
   return null;
 }
 
-function orderPage(rows: TeamOrder[], page: number, size: number) {
-  return ok({ content: slice(rows, page, size).map(orderRow), total: rows.length }, rows.length);
-}
-
 function distance(aLng: number, aLat: number, bLng: number, bLat: number): number {
   const dx = (aLng - bLng) * Math.cos(((aLat + bLat) / 2) * (Math.PI / 180));
   const dy = aLat - bLat;
@@ -770,7 +766,7 @@ export default async function team(app: FastifyInstance) {
     const rows = state.orders
       .filter((o) => o.teamId === t.id)
       .sort((a, b) => b.created - a.created || b.id - a.id);
-    return orderPage(rows, page, size);
+    return pageReply(rows, page, size, orderRow);
   });
 
   const myTeamOrders = (driver: number) =>
@@ -783,7 +779,7 @@ export default async function team(app: FastifyInstance) {
     if (driver === null) return authFailure(req);
     const { page, size } = pageOf(params(req));
     const rows = myTeamOrders(driver);
-    return orderPage(rows, page, size);
+    return pageReply(rows, page, size, orderRow);
   });
 
   app.get('/app/team/order/msg', async (req) => {

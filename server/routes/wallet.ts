@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, getDriver } from './account';
 import { fail, ok } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { asBool, asInt, asNum, asText, fileBytes, pageOf, params, slice } from './feature_params';
+import { asBool, asInt, asNum, asText, fileBytes, pageOf, pageReply, params, slice } from './feature_params';
 import { addPoints, couponsOf, grantVipDays } from './points';
 
 /** Recharge options "recharge1".."recharge4", in yuan; the system configuration offers the same. */
@@ -218,7 +218,7 @@ export default async function wallet(app: FastifyInstance) {
       .records.filter((r) => type === -1 || r.type === type)
       .slice()
       .reverse();
-    return ok({ content: slice(rows, page, size), total: rows.length }, rows.length);
+    return pageReply(rows, page, size);
   });
 
   app.get('/app/driver/withdrawal/bind/config', async (req) => {
@@ -396,7 +396,7 @@ export default async function wallet(app: FastifyInstance) {
         directCompensateName: i.directCompensate ? insureOffer.directCompensateName : '',
         endTime: i.endTime,
       }));
-    return ok({ content: slice(rows, page, size), total: rows.length }, rows.length);
+    return pageReply(rows, page, size);
   });
 
   app.post('/app/insure/pay', async (req) => {
