@@ -35,24 +35,14 @@ function verdict(text: string) {
   const banned = BANNED_WORDS.filter((w) => text.includes(w));
   const suspect = SUSPECT_WORDS.filter((w) => text.includes(w));
   const id = 1_700_000_000_000 + logId++;
-  if (banned.length > 0)
-    return {
-      log_id: id,
-      conclusion: '不合规',
-      conclusionType: 2,
-      data: [
-        { type: 12, subType: 2, conclusion: '不合规', msg: '存在文本不合规', hits: [{ words: banned }] },
-      ],
-    };
-  if (suspect.length > 0)
-    return {
-      log_id: id,
-      conclusion: '疑似',
-      conclusionType: 3,
-      data: [
-        { type: 12, subType: 2, conclusion: '疑似', msg: '疑似存在文本不合规', hits: [{ words: suspect }] },
-      ],
-    };
+  const flagged = (conclusion: string, conclusionType: number, msg: string, words: string[]) => ({
+    log_id: id,
+    conclusion,
+    conclusionType,
+    data: [{ type: 12, subType: 2, conclusion, msg, hits: [{ words }] }],
+  });
+  if (banned.length > 0) return flagged('不合规', 2, '存在文本不合规', banned);
+  if (suspect.length > 0) return flagged('疑似', 3, '疑似存在文本不合规', suspect);
   return { log_id: id, conclusion: '合规', conclusionType: 1 };
 }
 
