@@ -6,26 +6,13 @@ import { PlatformViewRegistry } from '@/platform/platform_view';
 import { MapSurface, argbToCss } from './map_draw';
 import { lastNativeFix, onNativeFix } from './location';
 import { planRoutes, type PlannedRoute } from './navi_routes';
-import type { GeoPoint } from './location_sim';
+import { parseJsonArg, pointArg } from './native_args';
 
 export const MAP_VIEW_TYPE = 'me.dunak/AMapView';
 export const GEOWEAVE_CHANNEL = 'me.dunak/geoweave';
 export const REST_ROUTE_CHANNEL = 'me.dunak/rest_route_channel';
 
 type Json = Record<string, unknown>;
-
-function parseJson(text: unknown, what: string): unknown {
-  if (typeof text !== 'string') throw new Error(`${what} must be a JSON text`);
-  return JSON.parse(text);
-}
-
-function asPoint(value: unknown, what: string): GeoPoint {
-  const p = (typeof value === 'object' && value !== null ? value : {}) as Json;
-  if (typeof p.latitude !== 'number' || typeof p.longitude !== 'number' || !Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) {
-    throw new Error(`${what} has no coordinates`);
-  }
-  return { latitude: p.latitude, longitude: p.longitude };
-}
 
 function num(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -69,13 +56,13 @@ async function loadStyle(surface: MapSurface, args: Json): Promise<void> {
 function mapMethod(surface: MapSurface, method: string, args: Json): unknown {
   switch (method) {
     case 'map#setPosition': {
-      const target = asPoint(parseJson(args.target, 'target'), 'target');
+      const target = pointArg(parseJsonArg(args.target, 'target'), 'target');
       surface.map.setView([target.latitude, target.longitude], num(args.zoom, 16), { animate: false });
       return null;
     }
     case 'marker#addMarker': {
-      const o = parseJson(args.markerOptions, 'markerOptions') as Json;
-      surface.addPictureMarker(asPoint(o.position, 'position'), {
+      const o = parseJsonArg(args.markerOptions, 'markerOptions') as Json;
+      surface.addPictureMarker(pointArg(o.position, 'position'), {
         icon: str(o.icon),
         anchorU: num(o.anchorU, 0.5),
         anchorV: num(o.anchorV, 1),
@@ -86,8 +73,8 @@ function mapMethod(surface: MapSurface, method: string, args: Json): unknown {
       return null;
     }
     case 'marker#addRoundHeadMarker': {
-      const o = parseJson(args.markerOptions, 'markerOptions') as Json;
-      surface.addRoundHeadMarker(asPoint(o.position, 'position'), {
+      const o = parseJsonArg(args.markerOptions, 'markerOptions') as Json;
+      surface.addRoundHeadMarker(pointArg(o.position, 'position'), {
         url: str(o.url),
         title: str(o.title),
         mId: str(o.mId),
@@ -97,8 +84,8 @@ function mapMethod(surface: MapSurface, method: string, args: Json): unknown {
       return null;
     }
     case 'marker#addAddressMarker': {
-      const o = parseJson(args.markerOptions, 'markerOptions') as Json;
-      surface.addLabel(asPoint({ latitude: o.lat, longitude: o.lng }, 'label'), {
+      const o = parseJsonArg(args.markerOptions, 'markerOptions') as Json;
+      surface.addLabel(pointArg({ latitude: o.lat, longitude: o.lng }, 'label'), {
         text: str(o.address),
         color: str(o.color, '#333333'),
         bgColor: str(o.bgColor, '#ffffff'),
@@ -119,18 +106,18 @@ function mapMethod(surface: MapSurface, method: string, args: Json): unknown {
       if (routeState.surface === surface) routeState.routes = [];
       return null;
     case 'map#addPolyline': {
-      const o = parseJson(args.options, 'options') as Json;
-      const list = Array.isArray(o.latLngList) ? o.latLngList.map((p, i) => asPoint(p, `latLngList[${i}]`)) : [];
+      const o = parseJsonArg(args.options, 'options') as Json;
+      const list = Array.isArray(o.latLngList) ? o.latLngList.map((p, i) => pointArg(p, `latLngList[${i}]`)) : [];
       if (o.isVisible !== false && list.length > 0) {
         surface.addPolyline(list, { color: argbToCss(o.color), width: num(o.width, 20), dotted: o.isDottedLine === true, zIndex: num(o.zIndex, 0) });
       }
       return null;
     }
     case 'map#zoomToSpan': {
-      const bound = parseJson(args.bound, 'bound');
+      const bound = parseJsonArg(args.bound, 'bound');
       if (!Array.isArray(bound)) throw new Error('bound must be a JSON list');
       surface.fit(
-        bound.map((p, i) => asPoint(p, `bound[${i}]`)),
+        bound.map((p, i) => pointArg(p, `bound[${i}]`)),
         { left: num(args.paddingLeft, 80), right: num(args.paddingRight, 80), top: num(args.paddingTop, 80), bottom: num(args.paddingBottom, 80) },
       );
       return null;
@@ -146,8 +133,8 @@ function mapMethod(surface: MapSurface, method: string, args: Json): unknown {
       void loadStyle(surface, args);
       return null;
     case 'map#RestRoute': {
-      const start = asPoint(parseJson(args.startLatLng, 'startLatLng'), 'startLatLng');
-      const end = asPoint(parseJson(args.endLatLng, 'endLatLng'), 'endLatLng');
+      const start = pointArg(parseJsonArg(args.startLatLng, 'startLatLng'), 'startLatLng');
+      const end = pointArg(parseJsonArg(args.endLatLng, 'endLatLng'), 'endLatLng');
       const routes = planRoutes(start, end);
       routeState.surface = surface;
       routeState.routes = routes;
@@ -187,7 +174,7 @@ function routeMethod(method: string, args: unknown): unknown {
 function createMapView(container: HTMLElement, viewId: number, creationParams: unknown): { dispose(): void } {
   let options: Json = {};
   try {
-    const parsed = parseJson(creationParams, 'creation parameters');
+    const parsed = parseJsonArg(creationParams, 'creation parameters');
     if (typeof parsed === 'object' && parsed !== null) options = parsed as Json;
   } catch (error) {
     console.debug('map view options not readable; defaults used', error);

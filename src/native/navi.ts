@@ -7,6 +7,7 @@ import { MapSurface } from './map_draw';
 import { lastNativeFix, onNativeFix, setPlannedPath } from './location';
 import { MeasuredPath, type GeoPoint } from './location_sim';
 import { planRoutes, type PlannedRoute } from './navi_routes';
+import { parseJsonArg, pointArg } from './native_args';
 
 export const NAVI_VIEW_TYPE = 'me.dunak/AMapNaviView';
 
@@ -18,13 +19,9 @@ const ANNOUNCE_AT = [500, 200];
 
 type Json = Record<string, unknown>;
 
+/** A point of the app's JSON text; navigation takes only positive coordinates. */
 function parsePoint(text: unknown, what: string): GeoPoint {
-  if (typeof text !== 'string') throw new Error(`${what} must be a JSON text`);
-  const p = JSON.parse(text) as Json;
-  if (typeof p?.latitude !== 'number' || typeof p?.longitude !== 'number' || !(p.latitude > 0) || !(p.longitude > 0)) {
-    throw new Error(`${what} has no coordinates`);
-  }
-  return { latitude: p.latitude, longitude: p.longitude };
+  return pointArg(parseJsonArg(text, what), what, (n) => n > 0);
 }
 
 function distanceText(m: number): string {

@@ -4,6 +4,7 @@
 import { NativeBinding } from '@/platform/channels';
 import { geoDistance, type GeoPoint } from './location_sim';
 import { FIXTURE_CITIES, FIXTURE_PLACES, sameCity, type FixturePlace } from './search_places';
+import { parseJsonArg, pointArg } from './native_args';
 
 export const SEARCH_CHANNEL = 'me.dunak/search';
 
@@ -13,14 +14,9 @@ const ADDRESS_REACH_M = 50_000;
 const NEAREST_REACH_M = 3_000;
 
 function parsePoint(text: unknown, what: string): GeoPoint {
-  if (typeof text !== 'string') throw new Error(`${what} must be a JSON text`);
-  const json: unknown = JSON.parse(text);
+  const json = parseJsonArg(text, what);
   if (typeof json !== 'object' || json === null) throw new Error(`${what} must be a JSON object`);
-  const { latitude, longitude } = json as Record<string, unknown>;
-  if (typeof latitude !== 'number' || typeof longitude !== 'number' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
-    throw new Error(`${what} has no coordinates`);
-  }
-  return { latitude, longitude };
+  return pointArg(json, what);
 }
 
 function text(value: unknown, what: string): string {
