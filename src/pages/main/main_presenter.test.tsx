@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
+import { BaiduExamineApi } from '@/network/baidu_examine_api';
 import { Prefs } from '@/platform/preferences';
 import type { NavigatorState } from '@/platform/navigator';
 import { installRouteManager, registerPage } from '@/route_manager';
@@ -12,6 +13,8 @@ import { jsonEncode } from '@/utils/json_codec';
 import { setUpNavigator, settle, tap } from '@/widget/dialog/dialog_test_utils';
 import { MainPresenter, chooseTemplate, type MainView } from './main_presenter';
 import { TemplateModel } from '@/entity/template_model';
+import { MqttUtils } from '@/utils/mqtt/mqtt_utils';
+import { brokerState } from '../../../server/routes/broker';
 
 const PHONE = '13800138000';
 const KEYS = ['sp_running_order_key', 'sp_running_caculate_key', 'sp_running_caculate_key_temp', 'sp_order_cost_key'];
@@ -23,12 +26,14 @@ let view: MainView;
 
 beforeAll(async () => {
   s = await startStandIn();
+  BaiduExamineApi.configureForTests({ baseUrl: `${s.url}/censor`, adapter: 'http' });
   installDeviceStandin();
   for (const name of ['RunningOrderPage', 'AMapNaviPage', 'BillingPage', 'VipPage'] as const) {
     registerPage(name, () => <div>{name}</div>);
   }
 });
 afterAll(() => s.close());
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(async () => {
   await s.call('POST', '/__test/reset');
@@ -246,5 +251,57 @@ describe('daily order allowance', () => {
     expect(s.wire.some((w) => w.path === '/app/order/canCreate')).toBe(false);
     expect(pageNames()).toEqual(['home']);
     expect(LocalStoreUtils.getSystemConfig()).toBeNull();
+  });
+});
+
+describe('user, broker and gift', () => {
+  it.each([
+    ['a complete record starts the client with the broker account', { user: 'driver', pass: 'secret' }, true],
+    ['a record without a password starts nothing', { user: 'driver', pass: null }, false],
+  ])('%s', async (_case, account, started) => {
+    const init = vi.spyOn(MqttUtils.prototype, 'init').mockReturnValue(0);
+    MqttUtils.settings = null;
+    brokerState.broker = { settings: { host: 'broker.local', tcpPort: 1883, wsPort: 8083, ...account } } as never;
+    try {
+      await new MainPresenter(view).initMqttConfig();
+    } finally {
+      brokerState.broker = null;
+    }
+    expect(init).toHaveBeenCalledTimes(started ? 1 : 0);
+    expect(MqttUtils.settings).toEqual(
+      started
+        ? { broker: 'broker.local', tcpPort: 1883, httpPort: 8083, topic: 'valet/driver/', systemTopic: 'valet/system/location', user: 'driver', pass: 'secret' }
+        : null,
+    );
+  });
+
+  it('gifted days show one gift dialog per home screen', async () => {
+    vi.spyOn(MqttUtils.prototype, 'init').mockReturnValue(0);
+    await s.call('POST', '/__test/driver', { phone: PHONE, profile: { vipDay: 5, noticeVip: 1 } });
+    const presenter = new MainPresenter(view);
+    await presenter.loadUserInfo();
+    await presenter.refreshUserInfo();
+    await presenter.loadUserInfo();
+    await settle();
+    expect(nav.routes.filter((r) => r.name === 'GiveThreeDayVipDialog')).toHaveLength(1);
+    expect(screen.getByText('恭喜您获得5天会员')).toBeTruthy();
+  });
+
+  it('a newer version pops up once per home screen, never after "不再提示"', async () => {
+    await s.call('POST', '/__test/version', { versionNo: '9.0.0', explanation: '新版计价更准确' });
+    await Prefs.remove('sp_is_open_new_version_popup');
+    await Prefs.remove('sp_is_homepage_initialization');
+    await Prefs.remove('key_ignore_update');
+    const presenter = new MainPresenter(view);
+    await presenter.checkAppUpdate();
+    await presenter.checkAppUpdate();
+    await settle();
+    expect(nav.routes.filter((r) => r.name === 'NewVersionPopUpPage')).toHaveLength(1);
+    await tap('不再提示');
+    await Prefs.remove('sp_is_open_new_version_popup');
+    await Prefs.remove('sp_is_homepage_initialization');
+    await new MainPresenter(view).checkAppUpdate();
+    await settle();
+    expect(nav.routes.filter((r) => r.name === 'NewVersionPopUpPage')).toHaveLength(0);
   });
 });

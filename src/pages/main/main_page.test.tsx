@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
+import { BaiduExamineApi } from '@/network/baidu_examine_api';
+import { Prefs } from '@/platform/preferences';
+import { NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
+import { installRouteManager } from '@/route_manager';
+import { installDeviceStandin } from '@/native/device_standin';
+import { AppChannelStandIn, installAppChannel } from '@/native/app_channel';
+import { NotificationCenter } from '@/widget/notification_center/notification_center';
+import { settle } from '@/widget/dialog/dialog_test_utils';
+import { MainPage } from './main_page';
+
+let s: StandIn;
+
+beforeAll(async () => {
+  s = await startStandIn();
+  BaiduExamineApi.configureForTests({ baseUrl: `${s.url}/censor`, adapter: 'http' });
+  installDeviceStandin();
+  installAppChannel();
+});
+afterAll(() => s.close());
+
+beforeEach(async () => {
+  await s.call('POST', '/__test/reset');
+  await s.signIn();
+  AppChannelStandIn.resetForTests();
+  await Prefs.remove('sp_channel_config');
+});
+
+async function showHome(channel?: Record<string, unknown>): Promise<NavigatorState> {
+  if (channel) await s.call('POST', '/__test/channel', channel);
+  const nav = new NavigatorState();
+  installRouteManager(nav);
+  render(<NavigatorHost navigator={nav} />);
+  act(() => void nav.push(new Route(() => <MainPage />, { settings: { name: 'MainPage' } })));
+  await screen.findByText('今日成单');
+  await act(() => new Promise((r) => setTimeout(r, 100)));
+  return nav;
+}
+
+describe('home screen', () => {
+  it.each([
+    [0, null, null],
+    [9, '9', '4px'],
+    [10, '10', '2px'],
+    [120, '120', '2px'],
+  ])('a community count of %i shows badge %s', async (count, text, padding) => {
+    await showHome({ moment: 1 });
+    act(() => NotificationCenter.post('valet_message_num', count));
+    await settle();
+    const entry = screen.getByText('代驾圈').closest('button')!;
+    const badge = entry.querySelector('[data-testid="entry-badge"]') as HTMLElement | null;
+    expect(badge?.textContent ?? null).toBe(text);
+    expect(badge?.style.padding ?? null).toBe(padding);
+  });
+
+  it.each([
+    ['on', 1, true],
+    ['off', 0, false],
+  ])('with the community switch %s the entry shows: %s', async (_case, moment, shown) => {
+    await showHome({ moment });
+    expect(screen.queryByText('代驾圈') !== null).toBe(shown);
+  });
+
+  it.each([
+    [1, '购买代驾险'],
+    [0, null],
+  ])('insurance switch %i without insurance shows %s', async (insure, text) => {
+    await showHome({ insure });
+    const row = screen.getByTestId('insurance-row');
+    expect(row.textContent || null).toBe(text);
+  });
+
+  it('the battery tip shows on a phone that optimises the app and goes to the setting once tapped', async () => {
+    AppChannelStandIn.setExempt(false);
+    await showHome();
+    const tip = await screen.findByTestId('battery-tip');
+    expect(tip.textContent).toContain('关闭系统电池优化，提高定位精准度');
+    fireEvent.click(screen.getByText('设置', { selector: '.main-small-button' }));
+    await settle();
+    expect(screen.queryByTestId('battery-tip')).toBeNull();
+    expect(AppChannelStandIn.batterySettingsOpened).toBe(1);
+  });
+
+  it('an exempt phone shows no battery tip', async () => {
+    await showHome();
+    expect(screen.queryByTestId('battery-tip')).toBeNull();
+  });
+
+  it('a notice with a blank content is not shown; one with both is, until closed', async () => {
+    await s.call('POST', '/__test/notice', { title: '系统维护', content: '' });
+    const nav = await showHome();
+    expect(screen.queryByTestId('notice-line')).toBeNull();
+    await s.call('POST', '/__test/notice', { title: '系统维护', content: '今晚零点维护' });
+    // a page above the home screen closes: the notice is fetched again
+    act(() => void nav.push(new Route(() => <div>other</div>, { settings: { name: 'other' } })));
+    act(() => nav.pop());
+    expect(await screen.findByTestId('notice-line')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '关闭公告' }));
+    await settle();
+    expect(screen.queryByTestId('notice-line')).toBeNull();
+  });
+});
