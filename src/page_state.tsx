@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ScrollController } from '@/common/paging/scroll_controller';
 import { useLifeState, type LifeStateHooks } from '@/widget/life_state/base_life_state';
+import { isJsonMap } from '@/utils/json_codec';
 
 /** The next page is asked for this close to the end of the list. */
 export const PAGE_STATE_LOAD_MORE_PX = 20;
@@ -27,10 +28,6 @@ export function pageStateWantsMore(pixels: number, maxScrollExtent: number, held
 }
 
 type LoadOutcome = 'ok' | 'failed' | 'stale';
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The state of a paged list page, apart from React so that its rules can be driven directly. */
 export class PageStateController<T> {
@@ -112,7 +109,7 @@ export class PageStateController<T> {
       const data = answer?.data;
       let items: unknown[];
       let total: number | null = null;
-      if (isMap(data)) {
+      if (isJsonMap(data)) {
         if (!Array.isArray(data.content)) throw new Error('the answer has no content list');
         items = data.content;
         total = typeof data.total === 'number' && Number.isFinite(data.total) ? data.total : null;

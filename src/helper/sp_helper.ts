@@ -1,7 +1,7 @@
 // Typed access to the meter's local choices: the current template, the mark-up, the two
 // correction steps, the colour theme and two switches.
 import { Prefs } from '@/platform/preferences';
-import { jsonDecode, jsonEncode } from '@/utils/json_codec';
+import { isJsonMap, jsonDecode, jsonEncode } from '@/utils/json_codec';
 import { readStoredModel } from '@/utils/local_store_utils';
 import { MarkUpItem } from '@/entity/mark_up_item';
 import { TemplateModel } from '@/entity/template_model';
@@ -29,8 +29,8 @@ function readItem(key: string, fallback: ItemDefault): MarkUpItem {
   if (text) {
     try {
       const json = jsonDecode(text);
-      if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
-        return MarkUpItem.fromJson(json as Record<string, unknown>);
+      if (isJsonMap(json)) {
+        return MarkUpItem.fromJson(json);
       }
       console.debug(`stored "${key}" is not a JSON object`);
     } catch (error) {

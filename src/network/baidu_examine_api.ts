@@ -8,6 +8,7 @@ import { BaiduImageModel } from '@/entity/baidu_image_model';
 import { BaiduTokenModel } from '@/entity/baidu_token_model';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { Utils } from '@/utils/utils';
+import { isJsonMap } from '@/utils/json_codec';
 
 export const CENSOR_CONNECT_TIMEOUT_MS = 5_000;
 export const CENSOR_RECEIVE_TIMEOUT_MS = 10_000;
@@ -57,10 +58,6 @@ export class CensorRequestError extends Error {
 function reasonOf(error: unknown): string {
   if (axios.isAxiosError(error)) return String(error.response?.status ?? error.code ?? 'network');
   return error instanceof Error ? error.name : 'error';
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function pageHref(): string {
@@ -132,7 +129,7 @@ export class BaiduExamineApi {
       grant_type: 'client_credentials',
     });
     if (answer instanceof Error) throw answer;
-    if (!isMap(answer)) throw new CensorRequestError(PATH_TOKEN, 'answer is not an object');
+    if (!isJsonMap(answer)) throw new CensorRequestError(PATH_TOKEN, 'answer is not an object');
     const token = BaiduTokenModel.fromJson(answer);
     if (Utils.isBlank(token.access_token)) throw new CensorRequestError(PATH_TOKEN, 'no access token');
     await LocalStoreUtils.saveBaiduApi(token);
@@ -158,7 +155,7 @@ export class BaiduExamineApi {
 
 function verdictOf(path: string, answer: unknown): BaiduImageModel {
   if (answer instanceof Error) throw answer;
-  if (!isMap(answer)) throw new CensorRequestError(path, 'answer is not an object');
+  if (!isJsonMap(answer)) throw new CensorRequestError(path, 'answer is not an object');
   // A verdict without "log_id" fails the read, and with it the call.
   return BaiduImageModel.fromJson(answer);
 }

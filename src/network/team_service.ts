@@ -3,12 +3,8 @@
 import type { EmResult } from '@/entity/em_result';
 import type { CreateTeamRequest } from '@/entity/team/create_team_request';
 import { TeamListItem } from '@/entity/team/team_list_item';
-import { dbl } from '@/utils/json_codec';
+import { dbl, isJsonMap } from '@/utils/json_codec';
 import { Http } from '@/network/http';
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class TeamService {
   private static _instance: TeamService | null = null;
@@ -32,7 +28,7 @@ export class TeamService {
    *  map when there is no data. */
   async getMyTeams(page: number, size: number): Promise<Record<string, unknown>> {
     const result = await this.http.get('/app/team/my', { isShowToast: false, params: { page, size } });
-    return isMap(result.data) ? result.data : {};
+    return isJsonMap(result.data) ? result.data : {};
   }
 
   /** Teams near the position, nearest first; an empty list for data without a "content" list. */
@@ -48,7 +44,7 @@ export class TeamService {
       params: { longitude: dbl(longitude), latitude: dbl(latitude), page, size, teamName },
     });
     const data = result.data;
-    if (!isMap(data) || !Array.isArray(data.content)) return [];
+    if (!isJsonMap(data) || !Array.isArray(data.content)) return [];
     return data.content.map((row) => TeamListItem.fromJson(row as Record<string, unknown>));
   }
 }

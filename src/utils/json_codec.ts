@@ -40,6 +40,11 @@ function hasToJson(value: unknown): value is ToJson {
   return typeof value === 'object' && value !== null && typeof (value as ToJson).toJson === 'function';
 }
 
+/** Whether a decoded JSON value is an object (not null, not an array). */
+export function isJsonMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The plain JSON value of anything the app encodes: models through their `toJson`. */
 export function toJsonValue(value: unknown): unknown {
   if (value instanceof JsonDouble) return value;

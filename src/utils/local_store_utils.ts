@@ -2,7 +2,7 @@
 // flags. A stored value that no longer reads (damaged text, an older shape) gives the accessor's
 // default; the stored text is left as it is.
 import { Prefs } from '@/platform/preferences';
-import { jsonEncode } from '@/utils/json_codec';
+import { jsonEncode, isJsonMap } from '@/utils/json_codec';
 import { TemplateModel } from '@/entity/template_model';
 import { OrderDetailsModel } from '@/entity/order_details';
 import { OrderCostModel } from '@/entity/order_cost_model';
@@ -23,10 +23,6 @@ export const KEY_JOIN_TEAM = 'key_join_team';
 export const KEY_INVITE_NEW_USER = 'inviteInviteNewUserKey';
 export const KEY_INVITE_REWARDS = 'inviteRewardsKey';
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The model stored as JSON text under `key`, or null when the key is missing or empty, or when
  * its text or shape no longer reads.
@@ -40,7 +36,7 @@ export function readStoredModel<T>(key: string, fromJson: (json: Record<string, 
     return null;
   }
   if (json === null || json === undefined) return null;
-  if (!isJsonObject(json)) {
+  if (!isJsonMap(json)) {
     console.debug(`stored "${key}" is not a JSON object`);
     return null;
   }

@@ -11,7 +11,7 @@ import { Global, ModalRoute } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
 import { ScreenUtil } from '@/platform/screen';
 import { MethodChannel } from '@/platform/channels';
-import { formatDouble, jsonDecode } from '@/utils/json_codec';
+import { formatDouble, jsonDecode, isJsonMap } from '@/utils/json_codec';
 import { cutToDecimals } from '@/utils/decimal_cut';
 import { SpHelper } from '@/helper/sp_helper';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
@@ -60,16 +60,12 @@ export const LogoutHooks = {
 let lastClickTime = 0;
 let screenWidth: number | null = null;
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readLocation(key: string): Location | null {
   const text = Prefs.getString(key);
   if (Utils.isBlank(text)) return null;
   try {
     const json = jsonDecode(text!);
-    if (!isJsonObject(json)) return null;
+    if (!isJsonMap(json)) return null;
     return Location.fromJson(json);
   } catch (error) {
     console.debug(`stored "${key}" does not read`, error);

@@ -19,6 +19,7 @@ import { MqttConnectionStatus, RECONNECT_CONFIG, mqttConnectionStatusText } from
 import { ReconnectStrategy } from './reconnect_strategy';
 import { SubscriptionManager } from './subscription_manager';
 import { NetworkMonitor, type ConnectivitySource } from './network_monitor';
+import { isJsonMap } from '@/utils/json_codec';
 
 export interface BrokerSettings {
   broker: string;
@@ -52,10 +53,6 @@ export function brokerUrl(settings: BrokerSettings, serviceBaseUrl: string): str
 function readInt(value: unknown): number | null {
   if (value === undefined || value === null) return 0;
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class MqttUtils {
@@ -262,7 +259,7 @@ export class MqttUtils {
     try {
       const text = new TextDecoder('utf-8').decode(payload);
       const message: unknown = JSON.parse(text);
-      if (!isObject(message)) throw new Error('not an object');
+      if (!isJsonMap(message)) throw new Error('not an object');
       const msgType = message.msgType;
       if (typeof msgType !== 'number' || !Number.isInteger(msgType)) throw new Error('msgType is not an integer');
       this.dispatch(msgType, message.data);
@@ -285,7 +282,7 @@ export class MqttUtils {
         NotificationCenter.post('valet_message_customer_num', intOf(data));
         return;
       case 4:
-        if (!isObject(data)) throw new Error('msgType 4: data is not an object');
+        if (!isJsonMap(data)) throw new Error('msgType 4: data is not an object');
         NotificationCenter.post('NOTICE_KEY_TEAM_LOC', TeamList.fromJson(data));
         return;
       case 5: {
@@ -299,7 +296,7 @@ export class MqttUtils {
       }
       case 6: {
         if (data === undefined || data === null) return;
-        if (!isObject(data)) throw new Error('msgType 6: data is not an object');
+        if (!isJsonMap(data)) throw new Error('msgType 6: data is not an object');
         const model = TeamChangeModel.fromJson(data);
         NotificationCenter.post('NOTICE_KEY_TEAM_CHANGE_MESSAGE', model);
         void Utils.vibrate();
@@ -308,7 +305,7 @@ export class MqttUtils {
       }
       case 7: {
         if (data === undefined || data === null) return;
-        if (!isObject(data)) throw new Error('msgType 7: data is not an object');
+        if (!isJsonMap(data)) throw new Error('msgType 7: data is not an object');
         const model = TeamOrderNumberModel.fromJson(data);
         NotificationCenter.post('KEY_TEAM_ORDER_NUM', model);
         if (model.type === 1) {
@@ -325,7 +322,7 @@ export class MqttUtils {
       }
       case 8:
         if (data === undefined || data === null) return;
-        if (!isObject(data)) throw new Error('msgType 8: data is not an object');
+        if (!isJsonMap(data)) throw new Error('msgType 8: data is not an object');
         NotificationCenter.post('KEY_TEAM_OTHER_DRIVER_STATUS', OtherDriverStatusModel.fromJson(data));
         return;
       case 9:

@@ -3,16 +3,14 @@
 //
 // JavaScript cannot tell 12 from 12.0 once the text is decoded, so a decimal field accepts any
 // number and a whole-number field any number without a fraction.
-import { ModelReadError, dbl } from '@/utils/json_codec';
+import { ModelReadError, dbl, isJsonMap } from '@/utils/json_codec';
 
 export type JsonMap = Record<string, unknown>;
 
 /** The key named in an error about the record as a whole (not an object, not JSON text). */
 export const ROOT_KEY = '$';
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonMap };
 
 /** `json` as a string-keyed map, or a read failure of `model`. */
 export function jsonMapOf(model: string, json: unknown): JsonMap {

@@ -1,12 +1,10 @@
 // Readers of decoded JSON by the kinds the plug-in's records use. A value of the wrong kind throws
 // ModelReadError, so a bad answer never yields a partial record.
-import { ModelReadError } from '@/utils/json_codec';
+import { ModelReadError, isJsonMap } from '@/utils/json_codec';
 
 export type JsonMap = Record<string, unknown>;
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonMap };
 
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
