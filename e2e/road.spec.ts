@@ -62,10 +62,11 @@ test.describe('home screen', () => {
     const home = page.getByTestId('main-page');
     await expect(home.getByText('今日成单')).toBeVisible();
     await expect(home.getByText('0.00')).toBeVisible();
-    for (const label of ['代驾小队', '小队订单', '派单', '设置', '报单', '右滑，创建订单']) {
+    for (const label of ['代驾圈', '代驾小队', '小队订单', '派单', '设置', '报单', '右滑，创建订单']) {
       await expect(home.getByText(label, { exact: true })).toBeVisible();
     }
     await expect(home.getByText('途计宝Max')).toBeVisible();
+    await expect(home.getByText('购买代驾险')).toBeVisible();
     await expect(home.getByText('有效注册邀请：0人')).toBeVisible();
     await page.screenshot({ path: '/tmp/home-new-driver.png' });
     expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
