@@ -9,6 +9,7 @@ import { BaiduTokenModel } from '@/entity/baidu_token_model';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { Utils } from '@/utils/utils';
 import { isJsonMap } from '@/utils/json_codec';
+import { pageHref, setting } from '@/network/build_settings';
 
 export const CENSOR_CONNECT_TIMEOUT_MS = 5_000;
 export const CENSOR_RECEIVE_TIMEOUT_MS = 10_000;
@@ -26,10 +27,6 @@ export interface CensorSettings {
   clientSecret: string;
   /** Tests in Node pass axios' "http" adapter. */
   adapter?: AxiosRequestConfig['adapter'];
-}
-
-function setting(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
 function buildSettings(): CensorSettings {
@@ -58,12 +55,6 @@ export class CensorRequestError extends Error {
 function reasonOf(error: unknown): string {
   if (axios.isAxiosError(error)) return String(error.response?.status ?? error.code ?? 'network');
   return error instanceof Error ? error.name : 'error';
-}
-
-function pageHref(): string {
-  return typeof location !== 'undefined' && /^https?:/.test(location.href)
-    ? location.href
-    : 'http://localhost/';
 }
 
 export class BaiduExamineApi {

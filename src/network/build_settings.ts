@@ -4,8 +4,16 @@
 // never committed, never logged.
 const env = import.meta.env;
 
-function setting(value: unknown, fallback: string): string {
+/** A build setting's text; unset or empty gives the fallback. */
+export function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** The page's address, which relative service addresses resolve against (a stand-in outside a page). */
+export function pageHref(): string {
+  return typeof location !== 'undefined' && /^https?:/.test(location.href)
+    ? location.href
+    : 'http://localhost/';
 }
 
 export const BuildSettings = {

@@ -9,7 +9,7 @@ import { Prefs } from '@/platform/preferences';
 import { paramText } from '@/utils/json_codec';
 import { Utils } from '@/utils/utils';
 import { ApiError } from '@/network/api_error';
-import { BuildSettings } from '@/network/build_settings';
+import { BuildSettings, pageHref } from '@/network/build_settings';
 
 export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -57,10 +57,6 @@ export function encodeParams(params: Params | null | undefined): string {
       value === null || value === undefined ? encode(name) : `${encode(name)}=${encode(paramText(value))}`,
     )
     .join('&');
-}
-
-function pageHref(): string {
-  return typeof location !== 'undefined' && /^https?:/.test(location.href) ? location.href : 'http://localhost/';
 }
 
 /** A full URL names its scheme; anything else is a path of the service. */
