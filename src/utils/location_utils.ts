@@ -10,6 +10,7 @@ import { NotificationCenter } from '@/widget/notification_center/notification_ce
 import { dbl, jsonEncode, jsonDecode } from '@/utils/json_codec';
 import { CostCaculate } from '@/utils/cost_caculate_utils';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
+import { distanceBetweenCoordinates } from '@/utils/coordinate_distance';
 import { AMapLocation } from '@/geoweave/src/location/amap_location';
 import { Location } from '@/geoweave/src/location/model/location';
 import {
@@ -131,16 +132,6 @@ function isPluginChannelError(error: unknown): boolean {
 
 function report(prefix: string, error: unknown): void {
   void LocationUtilsHooks.errorLogPost(prefix + errorText(error), stackOf(error)).catch(() => undefined);
-}
-
-/** Same haversine as the general utilities: great circle on twice the Earth radius, whole metres. */
-function distanceBetweenCoordinates(a: Location, b: Location): number {
-  const k = 0.017453292519943295;
-  const s1 = Math.sin((a.latitude - b.latitude) * k * 0.5);
-  const s2 = Math.sin((a.longitude - b.longitude) * k * 0.5);
-  const h = s1 * s1 + Math.cos(a.latitude * k) * Math.cos(b.latitude * k) * s2 * s2;
-  const d = Math.asin(Math.sqrt(h)) * 12756274;
-  return Number.isFinite(d) ? Math.round(d) : 0;
 }
 
 function sleep(ms: number): Promise<void> {

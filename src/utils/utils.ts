@@ -13,6 +13,7 @@ import { ScreenUtil } from '@/platform/screen';
 import { MethodChannel } from '@/platform/channels';
 import { formatDouble, jsonDecode, isJsonMap } from '@/utils/json_codec';
 import { cutToDecimals } from '@/utils/decimal_cut';
+import { distanceBetweenCoordinates } from '@/utils/coordinate_distance';
 import { SpHelper } from '@/helper/sp_helper';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
@@ -188,12 +189,7 @@ export class Utils {
     a: { latitude: number; longitude: number },
     b: { latitude: number; longitude: number },
   ): number {
-    const k = 0.017453292519943295;
-    const s1 = Math.sin((a.latitude - b.latitude) * k * 0.5);
-    const s2 = Math.sin((a.longitude - b.longitude) * k * 0.5);
-    const h = s1 * s1 + Math.cos(a.latitude * k) * Math.cos(b.latitude * k) * s2 * s2;
-    const d = Math.asin(Math.sqrt(h)) * 12756274;
-    return Number.isFinite(d) ? Math.round(d) : 0;
+    return distanceBetweenCoordinates(a, b);
   }
 
   /** "138****5678": the first four digits in a row from the fourth character on are hidden. */
