@@ -135,8 +135,12 @@ async function uploadOne(key: string, token: string, picture: Blob): Promise<str
   return stored;
 }
 
-/** Uploads the pictures one after another; their stored keys joined by ",", in order. */
-export async function uploadQiNiuImg(paths: PictureSource[], token: string | null | undefined): Promise<string> {
+/** Uploads the pictures one after another under the keys `keyFor` gives; the keys joined by ",". */
+async function uploadEach(
+  paths: PictureSource[],
+  token: string | null | undefined,
+  keyFor: (picture: Blob) => Promise<string>,
+): Promise<string> {
   if (Utils.isBlank(token)) {
     Overlay.toast(TEXT_TOKEN_EMPTY);
     return '';
@@ -144,23 +148,21 @@ export async function uploadQiNiuImg(paths: PictureSource[], token: string | nul
   const keys: string[] = [];
   for (const path of paths) {
     const picture = await UploadHooks.readPicture(path);
-    keys.push(await uploadOne(uploadKey(), token!, picture));
+    keys.push(await uploadOne(await keyFor(picture), token!, picture));
   }
   return keys.join(',');
 }
 
+/** Uploads the pictures one after another; their stored keys joined by ",", in order. */
+export async function uploadQiNiuImg(paths: PictureSource[], token: string | null | undefined): Promise<string> {
+  return uploadEach(paths, token, async () => uploadKey());
+}
+
 /** As `uploadQiNiuImg`, with "_h", "_v" or "_n" (landscape, portrait, square) at the key's end. */
 export async function uploadValetQiNiuImg(paths: PictureSource[], token: string | null | undefined): Promise<string> {
-  if (Utils.isBlank(token)) {
-    Overlay.toast(TEXT_TOKEN_EMPTY);
-    return '';
-  }
-  const keys: string[] = [];
-  for (const path of paths) {
-    const picture = await UploadHooks.readPicture(path);
+  return uploadEach(paths, token, async (picture) => {
     const { width, height } = await UploadHooks.pictureSize(picture);
     const shape = height < width ? '_h' : width < height ? '_v' : '_n';
-    keys.push(await uploadOne(uploadKey() + shape, token!, picture));
-  }
-  return keys.join(',');
+    return uploadKey() + shape;
+  });
 }
