@@ -3,6 +3,7 @@
 // page when the list is scrolled to within 20 px of its end.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ScrollController } from '@/common/paging/scroll_controller';
+import { ShownStore } from '@/common/paging/shown_store';
 import { useLifeState, type LifeStateHooks } from '@/widget/life_state/base_life_state';
 import { isJsonMap } from '@/utils/json_codec';
 
@@ -30,7 +31,7 @@ export function pageStateWantsMore(pixels: number, maxScrollExtent: number, held
 type LoadOutcome = 'ok' | 'failed' | 'stale';
 
 /** The state of a paged list page, apart from React so that its rules can be driven directly. */
-export class PageStateController<T> {
+export class PageStateController<T> extends ShownStore {
   dataList: T[] = [];
   showEmpty = false;
   /** The page to request next; pages set it to 1 to reload. */
@@ -39,31 +40,13 @@ export class PageStateController<T> {
   readonly scrollController = new ScrollController();
   private generation = 0;
   private inFlight = false;
-  private shown = true;
-  private version = 0;
-  private listeners = new Set<() => void>();
 
-  constructor(private readonly source: PageStateSource<T>) {}
+  constructor(private readonly source: PageStateSource<T>) {
+    super();
+  }
 
   get isLoading(): boolean {
     return this.inFlight;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-  getVersion = (): number => this.version;
-
-  private rebuild(): void {
-    if (!this.shown) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  /** Shown again (a remount) or gone: after it is gone no load rebuilds it. */
-  setShown(shown: boolean): void {
-    this.shown = shown;
   }
 
   /** Loads page `page`; a newer load makes the answer of an older one void. */

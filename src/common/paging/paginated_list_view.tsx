@@ -3,6 +3,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import { ScrollController } from './scroll_controller';
+import { ShownStore } from './shown_store';
 import { MyRefreshWidget } from '@/widget/my_refresh_widget';
 
 export const PAGINATED_LOAD_MORE_PX = 200;
@@ -15,7 +16,7 @@ export function paginatedWantsMore(pixels: number, maxScrollExtent: number, hasM
 export type PageLoader<T> = (page: number, pageSize: number) => Promise<readonly T[]>;
 
 /** The list's state, apart from React so that its rules can be driven directly. */
-export class PaginatedController<T> {
+export class PaginatedController<T> extends ShownStore {
   items: T[] = [];
   page = 1;
   isLoading = false;
@@ -23,30 +24,16 @@ export class PaginatedController<T> {
   hasMore = true;
   firstLoad = true;
   readonly scrollController = new ScrollController();
-  private shown = true;
-  private version = 0;
-  private listeners = new Set<() => void>();
 
   constructor(
     private loader: PageLoader<T>,
     readonly pageSize: number,
-  ) {}
+  ) {
+    super();
+  }
 
   setLoader(loader: PageLoader<T>): void {
     this.loader = loader;
-  }
-  setShown(shown: boolean): void {
-    this.shown = shown;
-  }
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-  getVersion = (): number => this.version;
-  private rebuild(): void {
-    if (!this.shown) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 
   async loadData(isRefresh: boolean): Promise<void> {
