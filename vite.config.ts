@@ -25,5 +25,7 @@ export default defineConfig({
     setupFiles: ['./src/test_setup.ts'],
     testTimeout: 20000,
     pool: 'threads',
+    // Many suites start a stand-in server; too many at once starve each other's timers.
+    maxWorkers: 6,
   },
 });

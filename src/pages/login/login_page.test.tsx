@@ -57,6 +57,14 @@ async function openLoginPage(consent = true): Promise<void> {
   nav = appNavigator();
   act(() => void nav.pushAndRemoveUntil(new Route(() => <LoginPage />, { settings: { name: 'LoginPage' } }), ModalRoute.none));
   await settle(20);
+  // With consent the page registers WeChat and listens to it after its first frame; under a
+  // loaded machine that can take longer than the settle above.
+  if (consent) {
+    await waitFor(() => {
+      expect(WechatStandIn.registrations.length).toBeGreaterThan(0);
+      expect(WechatAuthStandIn.listeners).toBe(1);
+    });
+  }
 }
 
 const tick = () => fireEvent.click(screen.getByRole('checkbox', { name: '我已阅读并同意' }));
