@@ -1,7 +1,7 @@
 // Typed access to the meter's local choices: the current template, the mark-up, the two
 // correction steps, the colour theme and two switches.
 import { Prefs } from '@/platform/preferences';
-import { isJsonMap, jsonDecode, jsonEncode } from '@/utils/json_codec';
+import { jsonEncode } from '@/utils/json_codec';
 import { readStoredModel } from '@/utils/local_store_utils';
 import { MarkUpItem } from '@/entity/mark_up_item';
 import { TemplateModel } from '@/entity/template_model';
@@ -24,21 +24,13 @@ const MARK_UP_DEFAULT: ItemDefault = { title: '不加价', value: 0 };
 const WAIT_TIME_DEFAULT: ItemDefault = { title: '30秒', value: 30 };
 const MILEAGE_DEFAULT: ItemDefault = { title: '1.0公里', value: 1 };
 
+/** The stored step; the default (checked) when it is missing or no longer reads. */
 function readItem(key: string, fallback: ItemDefault): MarkUpItem {
-  const text = Prefs.getString(key);
-  if (text) {
-    try {
-      const json = jsonDecode(text);
-      if (isJsonMap(json)) {
-        return MarkUpItem.fromJson(json);
-      }
-      console.debug(`stored "${key}" is not a JSON object`);
-    } catch (error) {
-      // A damaged choice falls back to the default rather than breaking the meter pages.
-      console.debug(`stored "${key}" does not read`, error);
-    }
-  }
-  return MarkUpItem.fromJson({ title: fallback.title, value: fallback.value, isCheck: true });
+  // A damaged choice falls back to the default rather than breaking the meter pages.
+  return (
+    readStoredModel(key, (json) => MarkUpItem.fromJson(json)) ??
+    MarkUpItem.fromJson({ title: fallback.title, value: fallback.value, isCheck: true })
+  );
 }
 
 function writeItem(key: string, item: MarkUpItem): Promise<void> {
@@ -70,8 +62,6 @@ export class SpHelper {
   }
 
   static getTempItem(): TemplateModel | null {
-    const text = Prefs.getString(KEY_TEMP_SELECT_INDEX);
-    if (text === null || text === '' || text === 'null') return null;
     return readStoredModel(KEY_TEMP_SELECT_INDEX, (json) => TemplateModel.fromJson(json));
   }
   static putTempItem(template: TemplateModel): Promise<void> {
