@@ -7,9 +7,9 @@
 import { Prefs } from '@/platform/preferences';
 import { Global, type NavigatorState } from '@/platform/navigator';
 import { NotificationCenter } from '@/widget/notification_center/notification_center';
-import { dbl, jsonEncode, jsonDecode } from '@/utils/json_codec';
+import { dbl, jsonEncode } from '@/utils/json_codec';
 import { CostCaculate } from '@/utils/cost_caculate_utils';
-import { LocalStoreUtils } from '@/utils/local_store_utils';
+import { LocalStoreUtils, readStoredModel } from '@/utils/local_store_utils';
 import { distanceBetweenCoordinates } from '@/utils/coordinate_distance';
 import { AMapLocation } from '@/geoweave/src/location/amap_location';
 import { Location } from '@/geoweave/src/location/model/location';
@@ -21,7 +21,6 @@ import {
   LocationProtocol,
 } from '@/geoweave/src/location/model/location_client_options';
 import type { StreamSubscription } from '@/platform/channels';
-import { isJsonMap } from '@/geoweave/src/common/json_read';
 import { AmapLocation } from '@/locbridge/locbridge';
 import { LocationSendEntityEntity, LocationSendEntityLocation } from '@/entity/location_send_entity_entity';
 
@@ -522,13 +521,5 @@ export class LocationUtils {
 }
 
 function readStoredFix(key: string): Location | null {
-  const text = Prefs.getString(key);
-  if (!text || text === 'null') return null;
-  try {
-    const json = jsonDecode(text);
-    return isJsonMap(json) ? Location.fromJson(json) : null;
-  } catch (error) {
-    console.debug(`stored "${key}" does not read`, error);
-    return null;
-  }
+  return readStoredModel(key, (json) => Location.fromJson(json));
 }

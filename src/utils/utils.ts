@@ -11,11 +11,11 @@ import { Global, ModalRoute } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
 import { ScreenUtil } from '@/platform/screen';
 import { MethodChannel } from '@/platform/channels';
-import { formatDouble, jsonDecode, isJsonMap } from '@/utils/json_codec';
+import { formatDouble } from '@/utils/json_codec';
 import { cutToDecimals } from '@/utils/decimal_cut';
 import { distanceBetweenCoordinates } from '@/utils/coordinate_distance';
 import { SpHelper } from '@/helper/sp_helper';
-import { LocalStoreUtils } from '@/utils/local_store_utils';
+import { LocalStoreUtils, readStoredModel } from '@/utils/local_store_utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { PermissionUtils, PermissionStatus, DEVICE_CHANNEL } from '@/utils/permission_utils';
 import { LaunchUtils } from '@/utils/launch_utils';
@@ -62,16 +62,7 @@ let lastClickTime = 0;
 let screenWidth: number | null = null;
 
 function readLocation(key: string): Location | null {
-  const text = Prefs.getString(key);
-  if (Utils.isBlank(text)) return null;
-  try {
-    const json = jsonDecode(text!);
-    if (!isJsonMap(json)) return null;
-    return Location.fromJson(json);
-  } catch (error) {
-    console.debug(`stored "${key}" does not read`, error);
-    return null;
-  }
+  return readStoredModel(key, (json) => Location.fromJson(json));
 }
 
 let installedVersion: string | null = null;
