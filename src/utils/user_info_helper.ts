@@ -1,6 +1,6 @@
 // The cached profile of the signed-in driver under "user_info_key".
 import { Prefs } from '@/platform/preferences';
-import { jsonDecode, jsonEncode } from '@/utils/json_codec';
+import { isJsonMap, jsonDecode, jsonEncode } from '@/utils/json_codec';
 import { SpHelper } from '@/helper/sp_helper';
 import { UserModel } from '@/entity/user_model';
 
@@ -11,8 +11,8 @@ export class UserInfoHelper {
   static getUserInfo(): UserModel | null {
     try {
       const json = jsonDecode(Prefs.getString(KEY_USER_INFO) ?? '');
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-      return UserModel.fromJson(json as Record<string, unknown>);
+      if (!isJsonMap(json)) return null;
+      return UserModel.fromJson(json);
     } catch {
       return null;
     }
