@@ -193,7 +193,7 @@ async function settle(page: Page, toll: number): Promise<number> {
   return meterTotal;
 }
 
-async function expectRecorded(page: Page, call: Call, figures: { km: number; fee: number; total: number; toll: number; waited: number }) {
+async function expectRecorded(call: Call, figures: { km: number; fee: number; total: number; toll: number; waited: number }) {
   const orders = (await call('GET', '/app/order')).data.content as { id: number }[];
   expect(orders).toHaveLength(1);
   const recorded = (await call('GET', `/app/order/${orders[0]!.id}`)).data;
@@ -231,7 +231,7 @@ test.describe('the road of one order', () => {
     const total = await settle(page, 15);
     await page.screenshot({ path: '/tmp/road-collection-code.png' });
 
-    await expectRecorded(page, call, { km: meterKm, fee: meterFee, total, toll: 15, waited });
+    await expectRecorded(call, { km: meterKm, fee: meterFee, total, toll: 15, waited });
 
     // back on the home screen the day's figures count the order
     await page.getByRole('button', { name: '我已收款，返回首页' }).click();
@@ -265,6 +265,6 @@ test.describe('the road of one order', () => {
     const meterFee = await fee(page);
     const waited = seconds(await page.getByTestId('running-wait-time').textContent());
     const total = await settle(page, 8);
-    await expectRecorded(page, call, { km: meterKm, fee: meterFee, total, toll: 8, waited });
+    await expectRecorded(call, { km: meterKm, fee: meterFee, total, toll: 8, waited });
   });
 });
