@@ -154,7 +154,6 @@ export function MainPage(_props: MainPageProps) {
   const [showUseHelp, setShowUseHelp] = useState(true);
   const [, setClosedCards] = useState(0);
   const wasPaused = useRef(false);
-  const slideArmed = useRef(true);
   const myTeams = useRef<TeamListItem[]>([]);
 
   const getMyTeams = () => {
@@ -439,11 +438,7 @@ export function MainPage(_props: MainPageProps) {
             <img src="/images/home/icon_home_setting.png" alt="" width={28} height={28} />
             <span>设置</span>
           </button>
-          <div
-            className="main-slide"
-            onPointerUp={() => (slideArmed.current = true)}
-            onPointerCancel={() => (slideArmed.current = true)}
-          >
+          <div className="main-slide">
             <SlideButtonWidget
               label="右滑，创建订单"
               height={54}
@@ -455,9 +450,6 @@ export function MainPage(_props: MainPageProps) {
               color={pictureTheme() === 4 ? '#3F4655' : primary}
               callback={(animation) => {
                 animation.forward();
-                // The knob is home again while the finger still moves: one order start per gesture.
-                if (!slideArmed.current) return;
-                slideArmed.current = false;
                 void presenter.createOrderEvent().catch((error) => console.debug('home: order start failed', error));
               }}
             />

@@ -132,4 +132,23 @@ describe('SlideVerifyState', () => {
     expect(easeOut(1)).toBe(1);
     expect(easeOut(0.5)).toBeGreaterThan(0.5);
   });
+
+  it('fires once per gesture even when the knob is home again before the finger lifts', () => {
+    const { state, fired, clock } = make(100);
+    state.dragStart(0);
+    state.dragUpdate(101);
+    expect(fired).toHaveLength(1);
+    // the caller's return animation ends while the finger is still down and unlocks the control
+    fired[0]!.forward();
+    clock.advance(300);
+    expect(state.enabled).toBe(true);
+    state.dragUpdate(150);
+    state.dragUpdate(250);
+    state.dragEnd();
+    expect(fired).toHaveLength(1);
+    // the next gesture fires again
+    state.dragStart(0);
+    state.dragUpdate(101);
+    expect(fired).toHaveLength(2);
+  });
 });

@@ -104,6 +104,8 @@ export class SlideVerifyState {
   offset = 0;
   dragStartX = 0;
   enabled = true;
+  /** The current gesture has fired; the rest of it counts for nothing, even once unlocked. */
+  private firedThisGesture = false;
   readonly animation: SlideReturnAnimation;
 
   constructor(
@@ -132,22 +134,30 @@ export class SlideVerifyState {
 
   dragStart(globalX: number): void {
     if (!this.enabled) return;
+    this.firedThisGesture = false;
     this.dragStartX = globalX;
   }
 
   dragUpdate(globalX: number): void {
-    if (!this.enabled) return;
+    // A fast return animation can unlock the control while the finger still moves; one gesture
+    // fires at most once.
+    if (!this.enabled || this.firedThisGesture) return;
     this.offset = Math.max(0, globalX - this.dragStartX);
     if (this.geometry.debugLog) console.debug(`sliderDistance : ${this.offset}`);
     if (this.offset > this.geometry.threshold) {
       this.offset = this.geometry.threshold;
       this.enabled = false;
+      this.firedThisGesture = true;
       this.onFired(this.animation);
     }
     this.onChange();
   }
 
   dragEnd(): void {
+    if (this.firedThisGesture) {
+      this.firedThisGesture = false;
+      return;
+    }
     if (!this.enabled) return;
     this.enabled = false;
     this.animation.forward();
