@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
 import { settings } from '../settings';
+import { bodyOf, bool, int, pagedRows, queryOf, text, type Params } from '../params';
 
 export interface Contact {
   id: number;
@@ -186,52 +187,7 @@ function revokeTokensOf(driverId: number): void {
   }
 }
 
-// --- parameter readers --------------------------------------------------------------------
-
-type Params = Record<string, unknown>;
-
-export function text(p: Params, key: string): string {
-  const v = p[key];
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-}
-
-/** An integer parameter, or null when missing, blank or not a whole number. */
-export function int(p: Params, key: string): number | null {
-  const t = text(p, key).trim();
-  if (!/^-?\d+$/.test(t)) return null;
-  return Number(t);
-}
-
-/** A number parameter ("12", "12.0", "-3.5"), or null. */
-export function num(p: Params, key: string): number | null {
-  const t = text(p, key).trim();
-  if (!/^-?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
-export function bool(p: Params, key: string): boolean | null {
-  const t = text(p, key);
-  if (t === 'true' || t === '1') return true;
-  if (t === 'false' || t === '0') return false;
-  return null;
-}
-
 const PHONE = /^1\d{10}$/;
-
-export function bodyOf(req: FastifyRequest): Params {
-  return (req.body && typeof req.body === 'object' ? req.body : {}) as Params;
-}
-export function queryOf(req: FastifyRequest): Params {
-  return (req.query && typeof req.query === 'object' ? req.query : {}) as Params;
-}
-
-function pageOf<T>(rows: T[], q: Params, defaultSize = 10): { content: T[]; total: number } {
-  const page = Math.max(1, int(q, 'page') ?? 1);
-  const size = Math.min(100, Math.max(1, int(q, 'size') ?? defaultSize));
-  return { content: rows.slice((page - 1) * size, page * size), total: rows.length };
-}
-export { pageOf };
 
 // --- routes -------------------------------------------------------------------------------
 
@@ -240,7 +196,7 @@ export default async function account(app: FastifyInstance) {
 
   // Lets browser tests put a driver into a state (membership, certification, balance...).
   app.post('/__test/driver', async (req) => {
-    const body = (req.body ?? {}) as Params;
+    const body = bodyOf(req);
     const phone = text(body, 'phone') || SEEDED_PHONE;
     const driver = findDriverByPhone(phone) ?? createDriver(phone);
     const patch = (body.profile ?? {}) as Params;
@@ -465,7 +421,7 @@ export default async function account(app: FastifyInstance) {
 
     authed.get('/app/driver/user/list', async (req) => {
       const d = me(req);
-      const page = pageOf([...d.contacts].reverse(), queryOf(req));
+      const page = pagedRows([...d.contacts].reverse(), queryOf(req));
       return ok(page, page.total);
     });
 

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { registerReset } from '../state';
-import { asText, params } from './feature_params';
+import { asText, params } from '../params';
 
 /** Words that make a text, or a picture that carries them, "不合规". */
 export const BANNED_WORDS = ['赌博', '毒品', '色情', '枪支', '诈骗', '代开发票'];

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf } from './account';
 import { fail, ok } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { asInt, asText, pageOf, pageReply, params } from './feature_params';
+import { asInt, asText, pageOf, pageReply, params } from '../params';
 import { personOf } from './team';
 
 /** The code the app reads as "this post no longer exists". */

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope';
 import { registerReset } from '../state';
-import { findDriverByPhone, num, text } from './account';
+import { findDriverByPhone } from './account';
+import { bodyOf, num, text } from '../params';
 import { createAcceptedTeamOrder } from './orders';
 import { templatesOf } from './templates';
 import { putObject } from './upload';
@@ -30,7 +31,7 @@ let nextTeamOrderId = 9001;
 export default async function home(app: FastifyInstance) {
   // A team order the driver accepted and has not started: the app drives to its pick-up point.
   app.post('/__test/home/acceptedTeamOrder', async (req) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
+    const b = bodyOf(req);
     const driver = findDriverByPhone(text(b, 'phone'));
     if (!driver) return fail(2, '司机不存在');
     const driverId = driver.profile.id as number;

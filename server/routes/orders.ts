@@ -4,11 +4,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { authFailure, bodyOf, bool, driverOf, findDriverByPhone, getDriver, int, num, pageOf, queryOf, text } from './account';
+import { authFailure, driverOf, findDriverByPhone, getDriver } from './account';
+import { bodyOf, bool, int, num, pagedRows, queryOf, text, type Params } from '../params';
 import { systemConfig } from './system';
 import { templatesOf } from './templates';
-
-type Params = Record<string, unknown>;
 
 /** Status of a team order accepted but not yet started, of a running and of a finished order. */
 export const ORDER_ACCEPTED = 0;
@@ -238,7 +237,7 @@ function coordinate(p: Params, key: string, limit: number): number | null | 'bad
 export default async function orderRoutes(app: FastifyInstance) {
   // Browser tests play the customer who scans the driver's badge.
   app.post('/__test/order/scan', async (req) => {
-    const b = (req.body ?? {}) as Params;
+    const b = bodyOf(req);
     const driver = findDriverByPhone(text(b, 'driverPhone'));
     if (!driver) return fail(2, '司机不存在');
     const id = driver.profile.id as number;
@@ -250,7 +249,7 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   // Tests make the next order creation fail with a code the app reacts to.
   app.post('/__test/order/refuse', async (req) => {
-    const code = int((req.body ?? {}) as Params, 'code');
+    const code = int(bodyOf(req), 'code');
     if (code === null || code === 1) return fail(2, 'code 参数错误');
     refusals.push(code);
     return ok(null);
@@ -419,7 +418,7 @@ export default async function orderRoutes(app: FastifyInstance) {
         .filter((o) => !o.deleted && (status === null || o.status === status))
         .reverse()
         .map(rowOf);
-      const page = pageOf(rows, q);
+      const page = pagedRows(rows, q);
       return ok(page, page.total);
     });
 

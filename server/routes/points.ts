@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { authFailure, driverOf, findDriverByPhone, getDriver, SEEDED_PHONE } from './account';
 import { fail, ok } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { asInt, asText, pageOf, pageReply, params } from './feature_params';
+import { asInt, asText, pageOf, pageReply, params } from '../params';
 
 /** Points of each day of the seven-day sign-in run. */
 const SIGN_POINTS = [5, 5, 10, 10, 15, 15, 30];

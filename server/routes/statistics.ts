@@ -3,7 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { nowSeconds } from '../state';
-import { authFailure, driverOf, int, pageOf, queryOf } from './account';
+import { authFailure, driverOf } from './account';
+import { int, pagedRows, queryOf } from '../params';
 import { ORDER_FINISHED, ordersOf, type Order } from './orders';
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -87,7 +88,7 @@ export default async function statistics(app: FastifyInstance) {
       const list = done(req)
         .filter((o) => o.stopTime >= from && o.stopTime < to)
         .reverse();
-      const page = pageOf(
+      const page = pagedRows(
         list.map((o) => ({ id: o.id, orderNo: o.orderNo, totalPrice: o.totalPrice, stopTime: o.stopTime })),
         q,
         20,

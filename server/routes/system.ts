@@ -4,10 +4,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { authFailure, bodyOf, driverOf, int, num, pageOf, queryOf, text } from './account';
+import { authFailure, driverOf } from './account';
+import { bodyOf, int, num, pagedRows, queryOf, text, type Params } from '../params';
 import { issueUploadToken } from './upload';
-
-type Params = Record<string, unknown>;
 
 function seedSystemConfig(): Record<string, unknown> {
   return {
@@ -192,7 +191,7 @@ export default async function system(app: FastifyInstance) {
     return ok(exposure);
   });
   app.post('/__test/message/reply', async (req) => {
-    const b = (req.body ?? {}) as Params;
+    const b = bodyOf(req);
     const item = feedback.find((f) => f.id === Number(b.id));
     if (!item) return fail(2, '反馈不存在');
     Object.assign(item, { reply: true, replyPeople: '客服', replyContent: text(b, 'replyContent') || '感谢您的反馈', replyTime: nowSeconds(), readFlag: false });
@@ -259,7 +258,7 @@ export default async function system(app: FastifyInstance) {
     authed.get('/app/message/select', async (req) => ok(mine(req).some((f) => f.reply && !f.readFlag)));
 
     authed.get('/app/message', async (req) => {
-      const page = pageOf([...mine(req)].reverse(), queryOf(req));
+      const page = pagedRows([...mine(req)].reverse(), queryOf(req));
       return ok(page, page.total);
     });
 
@@ -296,7 +295,7 @@ export default async function system(app: FastifyInstance) {
     });
 
     authed.get('/app/driver/notice', async (req) => {
-      const page = pageOf(notices, queryOf(req));
+      const page = pagedRows(notices, queryOf(req));
       return ok(page, page.total);
     });
 

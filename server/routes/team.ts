@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, getDriver } from './account';
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { asBool, asInt, asNum, asText, pageOf, pageReply, params, slice } from './feature_params';
+import { asBool, asInt, asNum, asText, pageOf, pageReply, params, slice } from '../params';
 
 /** Drivers other than the signed-in one that the seeded teams, orders and posts name. */
 export interface Person {

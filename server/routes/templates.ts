@@ -3,9 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { authFailure, bodyOf, driverOf, int, num, queryOf, text } from './account';
-
-type Params = Record<string, unknown>;
+import { authFailure, driverOf } from './account';
+import { bodyOf, int, num, queryOf, text, type Params } from '../params';
 
 export interface Period {
   id: number;

@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { registerReset } from '../state';
+import { bodyOf, fieldText } from '../params';
 
 interface StoredObject {
   bytes: Buffer;
@@ -43,15 +44,9 @@ export function putObject(key: string, bytes: Buffer): void {
   objects.set(key, { bytes, type: pictureType(bytes), hash: createHash('sha1').update(bytes).digest('base64url') });
 }
 
-function fieldText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (Buffer.isBuffer(v)) return v.toString('utf8');
-  return '';
-}
-
 export default async function upload(app: FastifyInstance) {
   app.post('/upload', async (req, reply) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(req);
     const key = fieldText(body.key);
     const token = fieldText(body.token);
     const file = body.file;

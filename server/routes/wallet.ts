@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, getDriver } from './account';
 import { fail, ok } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { asBool, asInt, asNum, asText, fileBytes, pageOf, pageReply, params, slice } from './feature_params';
+import { asBool, asInt, asNum, asText, fileBytes, pageOf, pageReply, params, slice } from '../params';
 import { addPoints, couponsOf, grantVipDays } from './points';
 
 /** Recharge options "recharge1".."recharge4", in yuan; the system configuration offers the same. */

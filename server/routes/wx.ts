@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { registerReset } from '../state';
-import { queryOf, text } from './account';
+import { queryOf, text } from '../params';
 
 interface Grant {
   openid: string;
