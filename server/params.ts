@@ -138,3 +138,8 @@ export function fieldText(v: unknown): string {
   if (Buffer.isBuffer(v)) return v.toString('utf8');
   return '';
 }
+
+/** A mobile number as drivers and passengers type it: 11 digits, the first a 1. */
+export function isPhone(text: string): boolean {
+  return /^1\d{10}$/.test(text);
+}

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
 import { settings } from '../settings';
-import { bodyOf, bool, int, pagedRows, queryOf, text, type Params } from '../params';
+import { bodyOf, bool, int, isPhone, pagedRows, queryOf, text, type Params } from '../params';
 
 export interface Contact {
   id: number;
@@ -187,8 +187,6 @@ function revokeTokensOf(driverId: number): void {
   }
 }
 
-const PHONE = /^1\d{10}$/;
-
 // --- routes -------------------------------------------------------------------------------
 
 export default async function account(app: FastifyInstance) {
@@ -207,7 +205,7 @@ export default async function account(app: FastifyInstance) {
   app.post('/app/driver/sms', async (req) => {
     const b = bodyOf(req);
     const phone = text(b, 'phone');
-    if (!PHONE.test(phone)) return fail(2, '请输入正确的手机号码');
+    if (!isPhone(phone)) return fail(2, '请输入正确的手机号码');
     const replaceFlag = bool(b, 'replaceFlag') === true;
     if (replaceFlag && findDriverByPhone(phone)) return fail(2, '该手机号已被其他账号使用');
     smsLog.push({ phone, replaceFlag, at: Date.now() });
@@ -217,7 +215,7 @@ export default async function account(app: FastifyInstance) {
   app.post('/app/driver/login', async (req) => {
     const b = bodyOf(req);
     const phone = text(b, 'phone');
-    if (!PHONE.test(phone)) return fail(2, '请输入正确的手机号码');
+    if (!isPhone(phone)) return fail(2, '请输入正确的手机号码');
     if (text(b, 'smsCode') !== settings.smsCode) return fail(2, '验证码错误');
     const driver = findDriverByPhone(phone) ?? createDriver(phone);
     const bindToken = text(b, 'token');
@@ -294,7 +292,7 @@ export default async function account(app: FastifyInstance) {
     authed.post('/app/driver/replace', async (req) => {
       const b = bodyOf(req);
       const phone = text(b, 'replacePhone');
-      if (!PHONE.test(phone)) return fail(2, '请输入正确的手机号码');
+      if (!isPhone(phone)) return fail(2, '请输入正确的手机号码');
       if (text(b, 'smsCode') !== settings.smsCode) return fail(2, '验证码错误');
       const d = me(req);
       const other = findDriverByPhone(phone);
@@ -427,7 +425,7 @@ export default async function account(app: FastifyInstance) {
 
     const contactFields = (p: Params): Omit<Contact, 'id'> | Envelope => {
       const userPhone = text(p, 'userPhone');
-      if (!PHONE.test(userPhone)) return fail(2, '请输入正确的手机号码');
+      if (!isPhone(userPhone)) return fail(2, '请输入正确的手机号码');
       const gender = 'gender' in p ? int(p, 'gender') : null;
       return {
         userPhone,

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
 import { authFailure, driverOf, findDriverByPhone, getDriver } from './account';
-import { bodyOf, bool, int, num, pagedRows, queryOf, text, type Params } from '../params';
+import { bodyOf, bool, int, isPhone, num, pagedRows, queryOf, text, type Params } from '../params';
 import { systemConfig } from './system';
 import { templatesOf } from './templates';
 
@@ -275,7 +275,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       if (ordersLeftToday(driverId) <= 0) return fail(91, '今日开单次数已用完，开通会员后可无限开单');
       if (runningOf(driverId)) return fail(2, '您有进行中的订单，请先完成');
       const phone = text(b, 'passengerPhone');
-      if (phone && !/^1\d{10}$/.test(phone)) return fail(2, '请输入正确的手机号码');
+      if (phone && !isPhone(phone)) return fail(2, '请输入正确的手机号码');
       const startLongitude = coordinate(b, 'startLongitude', 180);
       const startLatitude = coordinate(b, 'startLatitude', 90);
       const endLongitude = coordinate(b, 'endLongitude', 180);

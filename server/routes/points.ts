@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { authFailure, driverOf, findDriverByPhone, getDriver, SEEDED_PHONE } from './account';
 import { fail, ok } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { asInt, asText, pageOf, pageReply, params } from '../params';
+import { asInt, asText, isPhone, pageOf, pageReply, params } from '../params';
 
 /** Points of each day of the seven-day sign-in run. */
 const SIGN_POINTS = [5, 5, 10, 10, 15, 15, 30];
@@ -615,7 +615,7 @@ export default async function points(app: FastifyInstance) {
     const card = ownCard(me, asInt(p.id));
     if (!card) return fail(0, '卡券不存在或已使用');
     const phone = (asText(p.giftPhone) ?? '').trim();
-    if (!/^1\d{10}$/.test(phone)) return fail(0, '请输入正确的手机号');
+    if (!isPhone(phone)) return fail(0, '请输入正确的手机号');
     const friend = findDriverByPhone(phone);
     if (!friend) return fail(0, '该手机号未注册');
     const friendId = Number(friend.profile.id);

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, getDriver } from './account';
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { asBool, asInt, asNum, asText, pageOf, pageReply, params, slice } from '../params';
+import { asBool, asInt, asNum, asText, isPhone, pageOf, pageReply, params, slice } from '../params';
 
 /** Drivers other than the signed-in one that the seeded teams, orders and posts name. */
 export interface Person {
@@ -719,7 +719,7 @@ export default async function team(app: FastifyInstance) {
     const { driver, team: t } = r;
     const p = params(req);
     const phone = (asText(p.passengerPhone) ?? '').trim();
-    if (!/^1\d{10}$/.test(phone)) return fail(0, '请正确输入客户手机号');
+    if (!isPhone(phone)) return fail(0, '请正确输入客户手机号');
     const startAddress = asText(p.startAddress) ?? '';
     if (!startAddress) return fail(0, '请选择出发地');
     // Mode 2: the captain's fixed amount; modes 1 and 3: the dispatching driver's offer.
