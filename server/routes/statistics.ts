@@ -3,11 +3,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { nowSeconds } from '../state';
+import { round2 } from '../money';
 import { authFailure, driverOf } from './account';
 import { int, pagedRows, queryOf } from '../params';
 import { ORDER_FINISHED, ordersOf, type Order } from './orders';
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 function finished(driverId: number): Order[] {
   return ordersOf(driverId).filter((o) => o.status === ORDER_FINISHED);

@@ -4,6 +4,7 @@ import { authFailure, driverOf, getDriver } from './account';
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
 import { asBool, asInt, asNum, asText, isPhone, pageOf, pageReply, params, slice } from '../params';
+import { round2 } from '../money';
 
 /** Drivers other than the signed-in one that the seeded teams, orders and posts name. */
 export interface Person {
@@ -737,7 +738,7 @@ export default async function team(app: FastifyInstance) {
       endAddress: asText(p.endAddress),
       endLongitude: asNum(p.endLongitude),
       endLatitude: asNum(p.endLatitude),
-      totalCommission: Math.round(commission * 100) / 100,
+      totalCommission: round2(commission),
     });
     return ok(orderRow(order));
   });

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, getDriver } from './account';
 import { fail, ok } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
+import { round2 } from '../money';
 import { asBool, asInt, asNum, asText, fileBytes, pageOf, pageReply, params, slice } from '../params';
 import { addPoints, couponsOf, grantVipDays } from './points';
 
@@ -134,8 +135,6 @@ function walletOf(driverId: number): Wallet {
   }
   return w;
 }
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 function profileNumber(driverId: number, key: string): number {
   const v = getDriver(driverId)?.profile[key];
