@@ -1,7 +1,7 @@
 // Drivers, sign-in and the profile with its settings. Tokens map to a driver id; other areas ask
 // `driverOf(req)` who is signed in and answer `authFailure(req)` when nobody is.
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
 import { settings } from '../settings';
@@ -163,6 +163,11 @@ export function authFailure(req: FastifyRequest): Envelope {
   return fail(401, revoked.has(token) || !tokens.has(token) ? '登录已过期，请重新登录' : '请先登录');
 }
 
+/** A pre-handler for routes that all need a signed-in driver: the others get `authFailure`. */
+export async function requireDriver(req: FastifyRequest, reply: FastifyReply) {
+  if (driverOf(req) === null) return reply.send(authFailure(req));
+}
+
 export function getDriver(id: number): Driver | undefined {
   return drivers.get(id);
 }
@@ -249,9 +254,7 @@ export default async function account(app: FastifyInstance) {
 
   // Everything below needs a signed-in driver.
   app.register(async (authed) => {
-    authed.addHook('preHandler', async (req, reply) => {
-      if (driverOf(req) === null) return reply.send(authFailure(req));
-    });
+    authed.addHook('preHandler', requireDriver);
     const me = (req: FastifyRequest) => drivers.get(driverOf(req)!)!;
     const touch = (d: Driver) => (d.profile.updated = nowSeconds());
 

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { authFailure, driverOf, findDriverByPhone, getDriver } from './account';
+import { driverOf, findDriverByPhone, getDriver, requireDriver } from './account';
 import { bodyOf, bool, int, isPhone, num, pagedRows, queryOf, text, type Params } from '../params';
 import { systemConfig } from './system';
 import { templatesOf } from './templates';
@@ -256,9 +256,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   });
 
   app.register(async (authed) => {
-    authed.addHook('preHandler', async (req, reply) => {
-      if (driverOf(req) === null) return reply.send(authFailure(req));
-    });
+    authed.addHook('preHandler', requireDriver);
     const me = (req: FastifyRequest) => driverOf(req)!;
     const own = (req: FastifyRequest, id: number | null) => {
       const o = id === null ? undefined : orders.get(id);

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { nowSeconds } from '../state';
 import { round2 } from '../money';
-import { authFailure, driverOf } from './account';
+import { driverOf, requireDriver } from './account';
 import { int, pagedRows, queryOf } from '../params';
 import { ORDER_FINISHED, ordersOf, type Order } from './orders';
 
@@ -30,9 +30,7 @@ const sum = (list: Order[]) => round2(list.reduce((s, o) => s + o.totalPrice, 0)
 
 export default async function statistics(app: FastifyInstance) {
   app.register(async (authed) => {
-    authed.addHook('preHandler', async (req, reply) => {
-      if (driverOf(req) === null) return reply.send(authFailure(req));
-    });
+    authed.addHook('preHandler', requireDriver);
     const done = (req: FastifyRequest) => finished(driverOf(req)!);
     const today = () => startOfDay(localDate(nowSeconds()));
 

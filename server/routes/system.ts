@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { authFailure, driverOf } from './account';
+import { driverOf, requireDriver } from './account';
 import { bodyOf, int, num, pagedRows, queryOf, text, type Params } from '../params';
 import { issueUploadToken } from './upload';
 
@@ -241,9 +241,7 @@ export default async function system(app: FastifyInstance) {
   });
 
   app.register(async (authed) => {
-    authed.addHook('preHandler', async (req, reply) => {
-      if (driverOf(req) === null) return reply.send(authFailure(req));
-    });
+    authed.addHook('preHandler', requireDriver);
     const me = (req: FastifyRequest) => driverOf(req)!;
     const mine = (req: FastifyRequest) => feedback.filter((f) => f.driverId === me(req));
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, registerReset } from '../state';
-import { authFailure, driverOf } from './account';
+import { driverOf, requireDriver } from './account';
 import { bodyOf, int, num, queryOf, text, type Params } from '../params';
 
 export interface Period {
@@ -182,9 +182,7 @@ const isEnvelope = (v: unknown): v is Envelope => typeof v === 'object' && v !==
 
 export default async function templates(app: FastifyInstance) {
   app.register(async (authed) => {
-    authed.addHook('preHandler', async (req, reply) => {
-      if (driverOf(req) === null) return reply.send(authFailure(req));
-    });
+    authed.addHook('preHandler', requireDriver);
     const mine = (req: FastifyRequest) => templatesOf(driverOf(req)!);
     const idParam = (req: FastifyRequest) => int(req.params as Params, 'id');
 
