@@ -71,7 +71,7 @@ export function bool(p: Params, key: string): boolean | null {
 export function pagedRows<T>(rows: T[], q: Params, defaultSize = 10): { content: T[]; total: number } {
   const page = Math.max(1, int(q, 'page') ?? 1);
   const size = Math.min(100, Math.max(1, int(q, 'size') ?? defaultSize));
-  return { content: rows.slice((page - 1) * size, page * size), total: rows.length };
+  return { content: slice(rows, page, size), total: rows.length };
 }
 
 // --- lenient readers of one value -----------------------------------------------------------
