@@ -3,36 +3,18 @@
 // look at every dialog family. The kit is mounted on a harness page of its own (e2e/harness/),
 // built and served here, so the app's own build carries nothing of it.
 import { test, expect, type Page, type CDPSession } from '@playwright/test';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { serveHarness } from './harness_server';
 
-const HARNESS_CONFIG = fileURLToPath(new URL('./harness/vite.config.ts', import.meta.url));
 const OUT = fileURLToPath(new URL(`../test-results/uikit-harness-${process.env.E2E_APP_PORT ?? 'default'}`, import.meta.url));
 const SHOTS = process.env.UIKIT_SHOTS ?? 'test-results/uikit-shots';
 
 let base = '';
 let close: (() => Promise<void>) | null = null;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  process.env.UIKIT_HARNESS_OUT = OUT;
-  const vite = await import('vite');
-  await vite.build({ configFile: HARNESS_CONFIG, logLevel: 'warn' });
-  const port = await freePort();
-  const server = await vite.preview({ configFile: HARNESS_CONFIG, preview: { host: '127.0.0.1', port, strictPort: true }, build: { outDir: OUT } });
-  base = `http://127.0.0.1:${port}/`;
-  close = () => new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  ({ base, close } = await serveHarness({ outDir: OUT }));
 });
 
 test.afterAll(async () => {
