@@ -2,7 +2,7 @@
 // fixes, for each name, the page type, the argument keys, their kinds and which are required.
 // Pages register their builder with `registerPage` as they are built; a name without a builder
 // takes the fallback of unknown names.
-import { createElement, lazy, Suspense, type ReactNode } from 'react';
+import { Component, createElement, lazy, Suspense, type ReactNode } from 'react';
 import { Global, Route, type NavigatorObserver, type NavigatorState, type RouteSettings } from '@/platform/navigator';
 import { Bottom2TopRouter } from '@/router/route_anim';
 import { lifeFouteObserver } from '@/widget/life_state/observer_route';
@@ -223,6 +223,59 @@ export function registerPage<N extends RouteName>(name: N, builder: PageBuilder<
     return;
   }
   builders.set(name, builder);
+}
+
+class PageLoadError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`page module not loaded: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'PageLoadError';
+  }
+}
+
+/** A page module that failed to load shows the error display instead of taking the app down. */
+class PageLoadBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  state = { error: null as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  componentDidCatch(error: unknown) {
+    if (error instanceof PageLoadError) console.error(error.message, error.reason);
+  }
+  render() {
+    const error = this.state.error;
+    if (error === null) return this.props.children;
+    // Faults of the page itself go on as they would without the lazy loading.
+    if (!(error instanceof PageLoadError)) throw error;
+    return createElement(RouteErrorDisplay, { message: error.message });
+  }
+}
+
+/**
+ * Registers a page whose module loads on first use, so it stays out of the start-up bundle. The
+ * route and its checked arguments are made at once as for `registerPage`; the page shows nothing
+ * until its module is there.
+ */
+export function registerLazyPage<N extends RouteName, M>(
+  name: N,
+  load: () => Promise<M>,
+  render: (module: M, args: RouteArgs<N>) => ReactNode,
+): void {
+  type Props = { args: RouteArgs<N> };
+  const makePage = () =>
+    lazy(() =>
+      load().then(
+        (module) => ({ default: ({ args }: Props) => render(module, args) }),
+        (error: unknown) => {
+          // The next opening tries again.
+          Page = makePage();
+          throw new PageLoadError(error);
+        },
+      ),
+    );
+  let Page = makePage();
+  registerPage(name, (args) =>
+    createElement(PageLoadBoundary, null, createElement(Suspense, { fallback: null }, createElement(Page, { args }))),
+  );
 }
 
 export function hasPage(name: RouteName): boolean {

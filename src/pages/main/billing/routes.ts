@@ -1,10 +1,9 @@
-// The order-composing page (also the page of unknown route names) and the estimate breakdown.
+// The order-composing page (also the page of unknown route names) and the estimate breakdown,
+// loaded with their first opening.
 import { createElement } from 'react';
-import { registerPage } from '@/route_manager';
-import { BillingPage } from './billing_page';
-import { EstimatedCostPage } from './estimated_cost_page';
+import { registerLazyPage } from '@/route_manager';
 
-registerPage('BillingPage', (args) => createElement(BillingPage, { ...args }));
-registerPage('EstimatedCostPage', ({ billingTimeModel, templateModel }) =>
-  createElement(EstimatedCostPage, { billingTimeModel, templateModel }),
+registerLazyPage('BillingPage', () => import('./billing_page'), (m, args) => createElement(m.BillingPage, { ...args }));
+registerLazyPage('EstimatedCostPage', () => import('./estimated_cost_page'), (m, { billingTimeModel, templateModel }) =>
+  createElement(m.EstimatedCostPage, { billingTimeModel, templateModel }),
 );
