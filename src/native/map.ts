@@ -3,7 +3,7 @@
 // planning with the shared "me.dunak/rest_route_channel". Also "me.dunak/geoweave" (the key).
 import { NativeBinding, type EventSink } from '@/platform/channels';
 import { PlatformViewRegistry } from '@/platform/platform_view';
-import { MapSurface, argbToCss } from './map_draw';
+import type { MapSurface } from './map_draw';
 import { lastNativeFix, onNativeFix } from './location';
 import { planRoutes, type PlannedRoute } from './navi_routes';
 import { parseJsonArg, pointArg } from './native_args';
@@ -31,6 +31,10 @@ const routeState = {
 
 const views = new Map<number, MapSurface>();
 
+/** The drawing code and Leaflet load with the first map view, not at start-up. */
+const loadMapDraw = () => import('./map_draw');
+type MapDraw = Awaited<ReturnType<typeof loadMapDraw>>;
+
 /** Tests and the harness: the surface of a map view by its id. */
 export function mapSurface(viewId: number): MapSurface | undefined {
   return views.get(viewId);
@@ -53,7 +57,7 @@ async function loadStyle(surface: MapSurface, args: Json): Promise<void> {
   }
 }
 
-function mapMethod(surface: MapSurface, method: string, args: Json): unknown {
+function mapMethod(draw: MapDraw, surface: MapSurface, method: string, args: Json): unknown {
   switch (method) {
     case 'map#setPosition': {
       const target = pointArg(parseJsonArg(args.target, 'target'), 'target');
@@ -109,7 +113,7 @@ function mapMethod(surface: MapSurface, method: string, args: Json): unknown {
       const o = parseJsonArg(args.options, 'options') as Json;
       const list = Array.isArray(o.latLngList) ? o.latLngList.map((p, i) => pointArg(p, `latLngList[${i}]`)) : [];
       if (o.isVisible !== false && list.length > 0) {
-        surface.addPolyline(list, { color: argbToCss(o.color), width: num(o.width, 20), dotted: o.isDottedLine === true, zIndex: num(o.zIndex, 0) });
+        surface.addPolyline(list, { color: draw.argbToCss(o.color), width: num(o.width, 20), dotted: o.isDottedLine === true, zIndex: num(o.zIndex, 0) });
       }
       return null;
     }
@@ -179,65 +183,86 @@ function createMapView(container: HTMLElement, viewId: number, creationParams: u
   } catch (error) {
     console.debug('map view options not readable; defaults used', error);
   }
-  const fix = lastNativeFix();
-  const start = fix ? { latitude: Number(fix.latitude), longitude: Number(fix.longitude) } : undefined;
-  const surface = new MapSurface(container, window.devicePixelRatio || 1, start);
-  surface.setGestures(options.scrollGesturesEnabled !== false, options.zoomGesturesEnabled !== false);
-  views.set(viewId, surface);
   container.dataset.mapViewId = String(viewId);
 
   const channel = `me.dunak/map${viewId}`;
   const events = `me.dunak/map_drag_change${viewId}`;
-  NativeBinding.setMethodHandler(channel, (method, args) => mapMethod(surface, method, (args ?? {}) as Json));
-
   const sinks = new Set<EventSink>();
   let frame = 0;
-  const camera = (isFinish: boolean) => {
-    const c = surface.map.getCenter();
-    return JSON.stringify({ target: { latitude: c.lat, longitude: c.lng }, zoom: surface.map.getZoom(), tilt: 0.0, bearing: 0.0, isFinish });
-  };
-  const onMove = () => {
-    if (frame || sinks.size === 0) return;
-    frame = requestAnimationFrame(() => {
+  let disposed = false;
+  let release: (() => void) | null = null;
+
+  // The surface is drawn once its code is loaded; calls made before that wait for it, in order.
+  const ready = loadMapDraw().then((draw) => {
+    if (disposed) return null;
+    const fix = lastNativeFix();
+    const start = fix ? { latitude: Number(fix.latitude), longitude: Number(fix.longitude) } : undefined;
+    const surface = new draw.MapSurface(container, window.devicePixelRatio || 1, start);
+    surface.setGestures(options.scrollGesturesEnabled !== false, options.zoomGesturesEnabled !== false);
+    views.set(viewId, surface);
+
+    const camera = (isFinish: boolean) => {
+      const c = surface.map.getCenter();
+      return JSON.stringify({ target: { latitude: c.lat, longitude: c.lng }, zoom: surface.map.getZoom(), tilt: 0.0, bearing: 0.0, isFinish });
+    };
+    const onMove = () => {
+      if (frame || sinks.size === 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        const event = camera(false);
+        for (const sink of sinks) sink.success(event);
+      });
+    };
+    const onMoveEnd = () => {
+      if (frame) cancelAnimationFrame(frame);
       frame = 0;
-      const event = camera(false);
+      const event = camera(true);
       for (const sink of sinks) sink.success(event);
+    };
+    surface.map.on('move', onMove);
+    surface.map.on('moveend', onMoveEnd);
+
+    const stopFixes = onNativeFix((event) => {
+      if (event.errorCode !== 0 || event.locationType === 6) return;
+      surface.setDriver({ latitude: Number(event.latitude), longitude: Number(event.longitude) }, Number(event.accuracy) || 10, Number(event.bearing) || 0);
     });
-  };
-  const onMoveEnd = () => {
-    if (frame) cancelAnimationFrame(frame);
-    frame = 0;
-    const event = camera(true);
-    for (const sink of sinks) sink.success(event);
-  };
-  surface.map.on('move', onMove);
-  surface.map.on('moveend', onMoveEnd);
+    if (fix) surface.setDriver(start!, Number(fix.accuracy) || 10, 0);
+
+    // A view laid out after creation needs Leaflet to measure it again.
+    const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => surface.map.invalidateSize()) : null;
+    resize?.observe(container);
+
+    release = () => {
+      stopFixes();
+      resize?.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+      if (routeState.surface === surface) routeState.surface = null;
+      views.delete(viewId);
+      surface.dispose();
+    };
+    return { draw, surface };
+  });
+  ready.catch((error) => console.error('the map could not be loaded', error));
+
+  NativeBinding.setMethodHandler(channel, async (method, args) => {
+    const view = await ready;
+    if (!view) throw new Error('the map view is closed');
+    return mapMethod(view.draw, view.surface, method, (args ?? {}) as Json);
+  });
   NativeBinding.setEventSource(events, (_args, sink) => {
     sinks.add(sink);
     return () => sinks.delete(sink);
   });
 
-  const stopFixes = onNativeFix((event) => {
-    if (event.errorCode !== 0 || event.locationType === 6) return;
-    surface.setDriver({ latitude: Number(event.latitude), longitude: Number(event.longitude) }, Number(event.accuracy) || 10, Number(event.bearing) || 0);
-  });
-  if (fix) surface.setDriver(start!, Number(fix.accuracy) || 10, 0);
-
-  // A view laid out after creation needs Leaflet to measure it again.
-  const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => surface.map.invalidateSize()) : null;
-  resize?.observe(container);
-
   return {
     dispose() {
-      stopFixes();
-      resize?.disconnect();
+      disposed = true;
       NativeBinding.setMethodHandler(channel, null);
       NativeBinding.setEventSource(events, null);
       for (const sink of sinks) sink.endOfStream();
       sinks.clear();
-      if (routeState.surface === surface) routeState.surface = null;
-      views.delete(viewId);
-      surface.dispose();
+      release?.();
+      release = null;
     },
   };
 }

@@ -3,7 +3,7 @@
 // the guidance and sends the navigation texts and "close" back on the view's channel.
 import { NativeBinding } from '@/platform/channels';
 import { PlatformViewRegistry } from '@/platform/platform_view';
-import { MapSurface } from './map_draw';
+import type { MapSurface } from './map_draw';
 import { lastNativeFix, onNativeFix, setPlannedPath } from './location';
 import { MeasuredPath, type GeoPoint } from './location_sim';
 import { planRoutes, type PlannedRoute } from './navi_routes';
@@ -18,6 +18,9 @@ const ARRIVED_M = 40;
 const ANNOUNCE_AT = [500, 200];
 
 type Json = Record<string, unknown>;
+
+/** The drawing code and Leaflet load with the first navigation view, not at start-up. */
+const loadMapDraw = () => import('./map_draw');
 
 /** A point of the app's JSON text; navigation takes only positive coordinates. */
 function parsePoint(text: unknown, what: string): GeoPoint {
@@ -98,8 +101,20 @@ function createNaviView(container: HTMLElement, viewId: number, creationParams: 
   bottom.append(remain, exit);
   container.append(top, bottom);
 
-  const fix = lastNativeFix();
-  const surface = new MapSurface(mapBox, window.devicePixelRatio || 1, fix ? { latitude: Number(fix.latitude), longitude: Number(fix.longitude) } : undefined);
+  let disposed = false;
+  let resize: ResizeObserver | null = null;
+  let surface: MapSurface | null = null;
+  // The map is drawn once its code is loaded; the navigation call waits for it.
+  const ready = loadMapDraw().then((draw) => {
+    if (disposed) return null;
+    const fix = lastNativeFix();
+    const drawn = new draw.MapSurface(mapBox, window.devicePixelRatio || 1, fix ? { latitude: Number(fix.latitude), longitude: Number(fix.longitude) } : undefined);
+    resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => drawn.map.invalidateSize()) : null;
+    resize?.observe(mapBox);
+    surface = drawn;
+    return drawn;
+  });
+  ready.catch((error) => console.error('the navigation map could not be loaded', error));
   const channel = `me.dunak/AMapNaviView/amap_navi${viewId}`;
   const guidance = new Guidance();
   let stopFixes: (() => void) | null = null;
@@ -117,6 +132,7 @@ function createNaviView(container: HTMLElement, viewId: number, creationParams: 
   };
 
   const show = (route: PlannedRoute) => {
+    if (!surface) return;
     surface.clearAll();
     surface.drawRoutes([route.points], 0, trafficInfo ? '#2e9e5b' : '#19a3a0');
     const end = route.points[route.points.length - 1];
@@ -138,7 +154,7 @@ function createNaviView(container: HTMLElement, viewId: number, creationParams: 
     const route = guidance.route;
     if (!path || !route || guidance.arrived || event.errorCode !== 0 || event.locationType === 6) return;
     const at = { latitude: Number(event.latitude), longitude: Number(event.longitude) };
-    surface.setDriver(at, Number(event.accuracy) || 10, Number(event.bearing) || 0);
+    surface?.setDriver(at, Number(event.accuracy) || 10, Number(event.bearing) || 0);
     const accuracy = Number(event.accuracy) || 0;
     const { along, offPath } = path.project(at);
     if (offPath > OFF_ROUTE_M && accuracy <= 100) {
@@ -174,12 +190,13 @@ function createNaviView(container: HTMLElement, viewId: number, creationParams: 
     }
   };
 
-  NativeBinding.setMethodHandler(channel, (method, args) => {
+  NativeBinding.setMethodHandler(channel, async (method, args) => {
     switch (method) {
       case 'navigation': {
         const a = (args ?? {}) as Json;
         const from = parsePoint(a.location, 'location');
         const to = parsePoint(a.endLatlng, 'endLatlng');
+        if (!(await ready)) throw new Error('the navigation view is closed');
         teamNavi = a.isTeamNavi === true;
         const route = plan(from, to);
         stopFixes?.();
@@ -203,16 +220,15 @@ function createNaviView(container: HTMLElement, viewId: number, creationParams: 
     }
   });
 
-  const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => surface.map.invalidateSize()) : null;
-  resize?.observe(mapBox);
-
   return {
     dispose() {
+      disposed = true;
       stopFixes?.();
       resize?.disconnect();
       NativeBinding.setMethodHandler(channel, null);
       if (guidance.route) setPlannedPath(null);
-      surface.dispose();
+      surface?.dispose();
+      surface = null;
       container.replaceChildren();
     },
   };
