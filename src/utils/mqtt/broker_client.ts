@@ -1,6 +1,18 @@
 // One MQTT client over WebSocket for the app's broker. Each connect opens a fresh connection; the
-// library's own reconnect is off because the service reconnects on its own schedule.
-import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
+// library's own reconnect is off because the service reconnects on its own schedule. The library
+// loads with the first connect, so it is not part of the app's start-up.
+import type { IClientOptions, MqttClient } from 'mqtt';
+
+let library: Promise<typeof import('mqtt')> | null = null;
+
+function loadMqtt(): Promise<typeof import('mqtt')> {
+  library ??= import('mqtt').catch((error: unknown) => {
+    // A later connect tries again.
+    library = null;
+    throw error;
+  });
+  return library;
+}
 
 export interface BrokerClientOptions {
   url: string;
@@ -25,6 +37,8 @@ export class BrokerClient {
   state: BrokerClientState = 'disconnected';
   private client: MqttClient | null = null;
   private messageHandler: MessageHandler | null = null;
+  /** Counts connects and ends, so a connect still loading the library knows it was superseded. */
+  private attempt = 0;
 
   constructor(
     readonly options: BrokerClientOptions,
@@ -47,9 +61,22 @@ export class BrokerClient {
       password: this.options.password || undefined,
     };
     this.state = 'connecting';
-    const client = mqtt.connect(this.options.url, opts);
-    this.client = client;
     this.messageHandler = null;
+    const attempt = this.attempt;
+    return loadMqtt().then(
+      (lib) => {
+        if (attempt !== this.attempt) throw new Error('connection closed before the broker answered');
+        return this.open(lib.default.connect(this.options.url, opts));
+      },
+      (error: unknown) => {
+        if (attempt === this.attempt) this.state = 'disconnected';
+        throw error;
+      },
+    );
+  }
+
+  private open(client: MqttClient): Promise<void> {
+    this.client = client;
     return new Promise<void>((resolve, reject) => {
       let settled = false;
       client.on('connect', () => {
@@ -112,13 +139,21 @@ export class BrokerClient {
   }
 
   disconnect(): void {
-    if (!this.client) return;
+    if (!this.client) {
+      // A connect still loading the library is called off.
+      if (this.state === 'connecting') {
+        this.attempt++;
+        this.state = 'disconnected';
+      }
+      return;
+    }
     // The close event then reports onDisconnected, as for any ended connection.
     this.state = this.state === 'connected' ? 'disconnecting' : 'disconnected';
     this.client.end(true);
   }
 
   private closeSocket(): void {
+    this.attempt++;
     const old = this.client;
     this.client = null;
     if (old) {
