@@ -19,7 +19,7 @@ import * as api from '@/network/api';
 import { BaiduExamineApi } from '@/network/baidu_examine_api';
 import { BackgroundServiceManager } from '@/services/background_service_manager';
 import { InitSdkHelper } from '@/helper/init_sdk_helper';
-import { installRouteManager } from '@/route_manager';
+import { installRouteManager, preloadLazyPages } from '@/route_manager';
 import { AppThemeHost, ProviderScope, themeProvider, useWatch } from '@/theme/theme_provider';
 import { SplashPage } from '@/pages/splash_page/splash_page';
 import '@/pages/register_pages';
@@ -171,6 +171,8 @@ export async function main(): Promise<void> {
       </ProviderScope>
     </StrictMode>,
   );
+  // Once the first page is up, fetch the other pages while the driver reads it.
+  setTimeout(preloadLazyPages, 1500);
 }
 
 if (!import.meta.env.VITEST) void main();

@@ -255,11 +255,19 @@ class PageLoadBoundary extends Component<{ children: ReactNode }, { error: unkno
  * route and its checked arguments are made at once as for `registerPage`; the page shows nothing
  * until its module is there.
  */
+const lazyLoaders: (() => Promise<unknown>)[] = [];
+
+/** Fetches every lazily registered page in the background, so its first opening is not blank. */
+export function preloadLazyPages(): void {
+  for (const load of lazyLoaders) void load().catch(() => undefined);
+}
+
 export function registerLazyPage<N extends RouteName, M>(
   name: N,
   load: () => Promise<M>,
   render: (module: M, args: RouteArgs<N>) => ReactNode,
 ): void {
+  lazyLoaders.push(load);
   type Props = { args: RouteArgs<N> };
   const makePage = () =>
     lazy(() =>
