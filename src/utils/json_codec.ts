@@ -26,7 +26,7 @@ export function formatDouble(value: number): string {
   if (!Number.isFinite(value)) return Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity';
   const text = String(value);
   if (/[.eE]/.test(text)) {
-    // 1e21 and beyond: keep the exponent but give the mantissa a fraction, as Dart writes 1e+21
+    // A fraction or an exponent (1e+21) already reads back as a decimal.
     return text;
   }
   return `${text}.0`;
