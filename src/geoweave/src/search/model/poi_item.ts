@@ -40,39 +40,8 @@ const SPEC: FieldSpec = [
   ['gridCode', 'text'],
 ];
 
-export interface PoiItemFields {
-  poiId?: string;
-  adCode?: string;
-  adName?: string;
-  businessArea?: string;
-  cityCode?: string;
-  cityName?: string;
-  direction?: string;
-  distance?: number;
-  email?: string;
-  indoorData?: IndoorData;
-  isIndoorMap?: boolean;
-  latLonPoint?: LatLng;
-  enter?: LatLng;
-  exit?: LatLng;
-  parkingType?: string;
-  photos?: Photo[];
-  poiExtension?: PoiExtension;
-  postcode?: string;
-  provinceCode?: string;
-  provinceName?: string;
-  shopID?: string;
-  snippet?: string;
-  subPois?: SubPoiItem[];
-  tel?: string;
-  title?: string;
-  typeCode?: string;
-  typeDes?: string;
-  website?: string;
-  gridCode?: string;
-}
 
-export class PoiItem implements PoiItemFields {
+export class PoiItem {
   poiId?: string;
   adCode?: string;
   adName?: string;
@@ -122,3 +91,6 @@ export class PoiItem implements PoiItemFields {
     return jsonForm(this);
   }
 }
+
+/** The data fields of a place, as its constructor takes them. */
+export type PoiItemFields = Partial<Omit<PoiItem, 'toJson' | 'toString'>>;
