@@ -40,6 +40,8 @@ export class PageStateController<T> extends ShownStore {
   readonly scrollController = new ScrollController();
   private generation = 0;
   private inFlight = false;
+  /** The page's first load has been asked for. */
+  startedLoading = false;
 
   constructor(private readonly source: PageStateSource<T>) {
     super();
@@ -157,7 +159,11 @@ export function usePageState<T>(options: PageStateOptions<T>): PageStateControll
   useLifeState(options);
   useEffect(() => {
     controller.setShown(true);
-    void controller.queryData();
+    // Once per page: StrictMode runs this effect twice in development.
+    if (!controller.startedLoading) {
+      controller.startedLoading = true;
+      void controller.queryData();
+    }
     const sc = controller.scrollController;
     const listener = () => controller.onScroll(sc.pixels, sc.maxScrollExtent);
     sc.addListener(listener);

@@ -52,6 +52,8 @@ export function useLifeState(hooks: LifeStateHooks): { route: Route<any> | null 
   const hooksRef = useRef(hooks);
   hooksRef.current = hooks;
   const route = useOptionalRoute();
+  // StrictMode subscribes twice in development; the page still hears one didPush.
+  const pushedFor = useRef<Route<any> | null>(null);
 
   useEffect(() => {
     let disposed = false;
@@ -78,7 +80,11 @@ export function useLifeState(hooks: LifeStateHooks): { route: Route<any> | null 
     // Only pages on page routes hear route events; dialogs and popups do not.
     if (route && route.kind === 'page') {
       const aware: RouteAware = {
-        didPush: () => hooksRef.current.didPush?.(),
+        didPush: () => {
+          if (pushedFor.current === route) return;
+          pushedFor.current = route;
+          hooksRef.current.didPush?.();
+        },
         didPopNext: () => hooksRef.current.didPopNext?.(),
         didPushNext: () => hooksRef.current.didPushNext?.(),
         didPop: () => hooksRef.current.didPop?.(),

@@ -52,6 +52,8 @@ export class SlideReturnAnimation {
   private startedAt = 0;
   private frame: number | null = null;
   private disposed = false;
+  /** Cut off mid-glide by `dispose`; `revive` lets it finish. */
+  private interrupted = false;
 
   constructor(
     private readonly frames: FrameScheduler,
@@ -88,8 +90,24 @@ export class SlideReturnAnimation {
 
   dispose(): void {
     this.disposed = true;
-    if (this.frame !== null) this.frames.cancel(this.frame);
+    if (this.frame !== null) {
+      this.frames.cancel(this.frame);
+      this.interrupted = true;
+    }
     this.frame = null;
+  }
+
+  /**
+   * The control is on screen again after a dispose: StrictMode in development runs every effect's
+   * clean-up once while the control stays mounted. A glide cut off by it goes on from where it was.
+   */
+  revive(): void {
+    if (!this.disposed) return;
+    this.disposed = false;
+    if (this.interrupted) {
+      this.interrupted = false;
+      this.frame = this.frames.request(this.step);
+    }
   }
 }
 
@@ -173,5 +191,10 @@ export class SlideVerifyState {
 
   dispose(): void {
     this.animation.dispose();
+  }
+
+  /** Mounted (again): see `SlideReturnAnimation.revive`. */
+  revive(): void {
+    this.animation.revive();
   }
 }

@@ -1,7 +1,8 @@
-import { fireEvent, render } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SlideButtonWidget } from './slide_button_widget';
 import { SlideVerifyWidget } from './slide_verify_widget';
+import type { SlideReturnAnimation } from './slide_verify_state';
 import '@/widget/pointer_events_for_tests';
 
 
@@ -11,8 +12,8 @@ const drag = (el: Element, xs: number[]) => {
 };
 
 describe.each([
-  ['SlideButtonWidget', (cb: () => void) => <SlideButtonWidget color="#3F4655" label="右滑，创建订单" callback={cb} />, 64, 177, [55, 59, 67]],
-  ['SlideVerifyWidget', (cb: () => void) => <SlideVerifyWidget color="#19A3A0" width={375} label="右滑 完成服务" callback={cb} />, 41, 236, [80, 80, 88]],
+  ['SlideButtonWidget', (cb: (a: SlideReturnAnimation) => void) => <SlideButtonWidget color="#3F4655" label="右滑，创建订单" callback={cb} />, 64, 177, [55, 59, 67]],
+  ['SlideVerifyWidget', (cb: (a: SlideReturnAnimation) => void) => <SlideVerifyWidget color="#19A3A0" width={375} label="右滑 完成服务" callback={cb} />, 41, 236, [80, 80, 88]],
 ])('%s', (_name, build, baseFill, threshold, [knobWidth, leftAtKnobWidth, leftTenPast]) => {
   const parts = (container: HTMLElement) => ({
     track: container.querySelector('.slide-track')!,
@@ -47,5 +48,40 @@ describe.each([
     expect(knob.style.left).toBe(`${leftAtKnobWidth}px`);
     drag(track, [10 + knobWidth + 10]);
     expect(knob.style.left).toBe(`${leftTenPast}px`);
+  });
+
+  // Rendered under StrictMode, whose extra effect clean-up once locked the bar for good.
+  it('fires again after the caller hands the knob back, and after a short drag', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const fired: (() => void)[] = [];
+    const { container } = render(build((a) => void fired.push(() => a.forward())));
+    const { track } = parts(container);
+    const release = () => fireEvent.pointerUp(track, { pointerId: 1, pointerType: 'mouse', clientX: 0 });
+    const ready = () => {
+      act(() => void vi.advanceTimersByTime(400));
+      expect(track.getAttribute('data-enabled')).toBe('true');
+    };
+
+    // fire; the caller's step is refused and it hands the knob back; fire again
+    drag(track, [10, 10 + threshold + 1]);
+    release();
+    expect(fired).toHaveLength(1);
+    act(() => fired[0]());
+    ready();
+    expect(track.getAttribute('data-offset')).toBe('0');
+    drag(track, [10, 10 + threshold + 1]);
+    release();
+    expect(fired).toHaveLength(2);
+    act(() => fired[1]());
+    ready();
+
+    // a drag short of the threshold glides home by itself; a full one then fires
+    drag(track, [10, 40]);
+    release();
+    ready();
+    expect(track.getAttribute('data-offset')).toBe('0');
+    drag(track, [10, 10 + threshold + 1]);
+    expect(fired).toHaveLength(3);
   });
 });

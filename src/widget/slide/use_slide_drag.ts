@@ -22,7 +22,10 @@ export function useSlideDrag(geometry: SlideGeometry, color: string, callback: (
       state.colorChanged();
     }
   }, [color, state]);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.revive();
+    return () => state.dispose();
+  }, [state]);
 
   const pointer = useRef<{ id: number; downX: number; downY: number; dragging: boolean; slop: number } | null>(null);
   const handlers = {
