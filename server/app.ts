@@ -1,4 +1,5 @@
-// The stand-in of the driver service: the HTTP JSON API the app calls, answered from memory.
+// The stand-in of the driver service: the HTTP JSON API the app calls, answered from memory and
+// written to its store (when given one) before each answer leaves.
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -6,8 +7,9 @@ import multipart from '@fastify/multipart';
 import { routeModules } from './routes/index';
 import { resetAll } from './state';
 import { fail } from './envelope';
+import type { Store } from './store';
 
-export async function buildServer(options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildServer(options: { logger?: boolean; store?: Store; testRoutes?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger
       ? {
@@ -25,6 +27,10 @@ export async function buildServer(options: { logger?: boolean } = {}): Promise<F
     origin: /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/,
     allowedHeaders: ['token', 'version', 'systemType', 'content-type'],
   });
+  if (options.store) {
+    const store = options.store;
+    app.addHook('onSend', async () => store.flush());
+  }
   await app.register(formbody);
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 20 * 1024 * 1024 } });
 

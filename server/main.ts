@@ -1,19 +1,44 @@
-// Starts the stand-in service and its MQTT broker on loopback and prints their addresses.
+// Starts the stand-in service and its MQTT broker on loopback and prints their addresses. The
+// records are kept in `settings.stateDir` and come back on the next start.
 import { buildServer } from './app';
 import { settings } from './settings';
 import { startBroker } from './broker';
-import { brokerState } from './routes/broker';
+import { brokerState, brokerPorts } from './routes/broker';
+import { openStore } from './store';
 
-brokerState.broker = await startBroker({
-  host: settings.host,
-  tcpPort: Number(process.env.MQTT_TCP_PORT ?? 0),
-  wsPort: Number(process.env.MQTT_WS_PORT ?? 0),
-});
-const app = await buildServer({ logger: process.env.STANDIN_LOG === '1' });
+const store = openStore(settings.stateDir, { fresh: settings.fresh, log: (line) => console.log(line) });
+
+// The broker keeps its ports across restarts, as the app holds on to the addresses it was given.
+async function brokerOn(tcpPort: number, wsPort: number) {
+  try {
+    return await startBroker({ host: settings.host, tcpPort, wsPort });
+  } catch {
+    return startBroker({ host: settings.host, tcpPort: 0, wsPort: 0 });
+  }
+}
+brokerState.broker = await brokerOn(
+  Number(process.env.MQTT_TCP_PORT ?? brokerPorts.tcpPort),
+  Number(process.env.MQTT_WS_PORT ?? brokerPorts.wsPort),
+);
+brokerPorts.tcpPort = brokerState.broker.settings.tcpPort;
+brokerPorts.wsPort = brokerState.broker.settings.wsPort;
+
+const app = await buildServer({ logger: process.env.STANDIN_LOG === '1', store });
 const address = await app.listen({ host: settings.host, port: settings.port });
 settings.publicUrl = address;
+store.flush();
+// Records that change without a request (orders that time out) are written within a second.
+setInterval(() => store.flush(), 1000).unref();
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    store.close();
+    process.exit(0);
+  });
+}
+
 const b = brokerState.broker.settings;
 console.log(`stand-in service listening on ${address}`);
 console.log(`stand-in MQTT broker: tcp ${b.host}:${b.tcpPort}, websocket ws://${b.host}:${b.wsPort}/mqtt`);
+console.log(`records kept in ${store.dir}${settings.fresh ? ' (started fresh)' : ''}`);
 console.log(`development SMS code: ${settings.smsCode}`);
 console.log(`push to a driver: curl -X POST ${address}/__test/mqtt/push -H 'content-type: application/json' -d '{"driverId":1,"message":{"msgType":5,"data":1}}'`);

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
-import { nowSeconds, registerReset } from '../state';
+import { nowSeconds, persist, refill, registerReset } from '../state';
 import { settings } from '../settings';
 import { bodyOf, bool, int, isPhone, pagedRows, queryOf, text, type Params } from '../params';
 
@@ -139,6 +139,18 @@ registerReset(() => {
   const seeded = createDriver(SEEDED_PHONE);
   Object.assign(seeded.profile, { name: '张师傅', infoAuth: 4, realName: '张三', balance: 128.5 });
 });
+persist('account', {
+  save: () => ({ drivers, tokens, revoked, smsLog, nextDriverId, nextContactId }),
+  load(saved) {
+    refill(drivers, saved.drivers);
+    refill(tokens, saved.tokens);
+    refill(revoked, saved.revoked);
+    refill(smsLog, saved.smsLog);
+    nextDriverId = saved.nextDriverId;
+    nextContactId = saved.nextContactId;
+  },
+});
+
 
 // --- helpers for other areas -------------------------------------------------------------
 

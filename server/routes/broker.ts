@@ -3,8 +3,15 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, fail } from '../envelope';
 import type { RunningBroker } from '../broker';
+import { persist, refill } from '../state';
 
 export const brokerState: { broker: RunningBroker | null } = { broker: null };
+/** The broker's ports of the last start, taken again on the next (0: any free port). */
+export const brokerPorts = { tcpPort: 0, wsPort: 0 };
+persist('broker', {
+  save: () => brokerPorts,
+  load: (saved) => refill(brokerPorts, saved),
+});
 
 /** Topic prefix of the drivers' pushes and the topic their team positions go to. */
 export const DRIVER_TOPIC = 'valet/driver/';

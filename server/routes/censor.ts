@@ -3,7 +3,7 @@
 // (not the driver service's envelope). It censors by a small list of banned words.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { registerReset } from '../state';
+import { persist, refill, registerReset } from '../state';
 import { asText, params } from '../params';
 
 /** Words that make a text, or a picture that carries them, "不合规". */
@@ -23,6 +23,14 @@ registerReset(() => {
   tokens.clear();
   logId = 1;
 });
+persist('censor', {
+  save: () => ({ tokens, logId }),
+  load(saved) {
+    refill(tokens, saved.tokens);
+    logId = saved.logId;
+  },
+});
+
 
 function tokenValid(token: string | null): boolean {
   const expires = token === null ? undefined : tokens.get(token);

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf } from './account';
 import { fail, ok } from '../envelope';
-import { nowSeconds, registerReset } from '../state';
+import { nowSeconds, persist, registerReset } from '../state';
 import { asInt, asText, pageOf, pageReply, params } from '../params';
 import { personOf } from './team';
 
@@ -77,6 +77,11 @@ registerReset(() => {
   state.posts[1]!.likes.add(9001);
   state.follows.set(9002, new Set([9001]));
 });
+persist('community', {
+  save: () => state,
+  load: (saved) => void Object.assign(state, saved),
+});
+
 
 function addPost(
   driverId: number,

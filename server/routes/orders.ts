@@ -3,7 +3,7 @@
 // track upload and the badge hand-over poll.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
-import { nowSeconds, registerReset } from '../state';
+import { nowSeconds, persist, refill, registerReset } from '../state';
 import { driverOf, findDriverByPhone, getDriver, requireDriver } from './account';
 import { bodyOf, bool, int, isPhone, num, pagedRows, queryOf, text, type Params } from '../params';
 import { systemConfig } from './system';
@@ -99,6 +99,16 @@ registerReset(() => {
   nextOrderId = 1;
   refusals.length = 0;
 });
+persist('orders', {
+  save: () => ({ orders, scanQueue, nextOrderId, refusals }),
+  load(saved) {
+    refill(orders, saved.orders);
+    refill(scanQueue, saved.scanQueue);
+    nextOrderId = saved.nextOrderId;
+    refill(refusals, saved.refusals);
+  },
+});
+
 
 const REFUSAL_MESSAGES: Record<number, string> = {
   6: '请先完成实名认证',

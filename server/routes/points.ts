@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authFailure, driverOf, findDriverByPhone, getDriver, SEEDED_PHONE } from './account';
 import { fail, ok } from '../envelope';
-import { nowSeconds, registerReset } from '../state';
+import { nowSeconds, persist, registerReset } from '../state';
 import { asInt, asText, isPhone, pageOf, pageReply, params } from '../params';
 
 /** Points of each day of the seven-day sign-in run. */
@@ -132,6 +132,11 @@ registerReset(() => {
   state.nextRecord = 1;
   state.nextSubmission = 1;
 });
+persist('points', {
+  save: () => state,
+  load: (saved) => void Object.assign(state, saved),
+});
+
 
 function localDay(offsetDays = 0): string {
   const d = new Date(Date.now() + offsetDays * 86400_000);

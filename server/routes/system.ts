@@ -3,7 +3,7 @@
 // the reports the app sends while it runs (position, error log).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
-import { nowSeconds, registerReset } from '../state';
+import { nowSeconds, persist, refill, registerReset } from '../state';
 import { driverOf, requireDriver } from './account';
 import { bodyOf, int, num, pagedRows, queryOf, text, type Params } from '../params';
 import { issueUploadToken } from './upload';
@@ -170,6 +170,23 @@ registerReset(() => {
     { id: 1, title: '欢迎使用途计宝Max', content: '开单、计价、结算一步完成，祝您出行顺利。', created: now - 7 * day },
   );
 });
+persist('system', {
+  save: () => ({ systemConfig, channelConfig, versionRecord, useRecords, devices, positions, errorLogs, feedback, nextFeedbackId, notices, exposure }),
+  load(saved) {
+    refill(systemConfig, saved.systemConfig);
+    refill(channelConfig, saved.channelConfig);
+    versionRecord = saved.versionRecord;
+    refill(useRecords, saved.useRecords);
+    refill(devices, saved.devices);
+    refill(positions, saved.positions);
+    refill(errorLogs, saved.errorLogs);
+    refill(feedback, saved.feedback);
+    nextFeedbackId = saved.nextFeedbackId;
+    refill(notices, saved.notices);
+    exposure = saved.exposure;
+  },
+});
+
 
 export default async function system(app: FastifyInstance) {
   // Test-only: change settings, reply to feedback, set the home notice.

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, getDriver } from './account';
 import { fail, ok, type Envelope } from '../envelope';
-import { nowSeconds, registerReset } from '../state';
+import { nowSeconds, persist, registerReset } from '../state';
 import { asBool, asInt, asNum, asText, isPhone, pageOf, pageReply, params, slice } from '../params';
 import { round2 } from '../money';
 
@@ -261,6 +261,11 @@ function addOrder(
 }
 
 registerReset(seed);
+persist('team', {
+  save: () => state,
+  load: (saved) => void Object.assign(state, saved),
+});
+
 
 /** Lets the location reports of the app move a driver on the team maps. */
 export function setTeamPosition(

@@ -2,7 +2,7 @@
 // A driver seen for the first time gets one default template.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
-import { nowSeconds, registerReset } from '../state';
+import { nowSeconds, persist, refill, registerReset } from '../state';
 import { driverOf, requireDriver } from './account';
 import { bodyOf, int, num, queryOf, text, type Params } from '../params';
 
@@ -50,6 +50,15 @@ registerReset(() => {
   nextTemplateId = 1;
   nextPeriodId = 1;
 });
+persist('templates', {
+  save: () => ({ byDriver, nextTemplateId, nextPeriodId }),
+  load(saved) {
+    refill(byDriver, saved.byDriver);
+    nextTemplateId = saved.nextTemplateId;
+    nextPeriodId = saved.nextPeriodId;
+  },
+});
+
 
 type PeriodInput = Omit<Period, 'id' | 'templateId' | 'returnUnitPrice' | 'returnUnitMileage' | 'returnBegin'>;
 

@@ -3,7 +3,7 @@
 // ("/app/system/getQiNiuToken") and expire after an hour.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { registerReset } from '../state';
+import { persist, refill, registerReset } from '../state';
 import { bodyOf, fieldText } from '../params';
 
 interface StoredObject {
@@ -20,6 +20,14 @@ registerReset(() => {
   objects.clear();
   uploadTokens.clear();
 });
+persist('upload', {
+  save: () => ({ objects, uploadTokens }),
+  load(saved) {
+    refill(objects, saved.objects);
+    refill(uploadTokens, saved.uploadTokens);
+  },
+});
+
 
 export function issueUploadToken(): string {
   const token = 'standin:' + randomBytes(18).toString('base64url');

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, getDriver } from './account';
 import { fail, ok } from '../envelope';
-import { nowSeconds, registerReset } from '../state';
+import { nowSeconds, persist, refill, registerReset } from '../state';
 import { round2 } from '../money';
 import { asBool, asInt, asNum, asText, fileBytes, pageOf, pageReply, params, slice } from '../params';
 import { addPoints, couponsOf, grantVipDays } from './points';
@@ -113,6 +113,15 @@ registerReset(() => {
   payments.clear();
   nextHistory = 1;
 });
+persist('wallet', {
+  save: () => ({ wallets, payments, nextHistory }),
+  load(saved) {
+    refill(wallets, saved.wallets);
+    refill(payments, saved.payments);
+    nextHistory = saved.nextHistory;
+  },
+});
+
 
 function walletOf(driverId: number): Wallet {
   let w = wallets.get(driverId);

@@ -2,7 +2,7 @@
 // user's info. Answers are WeChat's own JSON (no envelope); errors carry errcode/errmsg.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { registerReset } from '../state';
+import { persist, refill, registerReset } from '../state';
 import { queryOf, text } from '../params';
 
 interface Grant {
@@ -16,6 +16,11 @@ const accessTokens = new Map<string, Grant>();
 registerReset(() => {
   accessTokens.clear();
 });
+persist('wx', {
+  save: () => ({ accessTokens }),
+  load: (saved) => refill(accessTokens, saved.accessTokens),
+});
+
 
 /** The same sign-in code always stands for the same WeChat user. */
 function openIdFor(code: string): string {

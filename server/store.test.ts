@@ -1,0 +1,85 @@
+// The stand-in's records on disk: they come back after a restart, a torn or foreign file never
+// takes the service down, and a fresh start forgets them.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { resetAll } from './state';
+import { openStore, type Store } from './store';
+import { signedIn } from './routes/standin_helpers.test_util';
+
+let dir: string;
+let app: FastifyInstance | null = null;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'standin-store-'));
+  resetAll();
+});
+afterEach(async () => {
+  await app?.close();
+  app = null;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A start of the service on the store in `dir`, as server/main.ts does. */
+async function start(fresh = false): Promise<{ app: FastifyInstance; store: Store }> {
+  await app?.close();
+  resetAll();
+  const store = openStore(dir, { fresh });
+  app = await buildServer({ store, testRoutes: true });
+  return { app, store };
+}
+
+const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
+
+describe('stand-in store', () => {
+  it('a token, a running order and a picture outlive a restart; answers are written before they leave', async () => {
+    const first = await start();
+    const c = await signedIn(first.app);
+    const id = (await c.post('/app/order', { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: 1, orderWay: 1 })).data as number;
+    const uploadToken = (await c.get('/app/system/getQiNiuToken')).data as string;
+    const boundary = 'b0undary';
+    const multipart = Buffer.concat([
+      Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="key"\r\n\r\npic.png\r\n--${boundary}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${uploadToken}\r\n--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: image/png\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    expect((await first.app.inject({ method: 'POST', url: '/upload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: multipart })).statusCode).toBe(200);
+
+    // No explicit flush: what was answered is on disk already.
+    const second = await start();
+    const detail = await second.app.inject({ method: 'GET', url: '/app/order/queryRunning', headers: { token: c.token } });
+    expect(detail.json()).toMatchObject({ code: 1, data: { id, status: 1 } });
+    const picture = await second.app.inject({ method: 'GET', url: '/img/pic.png' });
+    expect(picture.rawPayload.equals(png)).toBe(true);
+    expect(readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('a fresh start forgets the records; a reset is written too', async () => {
+    const c = await signedIn((await start()).app);
+    const again = await start(true);
+    expect((await again.app.inject({ method: 'GET', url: '/app/driver/detail', headers: { token: c.token } })).json().code).toBe(401);
+
+    const d = await signedIn(again.app);
+    await again.app.inject({ method: 'POST', url: '/__test/reset' });
+    const third = await start();
+    expect((await third.app.inject({ method: 'GET', url: '/app/driver/detail', headers: { token: d.token } })).json().code).toBe(401);
+  });
+
+  it.each([
+    ['torn', '{"version":1,"parts":{"account":{"drivers":{"$map":[['],
+    ['of another shape', JSON.stringify({ version: 1, parts: { account: { drivers: 5 } } })],
+    ['of another layout', JSON.stringify({ version: 99 })],
+  ])('a %s file is set aside and the service starts seeded', async (_name, text) => {
+    writeFileSync(join(dir, 'state.json'), text);
+    const { app: started } = await start();
+    expect(readdirSync(dir).some((f) => f.startsWith('state.json.unreadable-'))).toBe(true);
+    // The seeded driver signs in as on a fresh start.
+    const c = await signedIn(started);
+    expect((await c.get('/app/driver/detail')).data).toMatchObject({ name: '张师傅' });
+    expect(existsSync(join(dir, 'state.json'))).toBe(true);
+    expect(() => JSON.parse(readFileSync(join(dir, 'state.json'), 'utf8'))).not.toThrow();
+  });
+});
