@@ -93,6 +93,19 @@ const H5_PAGES: { alias: string; name: string; body: string }[] = [
   { alias: 'invitation_description', name: '活动规则', body: '邀请好友注册并完成首单，双方均可获得会员天数奖励。' },
 ];
 
+// Phone-setting guides of the positioning help; served like the pages above but not listed.
+const GUIDE_STEPS = '请在系统设置中允许途计宝Max始终使用位置信息、允许后台运行和自启动，并在电池设置中选择不优化，以免锁屏后定位中断、里程丢失。';
+const GUIDE_PAGES: { alias: string; name: string; body: string }[] = [
+  ['guide_oppo_new', 'OPPO（新款）手机设置说明'],
+  ['guide_oppo_old', 'OPPO（老款）手机设置说明'],
+  ['guide_huawei_old', '华为（老款）手机设置说明'],
+  ['guide_huawei_new', '华为（新款）手机设置说明'],
+  ['guide_xiaomi', '小米手机设置说明'],
+  ['guide_redmi', '红米手机设置说明'],
+  ['guide_vivo', 'VIVO手机设置说明'],
+  ['guide_apple', '苹果手机设置说明'],
+].map(([alias, name]) => ({ alias: alias!, name: name!, body: GUIDE_STEPS }));
+
 function h5Links(): { alias: string; name: string; url: string }[] {
   return H5_PAGES.map((p) => ({ alias: p.alias, name: p.name, url: `/app/h5/page/${p.alias}` }));
 }
@@ -224,7 +237,7 @@ export default async function system(app: FastifyInstance) {
   app.get('/app/system/h5', async () => ok(h5Links()));
   app.get('/app/h5/page/:alias', async (req, reply) => {
     const { alias } = req.params as { alias: string };
-    const page = H5_PAGES.find((p) => p.alias === alias);
+    const page = H5_PAGES.find((p) => p.alias === alias) ?? GUIDE_PAGES.find((p) => p.alias === alias);
     reply.header('content-type', 'text/html; charset=utf-8').header('x-content-type-options', 'nosniff');
     const title = escapeHtml(page?.name ?? '途计宝Max');
     const body = escapeHtml(page?.body ?? '页面建设中');

@@ -1,5 +1,6 @@
 // The browser side of the app's device channel: permission statuses and requests, the app's page
-// in the system settings, opening URLs, the picture cropper, gallery saving and the app's version.
+// in the system settings, opening URLs, picking a picture, the picture cropper, gallery saving and
+// the app's version.
 // It records every call, and tests (or a tester in the console, as window.__deviceStandin) can
 // set statuses, answers and refusals.
 import { NativeBinding, PlatformException } from '@/platform/channels';
@@ -8,7 +9,7 @@ export const DEVICE_CHANNEL = 'com.brisvale.driver/device';
 
 export type StandinStatus =
   'granted' | 'limited' | 'denied' | 'restricted' | 'permanentlyDenied' | 'provisional';
-export type StandinPermission = 'location' | 'locationAlways' | 'photos';
+export type StandinPermission = 'location' | 'locationAlways' | 'photos' | 'camera';
 
 export interface DeviceCall {
   method: string;
@@ -18,7 +19,7 @@ export interface DeviceCall {
 /** How the cropper answers: its own sheet, a cancel, or the picture unchanged (for tests). */
 export type CropMode = 'sheet' | 'cancel' | 'passthrough';
 
-const PERMISSIONS: StandinPermission[] = ['location', 'locationAlways', 'photos'];
+const PERMISSIONS: StandinPermission[] = ['location', 'locationAlways', 'photos', 'camera'];
 
 function isTestRun(): boolean {
   return import.meta.env.MODE === 'test';
@@ -39,6 +40,8 @@ function fresh() {
     appVersion: (import.meta.env.VITE_APP_VERSION as string | undefined) || '1.0.0',
     /** What was saved to the gallery. */
     saved: [] as Uint8Array[],
+    /** Pictures the next picks answer with (tests); a null entry is a cancelled pick. */
+    picks: [] as (string | null)[],
   };
 }
 
@@ -127,6 +130,13 @@ async function handle(method: string, args: any): Promise<unknown> {
       openInBrowser(url);
       return true;
     }
+    case 'image#pick':
+      if (DeviceStandin.picks.length > 0) {
+        const path = DeviceStandin.picks.shift();
+        return path ? { path } : null;
+      }
+      if (isTestRun() || typeof document === 'undefined') return null;
+      return pickWithFileInput(args?.source === 'camera');
     case 'image#crop': {
       const path = String(args?.path ?? '');
       if (DeviceStandin.cropMode === 'cancel') return null;
@@ -150,6 +160,28 @@ async function handle(method: string, args: any): Promise<unknown> {
     default:
       throw new PlatformException('unimplemented', `${method} is not a device method`);
   }
+}
+
+/** The browser's file chooser (the camera where the browser offers it); null when cancelled. */
+function pickWithFileInput(camera: boolean): Promise<{ path: string } | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (camera) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const done = (result: { path: string } | null) => {
+      input.remove();
+      resolve(result);
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      done(file ? { path: URL.createObjectURL(file) } : null);
+    });
+    input.addEventListener('cancel', () => done(null));
+    document.body.appendChild(input);
+    input.click();
+  });
 }
 
 export function installDeviceStandin(): void {

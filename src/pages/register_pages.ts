@@ -5,3 +5,6 @@ import '@/pages/main/billing/routes';
 import '@/pages/running_order/routes';
 import '@/pages/login/routes';
 import '@/pages/web/routes';
+import '@/pages/personal/service/routes';
+import '@/pages/system_msg/routes';
+import '@/pages/personal/setting/permission/routes';

@@ -1,7 +1,10 @@
-// Cropping a picked picture before it is uploaded again. The cropper is a device facility; its
-// result is kept as the app's one temporary "test.jpg", replaced by every crop.
+// Picking a picture from the camera or the gallery, and cropping a picked picture before it is
+// uploaded again. Both are device facilities; a crop is kept as the app's one temporary
+// "test.jpg", replaced by every crop.
 import { MethodChannel } from '@/platform/channels';
-import { DEVICE_CHANNEL } from '@/utils/permission_utils';
+import { DEVICE_CHANNEL, PermissionStatus, PermissionUtils } from '@/utils/permission_utils';
+import { CommonSubDialog } from '@/widget/dialog/common_dialog';
+import { closeRoute, navOf, type DialogContext } from '@/widget/dialog/dialog_route';
 
 const channel = new MethodChannel(DEVICE_CHANNEL);
 
@@ -27,8 +30,55 @@ function writeTempFile(name: string, bytes: Uint8Array, type: string): string {
   return url;
 }
 
+/** Where a picture comes from: 1 the camera, any other value the gallery. */
+export const PICK_CAMERA = 1;
+export const PICK_GALLERY = 2;
+
+/** Compression of a picked picture, of 100. */
+export const PICK_QUALITY = 50;
+
 export class ImagePickerUtils {
-  /** The cropped picture's path, or "" when the crop was cancelled or failed. */
+  /** One picture's local path, or null when none came back (cancelled, refused, failed). */
+  static async pickImage(type: number = PICK_CAMERA): Promise<string | null> {
+    const source = type === PICK_CAMERA ? 'camera' : 'gallery';
+    try {
+      const picked = await channel.invokeMethod('image#pick', { source, quality: PICK_QUALITY, preferredCamera: 'rear' });
+      const path = typeof picked === 'object' && picked !== null ? (picked as { path?: unknown }).path : undefined;
+      return typeof path === 'string' && path !== '' ? path : null;
+    } catch (error) {
+      console.debug('picking a picture failed', error);
+      return null;
+    }
+  }
+
+  /**
+   * The camera explains itself first unless its permission is already granted ("允许" closes the
+   * notice and then picks; the system's own request follows from the camera). The gallery picks
+   * at once.
+   */
+  static async pickWithCameraNotice(context: DialogContext, type: number = PICK_CAMERA): Promise<string | null> {
+    if (type !== PICK_CAMERA) return ImagePickerUtils.pickImage(type);
+    if ((await PermissionUtils.status('camera')) === PermissionStatus.granted) return ImagePickerUtils.pickImage(type);
+    const nav = navOf(context);
+    return new Promise((resolve) => {
+      let picking = false;
+      const closed = CommonSubDialog.show(
+        nav,
+        () => {
+          picking = true;
+          if (route) closeRoute(route);
+          void ImagePickerUtils.pickImage(type).then(resolve);
+        },
+        '用于拍照上传照片',
+        '相机权限说明',
+      );
+      const route = nav.currentRoute;
+      void closed.then(() => {
+        if (!picking) resolve(null);
+      });
+    });
+  }
+
   static async corpImage(path: string): Promise<string> {
     if (!path) return '';
     let cropped: unknown;

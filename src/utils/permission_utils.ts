@@ -21,7 +21,7 @@ export const PermissionStatus = {
 export type PermissionStatus = (typeof PermissionStatus)[keyof typeof PermissionStatus];
 
 /** Location while in use, location "always", and the photo library. */
-export type PermissionName = 'location' | 'locationAlways' | 'photos';
+export type PermissionName = 'location' | 'locationAlways' | 'photos' | 'camera';
 
 const channel = new MethodChannel(DEVICE_CHANNEL);
 const STATUSES = new Set<string>(Object.values(PermissionStatus));
