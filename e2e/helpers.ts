@@ -17,3 +17,42 @@ export function watchConsole(page: Page): string[] {
   page.on('pageerror', (err) => errors.push(String(err)));
   return errors;
 }
+
+type TestNav = { routes: { name?: string | null }[]; pushNamed(n: string, args?: unknown): Promise<unknown> };
+
+/**
+ * Signs a driver in at the stand-in and leaves the app's sign-in keys where the app's store reads
+ * them, as a driver who signed in earlier; answers the driver's token.
+ */
+export async function signInAs(page: Page, phone = '13800138000'): Promise<string> {
+  const sms = await (await page.request.get(`${SERVICE}/__test/sms`, { params: { phone } })).json();
+  const login = await (await page.request.post(`${SERVICE}/app/driver/login`, { form: { phone, smsCode: sms.data.code } })).json();
+  expect(login.code).toBe(1);
+  const token = String(login.data);
+  const detail = await (await page.request.get(`${SERVICE}/app/driver/detail`, { headers: { token } })).json();
+  await page.addInitScript(
+    ({ token, user }) => {
+      // @capacitor/preferences keeps "CapacitorStorage.<key>"; the secure store keeps
+      // "capacitor-storage_<key>" as JSON text. The app tags each value with its kind.
+      localStorage.setItem('CapacitorStorage.sp_is_intimacy', 'b:true');
+      localStorage.setItem('CapacitorStorage.sp_is_login', 'b:true');
+      localStorage.setItem('CapacitorStorage.user_info_key', `s:${JSON.stringify(user)}`);
+      localStorage.setItem('capacitor-storage_sp_token', JSON.stringify(`s:${token}`));
+    },
+    { token, user: detail.data },
+  );
+  return token;
+}
+
+/** Waits until the first page has handed over to the signed-in driver's first screen. */
+export async function afterStart(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const nav = (window as unknown as { __nav?: TestNav }).__nav;
+    return !!nav && nav.routes.length > 0 && nav.routes[0]!.name !== '/';
+  });
+}
+
+/** Opens a page by its route name through the test build's navigator hook. */
+export async function openByName(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(([n, a]) => void (window as unknown as { __nav: TestNav }).__nav.pushNamed(n as string, a), [name, args] as const);
+}
