@@ -1,5 +1,7 @@
 // Cost of one meter step: add the driven metres and a second of service, reprice everything and
-// write the whole cost record to the preference store, as the meter does at least once a second.
+// write the whole cost record to the preference store, as the meter does at least once a second;
+// beside it the pricing arithmetic alone (the same repricing on the engine's template, nothing
+// read or stored), and their ratio.
 // Run: npx tsx bench/fare.ts
 import { performance } from 'node:perf_hooks';
 
@@ -87,7 +89,20 @@ function step(i: number): void {
   CostCaculate().resetAllPrice();
 }
 
+const num = (v: number | null | undefined) => v ?? 0;
+/** The pricing alone: the figures of `resetAllPrice` on the template already in the engine. */
+function arithmetic(i: number): void {
+  const c = cost!;
+  c.mileage = (c.mileage ?? 0) + 9.7;
+  c.driveCarTime = i;
+  c.mileageFee = engine.calcuteMileageFee(num(c.mileage));
+  c.waitFee = engine.calcuteWaitTimeFee(num(c.waitTime));
+  c.returnMileageFee = engine.getExceedingMileagePrice(engine.templateModel, num(c.mileage));
+  c.showMoney = num(c.qbfee) + num(c.mileageFee) + num(c.waitFee) + num(c.addPrice) + num(c.returnMileageFee);
+}
+
 for (let i = 0; i < 2_000; i++) step(i); // warm-up
+for (let i = 0; i < 2_000; i++) arithmetic(i);
 await Prefs.flush();
 
 const start = performance.now();
@@ -95,10 +110,20 @@ for (let i = 0; i < STEPS; i++) step(i);
 const syncMs = performance.now() - start;
 await Prefs.flush();
 const totalMs = performance.now() - start;
+
+const mileageBefore = cost.mileage!;
+const a0 = performance.now();
+for (let i = 0; i < STEPS; i++) arithmetic(i);
+const arithmeticMs = performance.now() - a0;
+cost.mileage = mileageBefore;
 engine.stopCaculate();
 
+const us = (ms: number) => (ms * 1000) / STEPS;
+const ratio = us(totalMs) / us(arithmeticMs);
 console.log(
-  `fare step (reload template, reprice, store record): ${((totalMs * 1000) / STEPS).toFixed(2)} µs per step over ${STEPS} steps` +
-    ` (${((syncMs * 1000) / STEPS).toFixed(2)} µs on the UI thread, the rest persisting);` +
+  `fare step (reload template, reprice, store record): ${us(totalMs).toFixed(2)} µs per step over ${STEPS} steps` +
+    ` (${us(syncMs).toFixed(2)} µs on the UI thread, the rest persisting);` +
     ` final ${(cost.mileage! / 1000).toFixed(2)} km, ${engine.getShowMoneyText()} yuan`,
 );
+console.log(`pricing arithmetic alone: ${us(arithmeticMs).toFixed(2)} µs per step`);
+console.log(`whole step / arithmetic: ${ratio.toFixed(1)} ${ratio <= 3 ? 'goal met' : 'goal missed'} (≤ 3)`);

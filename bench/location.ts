@@ -2,7 +2,8 @@
 //  1. the cost of handling one accepted fix while the meter runs (µs per fix over 10,000 fixes),
 //     storage, notifications, the fare engine's repricing and the track point included;
 //  2. the metered distance against the true length of three simulated drives (city with stops,
-//     highway, poor signal), as ratios over several seeds.
+//     highway, poor signal), as ratios over several seeds, and whether each lies in the band
+//     road-vehicle distance meters are held to (-4 % ... +1 %).
 // The HTTP and MQTT calls are replaced by no-ops: only the app's own work is measured.
 
 export {};
@@ -99,25 +100,37 @@ function route(from: [number, number], to: [number, number], index: number) {
   const engine = await startMeter();
   const utils = LocationUtils.instance;
   const path = route([30.75, 104.2], [30.57, 103.95], 2);
-  const drive = new SimDrive(path, { profile: 'highway', poorAccuracyRate: 0, seed: 42 });
+  // There and back along the road as often as it takes: the car never leaves its path.
   const fixes: InstanceType<typeof Fix>[] = [];
-  while (fixes.length < 10_000) {
-    drive.advance(1);
-    const event = drive.fix();
-    if (event && event.errorCode === 0 && event.locationType !== 6) fixes.push(Fix.fromJson(event));
-    if (drive.done) break;
+  for (let leg = 0; fixes.length < 10_500; leg++) {
+    const drive = new SimDrive(leg % 2 ? [...path].reverse() : path, { profile: 'highway', poorAccuracyRate: 0, seed: 42 + leg });
+    while (fixes.length < 10_500 && !drive.done) {
+      drive.advance(1);
+      const event = drive.fix();
+      if (event && event.errorCode === 0 && event.locationType !== 6) fixes.push(Fix.fromJson(event));
+    }
   }
-  // Pad with a second pass so there are always 10,000 moving fixes.
-  for (let i = 0; fixes.length < 10_000; i++) fixes.push(fixes[i]);
   // Warm-up, then the measured run.
   for (let i = 0; i < 500; i++) await utils._handleLocationUpdate(fixes[i]);
   await drain();
+  const measured = fixes.slice(500);
   const t0 = process.hrtime.bigint();
-  for (const fix of fixes) await utils._handleLocationUpdate(fix);
+  for (const fix of measured) await utils._handleLocationUpdate(fix);
   await drain();
   const t1 = process.hrtime.bigint();
-  const us = Number(t1 - t0) / 1000 / fixes.length;
-  console.log(`accepted fix while the meter runs: ${us.toFixed(1)} µs per fix (10,000 fixes; mileage ${(engine.orderCostModel!.mileage! / 1000).toFixed(1)} km)`);
+  const us = Number(t1 - t0) / 1000 / measured.length;
+  console.log(`accepted fix while the meter runs: ${us.toFixed(1)} µs per fix (${measured.length} fixes; mileage ${(engine.orderCostModel!.mileage! / 1000).toFixed(1)} km)`);
+  // One fare step on the same meter, for the ratio.
+  const cost = engine.orderCostModel!;
+  const s0 = process.hrtime.bigint();
+  for (let i = 0; i < measured.length; i++) {
+    cost.mileage = (cost.mileage ?? 0) + 9.7;
+    CostCaculate().resetAllPrice();
+  }
+  await Prefs.flush();
+  const stepUs = Number(process.hrtime.bigint() - s0) / 1000 / measured.length;
+  const ratio = us / stepUs;
+  console.log(`one fare step: ${stepUs.toFixed(1)} µs; fix / step ${ratio.toFixed(1)} ${ratio <= 2 ? 'goal met' : 'goal missed'} (≤ 2)`);
 }
 
 // ---- 2. metered distance against the true length
@@ -133,7 +146,8 @@ const drives: Drive[] = [
 ];
 const SEEDS = [1, 2, 3, 4, 5];
 
-console.log('metered / true distance (5 seeds each):');
+const BAND = [0.96, 1.01];
+console.log(`metered / true distance (5 seeds each; band ${BAND[0]} ... ${BAND[1]}):`);
 for (const d of drives) {
   const ratios: number[] = [];
   let length = 0;
@@ -154,7 +168,9 @@ for (const d of drives) {
     ratios.push((engine.orderCostModel!.mileage ?? 0) / drive.travelled);
   }
   const mean = ratios.reduce((a, b) => a + b, 0) / ratios.length;
+  const inBand = ratios.filter((r) => r >= BAND[0] && r <= BAND[1]).length;
   console.log(
-    `  ${d.name.padEnd(16)} ${(length / 1000).toFixed(1).padStart(5)} km: ratio ${mean.toFixed(3)} (min ${Math.min(...ratios).toFixed(3)}, max ${Math.max(...ratios).toFixed(3)})`,
+    `  ${d.name.padEnd(16)} ${(length / 1000).toFixed(1).padStart(5)} km: ratio ${mean.toFixed(3)} (min ${Math.min(...ratios).toFixed(3)}, max ${Math.max(...ratios).toFixed(3)})` +
+      ` ${inBand === ratios.length ? 'within the band' : `outside the band in ${ratios.length - inBand} of ${ratios.length} seeds`} [${ratios.map((r) => r.toFixed(3)).join(' ')}]`,
   );
 }
