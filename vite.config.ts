@@ -23,6 +23,8 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     setupFiles: ['./src/test_setup.ts'],
+    // The suites drive the stand-in through its test routes, as the browser tests do.
+    env: { STANDIN_TEST_ROUTES: '1' },
     testTimeout: 20000,
     pool: 'threads',
     // Many suites start a stand-in server; too many at once starve each other's timers.

@@ -19,7 +19,7 @@ let harness: ServedHarness;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  standIn = await buildServer();
+  standIn = await buildServer({ testRoutes: true });
   service = await standIn.listen({ host: '127.0.0.1', port: 0 });
   harness = await serveHarness({ outDir: OUT, pages: ['list.html'], standIn: service });
 });

@@ -28,7 +28,8 @@ const run = (cmd, args, env) => {
 
 // `npm start -- --fresh` starts the stand-in from its fixtures instead of its saved records.
 const fresh = process.argv.includes('--fresh') ? { STANDIN_FRESH: '1' } : {};
-run('npx', ['tsx', 'server/main.ts'], { PORT: String(port), ...fresh });
+// A development start: the stand-in's test routes (SMS code, pushes, driver states) are on.
+run('npx', ['tsx', 'server/main.ts'], { PORT: String(port), STANDIN_TEST_ROUTES: '1', ...fresh });
 run('npx', ['vite', '--port', process.env.APP_PORT ?? '5173', '--strictPort'], { STANDIN_URL: standIn });
 console.log(`\n  途计宝Max: open http://127.0.0.1:${process.env.APP_PORT ?? '5173'}/ (phone size 375 x 812: the browser's device mode)\n`);
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => children.forEach((c) => c.kill(sig)));

@@ -7,9 +7,16 @@ import multipart from '@fastify/multipart';
 import { routeModules } from './routes/index';
 import { resetAll } from './state';
 import { fail } from './envelope';
+import { settings } from './settings';
 import type { Store } from './store';
 
-export async function buildServer(options: { logger?: boolean; store?: Store; testRoutes?: boolean } = {}): Promise<FastifyInstance> {
+/** Routes for tests and development only: everything under this prefix, wherever registered. */
+export const TEST_PREFIX = '/__test/';
+
+export async function buildServer(
+  options: { logger?: boolean; store?: Store; testRoutes?: boolean } = {},
+): Promise<FastifyInstance> {
+  const testRoutes = options.testRoutes ?? settings.testRoutes;
   const app = Fastify({
     logger: options.logger
       ? {
@@ -27,6 +34,20 @@ export async function buildServer(options: { logger?: boolean; store?: Store; te
     origin: /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/,
     allowedHeaders: ['token', 'version', 'systemType', 'content-type'],
   });
+  const notFound = (method: string, url: string) => fail(404, `未知接口 ${method} ${url.split('?')[0]}`);
+  // Without test routes every route under the prefix answers as an unknown one. The check sits
+  // on each route (not on the URL), so no spelling of the path gets past it.
+  app.addHook('onRoute', (route) => {
+    if (testRoutes || !route.url.startsWith(TEST_PREFIX)) return;
+    const hooks = route.onRequest ? [route.onRequest].flat() : [];
+    route.onRequest = [
+      async (req, reply) => {
+        reply.code(404);
+        return reply.send(notFound(req.method, String(req.url)));
+      },
+      ...hooks,
+    ];
+  });
   if (options.store) {
     const store = options.store;
     app.addHook('onSend', async () => store.flush());
@@ -43,7 +64,7 @@ export async function buildServer(options: { logger?: boolean; store?: Store; te
 
   app.setNotFoundHandler(async (req, reply) => {
     reply.code(404);
-    return fail(404, `未知接口 ${req.method} ${String(req.url).split('?')[0]}`);
+    return notFound(req.method, String(req.url));
   });
   return app;
 }

@@ -40,5 +40,7 @@ const b = brokerState.broker.settings;
 console.log(`stand-in service listening on ${address}`);
 console.log(`stand-in MQTT broker: tcp ${b.host}:${b.tcpPort}, websocket ws://${b.host}:${b.wsPort}/mqtt`);
 console.log(`records kept in ${store.dir}${settings.fresh ? ' (started fresh)' : ''}`);
-console.log(`development SMS code: ${settings.smsCode}`);
-console.log(`push to a driver: curl -X POST ${address}/__test/mqtt/push -H 'content-type: application/json' -d '{"driverId":1,"message":{"msgType":5,"data":1}}'`);
+if (settings.testRoutes) {
+  console.log(`development SMS code: ${settings.smsCode}`);
+  console.log(`push to a driver: curl -X POST ${address}/__test/mqtt/push -H 'content-type: application/json' -d '{"driverId":1,"message":{"msgType":5,"data":1}}'`);
+}

@@ -1,9 +1,14 @@
 // Settings of the stand-in, from the environment; printed at start.
 const env = process.env;
 
+/** Test and development starts (`npm start`, the browser tests) turn on the `/__test/` routes. */
+const testRoutes = env.STANDIN_TEST_ROUTES === '1';
+
 export const settings = {
-  host: env.HOST ?? '127.0.0.1',
+  /** The service and its broker listen on loopback only, whatever the environment says. */
+  host: '127.0.0.1',
   port: Number(env.PORT ?? 0),
+  testRoutes,
   /** Where the records are kept across restarts; STANDIN_FRESH=1 starts from the fixtures. */
   stateDir: env.STANDIN_STATE_DIR ?? '.standin',
   fresh: env.STANDIN_FRESH === '1' || process.argv.includes('--fresh'),
