@@ -38,8 +38,7 @@ async function answer(res: Awaited<ReturnType<APIRequestContext['get']>>): Promi
 
 /** Signs a driver in with the code the stand-in "sent", as a member so the day has no order limit. */
 async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  await answer(await request.post(`${service}/app/driver/sms`, { form: { phone, replaceFlag: false } }));
-  const { code } = await answer(await request.get(`${service}/__test/sms`));
+  const { code } = await answer(await request.get(`${service}/__test/sms?phone=${phone}`));
   const token = await answer(await request.post(`${service}/app/driver/login`, { form: { phone, smsCode: code, deviceNo: 'list-e2e' } }));
   await answer(await request.post(`${service}/__test/driver`, { data: { phone, profile: { vip: true } } }));
   return token;

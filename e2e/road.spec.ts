@@ -42,8 +42,8 @@ async function slide(page: Page, testId: string): Promise<void> {
 
 /** A signed-in call to the service as the driver of the phone (for seeding a history). */
 async function asDriver(page: Page, phone: string) {
-  await page.request.post(`${SERVICE}/app/driver/sms`, { form: { phone } });
-  const login = await page.request.post(`${SERVICE}/app/driver/login`, { form: { phone, smsCode: await smsCode(page) } });
+  const sent = await page.request.get(`${SERVICE}/__test/sms?phone=${phone}`);
+  const login = await page.request.post(`${SERVICE}/app/driver/login`, { form: { phone, smsCode: ((await sent.json()) as { data: { code: string } }).data.code } });
   const token = ((await login.json()) as { data: string }).data;
   return async (method: 'GET' | 'POST' | 'PUT', path: string, form?: Record<string, string>) => {
     const res = await page.request.fetch(`${SERVICE}${path}`, { method, headers: { token }, form });

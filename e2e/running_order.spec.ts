@@ -11,8 +11,7 @@ const PASSENGER = '13911112222';
 type Call = (method: 'GET' | 'POST' | 'PUT', path: string, form?: Record<string, string>) => Promise<{ code: number; data: any }>;
 
 async function asDriver(page: Page): Promise<{ token: string; call: Call }> {
-  const sms = (await (await page.request.get(`${SERVICE}/__test/sms`)).json()) as { data: { code: string } };
-  await page.request.post(`${SERVICE}/app/driver/sms`, { form: { phone: PHONE } });
+  const sms = (await (await page.request.get(`${SERVICE}/__test/sms?phone=${PHONE}`)).json()) as { data: { code: string } };
   const login = await page.request.post(`${SERVICE}/app/driver/login`, { form: { phone: PHONE, smsCode: sms.data.code } });
   const token = ((await login.json()) as { data: string }).data;
   const call: Call = async (method, path, form) => {

@@ -10,7 +10,7 @@ const PHONE = '13800138000';
 
 /** Signs in at the stand-in and leaves the app's sign-in keys where the app's store reads them. */
 async function signIn(page: Page): Promise<void> {
-  const sms = await (await page.request.get(`${SERVICE}/__test/sms`)).json();
+  const sms = await (await page.request.get(`${SERVICE}/__test/sms?phone=${PHONE}`)).json();
   const login = await (await page.request.post(`${SERVICE}/app/driver/login`, { form: { phone: PHONE, smsCode: sms.data.code } })).json();
   expect(login.code).toBe(1);
   const token = String(login.data);

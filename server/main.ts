@@ -23,6 +23,8 @@ brokerState.broker = await brokerOn(
 brokerPorts.tcpPort = brokerState.broker.settings.tcpPort;
 brokerPorts.wsPort = brokerState.broker.settings.wsPort;
 
+// The stand-in's SMS gateway: the code goes to the console, the number masked.
+settings.onSms = (phone, code) => console.log(`SMS to ${phone.slice(0, 3)}****${phone.slice(-4)}: ${code}`);
 const app = await buildServer({ logger: process.env.STANDIN_LOG === '1', store });
 const address = await app.listen({ host: settings.host, port: settings.port });
 settings.publicUrl = address;

@@ -1,8 +1,8 @@
 // The stand-in's sign-in, profile and settings, WeChat calls and the object-storage upload.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { settings } from '../settings';
-import { signedIn, standIn, type Client } from './standin_helpers.test_util';
+import { signedIn, smsCodeFor, standIn, type Client } from './standin_helpers.test_util';
 
 let app: FastifyInstance;
 let c: Client;
@@ -24,12 +24,69 @@ describe('sign-in', () => {
     expect(res.json().data.code).toBe(settings.smsCode);
   });
 
-  it.each([
-    ['a wrong code', { phone: '13800138000', smsCode: '000000x' }],
-    ['a bad phone number', { phone: '1380013', smsCode: settings.smsCode }],
-  ])('refuses %s', async (_name, body) => {
-    const res = await app.inject({ method: 'POST', url: '/app/driver/login', ...form(body) });
-    expect(res.json().code).toBe(2);
+  describe('SMS codes', () => {
+    const A = '13700000001';
+    const B = '13700000002';
+    let sent: Map<string, string>;
+    const devCode = settings.smsCode;
+    const onSms = settings.onSms;
+    beforeEach(() => {
+      // Codes as a plain start sends them: random, one per phone.
+      settings.smsCode = null;
+      sent = new Map();
+      settings.onSms = (phone, code) => sent.set(phone, code);
+      vi.useFakeTimers({ toFake: ['Date'] });
+    });
+    afterEach(() => {
+      settings.smsCode = devCode;
+      settings.onSms = onSms;
+      vi.useRealTimers();
+    });
+    const send = async (phone: string) => (await app.inject({ method: 'POST', url: '/app/driver/sms', ...form({ phone, replaceFlag: 'false' }) })).json().code;
+    const login = async (phone: string, smsCode: string) => (await app.inject({ method: 'POST', url: '/app/driver/login', ...form({ phone, smsCode }) })).json();
+    const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+    it.each<[string, () => Promise<unknown>, string]>([
+      ['the right code signs in', async () => login(A, sent.get(A)!), '操作成功'],
+      ['four wrong tries leave the code good', async () => {
+        for (let i = 0; i < 4; i++) await login(A, wrong(sent.get(A)!));
+        return login(A, sent.get(A)!);
+      }, '操作成功'],
+      ['five wrong tries spend it', async () => {
+        for (let i = 0; i < 5; i++) await login(A, wrong(sent.get(A)!));
+        return login(A, sent.get(A)!);
+      }, '验证码已失效，请重新获取'],
+      ['it expires after five minutes', async () => {
+        vi.setSystemTime(Date.now() + 5 * 60_000);
+        return login(A, sent.get(A)!);
+      }, '验证码已失效，请重新获取'],
+      ['it is for its phone only', async () => login(B, sent.get(A)!), '验证码已失效，请重新获取'],
+      ['it signs in once', async () => {
+        await login(A, sent.get(A)!);
+        return login(A, sent.get(A)!);
+      }, '验证码已失效，请重新获取'],
+      ['a bad phone number', async () => login('1370000', sent.get(A)!), '请输入正确的手机号码'],
+    ])('%s', async (_name, attempt, message) => {
+      expect(await send(A)).toBe(1);
+      expect(((await attempt()) as { message: string }).message).toBe(message);
+    });
+
+    it('one send per phone a minute; a new code replaces the old one', async () => {
+      expect(await send(A)).toBe(1);
+      const first = sent.get(A)!;
+      expect(await send(A)).toBe(2);
+      expect(await send(B)).toBe(1);
+      vi.setSystemTime(Date.now() + 60_000);
+      expect(await send(A)).toBe(1);
+      if (sent.get(A) !== first) expect((await login(A, first)).code).toBe(2);
+      expect((await login(A, sent.get(A)!)).code).toBe(1);
+    });
+
+    it('a phone change needs a code sent to the new number', async () => {
+      expect((await c.post('/app/driver/replace', { replacePhone: B, smsCode: '123456' })).message).toBe('验证码已失效，请重新获取');
+      expect((await app.inject({ method: 'POST', url: '/app/driver/sms', ...form({ phone: B, replaceFlag: 'true' }) })).json().code).toBe(1);
+      expect((await c.post('/app/driver/replace', { replacePhone: B, smsCode: sent.get(B)! })).code).toBe(1);
+    });
   });
 
   it('a new phone registers; its token names that driver', async () => {
@@ -54,11 +111,34 @@ describe('sign-in', () => {
     const grant = (await app.inject({ method: 'GET', url: '/wxapi/sns/oauth2/access_token?appid=wx&secret=s&code=c1&grant_type=authorization_code' })).json();
     const trilateral = () => app.inject({ method: 'POST', url: '/app/driver/login/trilateral', ...form({ token: grant.openid, channel: 'WECHAT', deviceNo: 'd' }) });
     expect((await trilateral()).json().code).toBe(24);
-    await app.inject({ method: 'POST', url: '/app/driver/login', ...form({ phone: '13800138000', smsCode: settings.smsCode, token: grant.openid, channel: 'WECHAT', deviceNo: 'd' }) });
+    await app.inject({ method: 'POST', url: '/app/driver/login', ...form({ phone: '13800138000', smsCode: await smsCodeFor(app, '13800138000'), token: grant.openid, channel: 'WECHAT', deviceNo: 'd' }) });
     const signed = (await trilateral()).json();
     expect(signed.code).toBe(1);
     const detail = await app.inject({ method: 'GET', url: '/app/driver/detail', headers: { token: signed.data } });
     expect(detail.json().data.phone).toBe('13800138000');
+  });
+});
+
+describe('WeChat openids', () => {
+  const grant = async (code: string) => (await app.inject({ method: 'GET', url: `/wxapi/sns/oauth2/access_token?appid=wx&secret=s&code=${code}&grant_type=authorization_code` })).json().openid as string;
+  const trilateral = async (token: string) => (await app.inject({ method: 'POST', url: '/app/driver/login/trilateral', ...form({ token, channel: 'WECHAT', deviceNo: 'd' }) })).json();
+  const bind = async (token: string) => (await app.inject({ method: 'POST', url: '/app/driver/login', ...form({ phone: '13800138000', smsCode: await smsCodeFor(app, '13800138000'), token, channel: 'WECHAT', deviceNo: 'd' }) })).json();
+  afterEach(() => vi.useRealTimers());
+
+  it('an openid WeChat never issued neither signs in nor binds', async () => {
+    const forged = 'o' + 'x'.repeat(27);
+    expect((await trilateral(forged)).code).toBe(2);
+    expect((await bind(forged)).code).toBe(2);
+  });
+
+  it('a bound openid signs in only shortly after WeChat issued it again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const openid = await grant('c7');
+    expect((await bind(openid)).code).toBe(1);
+    vi.setSystemTime(Date.now() + 11 * 60_000);
+    expect((await trilateral(openid)).code).toBe(2);
+    expect(await grant('c7')).toBe(openid);
+    expect((await trilateral(openid)).code).toBe(1);
   });
 });
 
@@ -68,14 +148,14 @@ describe('profile and settings', () => {
     await c.post('/app/driver/appTitle', { appTitle: '李师傅代驾' });
     await c.post('/app/driver/updatePicture', { picture: 'p_1_abc' });
     await c.put('/app/driver/updateRectify', { rectify: 1 });
-    expect((await c.post('/app/driver/replace', { replacePhone: '13600000000', smsCode: settings.smsCode })).code).toBe(1);
+    expect((await c.post('/app/driver/replace', { replacePhone: '13600000000', smsCode: await smsCodeFor(app, '13600000000') })).code).toBe(1);
     expect((await c.get('/app/driver/detail')).data).toMatchObject({ name: '李师傅', appTitle: '李师傅代驾', picture: 'p_1_abc', rectify: 1, phone: '13600000000' });
     expect((await c.post('/app/driver/updateName', { name: '' })).code).toBe(2);
   });
 
   it('a phone change to a number of another account is refused', async () => {
     await signedIn(app, '13500000000');
-    expect((await c.post('/app/driver/replace', { replacePhone: '13500000000', smsCode: settings.smsCode })).code).toBe(2);
+    expect((await c.post('/app/driver/replace', { replacePhone: '13500000000', smsCode: await smsCodeFor(app, '13500000000') })).message).toBe('该手机号已被其他账号使用');
   });
 
   it('a bare switch name leaves that SMS notice as it was', async () => {

@@ -1,10 +1,11 @@
 // Drivers, sign-in and the profile with its settings. Tokens map to a driver id; other areas ask
 // `driverOf(req)` who is signed in and answer `authFailure(req)` when nobody is.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, persist, refill, registerReset } from '../state';
 import { settings } from '../settings';
+import { openIdIssued } from './wx';
 import { bodyOf, bool, int, isPhone, pagedRows, queryOf, text, type Params } from '../params';
 
 export interface Contact {
@@ -34,6 +35,18 @@ const tokens = new Map<string, number>();
 /** Tokens that were valid once (log-off, account cancelled): answered with 401, not 3. */
 const revoked = new Set<string>();
 export const smsLog: { phone: string; replaceFlag: boolean; at: number }[] = [];
+/** The sign-in code sent to each phone: one use, for five minutes, five wrong tries. */
+interface SmsCode {
+  code: string;
+  sentAt: number;
+  /** No new SMS to the phone before this (codes handed to tests hold nothing up). */
+  resendAt: number;
+  wrongTries: number;
+}
+const smsCodes = new Map<string, SmsCode>();
+export const SMS_CODE_SECONDS = 5 * 60;
+export const SMS_WRONG_TRIES = 5;
+export const SMS_RESEND_SECONDS = 60;
 let nextDriverId = 10001;
 let nextContactId = 1;
 
@@ -133,6 +146,7 @@ registerReset(() => {
   tokens.clear();
   revoked.clear();
   smsLog.length = 0;
+  smsCodes.clear();
   nextDriverId = 10001;
   nextContactId = 1;
   // One certified driver without membership, so flows can sign in with a known number.
@@ -140,12 +154,13 @@ registerReset(() => {
   Object.assign(seeded.profile, { name: '张师傅', infoAuth: 4, realName: '张三', balance: 128.5 });
 });
 persist('account', {
-  save: () => ({ drivers, tokens, revoked, smsLog, nextDriverId, nextContactId }),
+  save: () => ({ drivers, tokens, revoked, smsLog, smsCodes, nextDriverId, nextContactId }),
   load(saved) {
     refill(drivers, saved.drivers);
     refill(tokens, saved.tokens);
     refill(revoked, saved.revoked);
     refill(smsLog, saved.smsLog);
+    refill(smsCodes, saved.smsCodes);
     nextDriverId = saved.nextDriverId;
     nextContactId = saved.nextContactId;
   },
@@ -189,6 +204,36 @@ export function findDriverByPhone(phone: string): Driver | undefined {
   return undefined;
 }
 
+/** Sends a new code to a phone (the development code when one is set) in place of its last one. */
+export function sendSmsCode(phone: string, resendSeconds = SMS_RESEND_SECONDS): string {
+  const code = settings.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const now = nowSeconds();
+  smsCodes.set(phone, { code, sentAt: now, resendAt: now + resendSeconds, wrongTries: 0 });
+  settings.onSms(phone, code);
+  return code;
+}
+
+/** Spends the phone's code when `given` is it; the failure to answer otherwise. */
+function spendSmsCode(phone: string, given: string): Envelope | null {
+  const sent = smsCodes.get(phone);
+  if (!sent || nowSeconds() - sent.sentAt >= SMS_CODE_SECONDS) {
+    smsCodes.delete(phone);
+    return fail(2, '验证码已失效，请重新获取');
+  }
+  const a = Buffer.from(given);
+  const b = Buffer.from(sent.code);
+  if (a.length !== b.length || !timingSafeEqual(a, b)) {
+    sent.wrongTries += 1;
+    if (sent.wrongTries >= SMS_WRONG_TRIES) {
+      smsCodes.delete(phone);
+      return fail(2, '验证码错误次数过多，请重新获取');
+    }
+    return fail(2, '验证码错误');
+  }
+  smsCodes.delete(phone);
+  return null;
+}
+
 function issueToken(driverId: number): string {
   const token = randomBytes(16).toString('hex');
   tokens.set(token, driverId);
@@ -207,7 +252,12 @@ function revokeTokensOf(driverId: number): void {
 // --- routes -------------------------------------------------------------------------------
 
 export default async function account(app: FastifyInstance) {
-  app.get('/__test/sms', async () => ok({ code: settings.smsCode, sent: smsLog }));
+  // With a phone, sends that phone a new code at once (no waiting a minute) and answers it.
+  app.get('/__test/sms', async (req) => {
+    const phone = text(queryOf(req), 'phone');
+    if (phone) return isPhone(phone) ? ok({ code: sendSmsCode(phone, 0), sent: smsLog }) : fail(2, '请输入正确的手机号码');
+    return ok({ code: settings.smsCode, sent: smsLog });
+  });
 
   // Lets browser tests put a driver into a state (membership, certification, balance...).
   app.post('/__test/driver', async (req) => {
@@ -225,6 +275,9 @@ export default async function account(app: FastifyInstance) {
     if (!isPhone(phone)) return fail(2, '请输入正确的手机号码');
     const replaceFlag = bool(b, 'replaceFlag') === true;
     if (replaceFlag && findDriverByPhone(phone)) return fail(2, '该手机号已被其他账号使用');
+    const last = smsCodes.get(phone);
+    if (last && nowSeconds() < last.resendAt) return fail(2, '验证码发送过于频繁，请稍后再试');
+    sendSmsCode(phone);
     smsLog.push({ phone, replaceFlag, at: Date.now() });
     return ok(null);
   });
@@ -233,10 +286,12 @@ export default async function account(app: FastifyInstance) {
     const b = bodyOf(req);
     const phone = text(b, 'phone');
     if (!isPhone(phone)) return fail(2, '请输入正确的手机号码');
-    if (text(b, 'smsCode') !== settings.smsCode) return fail(2, '验证码错误');
-    const driver = findDriverByPhone(phone) ?? createDriver(phone);
     const bindToken = text(b, 'token');
     const channel = text(b, 'channel');
+    if (bindToken && channel === 'WECHAT' && !openIdIssued(bindToken)) return fail(2, '微信授权已失效，请重新授权');
+    const refused = spendSmsCode(phone, text(b, 'smsCode'));
+    if (refused) return refused;
+    const driver = findDriverByPhone(phone) ?? createDriver(phone);
     if (bindToken) {
       if (channel === 'WECHAT') driver.wxOpenId = bindToken;
       else if (channel === 'ALI') driver.aliUserId = bindToken;
@@ -251,6 +306,7 @@ export default async function account(app: FastifyInstance) {
     const channel = text(b, 'channel');
     if (!token) return fail(2, '授权失败');
     if (channel !== 'WECHAT' && channel !== 'ALI') return fail(2, '不支持的登录方式');
+    if (channel === 'WECHAT' && !openIdIssued(token)) return fail(2, '授权失败');
     for (const d of drivers.values()) {
       if ((channel === 'WECHAT' ? d.wxOpenId : d.aliUserId) === token) {
         d.deviceNo = text(b, 'deviceNo') || null;
@@ -308,10 +364,11 @@ export default async function account(app: FastifyInstance) {
       const b = bodyOf(req);
       const phone = text(b, 'replacePhone');
       if (!isPhone(phone)) return fail(2, '请输入正确的手机号码');
-      if (text(b, 'smsCode') !== settings.smsCode) return fail(2, '验证码错误');
       const d = me(req);
       const other = findDriverByPhone(phone);
       if (other && other !== d) return fail(2, '该手机号已被其他账号使用');
+      const refused = spendSmsCode(phone, text(b, 'smsCode'));
+      if (refused) return refused;
       d.profile.phone = phone;
       d.noteSignature.driverPhone = phone;
       touch(d);

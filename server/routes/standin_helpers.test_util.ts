@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { resetAll } from '../state';
-import { settings } from '../settings';
 
 export interface Client {
   app: FastifyInstance;
@@ -23,13 +22,18 @@ export async function standIn(): Promise<FastifyInstance> {
   return buildServer();
 }
 
+/** Sends a phone a new sign-in code through the test route and answers it. */
+export async function smsCodeFor(app: FastifyInstance, phone: string): Promise<string> {
+  return (await app.inject({ method: 'GET', url: `/__test/sms?phone=${phone}` })).json().data.code as string;
+}
+
 /** Signs in (registering on first use) and returns a client carrying the token. */
 export async function signedIn(app: FastifyInstance, phone = '13800138000'): Promise<Client> {
   const login = await app.inject({
     method: 'POST',
     url: '/app/driver/login',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: qs({ phone, smsCode: settings.smsCode, deviceNo: 'test' }),
+    payload: qs({ phone, smsCode: await smsCodeFor(app, phone), deviceNo: 'test' }),
   });
   const token = login.json().data as string;
   const headers = { token };

@@ -2,7 +2,7 @@
 // user's info. Answers are WeChat's own JSON (no envelope); errors carry errcode/errmsg.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { persist, refill, registerReset } from '../state';
+import { nowSeconds, persist, refill, registerReset } from '../state';
 import { queryOf, text } from '../params';
 
 interface Grant {
@@ -12,13 +12,30 @@ interface Grant {
 }
 
 const accessTokens = new Map<string, Grant>();
+/** When each openid was last handed out for a sign-in code (seconds). */
+const issued = new Map<string, number>();
+/** How long after the code the service still takes the openid it stood for. */
+export const OPENID_SECONDS = 10 * 60;
+
+/**
+ * Whether WeChat handed out this openid for a sign-in code shortly before, as the service
+ * verifies an openid with WeChat before it trusts it.
+ */
+export function openIdIssued(openid: string): boolean {
+  const at = issued.get(openid);
+  return at !== undefined && nowSeconds() - at < OPENID_SECONDS;
+}
 
 registerReset(() => {
   accessTokens.clear();
+  issued.clear();
 });
 persist('wx', {
-  save: () => ({ accessTokens }),
-  load: (saved) => refill(accessTokens, saved.accessTokens),
+  save: () => ({ accessTokens, issued }),
+  load(saved) {
+    refill(accessTokens, saved.accessTokens);
+    refill(issued, saved.issued);
+  },
 });
 
 
@@ -43,6 +60,7 @@ export default async function wx(app: FastifyInstance) {
     };
     const accessToken = randomBytes(16).toString('hex');
     accessTokens.set(accessToken, grant);
+    issued.set(openid, nowSeconds());
     return {
       access_token: accessToken,
       expires_in: 7200,

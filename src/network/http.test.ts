@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import { buildServer } from '../../server/app';
 import { resetAll } from '../../server/state';
-import { settings } from '../../server/settings';
+import { smsCodeFor } from '../../server/routes/standin_helpers.test_util';
 import { Http, TEXT_LOGIN_EXPIRED, encodeParams } from '@/network/http';
 import { ApiError } from '@/network/api_error';
 import { BuildSettings } from '@/network/build_settings';
@@ -263,7 +263,7 @@ describe('the wire form at the stand-in', () => {
 
   async function signIn(): Promise<string> {
     toService();
-    const result = await api.phoneLogin('13800138000', settings.smsCode);
+    const result = await api.phoneLogin('13800138000', await smsCodeFor(service, '13800138000'));
     await Prefs.setString('sp_token', String(result.data));
     return String(result.data);
   }
@@ -344,8 +344,8 @@ describe('the wire form at the stand-in', () => {
 
   it('phoneLogin sends token and channel as bare names and a new device number every time', async () => {
     toService();
-    await api.phoneLogin('13800138000', settings.smsCode);
-    await api.phoneLogin('13800138000', settings.smsCode);
+    await api.phoneLogin('13800138000', await smsCodeFor(service, '13800138000'));
+    await api.phoneLogin('13800138000', await smsCodeFor(service, '13800138000'));
     const logins = seen.filter((s) => s.url === '/app/driver/login').map((s) => new URLSearchParams(s.body));
     const raw = seen.filter((s) => s.url === '/app/driver/login').map((s) => s.body);
     expect(raw[0]).toMatch(/^phone=13800138000&smsCode=\d{6}&token&channel&deviceNo=[0-9a-f-]{36}$/);
@@ -417,7 +417,7 @@ describe('wrappers that store or read their answer', () => {
 
   it('queryUserInfo stores the profile; data null leaves the stored user', async () => {
     toService();
-    const login = await api.phoneLogin('13800138000', settings.smsCode);
+    const login = await api.phoneLogin('13800138000', await smsCodeFor(service, '13800138000'));
     await Prefs.setString('sp_token', String(login.data));
     await api.queryUserInfo();
     expect(Utils.userModel?.phone).toBe('13800138000');

@@ -125,7 +125,7 @@ export async function startStandIn(): Promise<StandIn> {
       return found;
     },
     async signIn(phone = '13800138000') {
-      const sms = await call('GET', '/__test/sms');
+      const sms = await call('GET', `/__test/sms?phone=${phone}`);
       const code = (sms.data as { code: string }).code;
       const login = await call('POST', '/app/driver/login', { phone, smsCode: code });
       const token = String(login.data);

@@ -75,8 +75,9 @@ async function tapSheet(text: string): Promise<void> {
   fireEvent.click(screen.getByText(text));
 }
 
-async function smsCode(): Promise<string> {
-  return ((await s.call('GET', '/__test/sms')).data as { code: string }).code;
+/** A code sent to `phone` (the test route sends it at once). */
+async function smsCode(phone: string): Promise<string> {
+  return ((await s.call('GET', `/__test/sms?phone=${phone}`)).data as { code: string }).code;
 }
 
 describe('LoginPage agreement gate', () => {
@@ -152,7 +153,7 @@ describe('WeChat sign-in', () => {
     expect(screen.getByText('绑定完成后即可登录成功')).toBeInTheDocument();
 
     fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13900001111' } });
-    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: await smsCode() } });
+    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: await smsCode('13900001111') } });
     fireEvent.click(screen.getByText('登录'));
     await waitFor(() => expect(routeNames(nav)).toEqual(['MainPage']), { timeout: 3000 });
     const bind = new URLSearchParams(s.last('/app/driver/login').body);
