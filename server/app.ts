@@ -9,6 +9,7 @@ import { resetAll } from './state';
 import { fail } from './envelope';
 import { settings } from './settings';
 import type { Store } from './store';
+import { faultInjection } from './faults';
 
 /** Routes for tests and development only: everything under this prefix, wherever registered. */
 export const TEST_PREFIX = '/__test/';
@@ -59,6 +60,8 @@ export async function buildServer(
     resetAll();
     return { ok: true };
   });
+  // The outages of the road, played on request; none of it exists without test routes.
+  if (testRoutes) faultInjection(app);
 
   for (const mod of routeModules) await app.register(mod);
 

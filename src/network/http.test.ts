@@ -192,6 +192,28 @@ describe('the loading overlay', () => {
     await outcome(toScripted().put('/app/order'));
     expect(Overlay.isLoadingShown).toBe(false);
   });
+
+  it.each<[string, (http: Http) => Promise<unknown>]>([
+    // a track upload that was under way before the end of service began
+    ['a call started before it was shown', async (http) => {
+      const early = http.post('/hang');
+      Overlay.showLoading('结算中...');
+      return early;
+    }],
+    ['a background call started while it is up', async (http) => {
+      Overlay.showLoading('结算中...');
+      return http.post('/hang', { background: true });
+    }],
+    ['a call whose showing was replaced by a newer one', async (http) => {
+      Overlay.showLoading('加载中...');
+      const older = http.post('/hang');
+      Overlay.showLoading('结算中...');
+      return older;
+    }],
+  ])('a failure of %s leaves it up', async (_name, run) => {
+    await outcome(run(toScripted(100)));
+    expect(Overlay.loadingText).toBe('结算中...');
+  });
 });
 
 describe('forced log-out', () => {

@@ -19,6 +19,9 @@ export type Params = Record<string, unknown> | Map<string, unknown>;
 /** The toast of a forced log-out by code 401. */
 export const TEXT_LOGIN_EXPIRED = '账号已在其他设备登录或登录过期';
 
+/** What a driver waiting for a call is told when it never reached the service or never came back. */
+export const TEXT_NETWORK_FAILED = '网络异常，请检查网络后重试';
+
 /** A hung request fails as a transport failure after this long. */
 export const REQUEST_TIMEOUT_MS = 20_000;
 
@@ -34,6 +37,20 @@ export class BadAnswerError extends Error {
     super(reason);
     this.name = 'BadAnswerError';
   }
+}
+
+/**
+ * Per call: a background call (track points, error and usage reports) never takes down the
+ * loading overlay a driver is watching; `timeoutMs` shortens the client's time-out for one call.
+ */
+export interface CallOptions {
+  background?: boolean;
+  timeoutMs?: number;
+}
+
+/** A failure on the way (no connection, time-out, an HTTP error status, an unreadable answer), not a refusal. */
+export function isTransportFailure(error: unknown): boolean {
+  return !(error instanceof ApiError);
 }
 
 export interface HttpOptions {
@@ -105,20 +122,25 @@ export class Http {
 
   get<T extends EmResult | WxAuthModel = EmResult>(
     path: string,
-    { isShowToast = true, params }: { isShowToast?: boolean; params?: Params | null } = {},
+    { isShowToast = true, params, ...call }: { isShowToast?: boolean; params?: Params | null } & CallOptions = {},
   ): Promise<T> {
-    return this.request('GET', path, { params, isShowToast }) as Promise<T>;
+    return this.request('GET', path, { params, isShowToast, ...call }) as Promise<T>;
   }
 
-  post(path: string, { params }: { params?: Params | FormData | null } = {}): Promise<EmResult> {
-    return this.request('POST', path, { params, isShowToast: true }) as Promise<EmResult>;
+  post(path: string, { params, ...call }: { params?: Params | FormData | null } & CallOptions = {}): Promise<EmResult> {
+    return this.request('POST', path, { params, isShowToast: true, ...call }) as Promise<EmResult>;
   }
 
   put(
     path: string,
-    { data, isShowToast = true, params }: { data?: FormData | null; isShowToast?: boolean; params?: Params | null } = {},
+    {
+      data,
+      isShowToast = true,
+      params,
+      ...call
+    }: { data?: FormData | null; isShowToast?: boolean; params?: Params | null } & CallOptions = {},
   ): Promise<EmResult> {
-    return this.request('PUT', path, { params, data, isShowToast }) as Promise<EmResult>;
+    return this.request('PUT', path, { params, data, isShowToast, ...call }) as Promise<EmResult>;
   }
 
   delete(path: string, { params }: { params?: Params | null } = {}): Promise<EmResult> {
@@ -145,9 +167,21 @@ export class Http {
   private async request(
     method: RequestMethod,
     path: string,
-    { params, data, isShowToast }: { params?: Params | FormData | null; data?: FormData | null; isShowToast: boolean },
+    {
+      params,
+      data,
+      isShowToast,
+      background = false,
+      timeoutMs,
+    }: { params?: Params | FormData | null; data?: FormData | null; isShowToast: boolean } & CallOptions,
   ): Promise<EmResult | WxAuthModel> {
     let sentToken: string | null = null;
+    // The overlay this call may take down: the showing that was up when it started. One shown
+    // later belongs to another call, and background calls leave it alone altogether.
+    const overlay = background ? null : Overlay.loadingTicket;
+    const dismiss = () => {
+      if (overlay !== null) Overlay.dismissLoading(overlay);
+    };
     try {
       const url = this.serviceUrl(path);
       const wx = this.isWxApi(url);
@@ -179,13 +213,19 @@ export class Http {
 
       debugLog(method, url.pathname, headers['content-type'] ?? '', paramNames(params));
 
-      const response = await this.client.request<string>({ method, url: url.href, headers, data: body });
+      const response = await this.client.request<string>({
+        method,
+        url: url.href,
+        headers,
+        data: body,
+        ...(timeoutMs !== undefined ? { timeout: timeoutMs } : {}),
+      });
 
       const result = this.mapAnswer(path, wx, response.data, isShowToast, sentToken);
-      if (path !== KEEP_OVERLAY_PATH) Overlay.dismissLoading();
+      if (path !== KEEP_OVERLAY_PATH) dismiss();
       return result;
     } catch (error) {
-      Overlay.dismissLoading();
+      dismiss();
       if (!(error instanceof ApiError)) debugLog('failed', method, path, errorSummary(error));
       throw redact(error);
     }

@@ -3,6 +3,8 @@ import { Toast, SpinLoading } from 'antd-mobile';
 import { useSyncExternalStore } from 'react';
 
 let loadingText: string | null = null;
+/** Which showing of the overlay is up; each `showLoading` starts a new one. */
+let loadingTicket = 0;
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
@@ -15,15 +17,26 @@ export const Overlay = {
   clearToast(): void {
     Toast.clear();
   },
-  /** Shows the modal loading overlay with a text such as "加载中...". */
-  showLoading(text = '加载中...'): void {
+  /**
+   * Shows the modal loading overlay with a text such as "加载中...". Answers the ticket of this
+   * showing: a dismissal with it takes down this showing only, never a later one.
+   */
+  showLoading(text = '加载中...'): number {
     loadingText = text;
+    loadingTicket += 1;
     emit();
+    return loadingTicket;
   },
-  dismissLoading(): void {
+  /** Takes the overlay down; with a ticket, only while that showing is still the one up. */
+  dismissLoading(ticket?: number): void {
     if (loadingText === null) return;
+    if (ticket !== undefined && ticket !== loadingTicket) return;
     loadingText = null;
     emit();
+  },
+  /** The ticket of the showing that is up, or null when the overlay is down. */
+  get loadingTicket(): number | null {
+    return loadingText === null ? null : loadingTicket;
   },
   get isLoadingShown(): boolean {
     return loadingText !== null;

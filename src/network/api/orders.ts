@@ -78,8 +78,11 @@ export function createOrder(
   });
 }
 
-export function getOrderDetails(id: number): Promise<EmResult> {
-  return http().get(`/app/order/${Math.trunc(id)}`);
+export function getOrderDetails(
+  id: number,
+  { isShowToast = true, timeoutMs }: { isShowToast?: boolean; timeoutMs?: number } = {},
+): Promise<EmResult> {
+  return http().get(`/app/order/${Math.trunc(id)}`, { isShowToast, timeoutMs });
 }
 
 export function orderStartTrip(

@@ -52,7 +52,7 @@ export function getPlatformChannel(platform: string, deviceNo: string): Promise<
 
 /** The usage record of every start. */
 export function driverUseRecord(): Promise<EmResult> {
-  return http().get('/app/driver/use/record', { params: { channel: 1 } });
+  return http().get('/app/driver/use/record', { params: { channel: 1 }, background: true });
 }
 
 // ---- messages and notices
@@ -89,15 +89,16 @@ export function driverExposure(): Promise<EmResult> {
 export function uploadUserAddr(lat: Num, lng: Num): Promise<EmResult> {
   return http().post('/app/driver/uploadLocation', {
     params: { lat, lng, address: '', province: '', city: '', district: '' },
+    background: true,
   });
 }
 
 /** The running order's track: the JSON text of its upload record. */
 export function sendOrderGps(location: string): Promise<EmResult> {
-  return http().post('/app/order/gps', { params: { location } });
+  return http().post('/app/order/gps', { params: { location }, background: true });
 }
 
 /** An error report, built by the error reporter. */
 export function buryPoint(map: Params): Promise<EmResult> {
-  return http().post('/app/location/log', { params: map });
+  return http().post('/app/location/log', { params: map, background: true });
 }

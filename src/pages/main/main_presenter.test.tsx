@@ -28,7 +28,7 @@ beforeAll(async () => {
   s = await startStandIn();
   BaiduExamineApi.configureForTests({ baseUrl: `${s.url}/censor`, adapter: 'http' });
   installDeviceStandin();
-  for (const name of ['RunningOrderPage', 'AMapNaviPage', 'BillingPage', 'VipPage'] as const) {
+  for (const name of ['RunningOrderPage', 'AMapNaviPage', 'BillingPage', 'VipPage', 'ConstSettingPage'] as const) {
     registerPage(name, () => <div>{name}</div>);
   }
 });
@@ -96,6 +96,30 @@ describe('running-order resume at start-up', () => {
     expect([stored(KEYS[0]!), stored(KEYS[1]!), stored(KEYS[3]!)]).toEqual([null, null, null]);
     expect(storedJson('sp_running_caculate_key_temp').name).toBe('旧模板');
     expect(pageNames()).toEqual(['home']);
+  });
+
+  it('a stored order the service finished unheard opens its settlement with the service\'s figures', async () => {
+    const id = await createRunningOrder('13912345678');
+    // the end reached the service, its answer never reached the app
+    await s.call('PUT', `/app/order?id=${id}&status=5&totalPrice=120.5&mileage=12.35&waitingTime=11&changeWaitTime=1`, undefined, token);
+    await storeOrder(id, '13912345678');
+    await storeTemplate('sp_running_caculate_key', 1, '行程模板');
+    await Prefs.setString('sp_order_cost_key', jsonEncode({ mileage: 12345 }));
+    await new MainPresenter(view).isRunningOrder();
+    expect(pageNames()).toEqual(['home', 'ConstSettingPage']);
+    const args = nav.currentRoute!.settings.arguments as { model: { id: number; totalPrice: number }; time: string; mileage: number };
+    expect([args.model.id, args.model.totalPrice, args.time, args.mileage]).toEqual([id, 120.5, '11分钟', 12.35]);
+    expect([stored(KEYS[0]!), stored(KEYS[1]!), stored(KEYS[3]!)]).toEqual([null, null, null]);
+  });
+
+  it('a stored order whose state cannot be asked is kept for the next start', async () => {
+    const id = await createRunningOrder('13912345678');
+    await s.call('PUT', `/app/order?id=${id}&status=5&totalPrice=120.5`, undefined, token);
+    await storeOrder(id, '13912345678');
+    await s.call('POST', '/__test/fault', { mode: 'drop', method: 'GET', path: `/app/order/${id}` });
+    await new MainPresenter(view).isRunningOrder();
+    expect(pageNames()).toEqual(['home']);
+    expect(storedJson('sp_running_order_key').id).toBe(id);
   });
 
   it.each([

@@ -317,7 +317,7 @@ export class MainPresenter {
     try {
       const result = await api.queryRunning();
       if (!present(result.data)) {
-        RunningOrderRecord.remove();
+        await this.settleStoredOrder();
         return;
       }
       void InitSdkHelper.getInstance()
@@ -343,6 +343,34 @@ export class MainPresenter {
     } catch (error) {
       log('home: running-order check failed', error);
     }
+  }
+
+  /**
+   * None running on the service while one is stored: the service may have finished it without
+   * the app hearing of it (its answer to the end was lost). Then its settlement opens with the
+   * service's figures; an order it does not know or has not finished goes. Without an answer
+   * the record stays for the next start.
+   */
+  private async settleStoredOrder(): Promise<void> {
+    const stored = RunningOrderRecord.getOrder();
+    if (!stored?.id) {
+      RunningOrderRecord.remove();
+      return;
+    }
+    const end = await import('@/pages/running_order/end_of_service');
+    const finished = await end.queryFinished(stored.id);
+    if (finished === null) {
+      log('home: the stored order\'s state is unknown; kept for the next start');
+      return;
+    }
+    if (finished === 'running') {
+      RunningOrderRecord.remove();
+      return;
+    }
+    end.settleFinished(finished, {
+      announce: false,
+      open: (model, time, mileage) => this.pushNamed('ConstSettingPage', { model, time, mileage }),
+    });
   }
 
   /** Navigation to a team order's pick-up point. */

@@ -3,6 +3,8 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import * as api from '@/network/api';
+import { TEXT_NETWORK_FAILED, isTransportFailure } from '@/network/http';
+import { Overlay } from '@/platform/overlay';
 import { useNavigator, useRoute } from '@/platform/navigator';
 import { fixed2num } from '@/utils/utils';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
@@ -58,6 +60,8 @@ export async function submitExtraFees(model: OrderDetailsModel, fees: ExtraFees)
     answer = await api.orderPrice(model.id ?? 0, other, roadBridge, park);
   } catch (error) {
     console.debug('extra fees not accepted', error);
+    // A refusal was the HTTP layer's toast; a call that never got through says so here.
+    if (isTransportFailure(error)) Overlay.toast(TEXT_NETWORK_FAILED);
     return false;
   }
   if (answer.code !== 1) return false;

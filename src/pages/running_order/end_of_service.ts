@@ -1,8 +1,11 @@
 // The end of service: the final figures from the meter, the end address from the last fix, the
 // PUT with status 5, and, only once the server has accepted it, the clean-up and the hand-over to
 // the settlement page. Until then nothing is cleared, so a refused or failed end resumes the
-// order as it stood.
+// order as it stood. When no answer came (the network or the service was down, or it answered
+// too late), or the end was refused, the service is asked how the order stands: one it finished
+// settles with its own figures, exactly as after an answer.
 import * as api from '@/network/api';
+import { TEXT_NETWORK_FAILED, isTransportFailure } from '@/network/http';
 import type { CompleteOrderFigures } from '@/network/api/orders';
 import { Overlay } from '@/platform/overlay';
 import { Prefs } from '@/platform/preferences';
@@ -19,11 +22,21 @@ import { LatLng } from '@/geoweave/src/map/model/latlng';
 import type { ReGeocodeResult } from '@/geoweave/src/search/model/regeocode_result';
 import type { Location } from '@/geoweave/src/location/model/location';
 import { RouteManagerHelper } from '@/router/route_manager_helper';
-import type { OrderDetailsModel } from '@/entity/order_details';
+import { OrderDetailsModel } from '@/entity/order_details';
 import type { OrderCostModel } from '@/entity/order_cost_model';
 import type { TemplateModel } from '@/entity/template_model';
 
 export const COMPLETE_ORDER = 'complete_order';
+
+/** The order's state is asked with a shorter time-out: the driver is already waiting. */
+export const ORDER_STATE_TIMEOUT_MS = 10_000;
+/** Status of an order the service has finished. */
+const ORDER_FINISHED = 5;
+
+/** The service took no end, and says so: the trip runs on. */
+export const TEXT_NOT_ENDED = '服务尚未结束，请重新滑动完成服务';
+/** Neither the end nor the question after it got through: the trip runs on. */
+export const TEXT_END_NOT_SENT = `${TEXT_NETWORK_FAILED}，行程仍在计费中`;
 
 const num = (v: number | null | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -168,6 +181,7 @@ export const EndOfServiceHooks = {
   getLastLoc: (): Promise<Location> => LocationUtils.instance.getLastLoc(),
   reGeocode: (lat: number, lng: number): Promise<ReGeocodeResult> => new AMapSearch().searchReGeocode(new LatLng(lat, lng), 1000),
   completeOrder: (figures: CompleteOrderFigures) => api.completeOrder(figures),
+  orderState: (id: number) => api.getOrderDetails(id, { isShowToast: false, timeoutMs: ORDER_STATE_TIMEOUT_MS }),
   speak: (text: string): Promise<void> => TTSUtil().speak(text),
   openSettlement: (model: OrderDetailsModel, time: string, mileage: number): Promise<unknown> =>
     RouteManagerHelper.jumpConstSettingPage(null, model, time, mileage),
@@ -236,19 +250,104 @@ export async function stopServiceEvent(): Promise<EndOutcome> {
   try {
     await hooks.completeOrder(requestFigures(figures, endAddress, lng, lat));
   } catch (error) {
-    // A refused end leaves the overlay up in the HTTP layer; the driver must be able to retry.
-    console.debug('end of service refused', error);
+    console.debug('end of service not answered', error);
     Overlay.dismissLoading();
-    return 'retry';
+    // A refusal's message is the HTTP layer's toast; the question tells whether an earlier end
+    // that went unanswered was taken after all.
+    const transport = isTransportFailure(error);
+    const finished = await askFinished(order.id ?? 0);
+    if (finished === null) {
+      if (transport) Overlay.toast(TEXT_END_NOT_SENT);
+      return 'retry';
+    }
+    if (finished === 'running') {
+      if (transport) Overlay.toast(TEXT_NOT_ENDED);
+      return 'retry';
+    }
+    settleFinished(finished, { announce: true, open: hooks.openSettlement });
+    return 'done';
   }
 
   Overlay.dismissLoading();
+  handOver(order, figures, { announce: true, open: hooks.openSettlement });
+  return 'done';
+}
+
+interface HandOverFigures {
+  mileage: number;
+  waitingTime: number;
+  changeWaitTime: number;
+}
+
+/** After an accepted end: the record goes, the meter stops, the end is told and settled. */
+function handOver(
+  model: OrderDetailsModel,
+  f: HandOverFigures,
+  { announce, open }: { announce: boolean; open: (model: OrderDetailsModel, time: string, mileage: number) => Promise<unknown> },
+): void {
   RunningOrderRecord.remove();
   CostCaculate().stopCaculate();
   NotificationCenter.post(COMPLETE_ORDER);
-  for (const text of endAnnouncements(order.totalPrice, figures.mileage, figures.changeWaitTime)) {
-    void hooks.speak(text).catch(() => undefined);
+  if (announce) {
+    for (const text of endAnnouncements(model.totalPrice, f.mileage, f.changeWaitTime)) {
+      void EndOfServiceHooks.speak(text).catch(() => undefined);
+    }
   }
-  void hooks.openSettlement(order, settlementWaitText(figures.waitingTime), figures.mileage);
-  return 'done';
+  void open(model, settlementWaitText(f.waitingTime), f.mileage);
+}
+
+/** An order the service has finished, as it recorded it. */
+export interface FinishedOrder {
+  model: OrderDetailsModel;
+  figures: HandOverFigures;
+}
+
+/** The service's record of a finished order: its figures, times in milliseconds like the app's. */
+export function finishedOrderOf(data: Record<string, unknown>): FinishedOrder {
+  const model = OrderDetailsModel.fromJson(data);
+  model.startTime = num(model.startTime) * 1000;
+  model.stopTime = num(model.stopTime) * 1000;
+  const waitingTime = Math.max(0, Math.trunc(num(model.waitingTime)));
+  const given = data.changeWaitTime;
+  const changeWaitTime =
+    typeof given === 'number' && Number.isFinite(given)
+      ? Math.trunc(given)
+      : Math.max(0, waitingTime - num(RunningOrderRecord.getTemplate()?.freeWait));
+  return { model, figures: { mileage: num(model.mileage), waitingTime, changeWaitTime } };
+}
+
+/**
+ * How the service holds the order: finished (with its record), still running, or null when
+ * the question got no answer either. A waiting driver sees "结算中..." meanwhile.
+ */
+export async function askFinished(id: number): Promise<FinishedOrder | 'running' | null> {
+  const ticket = Overlay.showLoading('结算中...');
+  try {
+    return await queryFinished(id);
+  } finally {
+    Overlay.dismissLoading(ticket);
+  }
+}
+
+/** As `askFinished`, without the overlay (the home screen asks at start). */
+export async function queryFinished(id: number): Promise<FinishedOrder | 'running' | null> {
+  try {
+    const answer = await EndOfServiceHooks.orderState(id);
+    const data = answer.data;
+    if (data && typeof data === 'object' && !Array.isArray(data) && (data as { status?: unknown }).status === ORDER_FINISHED) {
+      return finishedOrderOf(data as Record<string, unknown>);
+    }
+    return 'running';
+  } catch (error) {
+    console.debug('order state unknown', error);
+    return isTransportFailure(error) ? null : 'running';
+  }
+}
+
+/** Settles an order the service finished without the app hearing of it, with the service's figures. */
+export function settleFinished(
+  finished: FinishedOrder,
+  options: { announce: boolean; open: (model: OrderDetailsModel, time: string, mileage: number) => Promise<unknown> },
+): void {
+  handOver(finished.model, finished.figures, options);
 }

@@ -3,6 +3,7 @@
 // the order that turns the page into the running meter.
 import * as api from '@/network/api';
 import { ApiError } from '@/network/api_error';
+import { TEXT_NETWORK_FAILED, isTransportFailure } from '@/network/http';
 import { Prefs } from '@/platform/preferences';
 import { Overlay } from '@/platform/overlay';
 import { Global, type NavigatorState, type Route } from '@/platform/navigator';
@@ -602,6 +603,8 @@ export class BillingPresenter {
         this._closePage();
       } else if (step !== 'create') {
         Overlay.toast(CREATED_BUT_NOT_LOADED);
+      } else if (isTransportFailure(error)) {
+        Overlay.toast(TEXT_NETWORK_FAILED);
       }
       console.debug('order creation failed', error);
     } finally {
