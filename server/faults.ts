@@ -1,5 +1,5 @@
 // Tests only: the outages a driver meets on the road, played by the stand-in itself. One fault at
-// a time, set by POST /__test/fault:
+// a time, set by POST /__test/outage:
 //   {"mode": "down"}     every call fails on the way, as if the service were stopped;
 //   {"mode": "freeze"}   every call hangs; when the fault is cleared the held calls are served;
 //   {"mode": "drop", "method": "PUT", "path": "/app/order"}   the next such call is served, but
@@ -48,7 +48,7 @@ export function faultInjection(app: FastifyInstance): void {
     reply.raw.socket?.destroy();
   };
 
-  app.post('/__test/fault', async (req) => {
+  app.post('/__test/outage', async (req) => {
     const b = (req.body ?? {}) as Partial<Fault>;
     const modes: Mode[] = ['none', 'down', 'freeze', 'drop', 'refuse', 'slow'];
     if (!b.mode || !modes.includes(b.mode)) return fail(2, 'mode 参数错误');

@@ -116,7 +116,7 @@ describe('running-order resume at start-up', () => {
     const id = await createRunningOrder('13912345678');
     await s.call('PUT', `/app/order?id=${id}&status=5&totalPrice=120.5`, undefined, token);
     await storeOrder(id, '13912345678');
-    await s.call('POST', '/__test/fault', { mode: 'drop', method: 'GET', path: `/app/order/${id}` });
+    await s.call('POST', '/__test/outage', { mode: 'drop', method: 'GET', path: `/app/order/${id}` });
     await new MainPresenter(view).isRunningOrder();
     expect(pageNames()).toEqual(['home']);
     expect(storedJson('sp_running_order_key').id).toBe(id);

@@ -26,7 +26,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const fault = (body: Record<string, unknown>) => s.call('POST', '/__test/fault', body);
+const fault = (body: Record<string, unknown>) => s.call('POST', '/__test/outage', body);
 const serviceOrder = async () => (await s.call('GET', `/app/order/${orderId}`, undefined, token)).data as Record<string, number>;
 const keysKept = () => ['sp_running_order_key', 'sp_running_caculate_key', 'sp_order_cost_key'].every((k) => Prefs.getString(k) !== null);
 
