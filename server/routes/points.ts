@@ -644,7 +644,7 @@ export default async function points(app: FastifyInstance) {
       buyVipRate: 10,
       inviteNewDay: 7,
       banner: 'invite_banner.png',
-      url: 'https://example.com/invite.html',
+      url: '/app/h5/page/invite_friends',
       open: true,
     });
   });

@@ -93,7 +93,8 @@ const H5_PAGES: { alias: string; name: string; body: string }[] = [
   { alias: 'invitation_description', name: '活动规则', body: '邀请好友注册并完成首单，双方均可获得会员天数奖励。' },
 ];
 
-// Phone-setting guides of the positioning help; served like the pages above but not listed.
+// Pages served like the ones above but not listed: the phone-setting guides of the positioning
+// help and the invitation banner's page.
 const GUIDE_STEPS = '请在系统设置中允许途计宝Max始终使用位置信息、允许后台运行和自启动，并在电池设置中选择不优化，以免锁屏后定位中断、里程丢失。';
 const GUIDE_PAGES: { alias: string; name: string; body: string }[] = [
   ['guide_oppo_new', 'OPPO（新款）手机设置说明'],
@@ -105,6 +106,11 @@ const GUIDE_PAGES: { alias: string; name: string; body: string }[] = [
   ['guide_vivo', 'VIVO手机设置说明'],
   ['guide_apple', '苹果手机设置说明'],
 ].map(([alias, name]) => ({ alias: alias!, name: name!, body: GUIDE_STEPS }));
+GUIDE_PAGES.push({
+  alias: 'invite_friends',
+  name: '邀请好友',
+  body: '邀请好友注册途计宝Max，好友注册成功后你们各得会员天数；好友首次开通会员，你还能获得佣金。在“我的”-“邀请好友”中分享你的邀请链接或二维码。',
+});
 
 function h5Links(): { alias: string; name: string; url: string }[] {
   return H5_PAGES.map((p) => ({ alias: p.alias, name: p.name, url: `/app/h5/page/${p.alias}` }));

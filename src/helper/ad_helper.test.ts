@@ -6,12 +6,17 @@ import { AdStandIn, installAds, AD_STANDIN_LOAD_MS, AD_STANDIN_VIDEO_SECONDS } f
 import { AD_REWARD_VIDEO_CANCEL, AdHelper } from './ad_helper';
 
 let posts: number;
+let closed: unknown[];
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   installAds();
   posts = 0;
-  NotificationCenter.subscribe(AD_REWARD_VIDEO_CANCEL, 'test', () => void posts++);
+  closed = [];
+  NotificationCenter.subscribe(AD_REWARD_VIDEO_CANCEL, 'test', (payload) => {
+    posts++;
+    closed.push(payload);
+  });
 });
 afterEach(() => {
   AdHelper.resetForTests();
@@ -49,6 +54,16 @@ describe('AdHelper', () => {
       expect(posts).toBe(1);
     },
   );
+
+  it('tells a video watched to its reward from one closed early, and one video from the next', async () => {
+    await openPointsPage();
+    await watch(1);
+    await watch(AD_STANDIN_VIDEO_SECONDS + 1);
+    expect(closed).toEqual([
+      { video: 1, rewarded: false },
+      { video: 2, rewarded: true },
+    ]);
+  });
 
   it('keeps one event subscription however often the points page opens', async () => {
     await openPointsPage(3);

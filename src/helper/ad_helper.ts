@@ -7,8 +7,17 @@ import { NotificationCenter } from '@/widget/notification_center/notification_ce
 
 export const AD_CHANNEL = 'sdk/reward_ad';
 export const AD_EVENT_CHANNEL = 'sdk/reward_ad/events';
-/** Posted when a rewarded video is closed; the points page then reports its task. */
+/**
+ * Posted when a rewarded video is closed, with `AdVideoClosed`; the points page reports its task
+ * only for a video whose reward the SDK reported.
+ */
 export const AD_REWARD_VIDEO_CANCEL = 'ad_reward_video_ad_cancel';
+
+export interface AdVideoClosed {
+  /** Tells one video from the next, so that a video is counted once. */
+  video: number;
+  rewarded: boolean;
+}
 
 const env = import.meta.env;
 
@@ -53,6 +62,8 @@ export class AdHelper {
 
   private readonly channel = new MethodChannel(AD_CHANNEL);
   private subscription: StreamSubscription | null = null;
+  private video = 0;
+  private rewarded = false;
 
   private constructor() {}
 
@@ -115,9 +126,16 @@ export class AdHelper {
         case 'onFail':
           Overlay.dismissLoading();
           break;
-        case 'onClose':
-          NotificationCenter.post(AD_REWARD_VIDEO_CANCEL);
+        case 'onVerify':
+        case 'onRewardArrived':
+          this.rewarded = true;
           break;
+        case 'onClose': {
+          const closed: AdVideoClosed = { video: this.video, rewarded: this.rewarded };
+          this.rewarded = false;
+          NotificationCenter.post(AD_REWARD_VIDEO_CANCEL, closed);
+          break;
+        }
       }
     } else if (kind === 'newInteractionAd' && callback === 'onReady') {
       void this.channel.invokeMethod('showFullScreenInteractionAd').catch(() => {});
@@ -126,6 +144,8 @@ export class AdHelper {
 
   /** Shows "加载中..." and asks the SDK for a rewarded video; does not wait. */
   loadRewardVideoAd(): void {
+    this.video++;
+    this.rewarded = false;
     Overlay.showLoading('加载中...');
     const heard = this.subscription !== null;
     void this.channel

@@ -8,3 +8,5 @@ import '@/pages/web/routes';
 import '@/pages/personal/service/routes';
 import '@/pages/system_msg/routes';
 import '@/pages/personal/setting/permission/routes';
+import '@/pages/me/points_routes';
+import '@/pages/personal/promote/routes';

@@ -1,0 +1,127 @@
+// The points ledger: movements page by page, with a filter for all, income or spending.
+import { useRef } from 'react';
+import { Content as PointsMovement } from '@/entity/integral_record_model';
+import { queryIntegralRecordList } from '@/network/api/points';
+import { PageState, type PageStateController } from '@/page_state';
+import { Overlay } from '@/platform/overlay';
+import { useNavigator, type NavigatorState } from '@/platform/navigator';
+import { PopRoute } from '@/router/pop_route';
+import { Utils } from '@/utils/utils';
+import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
+import { MyRefreshWidget } from '@/widget/my_refresh_widget';
+import { closeRoute } from '@/widget/dialog/dialog_route';
+import './points.css';
+
+export const FILTERS: readonly (readonly [string, number])[] = [
+  ['全部', -1],
+  ['收入', 1],
+  ['支出', 2],
+];
+
+/** "+12" in orange for income, "-12" in dark for spending. */
+export function movementAmount(m: PointsMovement): { text: string; color: string } {
+  return m.expendType === 2
+    ? { text: `-${m.integral ?? 0}`, color: '#333333' }
+    : { text: `+${m.integral ?? 0}`, color: '#FF8408' };
+}
+
+export function IntegralRecordPage() {
+  const nav = useNavigator();
+  const expendType = useRef(-1);
+  const list = useRef<PageStateController<PointsMovement> | null>(null);
+
+  const choose = async (index: number) => {
+    const state = list.current;
+    if (!state) return;
+    state.page = 1;
+    expendType.current = FILTERS[index]![1];
+    Overlay.showLoading('加载中...');
+    try {
+      await state.queryData();
+    } finally {
+      Overlay.dismissLoading();
+    }
+  };
+
+  return (
+    <PageState<PointsMovement>
+      getFuture={(page) => queryIntegralRecordList(page, expendType.current)}
+      generateData={(item) => PointsMovement.fromJson(item)}
+      getAppBar={() => (
+        <div className="points-bar-with-action">
+          <MyAppBar
+            barFlag={BarFlag.LEFT_BACK}
+            title="收支记录"
+            onBack={() => nav.pop()}
+            backgroundColor="#40485F"
+            isWhite
+            showShadow={false}
+          />
+          <button
+            type="button"
+            className="points-more"
+            aria-label="筛选"
+            onClick={() => openFilter(nav, (i) => void choose(i))}
+          >
+            <span aria-hidden="true">⋯</span>
+          </button>
+        </div>
+      )}
+      getBody={(state) => {
+        list.current = state;
+        return (
+          <div className="points-list-body">
+            <MyRefreshWidget
+              isEmpty={state.showEmpty}
+              itemCount={state.dataList.length}
+              controller={state.scrollController}
+              onRefresh={() => state.refresh()}
+              itemBuilder={(index) => {
+                const m = state.dataList[index];
+                if (!m) return null;
+                const amount = movementAmount(m);
+                return (
+                  <div className="points-record-row" data-testid="record-row">
+                    <div className="points-record-texts">
+                      <div className="points-record-title">{m.content ?? ''}</div>
+                      <div className="points-record-time">
+                        {Utils.getTimeFormat(m.created, 'yyyy-MM-dd HH:mm:ss')}
+                      </div>
+                    </div>
+                    <div className="points-record-amount" style={{ color: amount.color }}>
+                      {amount.text}
+                    </div>
+                  </div>
+                );
+              }}
+            />
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+function openFilter(nav: NavigatorState, onChoose: (index: number) => void): void {
+  const route: PopRoute = new PopRoute(
+    <div className="points-filter-layer" data-testid="filter-layer" onClick={() => closeRoute(route)}>
+      <div className="points-filter-menu" onClick={(e) => e.stopPropagation()}>
+        <div className="points-filter-arrow" />
+        {FILTERS.map(([label], index) => (
+          <button
+            key={label}
+            type="button"
+            className="points-filter-entry"
+            onClick={() => {
+              closeRoute(route);
+              onChoose(index);
+            }}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+    </div>,
+  );
+  void nav.push(route);
+}
