@@ -16,6 +16,47 @@ export const SECRET_PREF_KEYS: readonly string[] = ['sp_token', 'sp_baidu_api'];
 
 const memory = new Map<string, Stored>();
 let pending: Promise<unknown> = Promise.resolve();
+
+/** A failed write is tried again after this long, doubling up to the longest wait. */
+export const PREFS_RETRY = { firstMs: 1000, longestMs: 30_000 } as const;
+
+/** Keys whose last write did not reach storage; the memory copy holds their value. */
+const unsaved = new Set<string>();
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let retryDelay: number = PREFS_RETRY.firstMs;
+
+export interface WriteWatcher {
+  /** A write of the key failed; it is retried. */
+  failed(key: string, error: unknown): void;
+  /** Every failed write has since reached storage. */
+  recovered(): void;
+}
+const watchers = new Set<WriteWatcher>();
+
+function scheduleRetry(): void {
+  if (retryTimer !== null) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    // Each retry writes the key's value as it stands now, so it never brings back an older one.
+    for (const key of [...unsaved]) void persist(key, memory.get(key) ?? null);
+  }, retryDelay);
+  retryDelay = Math.min(retryDelay * 2, PREFS_RETRY.longestMs);
+}
+
+function wrote(key: string): void {
+  if (!unsaved.delete(key) || unsaved.size > 0) return;
+  retryDelay = PREFS_RETRY.firstMs;
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryTimer = null;
+  for (const w of watchers) w.recovered();
+}
+
+function writeFailed(key: string, error: unknown): void {
+  console.debug(`Prefs: write of ${key} failed`, error);
+  unsaved.add(key);
+  for (const w of watchers) w.failed(key, error);
+  scheduleRetry();
+}
 let secretKeys = new Set<string>(SECRET_PREF_KEYS);
 let loaded = false;
 
@@ -66,8 +107,9 @@ function persist(key: string, entry: Stored | null): Promise<void> {
       } else {
         await Preferences.set({ key, value: serialise(entry) });
       }
+      wrote(key);
     } catch (error) {
-      console.debug(`Prefs: write of ${key} failed`, error);
+      writeFailed(key, error);
     }
   };
   // Writes persist in order, so a later write of a key never loses to an earlier one.
@@ -170,14 +212,29 @@ export const Prefs = {
     return persist(key, null);
   },
 
-  /** Resolves when every write so far has reached storage. */
+  /** Resolves when every write so far has been tried. */
   flush(): Promise<unknown> {
     return pending;
   },
 
-  /** Tests only: forget the in-memory copy without touching storage. */
+  /** Keys whose last write has not reached storage yet (it is being retried). */
+  get unsavedKeys(): string[] {
+    return [...unsaved];
+  },
+
+  /** Watches failed writes and their recovery; answers the way to stop watching. */
+  watchWrites(watcher: WriteWatcher): () => void {
+    watchers.add(watcher);
+    return () => void watchers.delete(watcher);
+  },
+
+  /** Tests only: forget the in-memory copy and pending retries without touching storage. */
   resetForTests(): void {
     memory.clear();
+    unsaved.clear();
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    retryTimer = null;
+    retryDelay = PREFS_RETRY.firstMs;
     loaded = false;
   },
 };

@@ -13,3 +13,15 @@ export function distanceBetweenCoordinates(
   const d = Math.asin(Math.sqrt(h)) * 12756274;
   return Number.isFinite(d) ? Math.round(d) : 0;
 }
+
+/** A position on the earth: both coordinates finite, latitude within ±90 and longitude within ±180. */
+export function isOnEarth(latitude: number | null | undefined, longitude: number | null | undefined): boolean {
+  return (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
+}

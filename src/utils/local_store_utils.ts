@@ -9,11 +9,15 @@ import { OrderCostModel } from '@/entity/order_cost_model';
 import { SystemConfigModel } from '@/entity/system_config_model';
 import { ChannelConfigModel } from '@/entity/channel_config_model';
 import { BaiduTokenModel } from '@/entity/baidu_token_model';
+import { readDurable, removeDurable, sane, type DurableRead } from '@/utils/durable_record';
+import { MAX_TRIP_FIGURE, isSaneAmount } from '@/utils/amount_limits';
 
 export const KEY_RUNNING_CACULATE = 'sp_running_caculate_key';
 export const KEY_RUNNING_CACULATE_TEMP = 'sp_running_caculate_key_temp';
 export const KEY_RUNNING_ORDER = 'sp_running_order_key';
 export const KEY_ORDER_COST = 'sp_order_cost_key';
+/** When the cost record was last written (ms since the epoch): the meter's clock resumes from it. */
+export const KEY_ORDER_COST_TIME = 'sp_order_cost_time_key';
 export const KEY_WAITING_TIMES = 'sp_waiting_times_key';
 export const KEY_SYSTEM_CONFIG = 'sp_system_config_key';
 export const KEY_CHANNEL_CONFIG = 'sp_channel_config';
@@ -48,6 +52,21 @@ export function readStoredModel<T>(key: string, fromJson: (json: Record<string, 
   }
 }
 
+/** A stored order that can be the running one. */
+function orderReads(o: OrderDetailsModel): boolean {
+  return sane(o.id, { min: 0 }) && sane(o.startTime, { min: 0 }) && sane(o.dynamicSurchargeNew, { min: 0, max: 100 });
+}
+
+/** A cost record whose figures a trip can have. */
+function costReads(c: OrderCostModel): boolean {
+  const figure = { min: 0, max: MAX_TRIP_FIGURE };
+  return (
+    [c.mileage, c.waitTime, c.driveCarTime, c.travelTime].every((v) => sane(v, figure)) &&
+    [c.addMileage, c.addWaitTime].every((v) => sane(v, { min: -MAX_TRIP_FIGURE, max: MAX_TRIP_FIGURE })) &&
+    [c.qbfee, c.mileageFee, c.waitFee, c.returnMileageFee, c.addPrice, c.showMoney, c.travelTimeFee].every(isSaneAmount)
+  );
+}
+
 function logRemoval(key: string, done: Promise<void>): void {
   void done.then(() => console.debug(`removed ${key}`));
 }
@@ -62,13 +81,19 @@ export class LocalStoreUtils {
     return readStoredModel(KEY_RUNNING_CACULATE_TEMP, (json) => TemplateModel.fromJson(json));
   }
 
+  /** The running order; a damaged one reads from its copy. */
   static getOrder(): OrderDetailsModel | null {
-    return readStoredModel(KEY_RUNNING_ORDER, (json) => OrderDetailsModel.fromJson(json));
+    return LocalStoreUtils.readOrder().value;
   }
 
-  /** Never null: a missing (or unreadable) record is a fresh one. */
+  /** The running order and whether its key was damaged. */
+  static readOrder(): DurableRead<OrderDetailsModel> {
+    return readDurable(KEY_RUNNING_ORDER, (json) => OrderDetailsModel.fromJson(json), orderReads);
+  }
+
+  /** Never null: a missing record is a fresh one; a damaged one reads from its copy. */
   static getOrderCost(): OrderCostModel {
-    return readStoredModel(KEY_ORDER_COST, (json) => OrderCostModel.fromJson(json)) ?? new OrderCostModel();
+    return readDurable(KEY_ORDER_COST, (json) => OrderCostModel.fromJson(json), costReads).value ?? new OrderCostModel();
   }
 
   static getSystemConfig(): SystemConfigModel | null {
@@ -89,7 +114,8 @@ export class LocalStoreUtils {
 
   /** End of a trip. The template copy stays for the pages that show a finished trip's rules. */
   static removeOrderInfo(): void {
-    for (const key of [KEY_RUNNING_ORDER, KEY_RUNNING_CACULATE, KEY_ORDER_COST, KEY_WAITING_TIMES]) {
+    for (const key of [KEY_RUNNING_ORDER, KEY_ORDER_COST]) logRemoval(key, removeDurable(key));
+    for (const key of [KEY_RUNNING_CACULATE, KEY_WAITING_TIMES, KEY_ORDER_COST_TIME]) {
       logRemoval(key, Prefs.remove(key));
     }
   }

@@ -9,8 +9,9 @@ import { Global, type NavigatorState } from '@/platform/navigator';
 import { NotificationCenter } from '@/widget/notification_center/notification_center';
 import { dbl, jsonEncode } from '@/utils/json_codec';
 import { CostCaculate } from '@/utils/cost_caculate_utils';
-import { LocalStoreUtils, readStoredModel } from '@/utils/local_store_utils';
-import { distanceBetweenCoordinates } from '@/utils/coordinate_distance';
+import { LocalStoreUtils } from '@/utils/local_store_utils';
+import { distanceBetweenCoordinates, isOnEarth } from '@/utils/coordinate_distance';
+import { readDurable, writeDurable } from '@/utils/durable_record';
 import { AMapLocation } from '@/geoweave/src/location/amap_location';
 import { Location } from '@/geoweave/src/location/model/location';
 import {
@@ -460,7 +461,7 @@ export class LocationUtils {
     if (!fix.latitude || !fix.longitude || fix.locationType === LOCATION_TYPE_CELL) return;
 
     const text = fix.toString();
-    await Prefs.setString(KEY_LOC, text);
+    await writeDurable(KEY_LOC, text);
     NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE, fix);
     if (this._isFirstFix) {
       this._isFirstFix = false;
@@ -521,5 +522,5 @@ export class LocationUtils {
 }
 
 function readStoredFix(key: string): Location | null {
-  return readStoredModel(key, (json) => Location.fromJson(json));
+  return readDurable(key, (json) => Location.fromJson(json), (fix) => isOnEarth(fix.latitude, fix.longitude)).value;
 }

@@ -3,8 +3,11 @@
 // once; the three keys go together only after the server accepted the end of service or said no
 // order is running, so any failure before that resumes the order at the next start.
 import { Prefs } from '@/platform/preferences';
+import { jsonEncode } from '@/utils/json_codec';
+import { backupKey, writeDurable } from '@/utils/durable_record';
 import {
   KEY_ORDER_COST,
+  KEY_ORDER_COST_TIME,
   KEY_RUNNING_CACULATE,
   KEY_RUNNING_CACULATE_TEMP,
   KEY_RUNNING_ORDER,
@@ -13,6 +16,31 @@ import {
 import { TemplateModel } from '@/entity/template_model';
 import { OrderDetailsModel } from '@/entity/order_details';
 import { OrderCostModel } from '@/entity/order_cost_model';
+
+/** What the driver is told, once until the writes get through again, when the trip's records fail to save. */
+export const TEXT_RECORD_NOT_SAVED = '行程数据保存失败，正在重试，请勿关闭应用';
+
+/** What the record calls outside itself; tests replace single entries. */
+export const RunningOrderRecordHooks = {
+  tell: (text: string): void => {
+    void import('@/platform/overlay').then(({ Overlay }) => Overlay.toast(text, 4000));
+  },
+};
+
+const RECORD_KEYS = new Set(
+  [KEY_RUNNING_ORDER, KEY_ORDER_COST, 'sp_loc_str'].flatMap((key) => [key, backupKey(key)]).concat(KEY_ORDER_COST_TIME),
+);
+let toldNotSaved = false;
+Prefs.watchWrites({
+  failed(key) {
+    if (toldNotSaved || !RECORD_KEYS.has(key)) return;
+    toldNotSaved = true;
+    RunningOrderRecordHooks.tell(TEXT_RECORD_NOT_SAVED);
+  },
+  recovered() {
+    toldNotSaved = false;
+  },
+});
 
 /** The stages of an order as the app drives it. No variable holds one: the top page and the keys imply it. */
 export enum OrderPhase {
@@ -119,7 +147,7 @@ export class RunningOrderRecord {
   /** Stores the running order; `startTime` (ms since the epoch) is stamped first when given. */
   static saveOrder(order: OrderDetailsModel, startTime?: number): Promise<void> {
     if (startTime !== undefined) order.startTime = startTime;
-    return Prefs.setObject(KEY_RUNNING_ORDER, order);
+    return writeDurable(KEY_RUNNING_ORDER, jsonEncode(order));
   }
 
   /** Stores the meter's template and, with the same value, the copy that outlives the order. */
@@ -128,8 +156,16 @@ export class RunningOrderRecord {
     await Prefs.setObject(KEY_RUNNING_CACULATE_TEMP, template);
   }
 
-  static saveCost(cost: OrderCostModel): Promise<void> {
-    return Prefs.setObject(KEY_ORDER_COST, cost);
+  /** The cost record and the moment it was written, from which the meter's clock resumes. */
+  static async saveCost(cost: OrderCostModel, now = Date.now()): Promise<void> {
+    const record = writeDurable(KEY_ORDER_COST, jsonEncode(cost));
+    const stamp = Prefs.setInt(KEY_ORDER_COST_TIME, now);
+    await Promise.all([record, stamp]);
+  }
+
+  /** When the cost record was last written (ms since the epoch), or null. */
+  static getCostTime(): number | null {
+    return Prefs.getInt(KEY_ORDER_COST_TIME);
   }
 
   /** Ends the record: order, template and cost go; the template copy stays. */

@@ -13,9 +13,10 @@ import { ScreenUtil } from '@/platform/screen';
 import { MethodChannel } from '@/platform/channels';
 import { formatDouble } from '@/utils/json_codec';
 import { cutToDecimals } from '@/utils/decimal_cut';
-import { distanceBetweenCoordinates } from '@/utils/coordinate_distance';
+import { distanceBetweenCoordinates, isOnEarth } from '@/utils/coordinate_distance';
+import { readDurable } from '@/utils/durable_record';
 import { SpHelper } from '@/helper/sp_helper';
-import { LocalStoreUtils, readStoredModel } from '@/utils/local_store_utils';
+import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { PermissionUtils, PermissionStatus, DEVICE_CHANNEL } from '@/utils/permission_utils';
 import { LaunchUtils } from '@/utils/launch_utils';
@@ -61,8 +62,9 @@ export const LogoutHooks = {
 let lastClickTime = 0;
 let screenWidth: number | null = null;
 
+/** A stored fix; one that is damaged or off the earth reads from its copy, or as none. */
 function readLocation(key: string): Location | null {
-  return readStoredModel(key, (json) => Location.fromJson(json));
+  return readDurable(key, (json) => Location.fromJson(json), (fix) => isOnEarth(fix.latitude, fix.longitude)).value;
 }
 
 let installedVersion: string | null = null;

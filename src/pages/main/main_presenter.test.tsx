@@ -37,7 +37,9 @@ afterEach(() => vi.restoreAllMocks());
 
 beforeEach(async () => {
   await s.call('POST', '/__test/reset');
-  for (const key of [...KEYS, 'sp_loc_str', 'sp_system_config_key', 'sp_temp_select_index']) await Prefs.remove(key);
+  for (const key of [...KEYS, 'sp_running_order_key_backup', 'sp_order_cost_key_backup', 'sp_loc_str', 'sp_system_config_key', 'sp_temp_select_index']) {
+    await Prefs.remove(key);
+  }
   token = await s.signIn();
   DeviceStandin.reset();
   vi.spyOn(InitSdkHelper.getInstance(), 'startLocation').mockResolvedValue();
@@ -154,6 +156,18 @@ describe('running-order resume at start-up', () => {
     expect(storedJson('sp_order_cost_key').mileage).toBe(3456);
     expect(s.wire.some((w) => w.path.startsWith('/app/billing/template/'))).toBe(false);
     expect(nav.currentRoute!.settings.arguments).toEqual({ phone: '13700001111' });
+  });
+
+  it('a damaged stored order takes the service order in its place and leaves the cost record and template', async () => {
+    const id = await createRunningOrder('13912345678');
+    await Prefs.setString('sp_running_order_key', '{"id":' + id + ',"passengerPh');
+    await storeTemplate('sp_running_caculate_key', 4242, '行程模板');
+    await Prefs.setString('sp_order_cost_key', jsonEncode({ mileage: 42000, showMoney: 162 }));
+    await new MainPresenter(view).isRunningOrder();
+    expect(storedJson('sp_running_order_key').id).toBe(id);
+    expect(storedJson('sp_order_cost_key')).toMatchObject({ mileage: 42000, showMoney: 162 });
+    expect(storedJson('sp_running_caculate_key').id).toBe(4242);
+    expect(pageNames()).toEqual(['home', 'RunningOrderPage']);
   });
 
   it('a stored order that is not the running one is dropped for the service order', async () => {

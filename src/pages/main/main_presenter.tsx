@@ -324,10 +324,12 @@ export class MainPresenter {
         .startLocation()
         .catch((error) => log('home: location start failed', error));
       const serverOrder = OrderDetailsModel.fromJson(result.data);
-      const stored = RunningOrderRecord.getOrder();
-      if (!stored || stored.id !== serverOrder.id) {
-        // Without the order's own record, what the keys hold belongs to another order or to
-        // the composing page: the order's own template is fetched again.
+      const stored = LocalStoreUtils.readOrder();
+      // Without the order's own record, what the keys hold belongs to another order or to the
+      // composing page: the order's own template is fetched again. An order record that is
+      // damaged beyond its copy says nothing of the others: they stay, and the service's order
+      // takes its place.
+      if (stored.value ? stored.value.id !== serverOrder.id : !stored.damaged) {
         RunningOrderRecord.remove();
       }
       const target = await RunningOrderRecord.resume(serverOrder, async (templateId) => {
