@@ -86,6 +86,11 @@ class CostCaculateEngine {
   templateModel: TemplateModel | null = null;
   orderCostModel: OrderCostModel | null = null;
   orderModel: OrderDetailsModel | null = null;
+  /**
+   * The last start resumed a stored record: its service time was carried on from the moment it
+   * was written (waiting, which it already left out, is not counted again).
+   */
+  resumedRecord = false;
 
   // One observer per channel, so the three subscriptions never replace one another.
   private readonly _distanceObserver = { name: 'CostCaculate.distance' };
@@ -113,6 +118,11 @@ class CostCaculateEngine {
     const cost = LocalStoreUtils.getOrderCost();
     this.orderCostModel = cost;
     // A stored record always reads back with a period; one without is new.
+    const savedAt = cost.timeModel == null ? null : RunningOrderRecord.getCostTime();
+    this.resumedRecord = savedAt !== null;
+    if (savedAt !== null) {
+      cost.driveCarTime = Math.trunc(num(cost.driveCarTime)) + Math.max(0, Math.trunc((Date.now() - savedAt) / 1000));
+    }
     if (cost.timeModel == null) {
       const template = this.templateModel;
       if (!template) {

@@ -106,6 +106,42 @@ describe('service time', () => {
     expect(m.waitCounter).toBe(120);
   });
 
+  it.each([
+    // how long the app was gone, what it was doing: service time after = before + time gone
+    ['while driving', false, 0],
+    ['while waiting', true, 0],
+    ['while waiting, back 20 s later', true, 20],
+  ])('a reload %s counts the waiting once', async (_name, waitingAtReload, goneSeconds) => {
+    const { meter: m, cost } = await meter({ startedSecondsAgo: 0 });
+    await vi.advanceTimersByTimeAsync(107_000);
+    m.toggleWait();
+    await vi.advanceTimersByTimeAsync(77_000);
+    if (!waitingAtReload) {
+      m.toggleWait();
+      await vi.advanceTimersByTimeAsync(3000);
+    }
+    await vi.advanceTimersByTimeAsync(1); // the last tick's reprice stores the record
+    const before = { drive: cost.driveCarTime!, wait: cost.waitTime! };
+    m.dispose();
+    await Prefs.flush();
+
+    vi.setSystemTime(Date.now() + goneSeconds * 1000);
+    Prefs.resetForTests();
+    await Prefs.init();
+    NotificationCenter.resetForTests();
+    CostCaculate.resetForTests();
+    const resumed = (await CostCaculate().startCaculate())!;
+    const after = new RunningMeter({ onChange: vi.fn(), onTimeLimit: vi.fn() });
+    meters.push(after);
+    after.open();
+    expect(after.waiting).toBe(false);
+    expect(after.waitCounter).toBe(before.wait);
+    expect(resumed.waitTime).toBe(before.wait);
+    // at most the one second the last write may be behind
+    expect(resumed.driveCarTime! - (before.drive + goneSeconds)).toBeGreaterThanOrEqual(0);
+    expect(resumed.driveCarTime! - (before.drive + goneSeconds)).toBeLessThanOrEqual(1);
+  });
+
   it('reprices the waiting fee from the waiting seconds', async () => {
     const fees = count(WAIT_TIME_CHANGED_NOTIFY);
     const { meter: m, cost } = await meter();

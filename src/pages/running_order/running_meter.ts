@@ -1,5 +1,6 @@
 // The running meter's clock and corrections, apart from its drawing: service time once a second,
-// waiting time while waiting, background time made up on resume, the 99-hour limit, and the
+// waiting time while waiting, background time made up on resume (and, after a restart, the time
+// since the record was last written), the 99-hour limit, and the
 // members' swipes that correct waiting time and distance. Seconds are counted from the wall
 // clock, so a throttled timer (a hidden tab, a locked phone) loses nothing: each tick adds every
 // whole second passed since the last counted one.
@@ -60,8 +61,9 @@ export class RunningMeter {
     if (engine.isRunning && cost && cost.waitTime !== null && cost.waitTime !== undefined) {
       this.waitCounter = Math.trunc(num(cost.waitTime));
     }
+    // A resumed record carries its own service time on; otherwise it is the time since the start.
     const startTime = LocalStoreUtils.getOrder()?.startTime;
-    if (cost) cost.driveCarTime = startTime ? Math.max(0, Math.trunc((Date.now() - startTime) / 1000)) : 0;
+    if (cost && !engine.resumedRecord) cost.driveCarTime = startTime ? Math.max(0, Math.trunc((Date.now() - startTime) / 1000)) : 0;
     NotificationCenter.subscribe('UserLocationChangedNotifyRefresh', this.observer, () => {
       if (this.shown) this.events.onChange();
     });
