@@ -5,6 +5,7 @@ import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, persist, registerReset } from '../state';
 import { asBool, asInt, asNum, asText, isPhone, pageOf, pageReply, params, slice } from '../params';
 import { round2 } from '../money';
+import { brokerState, DRIVER_TOPIC, SYSTEM_TOPIC } from './broker';
 
 /** Drivers other than the signed-in one that the seeded teams, orders and posts name. */
 export interface Person {
@@ -277,6 +278,41 @@ export function setTeamPosition(
   state.positions.set(driverId, { longitude, latitude, driverStatus });
 }
 
+/** A pushed message {msgType, data} on the driver's own topic, as the app receives them. */
+function push(driverId: number, msgType: number, data: unknown): void {
+  const b = brokerState.broker;
+  if (!b) return;
+  b.publish(`${DRIVER_TOPIC}${driverId}`, JSON.stringify({ msgType, data })).catch(() => undefined);
+}
+
+/** A driver's new position goes to the other members of each of its teams (message type 4). */
+export function relayTeamPosition(driverId: number, longitude: number, latitude: number): void {
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return;
+  setTeamPosition(driverId, longitude, latitude, state.positions.get(driverId)?.driverStatus ?? 1);
+  for (const m of state.members) {
+    if (m.driverId !== driverId || m.status !== MEMBER) continue;
+    const entry = listElement(m);
+    for (const other of membersOf(m.teamId)) if (other.driverId !== driverId) push(other.driverId, 4, entry);
+  }
+}
+
+/** The positions drivers publish on the system topic ({msgType: 4, data: {driverId, longitude, latitude}}). */
+function onSystemTopic(payload: Buffer): void {
+  let message: unknown;
+  try {
+    message = JSON.parse(payload.toString('utf8'));
+  } catch {
+    return;
+  }
+  const m = message as { msgType?: unknown; data?: Record<string, unknown> } | null;
+  if (!m || m.msgType !== 4 || typeof m.data !== 'object' || m.data === null) return;
+  const driverId = asInt(m.data.driverId);
+  const lng = asNum(m.data.longitude);
+  const lat = asNum(m.data.latitude);
+  if (driverId === null || lng === null || lat === null) return;
+  relayTeamPosition(driverId, lng, lat);
+}
+
 function membership(teamId: number, driverId: number): Member | undefined {
   return state.members.find((m) => m.teamId === teamId && m.driverId === driverId);
 }
@@ -286,7 +322,9 @@ function isMember(teamId: number, driverId: number): boolean {
 }
 
 function bump(driverId: number, by = 1) {
-  state.messages.set(driverId, (state.messages.get(driverId) ?? 0) + by);
+  const count = (state.messages.get(driverId) ?? 0) + by;
+  state.messages.set(driverId, count);
+  push(driverId, 5, count);
 }
 
 /** The signed-in driver's relation to a team as the team lists show it. */
@@ -436,6 +474,14 @@ function distance(aLng: number, aLat: number, bLng: number, bLat: number): numbe
 type Req = FastifyRequest;
 
 export default async function team(app: FastifyInstance) {
+  const aedes = brokerState.broker?.aedes;
+  if (aedes) {
+    const listener = (packet: { topic: string; payload: Buffer | string }, client: unknown) => {
+      if (client && packet.topic === SYSTEM_TOPIC) onSystemTopic(Buffer.from(packet.payload));
+    };
+    aedes.on('publish', listener);
+    app.addHook('onClose', async () => void aedes.removeListener('publish', listener));
+  }
   const me = (req: Req) => driverOf(req);
   const teamFor = (req: Req) => state.teams.get(asInt(params(req).teamId) ?? -1);
   /** The signed-in driver and the request's team, which the driver must be a member of. */
@@ -615,6 +661,7 @@ export default async function team(app: FastifyInstance) {
     if (!membership(t.id, driver)) return fail(0, '您不是该小队成员');
     if (t.captainId === driver) {
       // The captain leaving dissolves the team.
+      for (const m of membersOf(t.id)) if (m.driverId !== driver) push(m.driverId, 6, { teamId: t.id, driverId: m.driverId, status: 2 });
       state.teams.delete(t.id);
       state.members = state.members.filter((m) => m.teamId !== t.id);
       state.orders = state.orders.filter((o) => o.teamId !== t.id);
@@ -661,6 +708,8 @@ export default async function team(app: FastifyInstance) {
     if ('code' in r) return r;
     if (r.member.driverId === r.team.captainId) return fail(0, '不能移除队长');
     state.members = state.members.filter((m) => m !== r.member);
+    if (r.member.status === MEMBER)
+      push(r.member.driverId, 6, { teamId: r.team.id, driverId: r.member.driverId, status: 7 });
     bump(r.member.driverId);
     return ok(null);
   });

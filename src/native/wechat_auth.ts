@@ -81,6 +81,11 @@ export function installWechatResponses(): void {
   });
 }
 
+/** Whether the simulated WeChat app is there (the SDK's installed test). */
+export function wechatInstalled(): boolean {
+  return installed;
+}
+
 export const WechatAuthStandIn = {
   setInstalled(value: boolean): void {
     installed = value;

@@ -1,7 +1,7 @@
 // Browser side of the WeChat SDK on the method channel "sdk/wechat". Registration answers as the
-// SDK does (true for an app id given as text) and is recorded for tests.
+// SDK does (true for an app id given as text) and is recorded for tests, as are shared pictures.
 import { NativeBinding, PlatformException } from '@/platform/channels';
-import { installWechatResponses, sendAuth } from '@/native/wechat_auth';
+import { emitWechatResponse, installWechatResponses, sendAuth, wechatInstalled } from '@/native/wechat_auth';
 
 export const WECHAT_CHANNEL = 'sdk/wechat';
 
@@ -13,6 +13,14 @@ export interface WechatRegistration {
 }
 
 const registrations: WechatRegistration[] = [];
+
+export interface SharedImage {
+  bytes: Uint8Array;
+  /** 0 the chat, 1 Moments. */
+  scene: number;
+}
+
+const sharedImages: SharedImage[] = [];
 
 export function installWechatSdk(): void {
   NativeBinding.setMethodHandler(WECHAT_CHANNEL, (method, args) => {
@@ -31,6 +39,17 @@ export function installWechatSdk(): void {
         return registrations.length > 0;
       case 'sendAuth':
         return sendAuth(args, registrations.length > 0);
+      case 'isWeChatInstalled':
+        return wechatInstalled();
+      case 'shareImage': {
+        const raw = args?.bytes;
+        if (!wechatInstalled() || !ArrayBuffer.isView(raw) || raw.byteLength === 0) return false;
+        const bytes = new Uint8Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
+        sharedImages.push({ bytes, scene: args?.scene === 1 ? 1 : 0 });
+        // The simulated chat takes the picture at once.
+        setTimeout(() => emitWechatResponse({ type: 'share', errCode: 0, errStr: '' }), 0);
+        return true;
+      }
       default:
         throw new PlatformException('unimplemented', method);
     }
@@ -42,7 +61,11 @@ export const WechatStandIn = {
   get registrations(): readonly WechatRegistration[] {
     return registrations;
   },
+  get sharedImages(): readonly SharedImage[] {
+    return sharedImages;
+  },
   resetForTests(): void {
     registrations.length = 0;
+    sharedImages.length = 0;
   },
 };

@@ -1,0 +1,95 @@
+// The stand-in's team pushes: positions that members publish reach the other members of their
+// team only, and dissolving or removing tells the drivers it concerns.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { startBroker, type RunningBroker } from '../broker';
+import { brokerState, DRIVER_TOPIC, SYSTEM_TOPIC } from './broker';
+import { signedIn, standIn, type Client } from './standin_helpers.test_util';
+
+let broker: RunningBroker;
+let app: FastifyInstance;
+const heard = new Map<number, { msgType: number; data: any }[]>();
+
+/** Everything the broker delivers on a driver's own topic. */
+function listen(driverId: number): Promise<void> {
+  heard.set(driverId, []);
+  return new Promise((resolve) =>
+    broker.aedes.subscribe(
+      `${DRIVER_TOPIC}${driverId}`,
+      (packet, done) => {
+        heard.get(driverId)!.push(JSON.parse(packet.payload.toString()));
+        done();
+      },
+      resolve,
+    ),
+  );
+}
+
+const idOf = async (c: Client) => (await c.get('/app/driver/detail')).data.id as number;
+
+/** A captain's new team with one approved member and one outsider. */
+async function team() {
+  const captain = await signedIn(app, '13500000001');
+  const member = await signedIn(app, '13500000002');
+  const outsider = await signedIn(app, '13500000003');
+  const created = await captain.post('/app/team/create', { teamName: '推送队', platform: 'BRISVALE', cityName: '杭州市', cityCode: '0571' });
+  const teamId = created.data.id as number;
+  await member.post('/app/team/apply', { teamName: '推送队' });
+  const applicant = (await captain.get('/app/team/list', { teamId, page: 1, size: 20 })).data.content.find((r: any) => r.status === 3);
+  expect((await captain.post('/app/team/deal', { teamId, teamMemberId: applicant.id, status: true })).code).toBe(1);
+  const ids = { captain: await idOf(captain), member: await idOf(member), outsider: await idOf(outsider) };
+  for (const id of Object.values(ids)) await listen(id);
+  return { captain, member, outsider, teamId, ids, memberEntry: applicant.id as number };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+beforeEach(async () => {
+  broker = await startBroker({});
+  brokerState.broker = broker;
+  app = await standIn();
+  heard.clear();
+});
+afterEach(async () => {
+  await app.close();
+  await broker.close();
+  brokerState.broker = null;
+});
+
+describe('team pushes', () => {
+  it('a position published on the system topic reaches the other members of the team only', async () => {
+    const t = await team();
+    // What the broker tells its listeners when a connected client publishes.
+    const published = (data: unknown) =>
+      broker.aedes.emit('publish', { topic: SYSTEM_TOPIC, payload: Buffer.from(JSON.stringify(data)) } as never, { id: 'clientId/x' } as never);
+    published({ msgType: 4, data: { driverId: t.ids.member, longitude: 120.2, latitude: 30.3, accuracy: 5.0 } });
+    published({ msgType: 4, data: { driverId: t.ids.member, longitude: 'x', latitude: 30.3 } });
+    published({ msgType: 5, data: 1 });
+    await settle();
+    expect(heard.get(t.ids.captain)).toEqual([
+      { msgType: 4, data: expect.objectContaining({ id: t.memberEntry, teamId: t.teamId, driverId: t.ids.member, longitude: 120.2, latitude: 30.3 }) },
+    ]);
+    expect(heard.get(t.ids.member)).toEqual([]);
+    expect(heard.get(t.ids.outsider)).toEqual([]);
+    const status = (await t.captain.get('/app/team/teamStatus', { teamId: t.teamId })).data;
+    expect(status.teamList.find((m: any) => m.driverId === t.ids.member)).toMatchObject({ longitude: 120.2, latitude: 30.3 });
+  });
+
+  it('an applicant makes the captain hear the count; a removed member hears status 7', async () => {
+    const t = await team();
+    await t.outsider.post('/app/team/apply', { teamName: '推送队' });
+    await settle();
+    expect(heard.get(t.ids.captain)).toContainEqual({ msgType: 5, data: 1 });
+    expect((await t.captain.post('/app/team/kickOut', { teamId: t.teamId, teamMemberId: t.memberEntry })).code).toBe(1);
+    await settle();
+    expect(heard.get(t.ids.member)).toContainEqual({ msgType: 6, data: { teamId: t.teamId, driverId: t.ids.member, status: 7 } });
+  });
+
+  it('dissolving tells the members with status 2, not the captain', async () => {
+    const t = await team();
+    expect((await t.captain.post('/app/team/quit', { teamId: t.teamId })).code).toBe(1);
+    await settle();
+    expect(heard.get(t.ids.member)).toContainEqual({ msgType: 6, data: { teamId: t.teamId, driverId: t.ids.member, status: 2 } });
+    expect(heard.get(t.ids.captain)!.filter((m) => m.msgType === 6)).toEqual([]);
+  });
+});
