@@ -500,7 +500,7 @@ export default async function team(app: FastifyInstance) {
     const p = params(req);
     const name = (asText(p.teamName) ?? '').trim();
     if (!name) return fail(0, '请输入小队名称');
-    if (name.length > 8) return fail(0, '小队名称最多8个字');
+    if ([...name].length > 10) return fail(0, '小队名称最多10个字');
     if ([...state.teams.values()].some((t) => t.name === name)) return fail(0, '小队名称已存在');
     if (state.members.some((m) => m.driverId === driver && m.status === MEMBER))
       return fail(0, '您已加入小队，请先退出');

@@ -10,3 +10,5 @@ import '@/pages/system_msg/routes';
 import '@/pages/personal/setting/permission/routes';
 import '@/pages/me/points_routes';
 import '@/pages/personal/promote/routes';
+import '@/pages/me/driving_team/routes';
+import '@/pages/me/me_team/routes';

@@ -56,7 +56,11 @@ export class ImagePickerUtils {
    * notice and then picks; the system's own request follows from the camera). The gallery picks
    * at once.
    */
-  static async pickWithCameraNotice(context: DialogContext, type: number = PICK_CAMERA): Promise<string | null> {
+  static async pickWithCameraNotice(
+    context: DialogContext,
+    type: number = PICK_CAMERA,
+    notice = '用于拍照上传照片',
+  ): Promise<string | null> {
     if (type !== PICK_CAMERA) return ImagePickerUtils.pickImage(type);
     if ((await PermissionUtils.status('camera')) === PermissionStatus.granted) return ImagePickerUtils.pickImage(type);
     const nav = navOf(context);
@@ -69,7 +73,7 @@ export class ImagePickerUtils {
           if (route) closeRoute(route);
           void ImagePickerUtils.pickImage(type).then(resolve);
         },
-        '用于拍照上传照片',
+        notice,
         '相机权限说明',
       );
       const route = nav.currentRoute;
