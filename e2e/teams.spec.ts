@@ -95,7 +95,7 @@ test('a member creates a team, finds it in 我的小队, opens its detail, saves
   // The saved picture is the framed code at three times its size, grey frame included.
   const picture = await page.evaluate(async () => {
     const saved = (window as unknown as { __deviceStandin: { saved: Uint8Array[] } }).__deviceStandin.saved;
-    const bitmap = await createImageBitmap(new Blob([saved[saved.length - 1]!], { type: 'image/png' }));
+    const bitmap = await createImageBitmap(new Blob([saved[saved.length - 1]! as BlobPart], { type: "image/png" }));
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext('2d')!;
     ctx.drawImage(bitmap, 0, 0);

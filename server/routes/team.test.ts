@@ -93,3 +93,17 @@ describe('team pushes', () => {
     expect(heard.get(t.ids.captain)!.filter((m) => m.msgType === 6)).toEqual([]);
   });
 });
+
+describe('team data', () => {
+  it('with phone contact off members see no phone numbers, the captain still does; only the captain changes the team', async () => {
+    const t = await team();
+    expect((await t.member.put('/app/team/detail', { teamId: t.teamId, contact: 0 })).code).not.toBe(1);
+    expect((await t.member.post('/app/team/kickOut', { teamId: t.teamId, teamMemberId: t.memberEntry })).code).not.toBe(1);
+    const phones = async (c: Client) =>
+      (await c.get('/app/team/list', { teamId: t.teamId, page: 1, size: 20 })).data.content.map((r: any) => r.driverPhone);
+    expect(await phones(t.member)).toEqual(['13500000001', '13500000002']);
+    expect((await t.captain.put('/app/team/contact', { contact: 0 })).code).toBe(1);
+    expect(await phones(t.member)).toEqual(['', '']);
+    expect(await phones(t.captain)).toEqual(['13500000001', '13500000002']);
+  });
+});

@@ -726,12 +726,14 @@ export default async function team(app: FastifyInstance) {
         (a, b) =>
           Number(b.driverId === t.captainId) - Number(a.driverId === t.captainId) || b.status - a.status,
       );
+    // With phone contact off only the captain, who may always call, sees the numbers.
+    const phones = t.contact === 1 || t.captainId === driver;
     const content = slice(rows, page, size).map((m) => {
       const p = personOf(m.driverId);
       return {
         id: m.id,
         driverName: p.name,
-        driverPhone: p.phone,
+        driverPhone: phones ? p.phone : '',
         vip: p.vip,
         captain: m.driverId === t.captainId,
         status: m.status,

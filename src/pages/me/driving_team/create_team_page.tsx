@@ -73,7 +73,7 @@ export function CreateTeamPage() {
 
   useEffect(() => {
     shown.current = true;
-    void token.fetch();
+    void token.open();
     const locate = async () => {
       try {
         const fix = await CreateTeamHooks.lastLoc();

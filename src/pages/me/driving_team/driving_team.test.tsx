@@ -11,7 +11,7 @@ import { installWechatSdk, WechatStandIn } from '@/native/wechat_sdk';
 import { WechatAuthStandIn } from '@/native/wechat_auth';
 import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
-import { getRouteManager } from '@/route_manager';
+import { getRouteManager, getRouteObserver } from '@/route_manager';
 import { NotificationCenter } from '@/widget/notification_center/notification_center';
 import '@/pages/register_pages';
 import { NearbyTeamHooks, unreadBadge } from './nearby_team_page';
@@ -31,6 +31,8 @@ let token: string;
 let nav: NavigatorState;
 
 beforeAll(async () => {
+  // jsdom draws nothing; the order code's picture is tested as its raster.
+  HTMLCanvasElement.prototype.getContext = () => null;
   s = await startStandIn();
   installDeviceStandin();
   installWechatSdk();
@@ -48,6 +50,7 @@ beforeEach(async () => {
   NearbyTeamHooks.storedFix = () => new Location({ latitude: 30.27, longitude: 120.13 });
   nav = new NavigatorState();
   nav.routeFactory = getRouteManager;
+  nav.observers.push(...getRouteObserver());
   Global.navigatorKey.currentState = nav;
   render(
     <StrictMode>
@@ -55,11 +58,11 @@ beforeEach(async () => {
     </StrictMode>,
   );
   act(() => void nav.push(new Route(() => <div>home page</div>, { settings: { name: 'MainPage' } })));
+  s.wire.length = 0;
 });
 afterEach(() => {
   s.toasts.mockClear();
   Overlay.dismissLoading();
-  vi.restoreAllMocks();
 });
 
 const requests = (method: string, path: string) => s.wire.filter((w) => w.method === method && w.path === path);
@@ -276,6 +279,7 @@ describe('teams hub', () => {
     await ownTeam();
     // Back from a page above: the tab reloads.
     act(() => void nav.push(new Route(() => null)));
+    await settle();
     act(() => nav.pop());
     await waitFor(() => expect(screen.queryByRole('button', { name: '创建小队' })).toBeNull());
     expect(within(screen.getByTestId('my-team-tab')).getByText('我创建的')).toBeInTheDocument();
@@ -293,6 +297,7 @@ describe('team detail', () => {
     fireEvent.change(field, { target: { value: '夜行队' } });
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     expect(s.toasts).toHaveBeenCalledWith('请修改后再提交！');
+    await settle(550); // past the dialog's double-tap guard
     fireEvent.change(field, { target: { value: '晨光队' } });
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     await waitFor(() => screen.getByText('晨光队'));
@@ -364,13 +369,49 @@ describe('team order code', () => {
     fireEvent.click(screen.getByText('朋友圈'));
     await waitFor(() => expect(WechatStandIn.sharedImages).toHaveLength(1));
     expect(WechatStandIn.sharedImages[0]!.scene).toBe(1);
+    capture.mockRestore();
   });
 
   it('a picture that cannot be captured or saved says "保存失败"', async () => {
-    vi.spyOn(TeamQrHooks, 'capture').mockResolvedValue(null);
+    const capture = vi.spyOn(TeamQrHooks, 'capture').mockResolvedValue(null);
     await push(<TeamOrderQrPage qrCodeUrl={null} />, 'TeamOrderQrPage');
     fireEvent.click(screen.getByText('下载'));
     await waitFor(() => expect(s.toasts).toHaveBeenLastCalledWith('保存失败'));
     expect(DeviceStandin.saved).toHaveLength(0);
+    capture.mockRestore();
+  });
+});
+
+describe('team members', () => {
+  it('the captain approves an applicant; a member sees no decisions, may not remove, and quits back to the hub', async () => {
+    await asMember();
+    const teamId = await ownTeam();
+    const other = await s.signIn('13800000077');
+    await s.call('POST', '/app/team/apply', { teamName: '我的队' }, other);
+    await s.signIn();
+    act(() => void nav.pushNamed('MeTeamMember', { teamId }));
+    await waitFor(() => expect(screen.getAllByTestId('member-row')).toHaveLength(2));
+    expect(screen.getByText('2人')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '同意' }));
+    await waitFor(() => expect(s.toasts).toHaveBeenCalledWith(expect.stringMatching(/已加入小队$/)));
+    await waitFor(() => expect(screen.queryByRole('button', { name: '同意' })).toBeNull());
+    expect(decodeURIComponent(requests('POST', '/app/team/deal')[0]!.body)).toMatch(new RegExp(`^teamId=${teamId}&teamMemberId=\\d+&status=true$`));
+
+    // The new member's view of the same team.
+    await s.signIn('13800000077');
+    await api.queryUserInfo();
+    act(() => nav.pop());
+    act(() => void nav.pushNamed('NearbyTeamPage'));
+    act(() => void nav.pushNamed('MeTeamMember', { teamId }));
+    await waitFor(() => expect(screen.getAllByTestId('member-row')).toHaveLength(2));
+    expect(screen.queryByRole('button', { name: '同意' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    expect(s.toasts).toHaveBeenCalledWith('只有队长才能删除小队成员');
+    expect(requests('POST', '/app/team/kickOut')).toHaveLength(0);
+
+    fireEvent.click(screen.getByRole('button', { name: '退出小队/解散小队' }));
+    fireEvent.click(await screen.findByRole('button', { name: '确定' }));
+    await waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(['MainPage', 'NearbyTeamPage']));
+    expect(requests('POST', '/app/team/quit').at(-1)!.body).toBe(`teamId=${teamId}`);
   });
 });

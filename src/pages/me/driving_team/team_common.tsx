@@ -56,6 +56,12 @@ export class UploadToken {
   value = '';
   private shown = true;
 
+  /** The page is shown (again, after StrictMode's trial clean-up): ask for a token. */
+  open(): Promise<void> {
+    this.shown = true;
+    return this.fetch();
+  }
+
   async fetch(): Promise<void> {
     try {
       const result = await api.queryQNToken();

@@ -92,7 +92,7 @@ export function TeamDetailPage({ teamId }: { teamId: number }) {
 
   useEffect(() => {
     shown.current = true;
-    void token.fetch();
+    void token.open();
     void load();
     api.teamMessageNum().then(
       (result) => {

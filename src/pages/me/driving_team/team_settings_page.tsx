@@ -106,7 +106,7 @@ export function TeamSettingsPage({ teamId }: { teamId: number }) {
 
   useEffect(() => {
     shown.current = true;
-    void token.fetch();
+    void token.open();
     if (teamId !== -1) {
       api.teamDetail(teamId).then(
         (result) => {
