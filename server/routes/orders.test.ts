@@ -160,5 +160,11 @@ describe('statistics', () => {
     expect(period).toEqual([{ totalPrice: 100.5, counts: 2, period: String(now.getFullYear()) }]);
     const month = (await c.get('/app/order/month/statistic', { year: now.getFullYear(), month: now.getMonth() + 1, page: 1, size: 20 })).data;
     expect(month).toMatchObject({ total: 2, counts: 2, totalPrice: 100.5 });
+
+    // a deleted order leaves the figures
+    const last = (await c.get('/app/order', { page: 1, size: 10, status: 5 })).data.content[0].id;
+    await c.put('/app/order/delete', { orderId: last });
+    expect((await c.get('/app/order/statistics/num')).data).toEqual({ days: 1, months: 1, total: 1 });
+    expect((await c.get('/app/order/statistics/fee')).data.total).toBe(40);
   });
 });

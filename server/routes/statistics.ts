@@ -1,5 +1,5 @@
-// Order statistics, derived from the driver's finished orders (deleted ones still count: the
-// driver removed the row from the list, not the income).
+// Order statistics, derived from the driver's finished orders that are still on the list: the
+// statistics page tells the driver that deleting an order changes them.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { nowSeconds } from '../state';
@@ -9,7 +9,7 @@ import { int, pagedRows, queryOf } from '../params';
 import { ORDER_FINISHED, ordersOf, type Order } from './orders';
 
 function finished(driverId: number): Order[] {
-  return ordersOf(driverId).filter((o) => o.status === ORDER_FINISHED);
+  return ordersOf(driverId).filter((o) => o.status === ORDER_FINISHED && !o.deleted);
 }
 
 function localDate(seconds: number): Date {

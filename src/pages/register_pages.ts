@@ -12,3 +12,4 @@ import '@/pages/me/points_routes';
 import '@/pages/personal/promote/routes';
 import '@/pages/me/driving_team/routes';
 import '@/pages/me/me_team/routes';
+import '@/pages/personal/order/routes';
