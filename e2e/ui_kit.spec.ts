@@ -114,6 +114,14 @@ const looks: { open: string; shot: string; visible: string; leave: (page: Page) 
   { open: 'MarkUpBottomSheet', shot: 'mark-up-sheet', visible: '雨雪天/节假日加价', leave: (p) => p.getByText('1.5倍').tap() },
   { open: 'NewVersion', shot: 'new-version', visible: '新版本更新', leave: (p) => p.getByText('不再提示').tap() },
   { open: 'BillingTemplatePage', shot: 'billing-template-page', visible: '起步价38含5公里以后每1公里5元', leave: (p) => p.getByLabel('返回').last().tap() },
+  { open: 'RealNameAuthDialog', shot: 'real-name-auth-dialog', visible: '立即认证（服务费10.0元）', leave: (p) => p.mouse.click(20, 40) },
+  { open: 'ResubmitDialog', shot: 'resubmit-dialog', visible: '认证未通过', leave: (p) => p.getByText('重新提交').tap() },
+  { open: 'BindAccountDialog', shot: 'bind-account-dialog', visible: '绑定支付宝账号', leave: (p) => p.getByText('关闭').tap() },
+  { open: 'QrDialog', shot: 'qr-dialog', visible: '邀请二维码', leave: (p) => p.getByText('关闭').tap() },
+  { open: 'CouponDialog', shot: 'coupon-dialog', visible: '请选择优惠券', leave: (p) => p.getByText('选择', { exact: true }).nth(1).tap() },
+  { open: 'VipRechargeDialog', shot: 'vip-recharge-dialog', visible: '账户充值', leave: (p) => p.getByLabel('关闭').tap() },
+  { open: 'Decorations', shot: 'decorations', visible: '2024-06-01 到期', leave: (p) => p.getByLabel('返回').last().tap() },
+  { open: 'PreviewImage', shot: 'preview-image', visible: '2 / 3', leave: (p) => p.goBack() },
   { open: 'PrivacyDialog', shot: 'privacy-dialog', visible: '途计宝Max服务协议及隐私协议', leave: async () => {} },
 ];
 
@@ -132,6 +140,18 @@ test('every dialog family opens over the page at phone size and leaves it again'
   await page.goBack();
   await expect(page.getByText('途计宝Max服务协议及隐私协议')).toBeVisible();
   const log = await logLines(page);
-  expect(log).toEqual(expect.arrayContaining(['CommonDialog:cancel', 'CommonChildDialog:sure', 'MarkUp:1.5倍']));
+  expect(log).toEqual(expect.arrayContaining(['CommonDialog:cancel', 'CommonChildDialog:sure', 'MarkUp:1.5倍', 'Coupon:九折会员券']));
   expect(log).not.toContain('CommonSubDialog:sure');
+});
+
+test('the gallery shows one dot per picture and closes on a tap', async ({ page }) => {
+  await openHarness(page);
+  await page.locator('[data-open="PicSwiper"]').tap();
+  const gallery = page.getByTestId('pic-swiper');
+  await expect(gallery.locator('.swiper-dot')).toHaveCount(3);
+  await expect(gallery.locator('.swiper-dot.current')).toHaveCount(1);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/pic-swiper.png` });
+  await page.touchscreen.tap(187, 400);
+  await expect(gallery).toHaveCount(0);
 });

@@ -31,6 +31,17 @@ import { SlideVerifyWidget } from '@/widget/slide/slide_verify_widget';
 import { BrnSingleSelectCityPage } from '@/vender/selectcity/brn_single_select_city_page';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
 import { MyRefreshWidget } from '@/widget/my_refresh_widget';
+import { BindAccountDialog, QrDialog, RealNameAuthDialog, ResubmitDialog } from '@/widget/dialog/auth_dialogs';
+import { CouponDialog, VipRechargeDialog } from '@/widget/dialog/vip_recharge_dialog';
+import { WalletCouponModel, Content } from '@/entity/wallet_coupon_model';
+import { previewImage } from '@/widget/picture/preview_image';
+import { PicSwiper } from '@/widget/picture/pic_swiper';
+import { DottedLineWidget } from '@/widget/decoration/dotted_line_widget';
+import { BadgeAlignment, RotatedCornerDecoration } from '@/widget/decoration/rotated_corner_decoration';
+import { HeavyWidget } from '@/widget/decoration/heavy_widget';
+import { ExpandableText } from '@/widget/text/expandable_text';
+import { MarqueeVertical } from '@/widget/text/marquee_vertical';
+import { TimeLine } from '@/widget/text/time_line';
 import '@/styles/app.css';
 
 unstableSetRender((node, container) => {
@@ -85,6 +96,40 @@ function template(): TemplateModel {
 const markUps = () =>
   ['不加价', '1.1倍', '1.2倍', '1.3倍', '1.4倍', '1.5倍', '2.0倍'].map((title, i) => new MarkUpItem({ title, value: i, isCheck: i === 2 }));
 
+const coupons = () =>
+  new WalletCouponModel({ content: ['八折会员券', '九折会员券', '满30减5券'].map((cardName, i) => new Content({ id: i + 1, cardName, num: 8 + i })), total: 3 });
+
+const pictures = ['/images/bg_give_three_day.png', '/images/setting/bg_real_name_auth.png', '/images/icon_app.png'];
+
+function DecorationsPage() {
+  const long = '今天接了一单从春熙路到双流机场的代驾，客户很客气，路上聊了很多。😀 晚高峰堵车，等候时间比平时长，计价器把等候费算得清清楚楚，客户看了也很认可。下次还想接这样的单子，大家出车注意安全！';
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#F2F2F2', overflowY: 'auto' }}>
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="装饰" backgroundColor="#FFFFFF" isWhite={false} showShadow onBack={() => nav().pop()} />
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <RotatedCornerDecoration geometry={{ width: 55, height: 55, cornerRadius: 12, alignment: BadgeAlignment.topRight }} color="#999999" label="已使用" labelStyle={{ fontSize: 12 }} labelInsets={{ baselineShift: 3, start: 1 }} style={{ background: '#fff' }}>
+          <div style={{ padding: 20, fontSize: 16 }}>八折会员券<div style={{ fontSize: 12, color: '#999', marginTop: 6 }}>2024-06-01 到期</div></div>
+        </RotatedCornerDecoration>
+        <DottedLineWidget size={1} color="#40B5B2" />
+        <div style={{ background: '#fff', padding: 12, borderRadius: 8 }}>
+          <ExpandableText text={long} onLinkTap={() => log('ExpandableText:link')} />
+          <div style={{ fontSize: 12, color: '#999', marginTop: 6 }}>{TimeLine.format(Date.now() - 3 * 3600_000)}</div>
+        </div>
+        <div style={{ background: '#DF3828', borderRadius: 12, padding: '0 12px', width: 270, color: '#fff', fontSize: 12 }}>
+          <MarqueeVertical itemCount={3} itemBuilder={(i) => <div style={{ lineHeight: '20px' }}>{['王师傅 开通了12个月会员', '李师傅 开通了3个月会员', '赵师傅 开通了1个月会员'][i]}</div>} />
+        </div>
+        <div style={{ display: 'flex', gap: 8 }}>
+          {pictures.map((_, i) => (
+            <div key={i} style={{ width: 80, height: 80 }}>
+              <HeavyWidget index={i} list={pictures} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
 const openers: [string, () => void][] = [
   ['CommonDialog', () => void CommonDialog.show(nav(), '确认删除计费规则吗？', () => log('CommonDialog:sure'), { cancelCallBack: () => log('CommonDialog:cancel') })],
   ['CommonSubDialog', () => void CommonSubDialog.show(nav(), () => log('CommonSubDialog:sure'), '用于获取当前定位信息进行开单', '位置信息权限说明')],
@@ -106,6 +151,15 @@ const openers: [string, () => void][] = [
       closeRoute(nav().currentRoute!);
     }, '选中下方加价倍数后，计费规则将按倍数加价', '雨雪天/节假日加价');
   }],
+  ['RealNameAuthDialog', () => void RealNameAuthDialog.show(nav(), false, 25, 30, 10, { onPressed: () => log('RealNameAuth:pressed') })],
+  ['ResubmitDialog', () => void ResubmitDialog.show(nav())],
+  ['BindAccountDialog', () => void BindAccountDialog.show(nav(), '', '', (a, n) => log(`Bind:${a}/${n}`))],
+  ['QrDialog', () => void QrDialog.show(nav(), 'https://example.com/invite?code=ABC123')],
+  ['CouponDialog', () => void CouponDialog.show(nav(), coupons(), (m) => log(`Coupon:${m.content.filter((c) => c.isSelected).map((c) => c.cardName).join(',')}`))],
+  ['VipRechargeDialog', () => void VipRechargeDialog.show(nav(), 1, null, () => log('VipRecharge:success'))],
+  ['Decorations', () => void nav().push(new Route(() => <DecorationsPage />, { settings: { name: 'Decorations' } }))],
+  ['PreviewImage', () => void previewImage(nav(), pictures[1]!, pictures)],
+  ['PicSwiper', () => void nav().push(new Route(() => <PicSwiper index={0} pics={pictures.map((picUrl) => ({ picUrl }))} />, { opaque: false }))],
   ['PrivacyDialog', () => PrivacyDialog.show(nav(), () => log('Privacy:agree'))],
   ['NewVersion', () => void showNewVersionPopUp(nav(), { explanationList: ['1. 计价更准确\n2. 修复已知问题'], isForced: false, url: 'https://example.com/app.apk', version: '2.1.0' })],
   ['CityPicker', () => void nav().push(new Route<string>(() => <BrnSingleSelectCityPage locationText="杭州" />, { settings: { name: 'CityListPage' } })).then((city) => log(`city:${city ?? ''}`))],

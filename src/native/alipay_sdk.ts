@@ -1,9 +1,10 @@
-// Browser side of the Alipay SDK on the method channel "sdk/alipay": "isInstalled", and "auth"
-// with the server-signed text, answered as the SDK answers: a map with "resultStatus" ("9000"
-// success, "6001" cancelled, "4000" failed), "result" (the "&"-joined fields, auth_code among
-// them, on success) and "memo".
+// Browser side of the Alipay SDK on the method channel "sdk/alipay": "isInstalled", "auth" with
+// the server-signed text, and "pay" with the signed order string, answered as the SDK answers: a
+// map with "resultStatus" ("9000" success, "8000" processing, "6001" cancelled, "4000" failed),
+// "result" (the "&"-joined fields, auth_code among them, on an authorisation) and "memo".
 import { NativeBinding, PlatformException } from '@/platform/channels';
 import { showAuthSheet, type AuthChoice } from '@/native/sdk_auth_sheet';
+import { showPaySheet, type PayChoice } from '@/native/pay_sheet';
 
 export const ALIPAY_CHANNEL = 'sdk/alipay';
 
@@ -73,6 +74,34 @@ function auth(args: unknown): Promise<AlipayResult> {
   );
 }
 
+export function alipayPayAnswer(choice: PayChoice, orderString: string): AlipayResult {
+  switch (choice) {
+    case 'pay':
+      return {
+        resultStatus: '9000',
+        result: JSON.stringify({ alipay_trade_app_pay_response: { code: '10000', msg: 'Success', out_trade_no: field(orderString, 'out_trade_no') } }),
+        memo: '',
+      };
+    case 'processing':
+      return { resultStatus: '8000', result: '', memo: '正在处理中，支付结果未知' };
+    case 'fail':
+      return { resultStatus: '4000', result: '', memo: '订单支付失败' };
+    case 'cancel':
+      return { resultStatus: '6001', result: '', memo: '用户中途取消' };
+  }
+}
+
+function pay(args: unknown): Promise<AlipayResult> {
+  const raw = (args as { orderString?: unknown } | null)?.orderString;
+  const orderString = typeof raw === 'string' ? raw : '';
+  if (!orderString) return Promise.resolve({ resultStatus: '4001', result: '', memo: '参数错误' });
+  const orderNo = decodeURIComponent(field(orderString, 'out_trade_no').replace(/\+/g, ' '));
+  const amount = field(orderString, 'total_amount') || null;
+  return new Promise((resolve) =>
+    showPaySheet({ title: '支付宝支付', orderNo, amount, onChoice: (choice) => resolve(alipayPayAnswer(choice, orderString)) }),
+  );
+}
+
 export function installAlipaySdk(): void {
   NativeBinding.setMethodHandler(ALIPAY_CHANNEL, (method, args) => {
     switch (method) {
@@ -80,6 +109,8 @@ export function installAlipaySdk(): void {
         return installed;
       case 'auth':
         return auth(args);
+      case 'pay':
+        return pay(args);
       default:
         throw new PlatformException('unimplemented', method);
     }

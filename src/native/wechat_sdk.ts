@@ -1,7 +1,9 @@
 // Browser side of the WeChat SDK on the method channel "sdk/wechat". Registration answers as the
-// SDK does (true for an app id given as text) and is recorded for tests, as are shared pictures.
+// SDK does (true for an app id given as text) and is recorded for tests, as are shared pictures;
+// sign-in, sharing and payment answer on the one response stream.
 import { NativeBinding, PlatformException } from '@/platform/channels';
 import { emitWechatResponse, installWechatResponses, sendAuth, wechatInstalled } from '@/native/wechat_auth';
+import { sendPay } from '@/native/wechat_pay';
 
 export const WECHAT_CHANNEL = 'sdk/wechat';
 
@@ -39,6 +41,8 @@ export function installWechatSdk(): void {
         return registrations.length > 0;
       case 'sendAuth':
         return sendAuth(args, registrations.length > 0);
+      case 'pay':
+        return sendPay(args, registrations.length > 0);
       case 'isWeChatInstalled':
         return wechatInstalled();
       case 'shareImage': {

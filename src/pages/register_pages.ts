@@ -13,3 +13,4 @@ import '@/pages/personal/promote/routes';
 import '@/pages/me/driving_team/routes';
 import '@/pages/me/me_team/routes';
 import '@/pages/personal/order/routes';
+import '@/widget/picture/routes';

@@ -14,6 +14,16 @@ export const Overlay = {
     if (!text) return;
     Toast.show({ content: text, duration: durationMs, maskClickable: true });
   },
+  /** The overlay's short success notice ("支付成功"); it takes the loading overlay's place. */
+  showSuccess(text: string, durationMs = 2000): void {
+    Overlay.dismissLoading();
+    Toast.show({ icon: 'success', content: text, duration: durationMs, maskClickable: true });
+  },
+  /** The overlay's short information notice ("支付失败"); it takes the loading overlay's place. */
+  showInfo(text: string, durationMs = 2000): void {
+    Overlay.dismissLoading();
+    Toast.show({ content: text, duration: durationMs, maskClickable: true });
+  },
   clearToast(): void {
     Toast.clear();
   },

@@ -128,6 +128,39 @@ function orderIdOf(data: unknown): number {
   return id;
 }
 
+/** The announcement settings from the service into the preferences the announcements read. */
+export async function initVoiceConfig(): Promise<void> {
+  let data: unknown;
+  try {
+    data = (await api.voiceConfig()).data;
+  } catch (error) {
+    console.debug('voice settings not loaded', error);
+    return;
+  }
+  if (data === null || data === undefined) {
+    await Prefs.setBool(KEY_VOICE_LOCAL_SWITCH, true);
+    await Prefs.setBool(KEY_VOICE_LOCAL_SWITCH_2, true);
+    await Prefs.setBool(KEY_VOICE_CUSTOM_SWITCH, false);
+    await Prefs.setBool(KEY_VOICE_CUSTOM_SWITCH_2, false);
+    await Prefs.setString(KEY_CUSTOM_VOICE_2, DEFAULT_END_VOICE);
+    await Prefs.setString(KEY_CUSTOM_VOICE, DEFAULT_START_VOICE);
+    return;
+  }
+  let v: VoiceModel;
+  try {
+    v = VoiceModel.fromJson(data);
+  } catch (error) {
+    console.debug('voice settings do not read', error);
+    return;
+  }
+  await Prefs.setString(KEY_CUSTOM_VOICE, Utils.isNotBlank(v.startCustomVoiceContent) ? v.startCustomVoiceContent! : DEFAULT_START_VOICE);
+  await Prefs.setString(KEY_CUSTOM_VOICE_2, Utils.isNotBlank(v.finishCustomVoiceContent) ? v.finishCustomVoiceContent! : DEFAULT_END_VOICE);
+  await Prefs.setBool(KEY_VOICE_LOCAL_SWITCH, v.startStandardVoice !== 0);
+  await Prefs.setBool(KEY_VOICE_LOCAL_SWITCH_2, v.finishStandardVoice !== 0);
+  await Prefs.setBool(KEY_VOICE_CUSTOM_SWITCH, v.startCustomVoice !== 0);
+  await Prefs.setBool(KEY_VOICE_CUSTOM_SWITCH_2, v.finishCustomVoice !== 0);
+}
+
 export class BillingPresenter {
   mapController: AMapController | null = null;
   myChoosePoi = new MyChoosePoi();
@@ -202,36 +235,8 @@ export class BillingPresenter {
     }
   }
 
-  async initVoiceConfig(): Promise<void> {
-    let data: unknown;
-    try {
-      data = (await api.voiceConfig()).data;
-    } catch (error) {
-      console.debug('voice settings not loaded', error);
-      return;
-    }
-    if (data === null || data === undefined) {
-      await Prefs.setBool(KEY_VOICE_LOCAL_SWITCH, true);
-      await Prefs.setBool(KEY_VOICE_LOCAL_SWITCH_2, true);
-      await Prefs.setBool(KEY_VOICE_CUSTOM_SWITCH, false);
-      await Prefs.setBool(KEY_VOICE_CUSTOM_SWITCH_2, false);
-      await Prefs.setString(KEY_CUSTOM_VOICE_2, DEFAULT_END_VOICE);
-      await Prefs.setString(KEY_CUSTOM_VOICE, DEFAULT_START_VOICE);
-      return;
-    }
-    let v: VoiceModel;
-    try {
-      v = VoiceModel.fromJson(data);
-    } catch (error) {
-      console.debug('voice settings do not read', error);
-      return;
-    }
-    await Prefs.setString(KEY_CUSTOM_VOICE, Utils.isNotBlank(v.startCustomVoiceContent) ? v.startCustomVoiceContent! : DEFAULT_START_VOICE);
-    await Prefs.setString(KEY_CUSTOM_VOICE_2, Utils.isNotBlank(v.finishCustomVoiceContent) ? v.finishCustomVoiceContent! : DEFAULT_END_VOICE);
-    await Prefs.setBool(KEY_VOICE_LOCAL_SWITCH, v.startStandardVoice !== 0);
-    await Prefs.setBool(KEY_VOICE_LOCAL_SWITCH_2, v.finishStandardVoice !== 0);
-    await Prefs.setBool(KEY_VOICE_CUSTOM_SWITCH, v.startCustomVoice !== 0);
-    await Prefs.setBool(KEY_VOICE_CUSTOM_SWITCH_2, v.finishCustomVoice !== 0);
+  initVoiceConfig(): Promise<void> {
+    return initVoiceConfig();
   }
 
   // ---- templates

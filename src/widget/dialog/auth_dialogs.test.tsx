@@ -1,0 +1,91 @@
+import { StrictMode } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
+import { Utils } from '@/utils/utils';
+import { UserInfoHelper } from '@/utils/user_info_helper';
+import { Prefs } from '@/platform/preferences';
+import { UserModel } from '@/entity/user_model';
+import { BindAccountDialog, noChineseFormatter, RealNameAuthDialog, realNameButtonText, ResubmitDialog } from './auth_dialogs';
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+function setUp(): NavigatorState {
+  const nav = new NavigatorState();
+  render(
+    <StrictMode>
+      <NavigatorHost navigator={nav} />
+    </StrictMode>,
+  );
+  act(() => void nav.push(new Route(() => <div>page</div>)));
+  return nav;
+}
+
+afterEach(async () => {
+  Utils.userModel = null;
+  await Prefs.remove('user_info_key');
+});
+
+describe('RealNameAuthDialog', () => {
+  it.each([
+    [false, false, '立即认证（服务费10.0元）'],
+    [false, true, '立即认证（服务费10.0元）'],
+    [true, true, '立即认证（服务费10.0元）'],
+    [true, false, '立即认证'],
+  ])('member %s, free certifications used up %s: %s', (vip, isMaxCount, text) => {
+    expect(realNameButtonText(vip, isMaxCount, 10)).toBe(text);
+  });
+
+  it('writes whole prices without a fraction; the button runs onPressed and leaves the closing to it', async () => {
+    const nav = setUp();
+    const pressed = vi.fn();
+    act(() => void RealNameAuthDialog.show(nav, false, 29.9, 30, 9.9, { onPressed: pressed }));
+    await settle();
+    expect(screen.getByTestId('real-name-prices')).toHaveTextContent('认证前会员¥30/月,认证后会员¥29.9/月');
+    fireEvent.click(screen.getByText('立即认证（服务费9.9元）'));
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(nav.routes).toHaveLength(2);
+  });
+
+  it('without onPressed the button closes it', async () => {
+    await UserInfoHelper.save(new UserModel({ vip: true }));
+    const nav = setUp();
+    act(() => void RealNameAuthDialog.show(nav, false, 25, 30, 9.9));
+    await settle();
+    fireEvent.click(screen.getByText('立即认证'));
+    await settle();
+    expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe('BindAccountDialog', () => {
+  it('keeps letters, digits and @._- in the account, eleven at most', () => {
+    expect(noChineseFormatter('张 ab@c.d_e-1！')).toBe('ab@c.d_e-1');
+  });
+
+  it('hands the trimmed texts on and stays open; Back closes it', async () => {
+    const nav = setUp();
+    const confirm = vi.fn();
+    act(() => void BindAccountDialog.show(nav, ' a@b.cn ', ' 张三 ', confirm));
+    await settle();
+    const account = screen.getByPlaceholderText('请输入支付宝账号');
+    fireEvent.change(account, { target: { value: ' a@b.cn 中x12345678901' } });
+    expect(account).toHaveValue('a@b.cnx1234');
+    fireEvent.click(screen.getByText('确认绑定'));
+    expect(confirm).toHaveBeenCalledWith('a@b.cnx1234', '张三');
+    expect(nav.routes).toHaveLength(2);
+    await act(() => nav.handleBack());
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('the refusal notice ignores a tap beside it and closes on "重新提交"', async () => {
+    const nav = setUp();
+    act(() => void ResubmitDialog.show(nav));
+    await settle();
+    fireEvent.click(document.querySelector('.adm-mask')!);
+    expect(nav.routes).toHaveLength(2);
+    fireEvent.click(screen.getByText('重新提交'));
+    await settle();
+    expect(nav.routes).toHaveLength(1);
+  });
+});

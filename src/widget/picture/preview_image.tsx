@@ -1,0 +1,59 @@
+// The simple viewer of a record's pictures: a full page pager of zoomable pictures (network
+// addresses or local files), each with a button that saves it to the gallery. A tap closes it.
+import { ImageViewer } from 'antd-mobile';
+import { Overlay } from '@/platform/overlay';
+import { Route, useRoute } from '@/platform/navigator';
+import { Utils } from '@/utils/utils';
+import { ImageGallerySaverUtils } from '@/utils/image_gallery_saver_utils';
+import { closeRoute, navOf, type DialogContext } from '@/widget/dialog/dialog_route';
+import './picture.css';
+
+/** Saves one picture; a blank address is refused, a failed download shows nothing. */
+export async function savePicture(url: string): Promise<void> {
+  if (!Utils.isNotBlank(url)) {
+    Overlay.toast('图片路径有误');
+    return;
+  }
+  try {
+    await ImageGallerySaverUtils.saveNetworkImage(url);
+    Overlay.toast('已保存到相册');
+  } catch (error) {
+    console.debug('picture not saved', error);
+  }
+}
+
+export function PreviewImageWidget({ url, list }: { url: string; list: readonly string[] }) {
+  const { route } = useRoute();
+  const close = () => closeRoute(route);
+  if (list.length === 0) {
+    return (
+      <div className="preview-empty" data-testid="preview-image" onClick={close}>
+        图片不存在
+      </div>
+    );
+  }
+  const start = Math.max(0, list.indexOf(url));
+  return (
+    <div className="preview-page" data-testid="preview-image">
+      <ImageViewer.Multi
+        visible
+        getContainer={null}
+        images={[...list]}
+        defaultIndex={start}
+        maxZoom={5}
+        classNames={{ mask: 'preview-mask', body: 'preview-body' }}
+        onClose={close}
+        renderFooter={(image) => (
+          <button type="button" className="preview-download" aria-label="保存图片" onClick={() => void savePicture(image)}>
+            <img src="/images/icon_img_down.png" alt="" width={50} height={50} />
+          </button>
+        )}
+      />
+    </div>
+  );
+}
+
+/** Opens the viewer on a page of its own at the tapped picture. */
+export function previewImage(context: DialogContext, url: string, list: readonly string[]): Promise<unknown> {
+  return navOf(context).push(new Route(() => <PreviewImageWidget url={url} list={list} />, { kind: 'page' }));
+}
