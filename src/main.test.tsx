@@ -4,7 +4,8 @@ import { InitSdkHelper } from '@/helper/init_sdk_helper';
 import * as api from '@/network/api';
 import { BaiduExamineApi } from '@/network/baidu_examine_api';
 import { EmResult } from '@/entity/em_result';
-import { STARTUP_STEP_LIMIT_MS, hideKeyboard, initLibs, initRoot } from './main';
+import { StartupCalls } from '@/helper/startup_calls';
+import { hideKeyboard, initLibs, initRoot } from './main';
 
 beforeEach(async () => {
   Prefs.resetForTests();
@@ -37,17 +38,33 @@ describe('initRoot', () => {
 });
 
 describe('initLibs', () => {
-  it.each([
-    ['fail', () => Promise.reject(new Error('offline'))],
-    ['never answer', () => new Promise<never>(() => {})],
-  ])('goes on when the censor token and link requests %s', async (_name, answer) => {
-    vi.useFakeTimers();
+  it('starts the censor token and the link list at once and waits for neither', async () => {
     vi.spyOn(api, 'driverUseRecord').mockResolvedValue(new EmResult());
-    vi.spyOn(BaiduExamineApi, 'token').mockImplementation(answer as never);
-    vi.spyOn(api, 'appSystemH5').mockImplementation(answer as never);
+    let answerLinks: (r: EmResult) => void = () => undefined;
+    const token = vi.spyOn(BaiduExamineApi, 'token').mockImplementation(() => new Promise<never>(() => {}));
+    const links = vi.spyOn(api, 'appSystemH5').mockImplementation(() => new Promise<EmResult>((r) => (answerLinks = r)));
+    await initLibs();
+    await vi.waitFor(() => expect(links).toHaveBeenCalled());
+    expect(token).toHaveBeenCalled();
+
+    // What needs the links waits for their answer, not the first page.
+    let linksIn = false;
+    void StartupCalls.settled('web links').then(() => (linksIn = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(linksIn).toBe(false);
+    answerLinks(new EmResult({ code: 1 }));
+    await vi.waitFor(() => expect(linksIn).toBe(true));
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['never answers', () => new Promise<never>(() => {})],
+  ])('a wait for a start-up call that %s ends by the limit at the latest', async (_name, answer) => {
+    vi.useFakeTimers();
+    void StartupCalls.start('web links', answer);
     let done = false;
-    void initLibs().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(2 * STARTUP_STEP_LIMIT_MS + 10);
+    void StartupCalls.settled('web links').then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(3000);
     expect(done).toBe(true);
   });
 });

@@ -8,20 +8,16 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { Prefs } from '@/platform/preferences';
-import { Global, NavigatorHost, Route } from '@/platform/navigator';
+import { NativeBinding } from '@/platform/channels';
+import { Global, NavigatorHost, Route, type NavigatorState } from '@/platform/navigator';
 import { LoadingHost } from '@/platform/overlay';
 import { ScreenUtil } from '@/platform/screen';
 import { installBackButton } from '@/platform/back_button';
-import { installNative } from '@/native/index';
-import { CostCaculate } from '@/utils/cost_caculate_utils';
-import { NotificationManager } from '@/utils/notification_manager';
-import * as api from '@/network/api';
-import { BaiduExamineApi } from '@/network/baidu_examine_api';
-import { BackgroundServiceManager } from '@/services/background_service_manager';
-import { InitSdkHelper } from '@/helper/init_sdk_helper';
-import { installRouteManager, preloadLazyPages } from '@/route_manager';
+import { StartupCalls } from '@/helper/startup_calls';
+import { WEB_LINKS_CALL } from '@/utils/app_links';
+import { installRouteManager, preloadLazyPage, preloadLazyPages } from '@/route_manager';
 import { AppThemeHost, ProviderScope, themeProvider, useWatch } from '@/theme/theme_provider';
-import { SplashPage } from '@/pages/splash_page/splash_page';
+import { SplashPage, preloadAfterSplash } from '@/pages/splash_page/splash_page';
 import '@/pages/register_pages';
 import '@/styles/app.css';
 
@@ -37,46 +33,65 @@ unstableSetRender((node, container) => {
   };
 });
 
-/** How long an awaited start-up request may hold back the first page. */
-export const STARTUP_STEP_LIMIT_MS = 3000;
-
 const log = (...args: unknown[]) => console.debug(...args);
 
 /**
- * Awaits a start-up step, but never longer than the limit and never with its failure: without
- * a censor token or a link list the app still starts, and the step finishes in the background.
+ * Loads the preferences, then starts the rest of the start-up beside the first page: the fare
+ * engine, notifications and the start-up service calls, all at once. Nothing here waits for the
+ * network; what needs a call's answer waits for it through `StartupCalls`.
  */
-async function guarded(name: string, step: () => Promise<unknown>): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(() => {
-      log(`start-up: ${name} still running, going on without it`);
-      resolve();
-    }, STARTUP_STEP_LIMIT_MS);
-  });
-  try {
-    await Promise.race([
-      Promise.resolve()
-        .then(step)
-        .catch((error) => log(`start-up: ${name} failed`, error)),
-      limit,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
+export async function initLibs(firstScreen: Promise<void> = Promise.resolve()): Promise<void> {
+  await Prefs.init();
+  void firstScreen
+    .then(startBesideFirstPage)
+    .catch((error) => log('start-up set-up failed', error));
 }
 
-export async function initLibs(): Promise<void> {
-  await Prefs.init();
+/** How long the start-up work waits at most for the first screen before it starts anyway. */
+const FIRST_SCREEN_WAIT_MS = 2000;
+
+/**
+ * Resolves once a screen other than the splash is on top and has been drawn (or after the wait),
+ * so the code of the start-up work is fetched after the first screen's, not in its way.
+ */
+export function firstScreenShown(nav: NavigatorState): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      unsubscribe();
+      clearTimeout(timer);
+      resolve();
+    };
+    const check = () => {
+      const top = nav.currentRoute;
+      if (!top || top.name === '/') return;
+      requestAnimationFrame(() => requestAnimationFrame(finish));
+    };
+    const unsubscribe = nav.subscribe(check);
+    const timer = setTimeout(finish, FIRST_SCREEN_WAIT_MS);
+    check();
+  });
+}
+
+async function startBesideFirstPage(): Promise<void> {
+  const [{ CostCaculate }, { NotificationManager }, api, { BaiduExamineApi }] = await Promise.all([
+    import('@/utils/cost_caculate_utils'),
+    import('@/utils/notification_manager'),
+    import('@/network/api'),
+    import('@/network/baidu_examine_api'),
+  ]);
   CostCaculate();
   void NotificationManager.initNotification().catch((error) => log('notification set-up failed', error));
   void api.driverUseRecord().catch(() => undefined);
-  await guarded('censor token', () => BaiduExamineApi.token());
-  await guarded('web links', () => api.appSystemH5());
+  void StartupCalls.start('censor token', () => BaiduExamineApi.token());
+  void StartupCalls.start(WEB_LINKS_CALL, () => api.appSystemH5());
 }
 
 export async function initBackgroundService(): Promise<void> {
   try {
+    const { BackgroundServiceManager } = await import('@/services/background_service_manager');
     const manager = new BackgroundServiceManager();
     if (await manager.requestNotificationPermission()) {
       if ((await manager.startService()) !== true) console.error('后台服务启动失败');
@@ -87,15 +102,21 @@ export async function initBackgroundService(): Promise<void> {
 }
 
 /** The root's one-time set-up: SDKs after the privacy consent, the map key in any case. */
-export function initRoot(): void {
+export function initRoot(): Promise<void> {
   log('sp_is_intimacy', Prefs.getBool('sp_is_intimacy'));
-  const sdk = InitSdkHelper.getInstance();
-  if (Prefs.getBool('sp_is_intimacy') === true) {
-    void sdk.initSdk().catch((error) => log('SDK set-up failed', error));
-    setTimeout(() => void sdk.initMapKey().catch((error) => log('map key failed', error)), 200);
-  } else {
-    void sdk.initMapKey().catch((error) => log('map key failed', error));
-  }
+  const consent = Prefs.getBool('sp_is_intimacy') === true;
+  return import('@/helper/init_sdk_helper').then(
+    ({ InitSdkHelper }) => {
+      const sdk = InitSdkHelper.getInstance();
+      if (consent) {
+        void sdk.initSdk().catch((error) => log('SDK set-up failed', error));
+        setTimeout(() => void sdk.initMapKey().catch((error) => log('map key failed', error)), 200);
+      } else {
+        void sdk.initMapKey().catch((error) => log('map key failed', error));
+      }
+    },
+    (error: unknown) => log('SDK helper not loaded', error),
+  );
 }
 
 const TEXT_FIELD = 'input, textarea, select, [contenteditable="true"], label';
@@ -125,13 +146,13 @@ function RootBuild({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-export function MyApp() {
+export function MyApp({ firstScreen = Promise.resolve() }: { firstScreen?: Promise<void> }) {
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    initRoot();
-  }, []);
+    void firstScreen.then(initRoot);
+  }, [firstScreen]);
   return (
     <AppThemeHost>
       <RootBuild>
@@ -154,12 +175,22 @@ function prepareDisplay(): void {
 }
 
 export async function main(): Promise<void> {
-  installNative();
+  // The browser's native side loads with the first call that needs it, never before the first page.
+  NativeBinding.loadOnFirstUse(() => import('@/native/index').then((m) => m.installNative()));
   await ScreenUtil.ensureScreenSize();
   prepareDisplay();
-  await initLibs();
-  await initBackgroundService();
   const nav = Global.navigatorKey.currentState;
+  const firstScreen = firstScreenShown(nav);
+  await initLibs(firstScreen);
+  const isLogin = Prefs.getBool('sp_is_login') === true;
+  // The page after the splash is fetched beside it; behind the consent dialog, once that shows.
+  if (Prefs.getBool('sp_is_intimacy') === true) {
+    if (isLogin) preloadLazyPage('MainPage');
+    preloadAfterSplash(isLogin);
+  } else {
+    void firstScreen.then(() => preloadAfterSplash(isLogin));
+  }
+  void firstScreen.then(initBackgroundService);
   installRouteManager(nav);
   installBackButton(nav);
   if (import.meta.env.VITE_TEST_HOOKS === '1') (window as unknown as { __nav: unknown }).__nav = nav;
@@ -167,12 +198,15 @@ export async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ProviderScope>
-        <MyApp />
+        <MyApp firstScreen={firstScreen} />
       </ProviderScope>
     </StrictMode>,
   );
-  // Once the first page is up, fetch the other pages while the driver reads it.
-  setTimeout(preloadLazyPages, 1500);
+  // Once the first page is up, fetch the other pages and the native side while the driver reads it.
+  setTimeout(() => {
+    preloadLazyPages();
+    void NativeBinding.load();
+  }, 1500);
 }
 
 if (!import.meta.env.VITEST) void main();

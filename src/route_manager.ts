@@ -2,7 +2,7 @@
 // fixes, for each name, the page type, the argument keys, their kinds and which are required.
 // Pages register their builder with `registerPage` as they are built; a name without a builder
 // takes the fallback of unknown names.
-import { Component, createElement, lazy, Suspense, type ReactNode } from 'react';
+import { Component, createElement, lazy, Suspense, useState, type ReactNode } from 'react';
 import { Global, Route, type NavigatorObserver, type NavigatorState, type RouteSettings } from '@/platform/navigator';
 import { Bottom2TopRouter } from '@/router/route_anim';
 import { lifeFouteObserver } from '@/widget/life_state/observer_route';
@@ -250,40 +250,104 @@ class PageLoadBoundary extends Component<{ children: ReactNode }, { error: unkno
   }
 }
 
+type Loader = () => Promise<unknown>;
+const lazyLoaders = new Set<Loader>();
+const lazyLoadersByName = new Map<string, Loader>();
+const loadedModules = new Map<Loader, unknown>();
+const loadingModules = new Map<Loader, Promise<unknown>>();
+
+/** The module of a page loader: once loaded it is kept, so later openings render at once. */
+function keepModule(load: Loader): Promise<unknown> {
+  if (loadedModules.has(load)) return Promise.resolve(loadedModules.get(load));
+  let loading = loadingModules.get(load);
+  if (!loading) {
+    loading = load().then(
+      (module) => {
+        loadedModules.set(load, module);
+        loadingModules.delete(load);
+        return module;
+      },
+      (error: unknown) => {
+        // The next opening tries again.
+        loadingModules.delete(load);
+        throw new PageLoadError(error);
+      },
+    );
+    loadingModules.set(load, loading);
+  }
+  return loading;
+}
+
+/** Fetches every lazily registered page in the background, so its first opening is not blank. */
+export function preloadLazyPages(): void {
+  for (const load of lazyLoaders) void keepModule(load).catch(() => undefined);
+}
+
+/** Fetches the module of one lazily registered page now (the first page of a start). */
+export function preloadLazyPage(name: RouteName): void {
+  const load = lazyLoadersByName.get(name);
+  if (load) void keepModule(load).catch(() => undefined);
+}
+
+/** Tests: every lazily registered page's module, loaded. */
+export async function loadLazyPagesForTests(): Promise<void> {
+  await Promise.all([...lazyLoaders].map((load) => keepModule(load).catch(() => undefined)));
+}
+
+/** A page builder whose module loads on first use; `preload` fetches it earlier. */
+export interface LazyPageBuilder<A> {
+  (args: A): ReactNode;
+  preload(): void;
+}
+
+/**
+ * The builder of a page whose module loads on first use: it shows nothing until the module is
+ * there, the error display if it cannot load (the next opening tries again). Builders with the
+ * same loader share its module.
+ */
+export function lazyPageBuilder<M, A>(load: () => Promise<M>, render: (module: M, args: A) => ReactNode): LazyPageBuilder<A> {
+  lazyLoaders.add(load);
+  type Props = { args: A };
+  const makePage = () =>
+    lazy(() =>
+      keepModule(load).then(
+        (module) => ({ default: ({ args }: Props) => render(module as M, args) }),
+        (error: unknown) => {
+          // The next opening tries again.
+          Page = makePage();
+          throw error;
+        },
+      ),
+    );
+  let Page = makePage();
+  // A module already loaded renders at once. Each showing keeps the way it started with: the
+  // choice is held above the Suspense, whose suspended children keep no state.
+  function LazyHost({ args }: Props) {
+    const [ready] = useState(() => loadedModules.has(load));
+    const [Loading] = useState(() => Page);
+    return createElement(
+      PageLoadBoundary,
+      null,
+      createElement(Suspense, { fallback: null }, ready ? render(loadedModules.get(load) as M, args) : createElement(Loading, { args })),
+    );
+  }
+  const builder = (args: A) => createElement(LazyHost, { args });
+  builder.preload = () => void keepModule(load).catch(() => undefined);
+  return builder;
+}
+
 /**
  * Registers a page whose module loads on first use, so it stays out of the start-up bundle. The
  * route and its checked arguments are made at once as for `registerPage`; the page shows nothing
  * until its module is there.
  */
-const lazyLoaders: (() => Promise<unknown>)[] = [];
-
-/** Fetches every lazily registered page in the background, so its first opening is not blank. */
-export function preloadLazyPages(): void {
-  for (const load of lazyLoaders) void load().catch(() => undefined);
-}
-
 export function registerLazyPage<N extends RouteName, M>(
   name: N,
   load: () => Promise<M>,
   render: (module: M, args: RouteArgs<N>) => ReactNode,
 ): void {
-  lazyLoaders.push(load);
-  type Props = { args: RouteArgs<N> };
-  const makePage = () =>
-    lazy(() =>
-      load().then(
-        (module) => ({ default: ({ args }: Props) => render(module, args) }),
-        (error: unknown) => {
-          // The next opening tries again.
-          Page = makePage();
-          throw new PageLoadError(error);
-        },
-      ),
-    );
-  let Page = makePage();
-  registerPage(name, (args) =>
-    createElement(PageLoadBoundary, null, createElement(Suspense, { fallback: null }, createElement(Page, { args }))),
-  );
+  lazyLoadersByName.set(name, load);
+  registerPage(name, lazyPageBuilder(load, render));
 }
 
 export function hasPage(name: RouteName): boolean {

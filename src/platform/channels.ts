@@ -39,6 +39,24 @@ export interface EventSink {
 export type EventSource = (args: unknown, sink: EventSink) => (() => void) | void;
 const nativeEventSources = new Map<string, EventSource>();
 
+// The browser's native side is a chunk of its own, fetched when a call first finds no handler.
+let nativeLoader: (() => Promise<unknown>) | null = null;
+let nativeLoading: Promise<void> | null = null;
+
+/** Loads the native side once (a failed load is tried again at the next miss); null without a loader. */
+function loadNative(): Promise<void> | null {
+  if (!nativeLoader) return null;
+  const load = nativeLoader;
+  nativeLoading ??= load().then(
+    () => undefined,
+    (error: unknown) => {
+      nativeLoading = null;
+      console.debug('native side not loaded', error);
+    },
+  );
+  return nativeLoading;
+}
+
 function copy<T>(value: T): T {
   if (value === undefined || value === null) return value;
   try {
@@ -54,7 +72,11 @@ async function invoke(
   method: string,
   args: unknown,
 ): Promise<any> {
-  const handler = handlers.get(channel);
+  let handler = handlers.get(channel);
+  if (!handler && handlers === nativeMethodHandlers) {
+    await loadNative();
+    handler = handlers.get(channel);
+  }
   if (!handler) throw new MissingPluginException(method, channel);
   // A tick between call and answer, as across a real bridge.
   await Promise.resolve();
@@ -97,11 +119,6 @@ export class EventChannel {
       ): StreamSubscription {
         let active = true;
         let stop: (() => void) | void = undefined;
-        const source = nativeEventSources.get(name);
-        if (!source) {
-          queueMicrotask(() => active && onError?.(new MissingPluginException('listen', name)));
-          return { cancel: () => void (active = false) };
-        }
         const sink: EventSink = {
           success: (event) => active && onData(copy(event)),
           error: (code, message, details) => active && onError?.(new PlatformException(code, message, details)),
@@ -111,7 +128,19 @@ export class EventChannel {
             onDone?.();
           },
         };
-        stop = source(copy(args), sink);
+        const attach = (source: EventSource | undefined) => {
+          if (!active) return;
+          if (!source) {
+            onError?.(new MissingPluginException('listen', name));
+            return;
+          }
+          stop = source(copy(args), sink);
+        };
+        const source = nativeEventSources.get(name);
+        const loading = source ? null : loadNative();
+        if (source) attach(source);
+        else if (loading) void loading.then(() => attach(nativeEventSources.get(name)));
+        else queueMicrotask(() => attach(undefined));
         return {
           cancel() {
             if (!active) return;
@@ -144,7 +173,21 @@ export const NativeBinding = {
     if (source) nativeEventSources.set(channel, source);
     else nativeEventSources.delete(channel);
   },
+  /**
+   * The loader of the native side: run on the first call or listen that finds no handler, so
+   * the first page never waits for it. Platform views wait for it the same way.
+   */
+  loadOnFirstUse(loader: (() => Promise<unknown>) | null): void {
+    nativeLoader = loader;
+    nativeLoading = null;
+  },
+  /** Loads the native side now, if it has a loader; resolves once it is in (or failed). */
+  load(): Promise<void> {
+    return loadNative() ?? Promise.resolve();
+  },
   resetForTests(): void {
+    nativeLoader = null;
+    nativeLoading = null;
     nativeMethodHandlers.clear();
     appMethodHandlers.clear();
     nativeEventSources.clear();

@@ -1,6 +1,7 @@
 // Registry of native view types. A page shows one with <PlatformView>; on a phone the native map
 // would be composited here, in the browser `src/native/` draws it into the given element.
 import { useEffect, useRef } from 'react';
+import { NativeBinding } from '@/platform/channels';
 
 export interface PlatformViewInstance {
   dispose(): void;
@@ -40,15 +41,25 @@ export function PlatformView({ viewType, creationParams, onPlatformViewCreated, 
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const factory = factories.get(viewType);
-    if (!factory) {
-      console.debug(`PlatformView: no factory for ${viewType}`);
-      return;
-    }
-    const id = nextViewId++;
-    const instance = factory(el, id, structuredClone(params.current ?? null));
-    created.current?.(id);
-    return () => instance.dispose();
+    let instance: PlatformViewInstance | null = null;
+    let live = true;
+    const create = () => {
+      const factory = factories.get(viewType);
+      if (!factory) {
+        console.debug(`PlatformView: no factory for ${viewType}`);
+        return;
+      }
+      const id = nextViewId++;
+      instance = factory(el, id, structuredClone(params.current ?? null));
+      created.current?.(id);
+    };
+    // The native side may still be loading: the view appears once it is in.
+    if (factories.has(viewType)) create();
+    else void NativeBinding.load().then(() => live && create());
+    return () => {
+      live = false;
+      instance?.dispose();
+    };
   }, [viewType]);
 
   return (

@@ -4,7 +4,7 @@
 // recompute writes the whole cost record, so a killed app resumes from the last step.
 import { Prefs } from '@/platform/preferences';
 import { NotificationCenter } from '@/widget/notification_center/notification_center';
-import { LocalStoreUtils } from '@/utils/local_store_utils';
+import { KEY_RUNNING_CACULATE, LocalStoreUtils } from '@/utils/local_store_utils';
 import { BillingTimeModel, FeeMode, TemplateModel } from '@/entity/template_model';
 import { OrderDetailsModel } from '@/entity/order_details';
 import { OrderCostModel } from '@/entity/order_cost_model';
@@ -97,9 +97,18 @@ class CostCaculateEngine {
   private readonly _timeObserver = { name: 'CostCaculate.time' };
   private readonly _waitObserver = { name: 'CostCaculate.wait' };
 
+  // The stored text the template was last read from, and what it read as: a step rereads only
+  // when the stored template changed.
+  private _templateText: string | null | undefined = undefined;
+  private _templateRead: TemplateModel | null = null;
+
   /** Rereads the template, so one stored (or removed) elsewhere is seen at once. */
   reloadTemplate(): void {
+    const text = Prefs.getString(KEY_RUNNING_CACULATE);
+    if (text !== null && text === this._templateText && this.templateModel === this._templateRead) return;
     this.templateModel = LocalStoreUtils.getCaculate();
+    this._templateText = text;
+    this._templateRead = this.templateModel;
   }
 
   /**

@@ -22,7 +22,8 @@ import { PermissionUtils, PermissionStatus, DEVICE_CHANNEL } from '@/utils/permi
 import { LaunchUtils } from '@/utils/launch_utils';
 import { UserModel } from '@/entity/user_model';
 import { MyChoosePoi } from '@/entity/my_choose_poi';
-import { AppSystemH5, appSystemH5FromJson } from '@/entity/config/app_config_h5';
+import type { AppSystemH5 } from '@/entity/config/app_config_h5';
+import { KEY_APP_SYSTEM_H5, appSystemH5List, appSystemH5Url } from '@/utils/app_links';
 import { Location } from '@/geoweave/src/location/model/location';
 import { LatLng } from '@/geoweave/src/map/model/latlng';
 import { AMapSearch } from '@/geoweave/src/search/amap_search';
@@ -35,7 +36,7 @@ export const KEY_LOC = 'sp_loc_str';
 export const KEY_LAST_LOC = 'sp_last_loc_str';
 export const KEY_LAST_LOC_CITY = 'sp_last_loc_city';
 export const KEY_START_END_LOCAL = 'sp_start_end_local';
-export const KEY_APP_SYSTEM_H5 = 'sp_app_system_h5';
+export { KEY_APP_SYSTEM_H5 } from '@/utils/app_links';
 
 /** Taps closer together than this are one tap. */
 export const QUICK_CLICK_MS = 500;
@@ -385,20 +386,12 @@ export class Utils {
 
   /** The stored web-page links; empty before the list was ever stored or when it does not read. */
   static getAppSystemH5List(): AppSystemH5[] {
-    const text = Prefs.getString(KEY_APP_SYSTEM_H5);
-    if (!text) return [];
-    try {
-      return appSystemH5FromJson(text);
-    } catch (error) {
-      console.debug(`stored "${KEY_APP_SYSTEM_H5}" does not read`, error);
-      return [];
-    }
+    return appSystemH5List();
   }
 
   /** The url of the first link with this alias; "" when there is none. */
   static getAppSystemH5Url(alias: string): string {
-    const entry = Utils.getAppSystemH5List().find((link) => link.alias === alias);
-    return entry?.url ?? '';
+    return appSystemH5Url(alias);
   }
 
   // ---- number and time formatting

@@ -4,9 +4,12 @@ import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { Global, NavigatorHost, NavigatorState } from '@/platform/navigator';
 import { Prefs } from '@/platform/preferences';
-import { getRouteManager, registerJumpPage } from '@/route_manager';
+import { getRouteManager, loadLazyPagesForTests, registerJumpPage } from '@/route_manager';
 import '@/pages/login/routes';
 import '@/pages/web/routes';
+
+// The pages load on first opening; tests open them at once.
+await loadLazyPagesForTests();
 
 export const settle = (ms = 0) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 

@@ -1,10 +1,12 @@
 // The sign-in pages in the route table; the sign-in page itself has no name and is built by the
-// splash page and the log-out.
-import { registerJumpPage, registerPage } from '@/route_manager';
-import { LoginPage } from '@/pages/login/login_page';
-import { LoginSuccessPage } from '@/pages/login/login_success_page';
-import { VerificationCodePage } from '@/pages/login/verification_code_page';
+// splash page and the log-out. Each loads on its first opening.
+import { lazyPageBuilder, registerJumpPage, registerLazyPage } from '@/route_manager';
 
-registerPage('VerificationCodePage', ({ token, channel }) => <VerificationCodePage token={token ?? null} channel={channel ?? null} />);
-registerPage('LoginSuccessPage', () => <LoginSuccessPage />);
-registerJumpPage('LoginPage', () => <LoginPage />);
+registerLazyPage('VerificationCodePage', () => import('@/pages/login/verification_code_page'), (m, { token, channel }) => (
+  <m.VerificationCodePage token={token ?? null} channel={channel ?? null} />
+));
+registerLazyPage('LoginSuccessPage', () => import('@/pages/login/login_success_page'), (m) => <m.LoginSuccessPage />);
+registerJumpPage(
+  'LoginPage',
+  lazyPageBuilder(() => import('@/pages/login/login_page'), (m) => <m.LoginPage />),
+);

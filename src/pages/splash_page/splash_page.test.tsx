@@ -37,8 +37,9 @@ describe('SplashPage', () => {
       fireEvent.click(screen.getByText('同意'));
       await settle(20);
     }
+    // The next page's module loads when it is taken.
+    expect(await screen.findByText(shown)).toBeInTheDocument();
     expect(routeNames(nav)).toEqual(after);
-    expect(screen.getByText(shown)).toBeInTheDocument();
     expect(Prefs.getBool('sp_is_intimacy')).toBe(true);
   });
 

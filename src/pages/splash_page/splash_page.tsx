@@ -7,10 +7,22 @@ import { Capacitor } from '@capacitor/core';
 import { Global, ModalRoute, Route, useNavigator, type NavigatorState } from '@/platform/navigator';
 import { Prefs } from '@/platform/preferences';
 import { PrivacyDialog, PrivacyHooks } from '@/widget/dialog/privacy_dialog';
-import { LoginPage } from '@/pages/login/login_page';
-import { popToHomePage } from '@/pages/login/login_flows';
+import { lazyPageBuilder } from '@/route_manager';
 import './splash_page.css';
 import { afterFirstFrame } from '@/pages/login/after_first_frame';
+
+// Neither the sign-in page nor the way home is on the first page's path: each loads when taken.
+const loginPage = lazyPageBuilder(
+  () => import('@/pages/login/login_page'),
+  (m) => <m.LoginPage />,
+);
+const loginFlows = () => import('@/pages/login/login_flows');
+
+/** Fetches what the next page needs while the first one shows. */
+export function preloadAfterSplash(isLogin: boolean): void {
+  if (isLogin) void loginFlows().catch(() => undefined);
+  else loginPage.preload();
+}
 
 /** What stands in for the ended app where the process cannot end itself. */
 export function AppEndPage() {
@@ -43,7 +55,7 @@ PrivacyHooks.exitApp = () => exitApp();
 
 /** The sign-in page as the only route. */
 export function jumpLoginPage(nav: NavigatorState): void {
-  void nav.pushAndRemoveUntil(new Route(() => <LoginPage />, { settings: { name: 'LoginPage' } }), ModalRoute.none);
+  void nav.pushAndRemoveUntil(new Route(() => loginPage({}), { settings: { name: 'LoginPage' } }), ModalRoute.none);
 }
 
 
@@ -63,12 +75,15 @@ export function SplashPage() {
       jumped.current = true;
       if (!flags.isLogin) {
         jumpLoginPage(nav);
-      } else if (!popToHomePage(nav, false)) {
+        return;
+      }
+      void loginFlows().then(({ popToHomePage }) => {
+        if (popToHomePage(nav, false)) return;
         // No home screen to open yet: at least take the consent dialog away.
         console.warn('signed in, but the home screen cannot be opened yet');
         const dialog = nav.routes.find((r) => r.name === 'PrivacyDialog');
         if (dialog) nav.removeRoute(dialog);
-      }
+      }, (error: unknown) => console.error('the way home did not load', error));
     };
     return afterFirstFrame(() => {
       if (decided.current) return;

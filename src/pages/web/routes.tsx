@@ -1,7 +1,8 @@
-// The web pages in the route table.
-import { registerPage } from '@/route_manager';
-import { RichTextWebPage, TeachWebPage, WebPage } from '@/pages/web/web_pages';
+// The web pages in the route table; their module (and the HTML sanitiser) loads on first opening.
+import { registerLazyPage } from '@/route_manager';
 
-registerPage('WebPage', ({ url, articleName, title }) => <WebPage url={url} articleName={articleName} title={title} />);
-registerPage('CommonWebPage', ({ url, title, html }) => <RichTextWebPage url={url} title={title} html={html ?? null} />);
-registerPage('TeachWebPage', ({ url }) => <TeachWebPage url={url} />);
+const load = () => import('@/pages/web/web_pages');
+
+registerLazyPage('WebPage', load, (m, { url, articleName, title }) => <m.WebPage url={url} articleName={articleName} title={title} />);
+registerLazyPage('CommonWebPage', load, (m, { url, title, html }) => <m.RichTextWebPage url={url} title={title} html={html ?? null} />);
+registerLazyPage('TeachWebPage', load, (m, { url }) => <m.TeachWebPage url={url} />);

@@ -32,6 +32,8 @@ const box = () => screen.getByTestId('web-page-box');
 
 async function open(name: string, args: Record<string, unknown>): Promise<void> {
   act(() => void nav.pushNamed(name, args));
+  // The web pages' module loads on first opening.
+  await vi.waitFor(() => expect(document.querySelector('.web-page')).not.toBeNull());
   await settle(30);
 }
 

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, useWillPop } from '@/platform/navigator';
 import { ScreenUtil } from '@/platform/screen';
 import { Utils } from '@/utils/utils';
+import { appSystemH5UrlWhenLoaded } from '@/utils/app_links';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
 import { WebView, webAddress, type WebViewController } from '@/pages/web/web_view';
 import { richTextDocument, richTextStyleSheet } from '@/pages/web/rich_text_document';
@@ -45,11 +46,21 @@ export interface WebPageProps {
 
 export function WebPage({ url, articleName, title }: WebPageProps) {
   const nav = useNavigator();
-  const [address] = useState(() => webAddress(webPageAddress(url, articleName)));
+  const [{ address, waiting }, setTarget] = useState(() => {
+    const first = webAddress(webPageAddress(url, articleName));
+    return { address: first, waiting: !first && Utils.isBlank(url) && !!articleName };
+  });
+  useEffect(() => {
+    // A named page opened before the start-up call stored the link list: wait for its answer.
+    if (!waiting) return;
+    let live = true;
+    void appSystemH5UrlWhenLoaded(articleName).then((found) => live && setTarget({ address: found ? webAddress(found) : '', waiting: false }));
+    return () => void (live = false);
+  }, [waiting, articleName]);
   return (
     <div className="web-page">
       <MyAppBar barFlag={BarFlag.LEFT_BACK} title={title} backgroundColor={BAR} isWhite showShadow={false} onBack={() => nav.pop()} />
-      <div className="web-page-body">{address ? <WebView url={address} title={title} /> : <NoPage />}</div>
+      <div className="web-page-body">{address ? <WebView url={address} title={title} /> : waiting ? null : <NoPage />}</div>
     </div>
   );
 }

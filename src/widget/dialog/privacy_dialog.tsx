@@ -4,7 +4,7 @@ import { App } from '@capacitor/app';
 import { Global } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
 import { w } from '@/platform/screen';
-import { Utils } from '@/utils/utils';
+import { appSystemH5UrlWhenLoaded } from '@/utils/app_links';
 import { BackGuard, DialogFrame, showDialogRoute, type DialogContext } from './dialog_route';
 import { isHttpUrl } from './url_rules';
 import './privacy_dialog.css';
@@ -36,9 +36,10 @@ function absoluteAddress(address: string): string {
 }
 
 /** Opens an agreement page above the dialog; an address of another scheme is refused. */
-function openAgreement(articleName: string, title: string): void {
-  const address = Utils.getAppSystemH5Url(articleName);
-  if (Utils.isNotBlank(address) && !isHttpUrl(absoluteAddress(address))) {
+async function openAgreement(articleName: string, title: string): Promise<void> {
+  // The link list may still be on its way from the start-up call.
+  const address = await appSystemH5UrlWhenLoaded(articleName);
+  if (address.trim() !== '' && !isHttpUrl(absoluteAddress(address))) {
     Overlay.toast('链接有误');
     return;
   }
@@ -57,11 +58,11 @@ function PrivacyCard({ onAgree }: { onAgree: () => void }) {
           <div className="privacy-title">途计宝Max服务协议及隐私协议</div>
           <div className="privacy-text" style={{ height: w(300) }}>
             请您在使用途计宝Max前务必充分阅读
-            <span role="link" className="privacy-link" style={{ color: GREEN }} onClick={() => openAgreement('service_agreement', '用户服务协议')}>
+            <span role="link" className="privacy-link" style={{ color: GREEN }} onClick={() => void openAgreement('service_agreement', '用户服务协议')}>
               《用户服务协议》
             </span>
             和
-            <span role="link" className="privacy-link" style={{ color: GREEN }} onClick={() => openAgreement('privacy_policy', '隐私政策')}>
+            <span role="link" className="privacy-link" style={{ color: GREEN }} onClick={() => void openAgreement('privacy_policy', '隐私政策')}>
               《隐私政策》
             </span>
             {BODY}

@@ -304,7 +304,11 @@ describe('system messages, questions and the permission guide', () => {
     expect(top.name).toBe('CommonWebPage');
     expect(top.settings.arguments).toMatchObject({ url: '', title: '系统公告' });
     expect(String((top.settings.arguments as { html: string }).html)).toContain('计价模板支持按时间计费');
-    const frame = await waitFor(() => document.querySelector('iframe') as HTMLIFrameElement);
+    const frame = await waitFor(() => {
+      const found = document.querySelector('iframe');
+      expect(found).not.toBeNull();
+      return found!;
+    });
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
     styleSheet.mockRestore();
   });
