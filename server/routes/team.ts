@@ -1,6 +1,6 @@
 // Driving teams: teams, applications and members, the team map and team orders.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authFailure, driverOf, getDriver } from './account';
+import { authFailure, driverOf, findDriverByPhone, getDriver, SEEDED_PHONE } from './account';
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, persist, registerReset } from '../state';
 import { asBool, asInt, asNum, asText, isPhone, pageOf, pageReply, params, slice } from '../params';
@@ -868,5 +868,29 @@ export default async function team(app: FastifyInstance) {
     m.status = MEMBER;
     m.agreeTime = nowSeconds();
     return ok(null);
+  });
+
+  // A team order dispatched to a driver by hand (tests and development): the driver joins the
+  // first team if need be, and a fellow member dispatches a trip from the West Lake to the station.
+  app.post('/__test/team/dispatch', async (req) => {
+    const p = params(req);
+    const receiver = findDriverByPhone(asText(p.phone) ?? SEEDED_PHONE);
+    if (!receiver) return fail(0, '司机不存在');
+    const driverId = Number(receiver.profile.id);
+    const team = state.teams.get(1);
+    if (!team) return fail(0, '小队不存在');
+    if (!isMember(team.id, driverId)) addMember(team.id, driverId, MEMBER);
+    const source = state.members.find((m) => m.teamId === team.id && m.status === MEMBER && m.driverId !== driverId)?.driverId ?? team.captainId;
+    const order = addOrder(team, source, {
+      passengerPhone: '13911112222',
+      startAddress: asText(p.startAddress) ?? '西湖区北山街',
+      startLongitude: asNum(p.startLongitude) ?? 120.1485,
+      startLatitude: asNum(p.startLatitude) ?? 30.2595,
+      endAddress: asText(p.endAddress) ?? '杭州东站',
+      endLongitude: 120.2126,
+      endLatitude: 30.2909,
+      totalCommission: round2(asNum(p.commission) ?? 12.5),
+    });
+    return ok(orderRow(order));
   });
 }

@@ -6,10 +6,12 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, getDriver } from './account';
 import { fail, ok } from '../envelope';
+import { decodeQr } from '../qr_decode';
 import { nowSeconds, persist, refill, registerReset } from '../state';
 import { round2 } from '../money';
 import { asBool, asInt, asNum, asText, fileBytes, pageOf, pageReply, params, slice } from '../params';
 import { addPoints, couponsOf, grantVipDays } from './points';
+import { putObject } from './upload';
 
 /** Recharge options "recharge1".."recharge4", in yuan; the system configuration offers the same. */
 export const RECHARGE_AMOUNTS = [50, 100, 200, 500];
@@ -539,9 +541,13 @@ export default async function wallet(app: FastifyInstance) {
   app.put('/app/driver/qrDecode', async (req) => {
     const driver = me(req);
     if (driver === null) return authFailure(req);
-    if (!fileBytes(params(req).imagePath)) return fail(0, '请选择收款码图片');
-    // No code reader here: the driver crops and stores the picture itself.
-    return fail(134, '未识别到收款码');
+    const bytes = fileBytes(params(req).imagePath);
+    if (!bytes) return fail(0, '请选择收款码图片');
+    // A picture whose code cannot be read: the driver crops and stores it instead (134).
+    if (decodeQr(bytes) === null) return fail(134, '未识别到收款码');
+    const key = `qr_${driver}_${Date.now()}`;
+    putObject(key, bytes);
+    return ok(key);
   });
 
   app.post('/app/driver/uploadQRCode', async (req) => {

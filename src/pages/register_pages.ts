@@ -14,3 +14,6 @@ import '@/pages/me/driving_team/routes';
 import '@/pages/me/me_team/routes';
 import '@/pages/personal/order/routes';
 import '@/widget/picture/routes';
+import '@/pages/me/driving_team/dispatch_routes';
+import '@/pages/personal/qr_code/routes';
+import '@/pages/insure/routes';

@@ -39,10 +39,10 @@ export const PICK_QUALITY = 50;
 
 export class ImagePickerUtils {
   /** One picture's local path, or null when none came back (cancelled, refused, failed). */
-  static async pickImage(type: number = PICK_CAMERA): Promise<string | null> {
+  static async pickImage(type: number = PICK_CAMERA, quality: number = PICK_QUALITY): Promise<string | null> {
     const source = type === PICK_CAMERA ? 'camera' : 'gallery';
     try {
-      const picked = await channel.invokeMethod('image#pick', { source, quality: PICK_QUALITY, preferredCamera: 'rear' });
+      const picked = await channel.invokeMethod('image#pick', { source, quality, preferredCamera: 'rear' });
       const path = typeof picked === 'object' && picked !== null ? (picked as { path?: unknown }).path : undefined;
       return typeof path === 'string' && path !== '' ? path : null;
     } catch (error) {
@@ -60,9 +60,10 @@ export class ImagePickerUtils {
     context: DialogContext,
     type: number = PICK_CAMERA,
     notice = '用于拍照上传照片',
+    quality: number = PICK_QUALITY,
   ): Promise<string | null> {
-    if (type !== PICK_CAMERA) return ImagePickerUtils.pickImage(type);
-    if ((await PermissionUtils.status('camera')) === PermissionStatus.granted) return ImagePickerUtils.pickImage(type);
+    if (type !== PICK_CAMERA) return ImagePickerUtils.pickImage(type, quality);
+    if ((await PermissionUtils.status('camera')) === PermissionStatus.granted) return ImagePickerUtils.pickImage(type, quality);
     const nav = navOf(context);
     return new Promise((resolve) => {
       let picking = false;
@@ -71,7 +72,7 @@ export class ImagePickerUtils {
         () => {
           picking = true;
           if (route) closeRoute(route);
-          void ImagePickerUtils.pickImage(type).then(resolve);
+          void ImagePickerUtils.pickImage(type, quality).then(resolve);
         },
         notice,
         '相机权限说明',

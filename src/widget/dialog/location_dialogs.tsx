@@ -1,7 +1,7 @@
 // The prompts shown when the app cannot use the location: Back and an outside tap do nothing;
 // "取消" closes, "确定" closes and then opens the system's location settings.
 import { MethodChannel } from '@/platform/channels';
-import { DEVICE_CHANNEL } from '@/utils/permission_utils';
+import { DEVICE_CHANNEL, PermissionUtils } from '@/utils/permission_utils';
 import { AppDialog } from './app_dialog';
 import { BackGuard, DialogFrame, showDialogRoute, useCloseDialog, type DialogContext } from './dialog_route';
 
@@ -13,7 +13,7 @@ async function openLocationSettings(): Promise<void> {
   }
 }
 
-function LocationPrompt({ title, content }: { title: string; content: string }) {
+function LocationPrompt({ title, content, open = openLocationSettings }: { title: string; content: string; open?: () => Promise<void> }) {
   const close = useCloseDialog();
   return (
     <BackGuard>
@@ -26,7 +26,7 @@ function LocationPrompt({ title, content }: { title: string; content: string }) 
           onCancel={close}
           onConfirm={() => {
             close();
-            void openLocationSettings();
+            void open();
           }}
         />
       </DialogFrame>
@@ -46,4 +46,13 @@ export function locationServiceDialogShow(context: DialogContext): Promise<void>
   return showDialogRoute(context, () => <LocationPrompt title="获取系统定位服务" content="允许'途计宝Max'使用您的定位服务" />, {
     name: 'locationServiceDialog',
   });
+}
+
+/** The location permission is refused where a navigation needs it: "确定" opens the app's settings. */
+export function naviPermissionDialogShow(context: DialogContext): void {
+  void showDialogRoute(
+    context,
+    () => <LocationPrompt title="获取系统定位权限" content="允许'途计宝Max'使用您的位置" open={() => PermissionUtils.openAppSettings()} />,
+    { name: 'naviPermissionDialog' },
+  );
 }
