@@ -326,8 +326,7 @@ describe('system messages, questions and the permission guide', () => {
     await open('PermissionPage');
     fireEvent.click(screen.getByText('前往去设置'));
     fireEvent.click(screen.getByText('前往去设置'));
-    await settle();
-    expect(AppChannelStandIn.batterySettingsOpened).toBe(2);
+    await waitFor(() => expect(AppChannelStandIn.batterySettingsOpened).toBe(2));
     fireEvent.click(screen.getByText('点我看教程'));
     await settle(30);
     expect(nav.routes.at(-1)!.name).toBe('WebPage');
