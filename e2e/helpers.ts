@@ -56,3 +56,14 @@ export async function afterStart(page: Page): Promise<void> {
 export async function openByName(page: Page, name: string, args?: unknown): Promise<void> {
   await page.evaluate(([n, a]) => void (window as unknown as { __nav: TestNav }).__nav.pushNamed(n as string, a), [name, args] as const);
 }
+
+/** Drags a slide control's knob to its right end as a finger would. */
+export async function slide(page: Page, testId: string): Promise<void> {
+  const track = page.getByTestId(testId).last();
+  const box = (await track.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + ((box.width - 10) * i) / 12, y);
+  await page.mouse.up();
+}

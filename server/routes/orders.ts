@@ -8,6 +8,7 @@ import { driverOf, findDriverByPhone, getDriver, requireDriver } from './account
 import { bodyOf, bool, int, isPhone, num, pagedRows, queryOf, text, type Params } from '../params';
 import { systemConfig } from './system';
 import { templatesOf } from './templates';
+import { markTeamOrder } from './team';
 
 /** Status of a team order accepted but not yet started, of a running and of a finished order. */
 export const ORDER_ACCEPTED = 0;
@@ -356,6 +357,7 @@ export default async function orderRoutes(app: FastifyInstance) {
         status: ORDER_RUNNING,
         startTime: nowSeconds(),
       });
+      markTeamOrder(teamOrderId, 1);
       return ok(order.id);
     });
 
@@ -396,6 +398,7 @@ export default async function orderRoutes(app: FastifyInstance) {
         status: ORDER_FINISHED,
         stopTime: order.status === ORDER_FINISHED ? order.stopTime : nowSeconds(),
       });
+      if (order.teamOrderId) markTeamOrder(order.teamOrderId, 5);
       return ok(null);
     });
 

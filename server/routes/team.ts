@@ -426,6 +426,12 @@ function teamDetail(team: Team) {
   };
 }
 
+/** The trip of a taken team order started (1) or ended (5): its card follows. */
+export function markTeamOrder(teamOrderId: number, status: 1 | 5): void {
+  const o = state.orders.find((x) => x.id === teamOrderId);
+  if (o && (o.status === 0 || o.status === 1)) o.status = status;
+}
+
 function orderStatus(o: TeamOrder): number {
   if (o.status === -1 && nowSeconds() >= o.expiresAt) o.status = 10;
   return o.status;
