@@ -31,6 +31,8 @@ class MemoryStorage {
   }
 }
 (globalThis as { localStorage?: unknown }).localStorage ??= new MemoryStorage();
+// The preference plug-in's web side writes through window.localStorage.
+(globalThis as { window?: unknown }).window ??= globalThis;
 console.debug = () => undefined;
 
 const { Prefs } = await import('@/platform/preferences');

@@ -95,9 +95,21 @@ function deserialise(raw: string): Stored | null {
   }
 }
 
+// A key's write that is queued but not started yet takes a later value instead of queueing one
+// more write: a burst of writes of one key (the meter's record) reaches storage once.
+const queuedWrites = new Map<string, { entry: Stored | null; done: Promise<void> }>();
+
 function persist(key: string, entry: Stored | null): Promise<void> {
+  const queued = queuedWrites.get(key);
+  if (queued) {
+    queued.entry = entry;
+    return queued.done;
+  }
   const secret = secretKeys.has(key);
+  const slot = { entry, done: Promise.resolve() };
   const run = async () => {
+    queuedWrites.delete(key);
+    const entry = slot.entry;
     try {
       if (entry === null) {
         if (secret) await SecureStorage.remove(key);
@@ -113,9 +125,10 @@ function persist(key: string, entry: Stored | null): Promise<void> {
     }
   };
   // Writes persist in order, so a later write of a key never loses to an earlier one.
-  const next = pending.then(run);
-  pending = next;
-  return next;
+  slot.done = pending.then(run);
+  queuedWrites.set(key, slot);
+  pending = slot.done;
+  return slot.done;
 }
 
 export const Prefs = {
