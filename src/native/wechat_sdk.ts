@@ -1,5 +1,6 @@
 // Browser side of the WeChat SDK on the method channel "sdk/wechat". Registration answers as the
-// SDK does (true for an app id given as text) and is recorded for tests, as are shared pictures;
+// SDK does (true for an app id given as text) and is recorded for tests, as are shared pictures
+// and web pages;
 // sign-in, sharing and payment answer on the one response stream.
 import { NativeBinding, PlatformException } from '@/platform/channels';
 import { emitWechatResponse, installWechatResponses, sendAuth, wechatInstalled } from '@/native/wechat_auth';
@@ -23,6 +24,15 @@ export interface SharedImage {
 }
 
 const sharedImages: SharedImage[] = [];
+
+export interface SharedWebPage {
+  webpageUrl: string;
+  scene: number;
+  title: string;
+  description: string;
+}
+
+const sharedPages: SharedWebPage[] = [];
 
 export function installWechatSdk(): void {
   NativeBinding.setMethodHandler(WECHAT_CHANNEL, (method, args) => {
@@ -54,6 +64,18 @@ export function installWechatSdk(): void {
         setTimeout(() => emitWechatResponse({ type: 'share', errCode: 0, errStr: '' }), 0);
         return true;
       }
+      case 'shareWebPage': {
+        if (!wechatInstalled()) return false;
+        const str = (v: unknown) => (typeof v === 'string' ? v : '');
+        sharedPages.push({
+          webpageUrl: str(args?.webpageUrl),
+          scene: args?.scene === 1 ? 1 : 0,
+          title: str(args?.title),
+          description: str(args?.description),
+        });
+        setTimeout(() => emitWechatResponse({ type: 'share', errCode: 0, errStr: '' }), 0);
+        return true;
+      }
       default:
         throw new PlatformException('unimplemented', method);
     }
@@ -68,8 +90,12 @@ export const WechatStandIn = {
   get sharedImages(): readonly SharedImage[] {
     return sharedImages;
   },
+  get sharedPages(): readonly SharedWebPage[] {
+    return sharedPages;
+  },
   resetForTests(): void {
     registrations.length = 0;
     sharedImages.length = 0;
+    sharedPages.length = 0;
   },
 };

@@ -113,6 +113,16 @@ class WeChatSdkHandle {
     }
   }
 
+  /** Hands a web-page card to WeChat; whether it was sent (the outcome comes on the stream). */
+  async shareWebPage(page: { webpageUrl: string; scene: WeChatScene; title: string; description: string; thumbnail: Uint8Array }): Promise<boolean> {
+    try {
+      return (await this.channel.invokeMethod<boolean>('shareWebPage', page)) === true;
+    } catch (error) {
+      console.debug('WeChat web page share failed', error);
+      return false;
+    }
+  }
+
   /** Whether the payment request reached WeChat; the outcome comes on the response stream. */
   async pay(request: WechatPayRequest): Promise<boolean> {
     try {

@@ -21,6 +21,7 @@ import { TaskRecordModel } from '@/entity/me/task_center/task_record_model';
 import { Content as Movement } from '@/entity/integral_record_model';
 import { mineTaskTexts } from '@/pages/personal/task/mine_task_page';
 import { TaskModel } from '@/entity/task_model';
+import { gateStops, shareCards, shareLink } from '@/pages/personal/promote/promote_new_page';
 
 const settle = (ms = 0) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 const PHONE = '13800138000';
@@ -329,5 +330,43 @@ describe('ledger and task centre', () => {
     expect(body.get('configId')).toBe('1');
     expect(body.get('upImage')!.split(',')).toHaveLength(2);
     expect(body.get('remarks')).toBe('好'.repeat(120));
+  });
+});
+
+describe('invitation', () => {
+  it.each([
+    ['https://s.example.com/reg', 57, 'https://s.example.com/reg?driverId=57'],
+    ['https://s.example.com/reg?from=app', 57, 'https://s.example.com/reg?from=app&driverId=57'],
+    ['https://s.example.com/reg?driverId=1', 57, 'https://s.example.com/reg?driverId=57'],
+    ['', 57, ''],
+    ['null', 57, ''],
+    ['https://s.example.com/reg', null, ''],
+  ])('share address %s for driver %s', (url, id, link) => {
+    expect(shareLink(url, id)).toBe(link);
+  });
+
+  it.each<[number | null, boolean, boolean, boolean]>([
+    [1, true, false, true],
+    [1, true, true, false],
+    [1, false, false, false],
+    [0, true, false, false],
+  ])('gate vipPop %s, stored user %s, member %s: stops %s', (vipPop, hasUser, isVip, stops) => {
+    expect(gateStops(vipPop, hasUser, isVip)).toBe(stops);
+  });
+
+  it('the cards use the configuration\'s days', () => {
+    const cards = shareCards(7, '快来');
+    expect(cards.session.title).toBe('全国几十万司机都在用的代驾计费软件，注册就送7天免费会员！');
+    expect(cards.timeline).toMatchObject({ title: '途计宝Max:注册就送7天免费会员！', description: '快来' });
+  });
+
+  it('shows the figures and the leaderboard; with no invitation yet "查看详情" only encourages', async () => {
+    await open('PromoteNewPage');
+    await waitFor(() => expect(screen.getAllByTestId('board-row')).toHaveLength(3));
+    expect(screen.getAllByTestId('board-row')[0]).toHaveTextContent('528.60元');
+    expect(screen.getByTestId('total-count')).toHaveTextContent('2 人');
+    fireEvent.click(screen.getByText('查看详情'));
+    await waitFor(() => expect(names().at(-1)).toBe('LookDetailsPage'));
+    expect(await screen.findAllByTestId('look-details-row')).toHaveLength(2);
   });
 });

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { useNavigator } from '@/platform/navigator';
 import { ImagePickerUtils, PICK_CAMERA, PICK_GALLERY } from '@/utils/image_picker_utils';
 import { PhotoSelectBottomSheet } from '@/widget/bottom_sheet/photo_select_bottom_sheet';
-import { previewImage } from '@/widget/select_photo/preview_seam';
+import { previewImage } from '@/widget/picture/preview_image';
 import './select_photo_widget.css';
 
 export enum SelectPhotoType {

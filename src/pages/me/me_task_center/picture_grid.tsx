@@ -1,5 +1,5 @@
 // Three square network pictures per row; each opens the preview of the whole list.
-import { HeavyWidget } from '@/widget/select_photo/heavy_seam';
+import { HeavyWidget } from '@/widget/decoration/heavy_widget';
 import './task_center.css';
 
 export function PictureGrid({ urls, testId }: { urls: readonly string[]; testId?: string }) {

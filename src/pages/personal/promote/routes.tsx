@@ -1,6 +1,11 @@
-// The invitation lists and the earlier points page; each loads with its first opening.
+// The invitation page, its lists and the earlier points page; each loads with its first opening.
 import { registerLazyPage } from '@/route_manager';
 
+registerLazyPage(
+  'PromoteNewPage',
+  () => import('./promote_new_page'),
+  (m) => <m.PromoteNewPage />,
+);
 registerLazyPage(
   'LookDetailsPage',
   () => import('./invite_lists'),

@@ -6,7 +6,7 @@ import { BuildSettings } from '@/network/build_settings';
 import { updateRead } from '@/network/api/system';
 import { useNavigator } from '@/platform/navigator';
 import { Utils } from '@/utils/utils';
-import { HeavyWidget } from '@/widget/select_photo/heavy_seam';
+import { HeavyWidget } from '@/widget/decoration/heavy_widget';
 import { PlainTitleBar } from './plain_title_bar';
 import './service.css';
 
