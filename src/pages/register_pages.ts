@@ -17,3 +17,5 @@ import '@/widget/picture/routes';
 import '@/pages/me/driving_team/dispatch_routes';
 import '@/pages/personal/qr_code/routes';
 import '@/pages/insure/routes';
+import '@/pages/personal/setting/voice/routes';
+import '@/pages/personal/setting/sms/routes';

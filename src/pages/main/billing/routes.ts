@@ -1,5 +1,5 @@
-// The order-composing page (also the page of unknown route names), the estimate breakdown and
-// the create-order form, loaded with their first opening.
+// The order-composing page (also the page of unknown route names), the estimate breakdown, the
+// create-order form and the driving settings, loaded with their first opening.
 import { createElement } from 'react';
 import { registerLazyPage } from '@/route_manager';
 import type { MyChoosePoi } from '@/entity/my_choose_poi';
@@ -10,4 +10,7 @@ registerLazyPage('EstimatedCostPage', () => import('./estimated_cost_page'), (m,
 );
 registerLazyPage('CreateOrderPage', () => import('./create_order_page'), (m, { choosePoi, phoneNumber, orderWay }) =>
   createElement(m.CreateOrderPage, { choosePoi: choosePoi as MyChoosePoi, phoneNumber, orderWay }),
+);
+registerLazyPage('BillingMoreSettingPage', () => import('./billing_more_setting/billing_more_setting_page'), (m) =>
+  createElement(m.BillingMoreSettingPage),
 );
