@@ -1,4 +1,5 @@
 // The stand-in MQTT broker: TCP on one port, WebSocket on another (the app speaks WebSocket).
+// Who may connect, subscribe and publish is the service's `BrokerAccess` (server/routes/broker.ts).
 import { createServer, type Server } from 'node:net';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { WebSocketServer, createWebSocketStream } from 'ws';
@@ -18,8 +19,17 @@ export interface BrokerSettings {
   host: string;
   tcpPort: number;
   wsPort: number;
-  user: string;
-  pass: string;
+}
+
+/** The broker's rules, per signed-in driver. */
+export interface BrokerAccess {
+  /** The driver a user name and password stand for, or null. */
+  authenticate(user: string, pass: string): number | null;
+  /** Exact topics only: a filter with wildcards is refused unless this allows it as it is. */
+  maySubscribe(driverId: number, topic: string): boolean;
+  mayPublish(driverId: number, topic: string): boolean;
+  /** A message a driver was allowed to publish. */
+  published?(driverId: number, topic: string, payload: Buffer): void;
 }
 
 export interface RunningBroker {
@@ -44,25 +54,38 @@ export async function startBroker(options: {
   host?: string;
   tcpPort?: number;
   wsPort?: number;
-  user?: string;
-  pass?: string;
+  access: BrokerAccess;
 }): Promise<RunningBroker> {
   const host = options.host ?? '127.0.0.1';
-  const user = options.user ?? 'driver';
-  const pass = options.pass ?? 'standin';
+  const { access } = options;
+  /** The driver each connected client signed in as. */
+  const driverOf = new WeakMap<object, number>();
   // aedes is CommonJS: its default export is the factory.
   const aedes = (aedesModule as unknown as (o: AedesOptions) => Aedes)({
     // The app's client ids are "clientId/" and a 36-character UUID, longer than MQTT 3.1's 23.
     maxClientsIdLength: 64,
-    authenticate: (_client, username, password, done) => {
-      // Only clients with the broker user and password the service hands out get in.
-      const ok = username === user && password?.toString() === pass;
-      done(null, ok);
+    authenticate: (client, username, password, done) => {
+      const driverId = access.authenticate(username ?? '', password?.toString() ?? '');
+      if (driverId === null) return done(null, false);
+      driverOf.set(client, driverId);
+      done(null, true);
+    },
+    authorizeSubscribe: (client, sub, done) => {
+      const driverId = client ? driverOf.get(client) : undefined;
+      // A refused filter is answered with the failure code, the client stays connected.
+      done(null, driverId !== undefined && access.maySubscribe(driverId, sub.topic) ? sub : null);
+    },
+    authorizePublish: (client, packet, done) => {
+      const driverId = client ? driverOf.get(client) : undefined;
+      if (driverId === undefined || !access.mayPublish(driverId, packet.topic)) return done(new Error('topic not allowed'));
+      done(null);
     },
   });
   const published: PublishedMessage[] = [];
   aedes.on('publish', (packet, client) => {
     if (!client) return;
+    const driverId = driverOf.get(client);
+    if (driverId !== undefined) access.published?.(driverId, packet.topic, packet.payload as Buffer);
     published.push({
       clientId: client.id ?? null,
       topic: packet.topic,
@@ -85,7 +108,7 @@ export async function startBroker(options: {
   const wsPort = await listen(http, host, options.wsPort ?? 0);
 
   return {
-    settings: { host, tcpPort, wsPort, user, pass },
+    settings: { host, tcpPort, wsPort },
     aedes,
     published,
     publish: (topic, payload) =>

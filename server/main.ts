@@ -3,7 +3,7 @@
 import { buildServer } from './app';
 import { settings } from './settings';
 import { startBroker } from './broker';
-import { brokerState, brokerPorts } from './routes/broker';
+import { brokerAccess, brokerState, brokerPorts } from './routes/broker';
 import { openStore } from './store';
 
 const store = openStore(settings.stateDir, { fresh: settings.fresh, log: (line) => console.log(line) });
@@ -11,9 +11,9 @@ const store = openStore(settings.stateDir, { fresh: settings.fresh, log: (line) 
 // The broker keeps its ports across restarts, as the app holds on to the addresses it was given.
 async function brokerOn(tcpPort: number, wsPort: number) {
   try {
-    return await startBroker({ host: settings.host, tcpPort, wsPort });
+    return await startBroker({ host: settings.host, tcpPort, wsPort, access: brokerAccess });
   } catch {
-    return startBroker({ host: settings.host, tcpPort: 0, wsPort: 0 });
+    return startBroker({ host: settings.host, tcpPort: 0, wsPort: 0, access: brokerAccess });
   }
 }
 brokerState.broker = await brokerOn(

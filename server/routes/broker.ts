@@ -1,24 +1,82 @@
-// Broker settings for the app, and test-only routes that push to a driver and show what drivers
-// published. The broker itself starts with the service (server/main.ts).
+// Broker settings for the app, the broker's rules per driver, and test-only routes that push to
+// a driver and show what drivers published. The broker itself starts with the service
+// (server/main.ts).
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ok, fail } from '../envelope';
-import type { RunningBroker } from '../broker';
-import { persist, refill } from '../state';
+import type { BrokerAccess, RunningBroker } from '../broker';
+import { persist, refill, registerReset } from '../state';
+import { driverOf, getDriver, requireDriver } from './account';
 
 export const brokerState: { broker: RunningBroker | null } = { broker: null };
 /** The broker's ports of the last start, taken again on the next (0: any free port). */
 export const brokerPorts = { tcpPort: 0, wsPort: 0 };
+/** Each driver's own broker password, made on the driver's first ask for the settings. */
+const passwords = new Map<number, string>();
+registerReset(() => passwords.clear());
 persist('broker', {
-  save: () => brokerPorts,
-  load: (saved) => refill(brokerPorts, saved),
+  save: () => ({ ports: brokerPorts, passwords }),
+  load(saved) {
+    if (saved.ports) refill(brokerPorts, saved.ports);
+    refill(passwords, saved.passwords);
+  },
 });
+
+/** Who hears of the positions drivers publish (the team area passes them to members). */
+export const positionListeners = new Set<(driverId: number, longitude: number, latitude: number) => void>();
 
 /** Topic prefix of the drivers' pushes and the topic their team positions go to. */
 export const DRIVER_TOPIC = 'valet/driver/';
 export const SYSTEM_TOPIC = 'valet/system/location';
 
+const USER = /^driver(\d{1,15})$/;
+
+/** The broker user name and password of a driver. */
+export function brokerAccount(driverId: number): { user: string; pass: string } {
+  let pass = passwords.get(driverId);
+  if (!pass) {
+    pass = randomBytes(24).toString('base64url');
+    passwords.set(driverId, pass);
+  }
+  return { user: `driver${driverId}`, pass };
+}
+
+/**
+ * A driver reads its own topic, where the service also puts its teams' positions and news, and
+ * publishes only its position to the system topic; nothing else, no wildcards.
+ */
+export const brokerAccess: BrokerAccess = {
+  authenticate(user, pass) {
+    const id = USER.exec(user)?.[1];
+    if (!id) return null;
+    const driverId = Number(id);
+    const expected = passwords.get(driverId);
+    if (!expected || !getDriver(driverId)) return null;
+    const a = Buffer.from(pass);
+    const b = Buffer.from(expected);
+    return a.length === b.length && timingSafeEqual(a, b) ? driverId : null;
+  },
+  maySubscribe: (driverId, topic) => topic === `${DRIVER_TOPIC}${driverId}`,
+  mayPublish: (_driverId, topic) => topic === SYSTEM_TOPIC,
+  published(driverId, topic, payload) {
+    if (topic !== SYSTEM_TOPIC) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(payload.toString('utf8'));
+    } catch {
+      return;
+    }
+    const m = message as { msgType?: unknown; data?: { longitude?: unknown; latitude?: unknown } };
+    if (m?.msgType !== 4 || typeof m.data !== 'object' || m.data === null) return;
+    const { longitude, latitude } = m.data;
+    if (typeof longitude !== 'number' || typeof latitude !== 'number') return;
+    // The position is the signed-in driver's, whatever id the message names.
+    for (const listener of positionListeners) listener(driverId, longitude, latitude);
+  },
+};
+
 export default async function broker(app: FastifyInstance) {
-  app.get('/app/message/driver/brokers', async () => {
+  app.get('/app/message/driver/brokers', { preHandler: requireDriver }, async (req) => {
     const b = brokerState.broker;
     if (!b) return ok([]);
     return ok([
@@ -27,8 +85,7 @@ export default async function broker(app: FastifyInstance) {
         tcpPort: b.settings.tcpPort,
         httpPort: b.settings.wsPort,
         groupId: 1,
-        user: b.settings.user,
-        pass: b.settings.pass,
+        ...brokerAccount(driverOf(req)!),
         topic: DRIVER_TOPIC,
         systemTopic: SYSTEM_TOPIC,
       },

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { startBroker, type RunningBroker } from '../broker';
-import { brokerState, DRIVER_TOPIC, SYSTEM_TOPIC } from './broker';
+import { brokerAccess, brokerState, DRIVER_TOPIC, SYSTEM_TOPIC } from './broker';
 import { signedIn, standIn, type Client } from './standin_helpers.test_util';
 
 let broker: RunningBroker;
@@ -45,7 +45,7 @@ async function team() {
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
 beforeEach(async () => {
-  broker = await startBroker({});
+  broker = await startBroker({ access: brokerAccess });
   brokerState.broker = broker;
   app = await standIn();
   heard.clear();
@@ -59,9 +59,8 @@ afterEach(async () => {
 describe('team pushes', () => {
   it('a position published on the system topic reaches the other members of the team only', async () => {
     const t = await team();
-    // What the broker tells its listeners when a connected client publishes.
-    const published = (data: unknown) =>
-      broker.aedes.emit('publish', { topic: SYSTEM_TOPIC, payload: Buffer.from(JSON.stringify(data)) } as never, { id: 'clientId/x' } as never);
+    // What the broker tells the service when the member's signed-in client publishes.
+    const published = (data: unknown) => brokerAccess.published!(t.ids.member, SYSTEM_TOPIC, Buffer.from(JSON.stringify(data)));
     published({ msgType: 4, data: { driverId: t.ids.member, longitude: 120.2, latitude: 30.3, accuracy: 5.0 } });
     published({ msgType: 4, data: { driverId: t.ids.member, longitude: 'x', latitude: 30.3 } });
     published({ msgType: 5, data: 1 });

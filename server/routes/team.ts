@@ -5,7 +5,7 @@ import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, persist, registerReset } from '../state';
 import { asBool, asInt, asNum, asText, isPhone, pageOf, pageReply, params, slice } from '../params';
 import { round2 } from '../money';
-import { brokerState, DRIVER_TOPIC, SYSTEM_TOPIC } from './broker';
+import { brokerState, DRIVER_TOPIC, positionListeners } from './broker';
 
 /** Drivers other than the signed-in one that the seeded teams, orders and posts name. */
 export interface Person {
@@ -285,33 +285,19 @@ function push(driverId: number, msgType: number, data: unknown): void {
   b.publish(`${DRIVER_TOPIC}${driverId}`, JSON.stringify({ msgType, data })).catch(() => undefined);
 }
 
-/** A driver's new position goes to the other members of each of its teams (message type 4). */
+/**
+ * A driver's new position goes to the other members of each of its teams (message type 4). The
+ * broker calls it with the driver its client signed in as, whatever id the message names.
+ */
 export function relayTeamPosition(driverId: number, longitude: number, latitude: number): void {
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return;
   setTeamPosition(driverId, longitude, latitude, state.positions.get(driverId)?.driverStatus ?? 1);
   for (const m of state.members) {
     if (m.driverId !== driverId || m.status !== MEMBER) continue;
-    const entry = listElement(m);
-    for (const other of membersOf(m.teamId)) if (other.driverId !== driverId) push(other.driverId, 4, entry);
+    for (const other of membersOf(m.teamId)) if (other.driverId !== driverId) push(other.driverId, 4, listElement(m, other.driverId));
   }
 }
-
-/** The positions drivers publish on the system topic ({msgType: 4, data: {driverId, longitude, latitude}}). */
-function onSystemTopic(payload: Buffer): void {
-  let message: unknown;
-  try {
-    message = JSON.parse(payload.toString('utf8'));
-  } catch {
-    return;
-  }
-  const m = message as { msgType?: unknown; data?: Record<string, unknown> } | null;
-  if (!m || m.msgType !== 4 || typeof m.data !== 'object' || m.data === null) return;
-  const driverId = asInt(m.data.driverId);
-  const lng = asNum(m.data.longitude);
-  const lat = asNum(m.data.latitude);
-  if (driverId === null || lng === null || lat === null) return;
-  relayTeamPosition(driverId, lng, lat);
-}
+positionListeners.add(relayTeamPosition);
 
 function membership(teamId: number, driverId: number): Member | undefined {
   return state.members.find((m) => m.teamId === teamId && m.driverId === driverId);
@@ -364,7 +350,17 @@ function position(driverId: number) {
   return state.positions.get(driverId) ?? null;
 }
 
-function listElement(m: Member) {
+/**
+ * A member's phone as a driver sees it: the captain, who may always call, sees it; members only
+ * while both the team's and the member's phone contact are on.
+ */
+function phoneFor(m: Member, viewer: number): string {
+  const team = state.teams.get(m.teamId);
+  const shown = team?.captainId === viewer || (team?.contact === 1 && m.contact === 1);
+  return shown ? personOf(m.driverId).phone : '';
+}
+
+function listElement(m: Member, viewer: number) {
   const p = personOf(m.driverId);
   const pos = position(m.driverId);
   return {
@@ -372,7 +368,7 @@ function listElement(m: Member) {
     teamId: m.teamId,
     driverId: m.driverId,
     driverName: p.name,
-    driverPhone: p.phone,
+    driverPhone: phoneFor(m, viewer),
     status: m.status,
     agreeTime: m.agreeTime,
     created: m.created,
@@ -391,20 +387,21 @@ function teamModel(team: Team, driverId: number) {
     name: team.name,
     memberStatus: membership(team.id, driverId)?.status ?? null,
     driverId: team.captainId,
-    list: membersOf(team.id).map(listElement),
+    // The members, their phones and positions are for members only (not for an applicant).
+    list: isMember(team.id, driverId) ? membersOf(team.id).map((m) => listElement(m, driverId)) : [],
     applyCount: state.members.filter((m) => m.teamId === team.id && m.status === PENDING).length,
     contact: team.contact,
   };
 }
 
-function teamDetail(team: Team) {
+function teamDetail(team: Team, viewer: number) {
   const captain = personOf(team.captainId);
   return {
     id: team.id,
     name: team.name,
     driverId: team.captainId,
     driverName: captain.name,
-    driverPhone: captain.phone,
+    driverPhone: team.contact === 1 || team.captainId === viewer ? captain.phone : '',
     driverCount: memberCount(team.id),
     cityName: team.cityName,
     cityCode: team.cityCode,
@@ -480,14 +477,6 @@ function distance(aLng: number, aLat: number, bLng: number, bLat: number): numbe
 type Req = FastifyRequest;
 
 export default async function team(app: FastifyInstance) {
-  const aedes = brokerState.broker?.aedes;
-  if (aedes) {
-    const listener = (packet: { topic: string; payload: Buffer | string }, client: unknown) => {
-      if (client && packet.topic === SYSTEM_TOPIC) onSystemTopic(Buffer.from(packet.payload));
-    };
-    aedes.on('publish', listener);
-    app.addHook('onClose', async () => void aedes.removeListener('publish', listener));
-  }
   const me = (req: Req) => driverOf(req);
   const teamFor = (req: Req) => state.teams.get(asInt(params(req).teamId) ?? -1);
   /** The signed-in driver and the request's team, which the driver must be a member of. */
@@ -573,8 +562,8 @@ export default async function team(app: FastifyInstance) {
   app.get('/app/team/detail', async (req) => {
     const r = memberAction(req);
     if ('code' in r) return r;
-    const { team: t } = r;
-    return ok(teamDetail(t));
+    const { driver, team: t } = r;
+    return ok(teamDetail(t, driver));
   });
 
   app.put('/app/team/detail', async (req) => {
@@ -732,14 +721,12 @@ export default async function team(app: FastifyInstance) {
         (a, b) =>
           Number(b.driverId === t.captainId) - Number(a.driverId === t.captainId) || b.status - a.status,
       );
-    // With phone contact off only the captain, who may always call, sees the numbers.
-    const phones = t.contact === 1 || t.captainId === driver;
     const content = slice(rows, page, size).map((m) => {
       const p = personOf(m.driverId);
       return {
         id: m.id,
         driverName: p.name,
-        driverPhone: phones ? p.phone : '',
+        driverPhone: phoneFor(m, driver),
         vip: p.vip,
         captain: m.driverId === t.captainId,
         status: m.status,
@@ -765,7 +752,7 @@ export default async function team(app: FastifyInstance) {
       busy,
       ofLine: members.length - free - busy,
       free,
-      teamList: members.filter((m) => position(m.driverId) !== null).map(listElement),
+      teamList: members.filter((m) => position(m.driverId) !== null).map((m) => listElement(m, r.driver)),
       driverId: t.captainId,
     });
   });

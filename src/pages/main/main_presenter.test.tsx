@@ -14,6 +14,7 @@ import { setUpNavigator, settle, tap } from '@/widget/dialog/dialog_test_utils';
 import { MainPresenter, chooseTemplate, type MainView } from './main_presenter';
 import { TemplateModel } from '@/entity/template_model';
 import { MqttUtils } from '@/utils/mqtt/mqtt_utils';
+import { Http } from '@/network/http';
 import { brokerState } from '../../../server/routes/broker';
 
 const PHONE = '13800138000';
@@ -294,21 +295,31 @@ describe('daily order allowance', () => {
 
 describe('user, broker and gift', () => {
   it.each([
-    ['a complete record starts the client with the broker account', { user: 'driver', pass: 'secret' }, true],
-    ['a record without a password starts nothing', { user: 'driver', pass: null }, false],
-  ])('%s', async (_case, account, started) => {
+    ['a complete record starts the client with the driver\'s own broker account', false, true],
+    ['a record without a password starts nothing', true, false],
+  ])('%s', async (_case, withoutPass, started) => {
     const init = vi.spyOn(MqttUtils.prototype, 'init').mockReturnValue(0);
     MqttUtils.settings = null;
-    brokerState.broker = { settings: { host: 'broker.local', tcpPort: 1883, wsPort: 8083, ...account } } as never;
+    brokerState.broker = { settings: { host: 'broker.local', tcpPort: 1883, wsPort: 8083 } } as never;
+    // The stand-in always hands out a password; the answer loses it on the way in.
+    const strip = Http.getInstance().client.interceptors.response.use((res) => {
+      if (withoutPass && String(res.config.url).includes('/brokers')) {
+        const body = JSON.parse(res.data as string);
+        body.data[0].pass = null;
+        res.data = JSON.stringify(body);
+      }
+      return res;
+    });
     try {
       await new MainPresenter(view).initMqttConfig();
     } finally {
       brokerState.broker = null;
+      Http.getInstance().client.interceptors.response.eject(strip);
     }
     expect(init).toHaveBeenCalledTimes(started ? 1 : 0);
     expect(MqttUtils.settings).toEqual(
       started
-        ? { broker: 'broker.local', tcpPort: 1883, httpPort: 8083, topic: 'valet/driver/', systemTopic: 'valet/system/location', user: 'driver', pass: 'secret' }
+        ? { broker: 'broker.local', tcpPort: 1883, httpPort: 8083, topic: 'valet/driver/', systemTopic: 'valet/system/location', user: expect.stringMatching(/^driver\d+$/), pass: expect.any(String) }
         : null,
     );
   });

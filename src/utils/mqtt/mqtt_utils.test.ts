@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBroker, type RunningBroker } from '../../../server/broker';
+import { startBroker, type BrokerAccess, type RunningBroker } from '../../../server/broker';
 import { MqttUtils } from './mqtt_utils';
 import { MqttConnectionStatus } from './mqtt_connection_state';
 import { NotificationCenter } from '@/widget/notification_center/notification_center';
@@ -41,6 +41,14 @@ async function until(check: () => boolean, ms = 8000): Promise<void> {
   }
 }
 
+const PASS = 'pw-77';
+/** The driver's own account: its topic to read, the system topic to publish to. */
+const access: BrokerAccess = {
+  authenticate: (user, pass) => (user === `driver${DRIVER_ID}` && pass === PASS ? DRIVER_ID : null),
+  maySubscribe: (id, topic) => topic === `valet/driver/${id}`,
+  mayPublish: (_id, topic) => topic === 'valet/system/location',
+};
+
 function settingsFor(b: RunningBroker, overrides: Partial<typeof MqttUtils.settings> = {}) {
   return {
     broker: b.settings.host,
@@ -48,8 +56,8 @@ function settingsFor(b: RunningBroker, overrides: Partial<typeof MqttUtils.setti
     httpPort: b.settings.wsPort,
     topic: 'valet/driver/',
     systemTopic: 'valet/system/location',
-    user: b.settings.user,
-    pass: b.settings.pass,
+    user: `driver${DRIVER_ID}`,
+    pass: PASS,
     ...overrides,
   };
 }
@@ -64,7 +72,7 @@ async function connected(): Promise<MqttUtils> {
 }
 
 beforeAll(async () => {
-  broker = await startBroker({});
+  broker = await startBroker({ access });
 });
 afterAll(() => broker.close());
 
@@ -182,7 +190,7 @@ describe('MqttUtils against a broker', () => {
     await broker.close();
     await until(() => m.status === MqttConnectionStatus.reconnecting);
     expect(CostCaculate().isMqttConnected).toBe(false);
-    broker = await startBroker({ tcpPort, wsPort });
+    broker = await startBroker({ tcpPort, wsPort, access });
     await until(() => m.status === MqttConnectionStatus.connected, 10000);
     await new Promise((r) => setTimeout(r, 150));
     await broker.publish(`valet/driver/${DRIVER_ID}`, JSON.stringify({ msgType: 1, data: 9 }));

@@ -1,0 +1,144 @@
+// The broker's rules: each driver its own account and topic, the system topic to publish its
+// position to, and the positions of fellow team members pushed back on the driver's topic.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import mqtt, { type MqttClient } from 'mqtt';
+import { startBroker, type RunningBroker } from '../broker';
+import { brokerAccess, brokerState } from './broker';
+import { signedIn, standIn, type Client } from './standin_helpers.test_util';
+
+let broker: RunningBroker;
+let app: FastifyInstance;
+const clients: MqttClient[] = [];
+
+beforeAll(async () => {
+  broker = await startBroker({ access: brokerAccess });
+  brokerState.broker = broker;
+});
+afterAll(async () => {
+  brokerState.broker = null;
+  await broker.close();
+});
+beforeEach(async () => {
+  app = await standIn();
+});
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((c) => c.endAsync(true)));
+  await app.close();
+});
+
+interface Settings {
+  user: string;
+  pass: string;
+  topic: string;
+  systemTopic: string;
+}
+
+async function settingsOf(c: Client): Promise<Settings> {
+  return (await c.get('/app/message/driver/brokers')).data[0];
+}
+
+async function connect(user: string, pass: string): Promise<MqttClient> {
+  const client = await mqtt.connectAsync(`ws://127.0.0.1:${broker.settings.wsPort}/mqtt`, { username: user, password: pass, reconnectPeriod: 0, connectTimeout: 3000, timerVariant: 'native' });
+  clients.push(client);
+  return client;
+}
+
+/** A driver with its broker client, subscribed to its own topic; what arrives there. */
+async function driverOnline(phone: string) {
+  const c = await signedIn(app, phone);
+  const s = await settingsOf(c);
+  const id = (await c.get('/app/driver/detail')).data.id as number;
+  const client = await connect(s.user, s.pass);
+  const received: { topic: string; body: any }[] = [];
+  client.on('message', (topic, payload) => received.push({ topic, body: JSON.parse(payload.toString()) }));
+  expect(await granted(client, `${s.topic}${id}`)).toBe(0);
+  return { c, s, id, client, received };
+}
+
+/** The QoS the broker granted for a filter, 128 for a refusal. */
+async function granted(client: MqttClient, filter: string): Promise<number> {
+  try {
+    return (await client.subscribeAsync(filter))[0]!.qos;
+  } catch (error) {
+    if (/Subscribe error/.test(String(error))) return 128;
+    throw error;
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 150));
+
+describe('broker access', () => {
+  it('the settings are for a signed-in driver only, with an account of its own', async () => {
+    expect((await app.inject({ method: 'GET', url: '/app/message/driver/brokers' })).json().code).toBe(3);
+    const a = await settingsOf(await signedIn(app, '13700000001'));
+    const b = await settingsOf(await signedIn(app, '13700000002'));
+    expect(a.user).not.toBe(b.user);
+    expect(a.pass).not.toBe(b.pass);
+    await expect(connect(a.user, b.pass)).rejects.toThrow();
+    await expect(connect('driver', 'standin')).rejects.toThrow();
+  });
+
+  it("another driver cannot read the first one's topic nor everything, nor publish into it", async () => {
+    const first = await driverOnline('13700000001');
+    const second = await driverOnline('13700000002');
+    for (const filter of [`valet/driver/${first.id}`, '#', 'valet/#', 'valet/driver/+', '$SYS/#', 'valet/system/location']) {
+      expect([filter, await granted(second.client, filter)]).toEqual([filter, 128]);
+    }
+    // A publish outside the system topic ends the publisher's connection and reaches nobody.
+    const closed = new Promise<void>((resolve) => second.client.once('close', () => resolve()));
+    second.client.publish(`valet/driver/${first.id}`, JSON.stringify({ msgType: 7, data: { type: 1, orderNum: 1, dispatchDriverId: 1 } }));
+    await closed;
+    await broker.publish(`valet/driver/${first.id}`, JSON.stringify({ msgType: 1, data: 2 }));
+    await settle();
+    expect(first.received.map((r) => r.body)).toEqual([{ msgType: 1, data: 2 }]);
+  });
+
+  it('a signed-off driver is let in no more', async () => {
+    const c = await signedIn(app, '13700000003');
+    const s = await settingsOf(c);
+    await c.post('/app/driver/logoff');
+    await expect(connect(s.user, s.pass)).rejects.toThrow();
+  });
+
+  it("a team member gets a fellow member's position on its own topic; an outsider gets nothing", async () => {
+    const captain = await driverOnline('13700000001');
+    const member = await driverOnline('13700000002');
+    const outsider = await driverOnline('13700000003');
+    const team = (await captain.c.post('/app/team/create', { teamName: '夜行队' })).data;
+    const applied = await member.c.post('/app/team/apply', { teamName: '夜行队' });
+    // Before the captain agrees the applicant sees no member list.
+    expect(applied.data.list).toEqual([]);
+    const row = (await captain.c.get('/app/team/list', { teamId: team.id })).data.content.find((r: any) => r.status === 3);
+    expect((await captain.c.post('/app/team/deal', { teamId: team.id, teamMemberId: row.id, status: 'true' })).code).toBe(1);
+
+    // The position names another driver: it is taken as the publisher's own.
+    await member.client.publishAsync(member.s.systemTopic, JSON.stringify({ msgType: 4, data: { driverId: captain.id, longitude: 120.25, latitude: 30.5, locType: 1, accuracy: 8.0 } }), { qos: 2 });
+    await settle();
+    const positions = (d: { received: { topic: string; body: any }[] }) => d.received.filter((r) => r.body.msgType === 4);
+    expect(positions(captain)).toEqual([
+      { topic: `valet/driver/${captain.id}`, body: { msgType: 4, data: expect.objectContaining({ teamId: team.id, driverId: member.id, longitude: 120.25, latitude: 30.5 }) } },
+    ]);
+    expect(positions(outsider)).toEqual([]);
+    expect(positions(member)).toEqual([]);
+  });
+});
+
+describe('team data', () => {
+  it('phones are hidden from other members when the contact switch is off', async () => {
+    const captain = await signedIn(app, '13700000001');
+    const member = await signedIn(app, '13700000002');
+    const team = (await captain.post('/app/team/create', { teamName: '夜行队' })).data;
+    await member.post('/app/team/apply', { teamName: '夜行队' });
+    const row = (await captain.get('/app/team/list', { teamId: team.id })).data.content.find((r: any) => r.status === 3);
+    await captain.post('/app/team/deal', { teamId: team.id, teamMemberId: row.id, status: 'true' });
+    await captain.put('/app/team/contact', { contact: 0 });
+
+    const phones = async (c: Client) => (await c.get('/app/team/list', { teamId: team.id })).data.content.map((r: any) => r.driverPhone);
+    expect(await phones(member)).toEqual(['', '']);
+    expect(await phones(captain)).toEqual(['13700000001', '13700000002']);
+    expect((await member.get('/app/team/detail', { teamId: team.id })).data.driverPhone).toBe('');
+    await captain.put('/app/team/contact', { contact: 1 });
+    expect(await phones(member)).toEqual(['13700000001', '13700000002']);
+  });
+});
