@@ -1,15 +1,33 @@
 // The stand-in of the driver service: the HTTP JSON API the app calls, answered from memory and
 // written to its store (when given one) before each answer leaves.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
+import multipart, { type MultipartFile } from '@fastify/multipart';
 import { routeModules } from './routes/index';
 import { resetAll } from './state';
 import { fail } from './envelope';
 import { settings } from './settings';
 import type { Store } from './store';
 import { faultInjection } from './faults';
+import { authFailure, driverOf } from './routes/account';
+import { UPLOAD_PATH, uploadTokenValid } from './routes/upload';
+
+// The app uploads phone pictures taken at half quality (a few MB) and at most two at once, with a
+// few short text fields beside them.
+const MULTIPART_LIMITS = { fileSize: 10 * 1024 * 1024, files: 2, fields: 8, parts: 10, fieldSize: 16 * 1024 };
+const MULTIPART_BODY_LIMIT = MULTIPART_LIMITS.files * MULTIPART_LIMITS.fileSize + 256 * 1024;
+
+/** Keeps each file part of a multipart body; an upload's file only after a valid token field. */
+async function onFile(this: FastifyRequest, part: MultipartFile): Promise<void> {
+  if (this.routeOptions.url === UPLOAD_PATH) {
+    const token = part.fields.token as { value?: unknown } | undefined;
+    if (!uploadTokenValid(typeof token?.value === 'string' ? token.value : '')) {
+      throw Object.assign(new Error('bad token'), { statusCode: 401 });
+    }
+  }
+  await part.toBuffer();
+}
 
 /** Routes for tests and development only: everything under this prefix, wherever registered. */
 export const TEST_PREFIX = '/__test/';
@@ -54,7 +72,19 @@ export async function buildServer(
     app.addHook('onSend', async () => store.flush());
   }
   await app.register(formbody);
-  await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 20 * 1024 * 1024 } });
+  await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: MULTIPART_LIMITS, onFile });
+  // A multipart body is read only for a signed-in driver, and only when it can fit the limits.
+  // The object-storage upload carries its token as a field: `onFile` checks it before the file.
+  app.addHook('onRequest', async (req, reply) => {
+    // (`isMultipart` is only known once parsing starts.)
+    if (!/^multipart\//i.test(String(req.headers['content-type'] ?? ''))) return;
+    if (Number(req.headers['content-length'] ?? 0) > MULTIPART_BODY_LIMIT) {
+      reply.code(413);
+      return reply.send(fail(413, '上传内容过大'));
+    }
+    if (req.routeOptions.url === UPLOAD_PATH) return;
+    if (driverOf(req) === null) return reply.send(authFailure(req));
+  });
 
   app.post('/__test/reset', async () => {
     resetAll();

@@ -6,8 +6,8 @@
 //   text, whole numbers only as plain digits ("3.0" is no whole number), numbers only as plain
 //   decimals ("0x10", "+1", ".5" are none). A repeated key reads as its values joined by commas.
 // - `asText`, `asNum`, `asInt`, `asBool` (value) read leniently: the empty text and missing read
-//   as null, a number is whatever `Number` reads ("3.0" is the whole number 3), a repeated key
-//   reads as its first value.
+//   as null, a number is any decimal text `Number` reads ("3.0" is the whole number 3, " +1 "
+//   is 1; "0x10" is none), a repeated key reads as its first value.
 import type { FastifyRequest } from 'fastify';
 import { ok, type Envelope } from './envelope';
 
@@ -84,10 +84,13 @@ export function asText(value: unknown): string | null {
   return null;
 }
 
-/** A finite number from its text ("12" and "12.0" alike), else null. */
+/** A number in decimal notation ("12", "12.0", " +1 ", "1e3"; not "0x10", "0b1", "Infinity"). */
+const LENIENT_DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/;
+
+/** A finite number from its decimal text ("12" and "12.0" alike), else null. */
 export function asNum(value: unknown): number | null {
   const text = asText(value);
-  if (text === null || text.trim() === '') return null;
+  if (text === null || !LENIENT_DECIMAL.test(text)) return null;
   const n = Number(text);
   return Number.isFinite(n) ? n : null;
 }

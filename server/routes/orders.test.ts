@@ -40,11 +40,34 @@ describe('order life cycle', () => {
     expect((await c.get('/app/order', { page: 1, size: 10, status: null })).data.total).toBe(0);
   });
 
-  it('ending again after a lost answer records the figures without a failure', async () => {
+  it('a finished order is not ended again: the same end (a retry) is answered done, another total refused', async () => {
     const id = (await c.post('/app/order', start)).data;
     await c.put('/app/order', ending(id));
-    expect((await c.put('/app/order', ending(id, { totalPrice: '50.0' }))).code).toBe(1);
-    expect((await c.get(`/app/order/${id}`)).data.totalPrice).toBe(50);
+    await c.put('/app/order/price', { id, otherPrice: '2.0', roadBridgePrice: '0.0', parkPrice: '0.0' });
+    expect((await c.put('/app/order', ending(id))).code).toBe(1);
+    expect((await c.put('/app/order', ending(id, { totalPrice: '50.0' }))).message).toBe('订单已结束');
+    expect((await c.get(`/app/order/${id}`)).data).toMatchObject({ totalPrice: 50, otherPrice: 2 });
+  });
+
+  it.each<[string, Record<string, unknown>, string | number]>([
+    ['a total of 1e308', { totalPrice: '1e308' }, '订单金额错误'],
+    ['a negative fare part', { waitingPrice: '-3.0' }, '订单金额错误'],
+    ['an unbounded mileage', { mileage: '1e9' }, '参数错误: mileage'],
+    ['a negative time', { runningTime: '-1' }, '参数错误: runningTime'],
+    ['a hexadecimal total', { totalPrice: '0x30' }, '参数错误: totalPrice'],
+    ['a total below the cent', { totalPrice: '48.004' }, 48],
+  ])('ending with %s', async (_name, figures, expected) => {
+    const id = (await c.post('/app/order', start)).data;
+    const answer = await c.put('/app/order', ending(id, figures));
+    if (typeof expected === 'string') expect(answer.message).toBe(expected);
+    else expect((await c.get(`/app/order/${id}`)).data.totalPrice).toBe(expected);
+  });
+
+  it.each([['-1.0'], ['1e308'], ['100000.01'], ['Infinity']])('a fee of %s is refused', async (fee) => {
+    const id = (await c.post('/app/order', start)).data;
+    await c.put('/app/order', ending(id));
+    expect((await c.put('/app/order/price', { id, otherPrice: fee, roadBridgePrice: '0.0', parkPrice: '0.0' })).code).toBe(2);
+    expect((await c.get(`/app/order/${id}`)).data.totalPrice).toBe(48);
   });
 
   it.each<[string, () => Promise<any>, number]>([

@@ -7,6 +7,7 @@ import { nowSeconds, persist, refill, registerReset } from '../state';
 import { driverOf, findDriverByPhone, getDriver, requireDriver } from './account';
 import { bodyOf, bool, int, isPhone, num, pagedRows, queryOf, text, type Params } from '../params';
 import { systemConfig } from './system';
+import { amount, round2 } from '../money';
 import { templatesOf } from './templates';
 import { markTeamOrder } from './team';
 
@@ -239,6 +240,28 @@ function rowOf(o: Order): Record<string, unknown> {
   };
 }
 
+/** The figures of an order's end: amounts of money, or the largest value a count may take. */
+const DAY = 24 * 3600;
+const END_FIGURES: Record<string, 'money' | number> = {
+  runningTime: 7 * DAY,
+  waitingTime: 7 * DAY,
+  mileage: 10_000,
+  addMileage: 10_000,
+  runningPrice: 'money',
+  waitingPrice: 'money',
+  addPrice: 'money',
+  totalPrice: 'money',
+  returnPrice: 'money',
+  returnMileage: 10_000,
+  dynamicSurchargeNew: 100,
+  dynamicSurchargePrice: 'money',
+  startPrice: 'money',
+  startMileage: 10_000,
+  changeWaitTime: 7 * DAY,
+  driverCarTime: 7 * DAY,
+  addWaitingTime: 7 * DAY,
+};
+
 function coordinate(p: Params, key: string, limit: number): number | null | 'bad' {
   if (!text(p, key)) return null;
   const v = num(p, key);
@@ -380,23 +403,26 @@ export default async function orderRoutes(app: FastifyInstance) {
       }
 
       const figures: Record<string, number> = {};
-      for (const key of ['runningTime', 'waitingTime', 'mileage', 'addMileage', 'runningPrice', 'waitingPrice', 'addPrice', 'totalPrice', 'returnPrice', 'returnMileage', 'dynamicSurchargeNew', 'dynamicSurchargePrice', 'startPrice', 'startMileage', 'changeWaitTime', 'driverCarTime', 'addWaitingTime']) {
+      for (const [key, limit] of Object.entries(END_FIGURES)) {
         const raw = text(q, key);
         const v = raw === '' ? 0 : num(q, key);
         if (v === null) return fail(2, `参数错误: ${key}`);
-        figures[key] = v;
+        // Amounts are kept to the cent; every figure is finite, not negative and bounded.
+        const kept = limit === 'money' ? amount(v) : v >= 0 && v <= limit ? v : null;
+        if (kept === null) return fail(2, limit === 'money' ? '订单金额错误' : `参数错误: ${key}`);
+        figures[key] = kept;
       }
-      if (figures.totalPrice < 0 || figures.mileage < 0) return fail(2, '订单金额错误');
-      // Ending again (a retry after a lost answer) just records the figures once more.
       const { totalPrice, ...rest } = figures;
+      // A finished order keeps its figures: a retry of the same end is answered as done.
+      if (order.status === ORDER_FINISHED) return order.serviceTotal === totalPrice ? ok(null) : fail(2, '订单已结束');
       Object.assign(order, rest, {
         endAddress: text(q, 'endAddress') || order.endAddress,
         endLongitude: endLongitude ?? order.endLongitude,
         endLatitude: endLatitude ?? order.endLatitude,
         serviceTotal: totalPrice,
-        totalPrice: totalPrice + order.otherPrice + order.roadBridgePrice + order.parkPrice,
+        totalPrice: round2(totalPrice + order.otherPrice + order.roadBridgePrice + order.parkPrice),
         status: ORDER_FINISHED,
-        stopTime: order.status === ORDER_FINISHED ? order.stopTime : nowSeconds(),
+        stopTime: nowSeconds(),
       });
       if (order.teamOrderId) markTeamOrder(order.teamOrderId, 5);
       return ok(null);
@@ -408,9 +434,10 @@ export default async function orderRoutes(app: FastifyInstance) {
       if (!order) return fail(2, '订单不存在');
       if (order.status !== ORDER_FINISHED) return fail(2, '订单尚未结束');
       const fees = { otherPrice: num(q, 'otherPrice'), roadBridgePrice: num(q, 'roadBridgePrice'), parkPrice: num(q, 'parkPrice') };
-      if (Object.values(fees).some((v) => v === null || v < 0 || v > 100000)) return fail(2, '请输入正确的金额');
+      if (Object.values(fees).some((v) => amount(v) === null)) return fail(2, '请输入正确的金额');
+      for (const key of Object.keys(fees) as (keyof typeof fees)[]) fees[key] = amount(fees[key]);
       Object.assign(order, fees);
-      order.totalPrice = order.serviceTotal + fees.otherPrice! + fees.roadBridgePrice! + fees.parkPrice!;
+      order.totalPrice = round2(order.serviceTotal + fees.otherPrice! + fees.roadBridgePrice! + fees.parkPrice!);
       return ok(null);
     });
 

@@ -4,7 +4,7 @@ import { authFailure, driverOf, findDriverByPhone, getDriver, SEEDED_PHONE } fro
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, persist, registerReset } from '../state';
 import { asBool, asInt, asNum, asText, isPhone, pageOf, pageReply, params, slice } from '../params';
-import { round2 } from '../money';
+import { amount, round2 } from '../money';
 import { brokerState, DRIVER_TOPIC, positionListeners } from './broker';
 
 /** Drivers other than the signed-in one that the seeded teams, orders and posts name. */
@@ -588,9 +588,9 @@ export default async function team(app: FastifyInstance) {
       t.commissionModel = model;
     }
     if (p.commissionAmount !== undefined) {
-      const amount = asNum(p.commissionAmount);
-      if (amount === null || amount < 0) return fail(0, '请输入正确的佣金金额');
-      t.commissionAmount = amount;
+      const commission = amount(asNum(p.commissionAmount), 10000);
+      if (commission === null) return fail(0, '请输入正确的佣金金额');
+      t.commissionAmount = commission;
     }
     if (p.commissionPrepaid !== undefined) t.commissionPrepaid = asInt(p.commissionPrepaid) === 1 ? 1 : 0;
     t.updated = nowSeconds();

@@ -5,6 +5,7 @@ import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, persist, refill, registerReset } from '../state';
 import { driverOf, requireDriver } from './account';
 import { bodyOf, int, num, queryOf, text, type Params } from '../params';
+import { amount } from '../money';
 
 export interface Period {
   id: number;
@@ -147,6 +148,12 @@ function parsePeriods(json: string): PeriodInput[] | string {
       mileageUnitPrice: n('mileageUnitPrice'),
     };
     if (Object.values(period).some((v) => Number.isNaN(v) || v < 0)) return '时间段格式错误';
+    // Prices are amounts to the cent; distances bounded like the order's.
+    const startPrice = amount(period.startPrice);
+    const unitPrice = amount(period.mileageUnitPrice);
+    if (startPrice === null || unitPrice === null || period.startMileage > 10_000 || period.mileageUnit > 10_000) return '时间段格式错误';
+    period.startPrice = startPrice;
+    period.mileageUnitPrice = unitPrice;
     if (period.startHour > 23 || period.endHour > 23 || period.startMinute > 59 || period.endMinute > 59) {
       return '时间段格式错误';
     }
@@ -160,7 +167,7 @@ function readTemplate(p: Params): { fields: Parameters<typeof build>[2]; periods
   if (!name) return fail(2, '请输入模板名称');
   if (name.length > 20) return fail(2, '模板名称不能超过20个字');
   const ints = { freeWait: int(p, 'freeWait'), waitUnitTime: int(p, 'waitUnitTime'), returnUnitMileage: int(p, 'returnUnitMileage'), returnBegin: int(p, 'returnBegin') };
-  const nums = { waitUnitPrice: num(p, 'waitUnitPrice'), returnUnitPrice: num(p, 'returnUnitPrice') };
+  const nums = { waitUnitPrice: amount(num(p, 'waitUnitPrice')), returnUnitPrice: amount(num(p, 'returnUnitPrice')) };
   if ([...Object.values(ints), ...Object.values(nums)].some((v) => v === null || v < 0)) return fail(2, '参数错误');
   const feeMode = int(p, 'feeMode') ?? 1;
   if (feeMode !== 1 && feeMode !== 2) return fail(2, '计费模式错误');

@@ -29,6 +29,13 @@ persist('upload', {
 });
 
 
+export const UPLOAD_PATH = '/upload';
+
+export function uploadTokenValid(token: string): boolean {
+  const expires = uploadTokens.get(token);
+  return expires !== undefined && expires >= Date.now();
+}
+
 export function issueUploadToken(): string {
   const token = 'standin:' + randomBytes(18).toString('base64url');
   uploadTokens.set(token, Date.now() + TOKEN_LIFETIME_MS);
@@ -53,13 +60,12 @@ export function putObject(key: string, bytes: Buffer): void {
 }
 
 export default async function upload(app: FastifyInstance) {
-  app.post('/upload', async (req, reply) => {
+  app.post(UPLOAD_PATH, async (req, reply) => {
     const body = bodyOf(req);
     const key = fieldText(body.key);
     const token = fieldText(body.token);
     const file = body.file;
-    const expires = uploadTokens.get(token);
-    if (expires === undefined || expires < Date.now()) {
+    if (!uploadTokenValid(token)) {
       reply.code(401);
       return { error: 'bad token' };
     }
