@@ -86,6 +86,15 @@ test('a member creates a team, finds it in 我的小队, opens its detail, saves
   const saved = (await (await page.request.get(`${SERVICE}/app/team/detail`, { headers: { token }, params: { teamId } })).json()).data;
   expect(saved).toMatchObject({ commissionModel: 2, commissionAmount: 12.3, teamSign: '夜行代驾', contact: 1, commissionPrepaid: 0 });
 
+  await page2.getByText('小队成员', { exact: true }).tap();
+  const members = page.getByTestId('me-team-member');
+  await expect(members.getByTestId('member-row')).toHaveCount(1);
+  await expect(members.getByRole('img', { name: '队长' })).toBeVisible();
+  await expect(members.getByText('1人')).toBeVisible();
+  await page.screenshot({ path: 'test-results/teams-members.png' });
+  await members.getByLabel('返回').tap();
+  await expect(members).toBeHidden();
+
   await page2.getByText('下单码', { exact: true }).tap();
   const qr = page.getByTestId('team-order-qr-page');
   await expect(qr.getByTestId('team-qr')).toBeVisible();
