@@ -495,15 +495,17 @@ export default async function account(app: FastifyInstance) {
       return ok(page, page.total);
     });
 
-    const contactFields = (p: Params): Omit<Contact, 'id'> | Envelope => {
+    // A field left out keeps what the contact had; an empty vehicle or remarks clears it.
+    const contactFields = (p: Params, had?: Contact): Omit<Contact, 'id'> | Envelope => {
       const userPhone = text(p, 'userPhone');
       if (!isPhone(userPhone)) return fail(2, '请输入正确的手机号码');
       const gender = 'gender' in p ? int(p, 'gender') : null;
+      const optional = (key: 'vehicle' | 'remarks') => (key in p ? text(p, key) || null : (had?.[key] ?? null));
       return {
         userPhone,
-        vehicle: 'vehicle' in p ? text(p, 'vehicle') : null,
-        gender: gender === 1 || gender === 2 ? gender : null,
-        remarks: 'remarks' in p ? text(p, 'remarks') : null,
+        vehicle: optional('vehicle'),
+        gender: gender === 1 || gender === 2 ? gender : (had?.gender ?? null),
+        remarks: optional('remarks'),
       };
     };
     const isEnvelope = (v: unknown): v is Envelope => typeof v === 'object' && v !== null && 'code' in v;
@@ -522,7 +524,7 @@ export default async function account(app: FastifyInstance) {
       const d = me(req);
       const contact = d.contacts.find((c) => c.id === int(q, 'id'));
       if (!contact) return fail(2, '客户不存在');
-      const fields = contactFields(q);
+      const fields = contactFields(q, contact);
       if (isEnvelope(fields)) return fields;
       Object.assign(contact, fields);
       return ok(null);

@@ -90,7 +90,8 @@ export function _$UserModelFromJson(json: unknown): UserModel {
     vip: f.bool('vip', false),
     vipDay: f.int('vipDay', 0),
     lastTimeVip: f.int('lastTimeVip', 0),
-    infoAuth: f.int('infoAuth', 0),
+    // A missing certification state is unknown, not certified.
+    infoAuth: f.int('infoAuth'),
     recommend: f.str('recommend', ''),
     balance: f.num('balance', 0),
     integral: f.int('integral', 0),

@@ -29,4 +29,6 @@ export const BuildSettings = {
   wxAppSecret: setting(env.VITE_WX_APP_SECRET, ''),
   /** The key of the version check ("platformKey"). */
   versionAppKey: setting(env.VITE_VERSION_APP_KEY, ''),
+  /** The word in the service base URL that marks the pre-release server ("" in no build). */
+  preReleaseMarker: setting(env.VITE_PRERELEASE_MARKER, ''),
 };

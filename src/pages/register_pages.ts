@@ -19,3 +19,5 @@ import '@/pages/personal/qr_code/routes';
 import '@/pages/insure/routes';
 import '@/pages/personal/setting/voice/routes';
 import '@/pages/personal/setting/sms/routes';
+import '@/pages/me/me_routes';
+import '@/pages/personal/setting/routes';

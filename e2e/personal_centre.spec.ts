@@ -1,0 +1,65 @@
+// The personal centre as a driver uses it: from the home screen's avatar to the me page, a new
+// nickname typed in the editor, a new avatar picked from the gallery, both on the page; then the
+// settings, the about page and an empty address book.
+import { expect, test } from '@playwright/test';
+import { SERVICE, afterStart, resetService, signInAs, watchConsole } from './helpers';
+
+const PHONE = '13811112222';
+
+test('a driver changes the nickname and the avatar and sees both on the me page', async ({ page }) => {
+  await resetService(page);
+  const errors = watchConsole(page);
+  const token = await signInAs(page, PHONE);
+  await page.goto('/');
+  await afterStart(page);
+
+  await page.getByTestId('main-page').getByRole('button', { name: '我的', exact: true }).tap();
+  const me = page.getByTestId('me-page');
+  await expect(me.getByTestId('me-phone')).toHaveText('138****2222');
+
+  await me.getByRole('button', { name: '修改昵称' }).tap();
+  const dialog = page.getByTestId('edit-input-dialog');
+  const field = dialog.getByRole('textbox');
+  await field.fill('');
+  await field.pressSequentially('王师傅');
+  await dialog.getByText('保存').tap();
+  await expect(dialog).toBeHidden();
+  await expect(me.getByTestId('me-name')).toHaveText('王师傅');
+
+  await me.getByRole('button', { name: '修改头像' }).tap();
+  const head = page.getByTestId('head-img-page');
+  await expect(head.getByTestId('head-img-picture')).toHaveAttribute('src', '/images/personal_profile_photo.png');
+  await head.getByText('点击头像修改').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('从手机相册选择').tap();
+  await (await chooser).setFiles('public/images/icon_app.png');
+  const picture = head.getByTestId('head-img-picture');
+  await expect(picture).toHaveAttribute('src', /\/p_\d+_\w+$/);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const key = (await picture.getAttribute('src'))!.split('/').pop()!;
+  await page.screenshot({ path: '/tmp/h7-avatar.png' });
+  await head.locator('button[aria-label="返回"]').tap();
+
+  // Back on the me page the header shows the new picture and the new name.
+  const avatar = me.getByTestId('header-img').locator('img');
+  await expect(avatar).toHaveAttribute('src', new RegExp(`/${key}$`));
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(me.getByTestId('me-name')).toHaveText('王师傅');
+  await page.screenshot({ path: '/tmp/h7-me-page.png' });
+  const profile = (await (await page.request.get(`${SERVICE}/app/driver/detail`, { headers: { token } })).json()).data;
+  expect(profile).toMatchObject({ name: '王师傅', picture: key });
+
+  await me.getByText('客户通讯录').tap();
+  await expect(page.getByText('暂无客户电话')).toBeVisible();
+  await page.screenshot({ path: '/tmp/h7-contacts.png' });
+  await page.locator('[data-route="MeContactsList"] button[aria-label="返回"]').tap();
+
+  await me.getByRole('button', { name: '系统设置' }).tap();
+  const settings = page.getByTestId('setting-page');
+  await expect(settings.getByText('138****2222')).toBeVisible();
+  await page.screenshot({ path: '/tmp/h7-settings.png' });
+  await settings.getByText('关于我们').tap();
+  await expect(page.getByTestId('about-page').getByText('免责声明')).toBeVisible();
+  await page.screenshot({ path: '/tmp/h7-about.png' });
+  expect(errors.filter((e) => !/favicon|Failed to load resource/i.test(e))).toEqual([]);
+});
