@@ -227,6 +227,24 @@ describe('single-team pages on the stand-in', () => {
     expect(s.toasts).toHaveBeenCalledWith('修改成功');
   });
 
+  it('the team map shows the status counts and a marker per member with a position; closed early, it takes its overlay along', async () => {
+    const me = (await s.call('GET', '/app/driver/detail', undefined, token)).data as { id: number };
+    await s.call('POST', '/app/team/apply', { teamName: '城西代驾队' }, token);
+    await s.call('POST', '/__test/team/approve', { teamId: 1, driverId: me.id });
+    TeamMapHooks.lastLoc = async () => new Location({ latitude: 30.27, longitude: 120.13 });
+    act(() => void nav.pushNamed('TeamMapPage', { teamId: 1 }));
+    await waitFor(() => expect(screen.getByTestId('team-map-counts')).toHaveTextContent('在线2空闲1忙碌1'));
+    expect(Overlay.isLoadingShown).toBe(false);
+    expect(requests('GET', '/app/team/teamStatus')[0]!.query).toBe('teamId=1');
+    act(() => nav.pop());
+
+    TeamMapHooks.lastLoc = () => new Promise(() => {});
+    act(() => void nav.pushNamed('TeamMapPage', { teamId: 1 }));
+    await waitFor(() => expect(Overlay.loadingText).toBe('获取定位中'));
+    act(() => nav.pop());
+    expect(Overlay.isLoadingShown).toBe(false);
+  });
+
   it('a member only leaves: the confirmation, the request, and back to the first page without a hub below', async () => {
     const team = await captainTeam();
     const other = await s.signIn('13800000088');

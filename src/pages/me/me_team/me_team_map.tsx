@@ -79,14 +79,17 @@ export function MeTeamMap({ model }: { model: TeamModel }) {
     return l;
   });
   const shown = useRef(true);
+  const loading = useRef<number | undefined>(undefined);
 
   useEffect(() => {
     shown.current = true;
-    Overlay.showLoading('获取定位中');
+    loading.current = Overlay.showLoading('获取定位中');
     live.subscribe();
     return () => {
       shown.current = false;
       live.dispose();
+      // Closed before the first markers: the overlay goes with the page.
+      Overlay.dismissLoading(loading.current);
     };
   }, [live]);
 
@@ -99,11 +102,11 @@ export function MeTeamMap({ model }: { model: TeamModel }) {
         live.fix = fix;
         live.centre();
         live.placeMarkers();
-        Overlay.dismissLoading();
+        Overlay.dismissLoading(loading.current);
         live.startQuietPeriod();
       } catch (error) {
         console.debug('single-team map position failed', error);
-        Overlay.dismissLoading();
+        Overlay.dismissLoading(loading.current);
       }
     },
     [live],

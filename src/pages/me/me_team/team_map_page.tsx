@@ -34,14 +34,17 @@ export function TeamMapPage({ teamId }: { teamId: number }) {
       }),
   );
   const shown = useRef(true);
+  const loading = useRef<number | undefined>(undefined);
 
   useEffect(() => {
     shown.current = true;
-    Overlay.showLoading('获取定位中');
+    loading.current = Overlay.showLoading('获取定位中');
     live.subscribe();
     return () => {
       shown.current = false;
       live.dispose();
+      // Closed before the first markers: the overlay goes with the page.
+      Overlay.dismissLoading(loading.current);
     };
   }, [live]);
 
@@ -64,7 +67,7 @@ export function TeamMapPage({ teamId }: { teamId: number }) {
         rebuild();
         live.centre();
         live.placeMarkers();
-        Overlay.dismissLoading();
+        Overlay.dismissLoading(loading.current);
         live.startQuietPeriod();
       } catch (error) {
         console.debug('team status failed', error);
