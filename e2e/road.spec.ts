@@ -146,7 +146,8 @@ async function composeAndCreate(page: Page): Promise<void> {
   await expect(phone).toHaveValue(PASSENGER);
   await billing.getByTestId('billing-end').tap();
   const chooser = page.getByTestId('choose-address-page');
-  await chooser.getByPlaceholder('请输入终点').pressSequentially('春熙路');
+  // far enough for every stretch the tests drive: the simulated car follows the route and stops there
+  await chooser.getByPlaceholder('请输入终点').pressSequentially('成都东站');
   const row = chooser.getByTestId('place-row').first();
   await expect(row).toBeVisible();
   await row.tap();

@@ -1,12 +1,16 @@
 // The browser side of the location channels: "me.dunak/location" with its fix events, and the
 // location plug-in "com.velmora.locbridge/location". Fixes come every `interval` (5 s) from the
 // simulated drive while one runs, else from the browser's geolocation when it is allowed, else
-// from where the simulated car rests. Tests drive it through `window.__simDrive`; development
-// builds add a small control to start, stop and pace the drive.
+// from where the simulated car rests; each carries the address of the gazetteer. The car, its
+// drive and the route chosen for the order are kept across reloads, as a real car does not
+// rewind when the app restarts. Tests drive it through `window.__simDrive`; development builds
+// add a small control to start, stop and pace the drive.
 import { NativeBinding, type EventSink } from '@/platform/channels';
-import { fixJson, geoDistance, SimDrive, type GeoPoint, type SimDriveOptions, type SimProfileName } from './location_sim';
+import { fixJson, geoDistance, MeasuredPath, SimDrive, type GeoPoint, type SimDriveOptions, type SimDriveSnapshot } from './location_sim';
 import { planRoutes } from './navi_routes';
 import { FIXTURE_PLACES } from './search_places';
+import { fixAddress } from './gazetteer';
+import { mountSimDriveControl } from './sim_drive_control';
 
 export const LOCATION_CHANNEL = 'me.dunak/location';
 export const LOCATION_EVENT_CHANNEL = 'me.dunak/location_event';
@@ -16,6 +20,12 @@ export const LOCBRIDGE_CHANNEL = 'com.velmora.locbridge/location';
 const DEFAULT_REST: GeoPoint = { latitude: 30.65731, longitude: 104.06595 };
 /** The first fix of a fresh request comes this soon (real milliseconds). */
 const FIRST_FIX_MS = 300;
+/** Where the car, its drive and the chosen route are kept across reloads. */
+export const SIM_STORE_KEY = 'standin.simdrive';
+/** A route is joined where the car stands within this distance of it, else planned anew to its end. */
+const JOIN_ROUTE_M = 150;
+/** Within this distance of a route's end the car has arrived: the route is done. */
+const ARRIVED_M = 50;
 
 type FixListener = (fix: Record<string, unknown>) => void;
 
@@ -36,6 +46,8 @@ const state = {
   timeScale: 1,
   rest: DEFAULT_REST,
   plannedPath: null as GeoPoint[] | null,
+  /** The route picked for the order on the composing map. */
+  chosenRoute: null as GeoPoint[] | null,
   geoWatch: null as number | null,
   geoDenied: false,
   geo: null as GeoSample | null,
@@ -59,6 +71,69 @@ export function lastNativeFix(): Record<string, unknown> | null {
 /** A route the navigation view follows; a drive started without a path takes it. */
 export function setPlannedPath(points: GeoPoint[] | null): void {
   state.plannedPath = points;
+}
+
+/** The route chosen on the composing map; a drive started without a path follows it too. */
+export function setChosenRoute(points: GeoPoint[] | null): void {
+  state.chosenRoute = points && points.length > 1 ? points : null;
+  save();
+}
+
+// ---- kept across reloads
+
+interface Saved {
+  rest: GeoPoint;
+  timeScale: number;
+  drive: SimDriveSnapshot | null;
+  chosenRoute: [number, number][] | null;
+}
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage !== 'undefined' ? localStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+function save(): void {
+  const store = storage();
+  if (!store) return;
+  const saved: Saved = {
+    rest: state.rest,
+    timeScale: state.timeScale,
+    drive: state.drive?.snapshot() ?? null,
+    chosenRoute: state.chosenRoute?.map((p) => [p.latitude, p.longitude]) ?? null,
+  };
+  try {
+    store.setItem(SIM_STORE_KEY, JSON.stringify(saved));
+  } catch (error) {
+    console.debug('the simulated drive could not be saved', error);
+  }
+}
+
+const isPoint = (p: unknown): p is GeoPoint =>
+  typeof p === 'object' && p !== null && Number.isFinite((p as GeoPoint).latitude) && Number.isFinite((p as GeoPoint).longitude);
+
+/** Takes up the car where it was; a damaged record is dropped and the car waits at its default place. */
+function restore(): void {
+  const text = storage()?.getItem(SIM_STORE_KEY);
+  if (!text) return;
+  try {
+    const saved = JSON.parse(text) as Partial<Saved>;
+    if (isPoint(saved.rest)) state.rest = { latitude: saved.rest.latitude, longitude: saved.rest.longitude };
+    if (typeof saved.timeScale === 'number' && saved.timeScale > 0) state.timeScale = saved.timeScale;
+    if (Array.isArray(saved.chosenRoute)) {
+      const points = saved.chosenRoute.map((p) => ({ latitude: Number(p?.[0]), longitude: Number(p?.[1]) }));
+      if (points.length > 1 && points.every(isPoint)) state.chosenRoute = points;
+    }
+    state.drive = saved.drive ? SimDrive.restore(saved.drive) : null;
+    if (state.drive) state.drive.options.timeScale = state.timeScale;
+  } catch (error) {
+    console.debug('the saved simulated drive is not readable; starting afresh', error);
+    state.drive = null;
+    storage()?.removeItem(SIM_STORE_KEY);
+  }
 }
 
 export interface SimDriveState {
@@ -87,10 +162,34 @@ export function simDriveState(): SimDriveState {
 
 type PathInput = readonly (GeoPoint | readonly [number, number])[] | { from: GeoPoint; to: GeoPoint; routeIndex?: number } | null | undefined;
 
+function carPosition(): GeoPoint {
+  return state.drive ? state.drive.position : state.rest;
+}
+
+/**
+ * The rest of a route from where the car stands: along the route when the car is on it, else a
+ * new route to its end; null once the car has arrived there.
+ */
+export function routeFrom(car: GeoPoint, route: readonly GeoPoint[]): GeoPoint[] | null {
+  const end = route[route.length - 1];
+  if (route.length < 2 || geoDistance(car, end) <= ARRIVED_M) return null;
+  const path = new MeasuredPath(route);
+  const { along, offPath } = path.project(car);
+  if (offPath > JOIN_ROUTE_M) return planRoutes(car, end)[0].points;
+  const joined = path.at(along);
+  const rest = route.slice(joined.segment + 1);
+  const head = geoDistance(car, joined.point) > 1 ? [car, joined.point] : [car];
+  return [...head, ...rest];
+}
+
 function toPoints(input: PathInput): GeoPoint[] {
   if (!input) {
-    if (state.plannedPath && state.plannedPath.length > 1) return state.plannedPath;
-    const from = state.rest;
+    const from = carPosition();
+    // The navigation's route first, then the one chosen for the order, each from where the car is.
+    for (const route of [state.plannedPath, state.chosenRoute]) {
+      const path = route ? routeFrom(from, route) : null;
+      if (path) return path;
+    }
     const to = FIXTURE_PLACES.filter((p) => geoDistance(p, from) > 2000).sort((a, b) => geoDistance(a, from) - geoDistance(b, from))[0];
     return planRoutes(from, to ?? { latitude: from.latitude + 0.03, longitude: from.longitude + 0.03 })[0].points;
   }
@@ -117,6 +216,7 @@ export function startSimDrive(input?: PathInput, options: StartOptions = {}): { 
   state.drive = new SimDrive(points, options);
   state.timeScale = options.timeScale && options.timeScale > 0 ? options.timeScale : 1;
   state.rest = points[0];
+  save();
   reschedule(FIRST_FIX_MS);
   return { length: state.drive.path.length };
 }
@@ -125,6 +225,7 @@ export function stopSimDrive(): void {
   if (state.drive) state.rest = state.drive.position;
   state.drive = null;
   state.timeScale = 1;
+  save();
   reschedule();
 }
 
@@ -132,6 +233,7 @@ export function paceSimDrive(timeScale: number): void {
   if (!(timeScale > 0)) return;
   state.timeScale = timeScale;
   if (state.drive) state.drive.options.timeScale = timeScale;
+  save();
   reschedule();
 }
 
@@ -184,15 +286,25 @@ function nextEvent(): Record<string, unknown> | null {
   const drive = state.drive;
   if (drive) {
     drive.advance(state.intervalMs / 1000);
-    return drive.fix();
+    const event = drive.fix();
+    save();
+    return event;
   }
   if (state.geo) return geoFix(state.geo);
   return restFix();
 }
 
+/** A good fix names where it is, as the phone's location service does. */
+function withAddress(event: Record<string, unknown>): Record<string, unknown> {
+  if (event.errorCode !== 0 || event.address) return event;
+  const parts = fixAddress({ latitude: Number(event.latitude), longitude: Number(event.longitude) });
+  return parts ? { ...event, ...parts, country: '中国' } : event;
+}
+
 function tick(): void {
   state.timer = null;
-  const event = nextEvent();
+  const raw = nextEvent();
+  const event = raw ? withAddress(raw) : null;
   if (event) {
     if (event.errorCode === 0) state.lastFix = event;
     if (state.running && state.sink) state.sink.success(JSON.stringify(event));
@@ -281,54 +393,6 @@ declare global {
   }
 }
 
-const PROFILE_LABELS: [SimProfileName, string][] = [
-  ['city', '城市'],
-  ['highway', '高速'],
-  ['poor', '弱信号'],
-];
-
-/** Development only: a small panel to start, stop and pace the simulated drive. */
-function mountDevControl(): void {
-  if (typeof document === 'undefined' || document.getElementById('sim-drive-control')) return;
-  const box = document.createElement('div');
-  box.id = 'sim-drive-control';
-  box.style.cssText =
-    'position:fixed;left:6px;bottom:90px;z-index:99999;font:12px/1.4 sans-serif;background:rgba(30,30,30,.8);color:#fff;border-radius:8px;padding:4px 6px;user-select:none';
-  let open = false;
-  let profile: SimProfileName = 'city';
-  const render = () => {
-    const s = simDriveState();
-    box.innerHTML = '';
-    const add = (label: string, onClick: () => void, active = false) => {
-      const b = document.createElement('button');
-      b.textContent = label;
-      b.style.cssText = `margin:2px;padding:2px 6px;border:0;border-radius:4px;font-size:12px;background:${active ? '#19a3a0' : '#555'};color:#fff`;
-      b.onclick = (e) => {
-        e.stopPropagation();
-        onClick();
-        render();
-      };
-      box.appendChild(b);
-    };
-    add(open ? '模拟行驶 ▾' : '模拟行驶 ▸', () => (open = !open), s.active);
-    if (!open) return;
-    box.appendChild(document.createElement('br'));
-    for (const [name, label] of PROFILE_LABELS) add(label, () => (profile = name), profile === name);
-    box.appendChild(document.createElement('br'));
-    if (s.active) add('停止', stopSimDrive);
-    else add('开始', () => startSimDrive(undefined, { profile, timeScale: state.timeScale }));
-    for (const scale of [1, 10, 50]) add(`×${scale}`, () => paceSimDrive(scale), state.timeScale === scale);
-    if (s.active) {
-      const info = document.createElement('div');
-      info.textContent = `${(s.travelled / 1000).toFixed(2)} / ${(s.length / 1000).toFixed(2)} km · ${s.speedKmh.toFixed(0)} km/h`;
-      box.appendChild(info);
-    }
-  };
-  render();
-  setInterval(() => open && render(), 1000);
-  document.body.appendChild(box);
-}
-
 export function installLocation(): void {
   NativeBinding.setMethodHandler(LOCATION_CHANNEL, locationMethod);
   NativeBinding.setMethodHandler(LOCBRIDGE_CHANNEL, locbridgeMethod);
@@ -339,6 +403,7 @@ export function installLocation(): void {
       if (state.sink === sink) state.sink = null;
     };
   });
+  restore();
   if (typeof window !== 'undefined') {
     window.__simDrive = {
       start: startSimDrive,
@@ -347,15 +412,17 @@ export function installLocation(): void {
       state: simDriveState,
     };
     if (import.meta.env?.DEV && !import.meta.env?.VITEST) {
-      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountDevControl, { once: true });
-      else mountDevControl();
+      const control = { start: startSimDrive, stop: stopSimDrive, pace: paceSimDrive, state: simDriveState };
+      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => mountSimDriveControl(control), { once: true });
+      else mountSimDriveControl(control);
     }
   }
 }
 
-/** Tests only. */
+/** Tests only: forgets the car, its drive and what was saved of them. */
 export function resetLocationForTests(): void {
   if (state.timer !== null) clearTimeout(state.timer);
+  storage()?.removeItem(SIM_STORE_KEY);
   Object.assign(state, {
     running: false,
     intervalMs: 5000,
@@ -365,6 +432,7 @@ export function resetLocationForTests(): void {
     timeScale: 1,
     rest: DEFAULT_REST,
     plannedPath: null,
+    chosenRoute: null,
     geoWatch: null,
     geoDenied: false,
     geo: null,

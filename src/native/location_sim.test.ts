@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeBinding } from '@/platform/channels';
-import { installLocation, resetLocationForTests, simDriveState, startSimDrive } from './location';
-import { SimDrive, offsetMetres, type GeoPoint } from './location_sim';
+import { installLocation, resetLocationForTests, routeFrom, setChosenRoute, SIM_STORE_KEY, simDriveState, startSimDrive, stopSimDrive } from './location';
+import { geoDistance, MeasuredPath, SimDrive, offsetMetres, type GeoPoint } from './location_sim';
+import { planRoutes } from './navi_routes';
 
 const start = { latitude: 30.6, longitude: 104.0 };
 /** A 2 km street with one corner. */
@@ -56,6 +57,66 @@ describe('simulated drive', () => {
     // Every event carries the full record.
     expect(Object.keys(events[0])).toHaveLength(32);
   });
+
+  it('wanders: its position error is correlated from fix to fix, as a phone\'s is, not drawn afresh', () => {
+    const drive = new SimDrive(path, { profile: 'city', poorAccuracyRate: 0, cellRate: 0, stopEveryM: 0, speedKmh: 10, seed: 21 });
+    const errors: number[] = [];
+    for (let t = 0; t < 1500; t += 5) {
+      drive.advance(5);
+      const e = drive.fix()!;
+      // the east error: the fix's distance east of the true position
+      const truth = drive.position;
+      const east = geoDistance(truth, { latitude: truth.latitude, longitude: e.longitude as number }) * Math.sign((e.longitude as number) - truth.longitude);
+      errors.push(east);
+    }
+    const mean = errors.reduce((a, b) => a + b, 0) / errors.length;
+    const dev = errors.map((x) => x - mean);
+    const variance = dev.reduce((a, b) => a + b * b, 0) / dev.length;
+    const lag1 = dev.slice(1).reduce((a, b, i) => a + b * dev[i], 0) / (dev.length - 1) / variance;
+    expect(lag1).toBeGreaterThan(0.7);
+    expect(Math.sqrt(variance)).toBeGreaterThan(1.5);
+    expect(Math.sqrt(variance)).toBeLessThan(12);
+  });
+
+  it('goes on after a snapshot exactly as it would have without one', () => {
+    const whole = new SimDrive(path, { profile: 'poor', seed: 5 });
+    const cut = new SimDrive(path, { profile: 'poor', seed: 5 });
+    run(whole, 300);
+    run(cut, 300);
+    const resumed = SimDrive.restore(JSON.parse(JSON.stringify(cut.snapshot())));
+    expect(run(resumed, 300)).toEqual(run(whole, 300));
+    expect(resumed.travelled).toBe(whole.travelled);
+  });
+
+  it.each([
+    ['no path', { points: [] }],
+    ['a broken number', { ...new SimDrive(path, { seed: 1 }).snapshot(), travelled: 'far' }],
+    ['no offset', { ...new SimDrive(path, { seed: 1 }).snapshot(), offset: null }],
+  ])('refuses a snapshot with %s', (_what, snapshot) => {
+    expect(() => SimDrive.restore(snapshot as never)).toThrow();
+  });
+});
+
+describe('the rest of a route from where the car stands', () => {
+  const route = planRoutes(start, offsetMetres(start, 3000, 2000))[0].points;
+  const length = new MeasuredPath(route).length;
+
+  it('joins the route where the car is on it and ends at its end', () => {
+    const halfway = new MeasuredPath(route).at(length / 2).point;
+    const rest = routeFrom(offsetMetres(halfway, 20, 0), route)!;
+    expect(geoDistance(rest[0], offsetMetres(halfway, 20, 0))).toBeLessThan(1);
+    expect(rest.at(-1)).toEqual(route.at(-1));
+    expect(new MeasuredPath(rest).length).toBeGreaterThan(length / 2 - 50);
+    expect(new MeasuredPath(rest).length).toBeLessThan(length / 2 + 80);
+  });
+
+  it('plans a new way to the end from a car far off the route, and nothing from its end', () => {
+    const away = offsetMetres(start, -2000, -2000);
+    const rest = routeFrom(away, route)!;
+    expect(geoDistance(rest[0], away)).toBeLessThan(50);
+    expect(geoDistance(rest.at(-1)!, route.at(-1)!)).toBeLessThan(1);
+    expect(routeFrom(offsetMetres(route.at(-1)!, 10, 10), route)).toBeNull();
+  });
 });
 
 describe('location channel in the browser', () => {
@@ -88,5 +149,61 @@ describe('location channel in the browser', () => {
     const fix = JSON.parse(second.at(-1)!) as Record<string, unknown>;
     expect(fix).toMatchObject({ errorCode: 0, locationType: 1, coordType: 'GCJ02' });
     expect(await new MethodChannel('com.velmora.locbridge/location').invokeMethod('inspectionGPS')).toBe(true);
+  });
+
+  /** Fixes as the app hears them while the channel's location runs. */
+  async function listen(): Promise<Record<string, unknown>[]> {
+    const { MethodChannel, EventChannel } = await import('@/platform/channels');
+    const fixes: Record<string, unknown>[] = [];
+    await new MethodChannel('me.dunak/location').invokeMethod('location#startLocate', { options: '{"interval":5000}' });
+    new EventChannel('me.dunak/location_event').receiveBroadcastStream().listen((e) => fixes.push(JSON.parse(e as string)));
+    return fixes;
+  }
+
+  /** A reload: everything in memory is gone, only what was saved stays. */
+  function reload(): void {
+    const saved = localStorage.getItem(SIM_STORE_KEY);
+    resetLocationForTests();
+    NativeBinding.resetForTests();
+    if (saved) localStorage.setItem(SIM_STORE_KEY, saved);
+    installLocation();
+  }
+
+  it('takes the drive up again after a reload where the car was, and the car rests where it stopped', async () => {
+    await listen();
+    startSimDrive(path, { profile: 'highway', timeScale: 10, seed: 4 });
+    await vi.advanceTimersByTimeAsync(4000);
+    const before = simDriveState();
+    expect(before.travelled).toBeGreaterThan(300);
+    reload();
+    expect(simDriveState()).toMatchObject({ active: true, travelled: before.travelled, timeScale: 10 });
+    const fixes = await listen();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(simDriveState().travelled).toBeGreaterThan(before.travelled);
+    expect(geoDistance(fixes[0] as never, before.position)).toBeLessThan(300);
+
+    stopSimDrive();
+    const rested = simDriveState().position;
+    reload();
+    expect(simDriveState()).toMatchObject({ active: false, position: rested });
+  });
+
+  it('drops a damaged saved drive and waits at its default place', () => {
+    localStorage.setItem(SIM_STORE_KEY, '{"rest":{"latitude":31.2,"longitude":121.47},"drive":{"points":"none"}}');
+    reload();
+    expect(simDriveState()).toMatchObject({ active: false, position: { latitude: 31.2, longitude: 121.47 } });
+  });
+
+  it('follows the route chosen for the order to its destination, also after a reload, and names where it is', async () => {
+    const destination = { latitude: 30.65454, longitude: 104.07873 };
+    const route = planRoutes({ latitude: 30.65731, longitude: 104.06595 }, destination)[0].points;
+    setChosenRoute(route);
+    reload();
+    const fixes = await listen();
+    startSimDrive(undefined, { profile: 'city', timeScale: 50, seed: 9 });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(simDriveState().done).toBe(true);
+    expect(geoDistance(simDriveState().position, destination)).toBeLessThan(1);
+    expect(fixes.at(-1)).toMatchObject({ city: '成都市', district: '锦江区', province: '四川省', address: '四川省成都市锦江区春熙路1号' });
   });
 });

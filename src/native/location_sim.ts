@@ -102,14 +102,25 @@ export class MeasuredPath {
 
 /** A seeded generator (mulberry32), so a drive can be replayed exactly. */
 export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
+  const g = new SeededRandom(seed);
+  return () => g.next();
+}
+
+/** mulberry32 with its one word of state in view, so a drive can be saved and resumed. */
+export class SeededRandom {
+  state: number;
+
+  constructor(seed: number) {
+    this.state = seed >>> 0;
+  }
+
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  }
 }
 
 /** A seed from the platform's cryptographic source; unseeded drives differ every time. */
@@ -136,8 +147,16 @@ export interface SimDriveOptions {
   /** A stop (traffic light, jam) every this many metres; 0 for none. */
   stopEveryM?: number;
   stopSeconds?: number;
-  /** Standard deviation of the GPS position noise, metres. */
+  /** Standard deviation of the slowly wandering position offset, metres per axis. */
   noiseM?: number;
+  /** Correlation time of that offset, seconds. */
+  noiseTauS?: number;
+  /** Standard deviation of the fix-to-fix jitter on top of it, metres per axis. */
+  jitterM?: number;
+  /** Mean seconds between jumps of the offset (a change of satellites, a reflection); 0 for none. */
+  jumpEveryS?: number;
+  /** Standard deviation of one jump, metres per axis. */
+  jumpM?: number;
   /** Share of fixes whose accuracy is worse than 100 m. */
   poorAccuracyRate?: number;
   /** Share of cell-tower fixes (location type 6). */
@@ -151,12 +170,26 @@ export interface SimDriveOptions {
   seed?: number;
 }
 
+// Position error as a phone's GNSS fixes show it: not independent at every fix but a slowly
+// wandering offset, modelled per axis (east, north) as a first-order Gauss-Markov process
+// (exponentially correlated noise, the usual GNSS error model of navigation filters):
+//   b(t + dt) = b(t) * exp(-dt / tau) + sqrt(1 - exp(-2 dt / tau)) * sigma * N(0, 1),
+// plus a small white jitter per fix and, as a Poisson process, the occasional jump of the
+// offset when the receiver changes satellites or picks up a reflection, which then decays.
+// Figures (sigma / tau / jitter / one jump every / jump sigma):
+//   city     4 m / 60 s / 1 m / 300 s / 8 m   (open streets among buildings)
+//   highway  2.5 m / 120 s / 0.5 m / 900 s / 5 m (open sky)
+//   poor     10 m / 45 s / 3 m / 120 s / 20 m (urban canyon, weak signal)
 export const SIM_PROFILES: Record<SimProfileName, Required<Omit<SimDriveOptions, 'profile' | 'seed' | 'timeScale'>>> = {
   city: {
     speedKmh: 35,
     stopEveryM: 700,
     stopSeconds: 30,
     noiseM: 4,
+    noiseTauS: 60,
+    jitterM: 1,
+    jumpEveryS: 300,
+    jumpM: 8,
     poorAccuracyRate: 0.02,
     cellRate: 0.01,
     errorRate: 0,
@@ -168,7 +201,11 @@ export const SIM_PROFILES: Record<SimProfileName, Required<Omit<SimDriveOptions,
     speedKmh: 100,
     stopEveryM: 0,
     stopSeconds: 0,
-    noiseM: 3,
+    noiseM: 2.5,
+    noiseTauS: 120,
+    jitterM: 0.5,
+    jumpEveryS: 900,
+    jumpM: 5,
     poorAccuracyRate: 0.005,
     cellRate: 0,
     errorRate: 0,
@@ -180,7 +217,11 @@ export const SIM_PROFILES: Record<SimProfileName, Required<Omit<SimDriveOptions,
     speedKmh: 40,
     stopEveryM: 900,
     stopSeconds: 20,
-    noiseM: 12,
+    noiseM: 10,
+    noiseTauS: 45,
+    jitterM: 3,
+    jumpEveryS: 120,
+    jumpM: 20,
     poorAccuracyRate: 0.15,
     cellRate: 0.08,
     errorRate: 0.05,
@@ -203,9 +244,28 @@ const ERROR_INFO: Record<number, string> = {
 const ACCEL = 1.5;
 const BRAKE = 2.5;
 
+type ResolvedOptions = Required<Omit<SimDriveOptions, 'profile' | 'seed'>> & { profile: SimProfileName; seed: number };
+
+/** All a drive needs to go on after a reload: its path, options, progress and random state. */
+export interface SimDriveSnapshot {
+  points: [number, number][];
+  options: ResolvedOptions;
+  time: number;
+  travelled: number;
+  speed: number;
+  stopUntil: number;
+  /** null for "no further stop". */
+  nextStopAt: number | null;
+  gapUntil: number;
+  random: number;
+  offset: [east: number, north: number];
+  offsetAt: number;
+}
+
 export class SimDrive {
   readonly path: MeasuredPath;
-  readonly options: Required<Omit<SimDriveOptions, 'profile' | 'seed'>> & { profile: SimProfileName; seed: number };
+  readonly options: ResolvedOptions;
+  private readonly rng: SeededRandom;
   private readonly random: () => number;
   /** Simulated seconds since the start. */
   time = 0;
@@ -215,15 +275,65 @@ export class SimDrive {
   private stopUntil = -1;
   private nextStopAt: number;
   private gapUntil = -1;
+  /** The wandering position offset in metres, east and north, and when it was last advanced. */
+  private offset: [number, number] = [0, 0];
+  private offsetAt = 0;
 
   constructor(points: readonly GeoPoint[], options: SimDriveOptions = {}) {
     const profile = options.profile ?? 'city';
     const base = SIM_PROFILES[profile];
     const seed = options.seed ?? randomSeed();
     this.options = { ...base, timeScale: 1, ...stripUndefined(options), profile, seed };
-    this.random = seededRandom(seed);
+    this.rng = new SeededRandom(seed);
+    this.random = () => this.rng.next();
     this.path = new MeasuredPath(points);
     this.nextStopAt = this.options.stopEveryM > 0 ? this.options.stopEveryM : Infinity;
+    // The offset starts where the process spends its time, not at zero.
+    this.offset = [gaussian(this.random) * this.options.noiseM, gaussian(this.random) * this.options.noiseM];
+  }
+
+  snapshot(): SimDriveSnapshot {
+    return {
+      points: this.path.points.map((p) => [p.latitude, p.longitude]),
+      options: { ...this.options },
+      time: this.time,
+      travelled: this.travelled,
+      speed: this.speed,
+      stopUntil: this.stopUntil,
+      nextStopAt: Number.isFinite(this.nextStopAt) ? this.nextStopAt : null,
+      gapUntil: this.gapUntil,
+      random: this.rng.state,
+      offset: [...this.offset],
+      offsetAt: this.offsetAt,
+    };
+  }
+
+  /** A drive from its snapshot; throws on one that is not whole. */
+  static restore(s: SimDriveSnapshot): SimDrive {
+    const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+    if (!Array.isArray(s?.points) || s.points.length === 0 || !s.points.every((p) => Array.isArray(p) && finite(p[0]) && finite(p[1]))) {
+      throw new Error('a saved drive needs its path');
+    }
+    const numbers = [s.time, s.travelled, s.speed, s.stopUntil, s.gapUntil, s.random, s.offsetAt, ...(s.offset ?? [])];
+    if (!numbers.every(finite) || s.offset?.length !== 2 || !(s.nextStopAt === null || finite(s.nextStopAt))) {
+      throw new Error('a saved drive is not whole');
+    }
+    const drive = new SimDrive(
+      s.points.map(([latitude, longitude]) => ({ latitude, longitude })),
+      s.options,
+    );
+    Object.assign(drive, {
+      time: s.time,
+      travelled: Math.min(Math.max(0, s.travelled), drive.path.length),
+      speed: Math.max(0, s.speed),
+      stopUntil: s.stopUntil,
+      nextStopAt: s.nextStopAt ?? Infinity,
+      gapUntil: s.gapUntil,
+      offset: [s.offset[0], s.offset[1]],
+      offsetAt: s.offsetAt,
+    });
+    drive.rng.state = s.random >>> 0;
+    return drive;
   }
 
   get done(): boolean {
@@ -271,10 +381,28 @@ export class SimDrive {
     }
   }
 
+  /** Advances the wandering offset to the current time (see the error model above). */
+  private wander(): [number, number] {
+    const o = this.options;
+    const r = this.random;
+    const dt = Math.max(0, this.time - this.offsetAt);
+    this.offsetAt = this.time;
+    if (dt > 0 && o.noiseTauS > 0) {
+      const keep = Math.exp(-dt / o.noiseTauS);
+      const fresh = Math.sqrt(1 - keep * keep) * o.noiseM;
+      this.offset = [this.offset[0] * keep + fresh * gaussian(r), this.offset[1] * keep + fresh * gaussian(r)];
+    }
+    if (dt > 0 && o.jumpEveryS > 0 && r() < 1 - Math.exp(-dt / o.jumpEveryS)) {
+      this.offset = [this.offset[0] + gaussian(r) * o.jumpM, this.offset[1] + gaussian(r) * o.jumpM];
+    }
+    return this.offset;
+  }
+
   /** The event the phone would deliver now. */
   fix(): SimEvent {
     const o = this.options;
     const r = this.random;
+    const [east, north] = this.wander();
     if (this.time < this.gapUntil) return null;
     if (o.gapRate > 0 && r() < o.gapRate) {
       this.gapUntil = this.time + o.gapSeconds;
@@ -290,10 +418,13 @@ export class SimDrive {
       const p = offsetMetres(point, gaussian(r) * accuracy * 0.5, gaussian(r) * accuracy * 0.5);
       return fixJson(p, { accuracy, speed: 0, bearing: 0, locationType: 6, provider: 'lbs', satellites: 0 });
     }
+    // A fix of poor accuracy is an outlier of its own; the others carry the wandering offset.
     const poor = o.poorAccuracyRate > 0 && r() < o.poorAccuracyRate;
-    const accuracy = poor ? 110 + r() * 300 : Math.max(2, o.noiseM + Math.abs(gaussian(r)) * o.noiseM);
-    const sd = poor ? accuracy / 2 : o.noiseM;
-    const p = offsetMetres(point, gaussian(r) * sd, gaussian(r) * sd);
+    const offsetSize = Math.hypot(east, north);
+    const accuracy = poor ? 110 + r() * 300 : Math.max(2, 0.6 * o.noiseM + 0.8 * offsetSize + Math.abs(gaussian(r)) * o.jitterM);
+    const p = poor
+      ? offsetMetres(point, (gaussian(r) * accuracy) / 2, (gaussian(r) * accuracy) / 2)
+      : offsetMetres(point, east + gaussian(r) * o.jitterM, north + gaussian(r) * o.jitterM);
     const speed = this.speed > 0 ? Math.max(0, this.speed + gaussian(r) * 0.3) : Math.abs(gaussian(r)) * 0.15;
     return fixJson(p, {
       accuracy,

@@ -4,7 +4,7 @@
 import { NativeBinding, type EventSink } from '@/platform/channels';
 import { PlatformViewRegistry } from '@/platform/platform_view';
 import type { MapSurface } from './map_draw';
-import { lastNativeFix, onNativeFix } from './location';
+import { lastNativeFix, onNativeFix, setChosenRoute } from './location';
 import { planRoutes, type PlannedRoute } from './navi_routes';
 import { parseJsonArg, pointArg } from './native_args';
 
@@ -143,6 +143,7 @@ function mapMethod(draw: MapDraw, surface: MapSurface, method: string, args: Jso
       routeState.surface = surface;
       routeState.routes = routes;
       routeState.selected = 0;
+      setChosenRoute(routes[0]?.points ?? null);
       surface.drawRoutes(
         routes.map((r) => r.points),
         0,
@@ -168,6 +169,7 @@ function routeMethod(method: string, args: unknown): unknown {
     throw new Error(`no route at index ${index}`);
   }
   routeState.selected = index;
+  setChosenRoute(routeState.routes[index].points);
   routeState.surface?.drawRoutes(
     routeState.routes.map((r) => r.points),
     index,

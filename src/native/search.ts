@@ -2,16 +2,12 @@
 // bound, answered from the bundled places as the native search would answer (JSON texts in the
 // search records' form).
 import { NativeBinding } from '@/platform/channels';
-import { geoDistance, type GeoPoint } from './location_sim';
+import type { GeoPoint } from './location_sim';
 import { FIXTURE_CITIES, FIXTURE_PLACES, sameCity, type FixturePlace } from './search_places';
+import { addressAt, placesAround, STREET_REACH_M } from './gazetteer';
 import { parseJsonArg, pointArg } from './native_args';
 
 export const SEARCH_CHANNEL = 'me.dunak/search';
-
-/** Beyond this distance from every place a point has no address. */
-const ADDRESS_REACH_M = 50_000;
-/** With nothing inside the radius, the nearest place within this reach is still named. */
-const NEAREST_REACH_M = 3_000;
 
 function parsePoint(text: unknown, what: string): GeoPoint {
   const json = parseJsonArg(text, what);
@@ -26,10 +22,6 @@ function text(value: unknown, what: string): string {
 
 function point(p: { latitude: number; longitude: number }): Record<string, number> {
   return { latitude: p.latitude, longitude: p.longitude };
-}
-
-function byDistance(from: GeoPoint): (FixturePlace & { distance: number })[] {
-  return FIXTURE_PLACES.map((p) => ({ ...p, distance: geoDistance(from, p) })).sort((a, b) => a.distance - b.distance);
 }
 
 function poiJson(p: FixturePlace, distance: number | null): Record<string, unknown> {
@@ -63,30 +55,27 @@ function poiJson(p: FixturePlace, distance: number | null): Record<string, unkno
 function reGeocode(args: Record<string, unknown>): string {
   const at = parsePoint(args.point, 'point');
   const radius = typeof args.radius === 'number' && args.radius > 0 ? args.radius : 1000;
-  const sorted = byDistance(at);
-  const nearest = sorted[0];
+  const address = addressAt(at);
   const query = { latLonType: 'autonavi', poiType: '', point: point(at), radius };
-  if (!nearest || nearest.distance > ADDRESS_REACH_M) {
+  if (!address) {
     return JSON.stringify({ regeocodeAddress: { formatAddress: '', pois: [] }, regeocodeQuery: query });
   }
-  let pois = sorted.filter((p) => p.distance <= radius);
-  if (pois.length === 0 && nearest.distance <= NEAREST_REACH_M) pois = [nearest];
-  const near = nearest.distance <= NEAREST_REACH_M;
-  const formatAddress = `${nearest.province === nearest.city ? '' : nearest.province}${nearest.city}${nearest.district}${
-    near ? nearest.street + (nearest.distance > 200 ? '附近' : nearest.number) : ''
-  }`;
+  const { nearest } = address;
+  const near = nearest.distance <= STREET_REACH_M;
+  let pois = placesAround(at, radius);
+  if (pois.length === 0 && near) pois = [nearest];
   return JSON.stringify({
     regeocodeAddress: {
-      adCode: nearest.adCode,
+      adCode: address.adCode,
       building: '',
-      city: nearest.city,
-      cityCode: nearest.cityCode,
+      city: address.city,
+      cityCode: address.cityCode,
       country: '中国',
-      district: nearest.district,
-      formatAddress,
+      district: address.district,
+      formatAddress: address.formatAddress,
       neighborhood: '',
       pois: pois.slice(0, 20).map((p) => poiJson(p, p.distance)),
-      province: nearest.province,
+      province: address.province,
       roads: near ? [{ direction: '', distance: Math.round(nearest.distance), id: `${nearest.id}R`, latLngPoint: point(nearest), name: nearest.street }] : [],
       streetNumber: near
         ? { direction: '', distance: Math.round(nearest.distance), latLonPoint: point(nearest), number: nearest.number, street: nearest.street }
@@ -169,7 +158,7 @@ function poiBound(args: Record<string, unknown>): string {
   const pageSize = typeof q.pageSize === 'number' && q.pageSize >= 1 ? Math.min(50, Math.trunc(q.pageSize)) : 20;
   const keyword = typeof q.query === 'string' ? q.query.trim() : '';
   const city = typeof q.city === 'string' ? q.city : '';
-  let found = byDistance(centre).filter((p) => p.distance <= range);
+  let found = placesAround(centre, range);
   if (keyword) found = found.filter((p) => p.name.includes(keyword) || p.type.includes(keyword));
   if (q.cityLimit === true && city) found = found.filter((p) => sameCity(p.city, city));
   const page = found.slice((pageNum - 1) * pageSize, pageNum * pageSize);

@@ -111,7 +111,7 @@ export function LoginPage() {
             aria-checked={agreed}
             aria-label="我已阅读并同意"
             tabIndex={0}
-            className={`login-agreement-box${agreed ? ' checked' : ''}`}
+            className={`login-agreement-box hit-area${agreed ? ' checked' : ''}`}
             onClick={flip}
           >
             {agreed ? (

@@ -65,7 +65,7 @@ function CloseCross({ onClose, label }: { onClose: () => void; label: string }) 
   return (
     <button
       type="button"
-      className="main-close"
+      className="main-close hit-area"
       aria-label={label}
       onClick={(e) => {
         e.stopPropagation();
@@ -321,7 +321,7 @@ export function MainPage(_props: MainPageProps) {
             </svg>
           </button>
           <div className="main-title-actions">
-            <button type="button" className="main-msg" aria-label="消息" onClick={() => void RouteManagerHelper.jumpCustomerServicePage(nav)}>
+            <button type="button" className="main-msg hit-area" aria-label="消息" onClick={() => void RouteManagerHelper.jumpCustomerServicePage(nav)}>
               <img src="/images/home/icon_msg.png" alt="" width={24} height={24} />
               {presenter.hasRedPoint ? <span className="main-red-dot" data-testid="red-dot" /> : null}
             </button>

@@ -354,3 +354,25 @@ describe('user, broker and gift', () => {
     expect(nav.routes.filter((r) => r.name === 'NewVersionPopUpPage')).toHaveLength(0);
   });
 });
+
+describe('custom title', () => {
+  it.each([
+    ['stored by start-up after the home screen was built', true],
+    ['not stored at all', false],
+  ])('opens the title dialog with a censor token %s', async (_case, storedLater) => {
+    await Prefs.remove('sp_baidu_api');
+    const presenter = new MainPresenter(view);
+    expect(presenter.censorToken).toBeNull();
+    if (storedLater) await BaiduExamineApi.token();
+    const ask = vi.spyOn(BaiduExamineApi, 'token');
+    presenter.onChangeAppName();
+    // a second tap while the token is on its way opens no second dialog
+    if (!storedLater) presenter.onChangeAppName();
+    await settle();
+    await settle();
+    expect(screen.getByText('自定义标题')).toBeTruthy();
+    expect(nav.routes.filter((r) => r.kind !== 'page')).toHaveLength(1);
+    expect(ask).toHaveBeenCalledTimes(storedLater ? 0 : 1);
+    expect(presenter.censorToken?.access_token).toBeTruthy();
+  });
+});

@@ -98,7 +98,8 @@ export function chooseTemplate(list: readonly TemplateModel[], stored: TemplateM
 }
 
 export class MainPresenter {
-  readonly censorToken: BaiduTokenModel | null;
+  /** Read at construction; when none was stored yet, read again (or fetched) on first use. */
+  censorToken: BaiduTokenModel | null;
   user: UserModel | null = null;
   statistics: StatisticsModel | null = null;
   versionInfo: VersionInfo | null = null;
@@ -506,9 +507,31 @@ export class MainPresenter {
     return Utils.isBlank(title) ? DEFAULT_APP_NAME : title!;
   }
 
+  private askingToken = false;
+
+  /**
+   * The title needs the censor token. A home screen built right after sign-in is built before
+   * start-up has stored one: it takes the one stored since, or asks for one.
+   */
   onChangeAppName(): void {
-    const token = this.censorToken;
-    if (!token) return;
+    if (this.askingToken) return;
+    const token = this.censorToken ?? LocalStoreUtils.getBaiduApi();
+    if (token) {
+      this.censorToken = token;
+      this.openAppNameDialog(token);
+      return;
+    }
+    this.askingToken = true;
+    void BaiduExamineApi.token()
+      .then((fetched) => {
+        this.censorToken = fetched;
+        this.openAppNameDialog(fetched);
+      })
+      .catch((error) => log('home: censor token failed', error))
+      .finally(() => (this.askingToken = false));
+  }
+
+  private openAppNameDialog(token: BaiduTokenModel): void {
     const nav = this.context;
     void AppNameChangeDialog.show(nav, (text) => {
       void this.saveAppName(text, token.access_token).then((saved) => {

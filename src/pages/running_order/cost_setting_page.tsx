@@ -122,7 +122,7 @@ export function ConstSettingPage({ model, time, mileage }: ConstSettingPageProps
           <span>{`全程 ${fixed2num(mileage)} 公里 等候 ${time} `}</span>
           <button
             type="button"
-            className="cost-rules"
+            className="cost-rules hit-area"
             onClick={() => void nav.pushNamed('BillingTemplatePage', { templateModel: LocalStoreUtils.getCaculateTemp() }).catch(() => undefined)}
           >
             计费规则

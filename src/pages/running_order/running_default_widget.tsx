@@ -166,7 +166,7 @@ export function RunningDefaultWidget(props: RunningDefaultWidgetProps) {
             className="running-fee-card"
             style={{ backgroundImage: `url(/images/taximeter_fee.png), linear-gradient(to top right, ${look.gradient[0]}, ${look.gradient[1]})` }}
           >
-            <button type="button" className="running-navi-chip" onClick={() => props.onNavigate()}>
+            <button type="button" className="running-navi-chip hit-area" onClick={() => props.onNavigate()}>
               <img src={look.naviIcon} alt="" width={14} height={14} />
               <span style={{ color: look.naviColor }}>导航</span>
             </button>
