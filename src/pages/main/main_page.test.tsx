@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
 import { BaiduExamineApi } from '@/network/baidu_examine_api';
@@ -35,6 +35,9 @@ async function showHome(channel?: Record<string, unknown>): Promise<NavigatorSta
   render(<NavigatorHost navigator={nav} />);
   act(() => void nav.push(new Route(() => <MainPage />, { settings: { name: 'MainPage' } })));
   await screen.findByText('今日成单');
+  // the entries follow the channel switches the home screen fetches at start; under load that
+  // takes longer than a fixed pause (StrictMode draws every page twice)
+  if (channel) await waitFor(() => expect(Prefs.getString('sp_channel_config')).not.toBeNull());
   await act(() => new Promise((r) => setTimeout(r, 100)));
   return nav;
 }
