@@ -17,10 +17,12 @@ import { DeviceStandin, installDeviceStandin } from '@/native/device_standin';
 import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
 import { Prefs } from '@/platform/preferences';
 import { installRouteManager, registerJumpPage } from '@/route_manager';
-import { KEY_CHANNEL_CONFIG } from '@/utils/local_store_utils';
+import { KEY_CHANNEL_CONFIG, KEY_SYSTEM_CONFIG } from '@/utils/local_store_utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { Utils } from '@/utils/utils';
 import '@/pages/register_pages';
+import { isPreReleaseBuild } from '@/pages/personal/setting/aboutus/about_us';
+import { InternalSettings, toggleNavi } from '@/pages/personal/setting/aboutus/advance_internal_setting_page';
 
 const settle = (ms = 0) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
@@ -252,5 +254,40 @@ describe('phone change', () => {
     await waitFor(() => expect(names()).toEqual(['MainPage', 'SettingPage']));
     expect(s.toasts).toHaveBeenCalledWith('更换成功');
     expect(screen.getByText('139****1234')).toBeVisible();
+  });
+});
+
+describe('about us', () => {
+  it.each([
+    ['tujibao_service', true],
+    ['null', false],
+    ['', false],
+  ])('WeChat number %j shows its block: %s', async (serviceWeChat, shown) => {
+    await Prefs.setString(KEY_SYSTEM_CONFIG, JSON.stringify({ serviceWeChat }));
+    await open('AboutUsPage');
+    expect(screen.queryByTestId('about-wechat') !== null).toBe(shown);
+  });
+
+  it('the legal rows open their web pages; the statement row and the icon open nothing here', async () => {
+    await open('AboutUsPage');
+    await waitFor(() => expect(screen.getByTestId('about-version')).toHaveTextContent(/^v\d/));
+    fireEvent.click(screen.getByText('免责声明'));
+    fireEvent.doubleClick(screen.getByRole('img', { name: '途计宝Max' }));
+    await settle(10);
+    expect(names()).toEqual(['MainPage', 'AboutUsPage']);
+    fireEvent.click(screen.getByText('隐私政策'));
+    await settle(10);
+    expect(nav.currentRoute!.settings).toMatchObject({ name: 'WebPage', arguments: { url: '', articleName: 'privacy_policy', title: '隐私政策' } });
+  });
+
+  it('only a base URL with the pre-release marker is a pre-release build; the navigation switch alternates', () => {
+    expect(isPreReleaseBuild('https://pre.example.com', 'pre')).toBe(true);
+    expect(isPreReleaseBuild('https://api.example.com', 'pre')).toBe(false);
+    expect(isPreReleaseBuild('https://pre.example.com', '')).toBe(false);
+    const before = InternalSettings.externalNavi;
+    toggleNavi();
+    toggleNavi();
+    expect(InternalSettings.externalNavi).toBe(before);
+    expect(s.toasts.mock.calls.map(([t]) => t)).toEqual(before ? ['切换为内置导航', '切换为外部导航'] : ['切换为外部导航', '切换为内置导航']);
   });
 });

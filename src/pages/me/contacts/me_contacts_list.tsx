@@ -1,6 +1,6 @@
 // "客户通讯录": the driver's saved customers; a row offers dialling, an SMS, editing and deleting.
 // The list reloads from page 1 whenever a page above it closes.
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ContactsModel } from '@/entity/contacts/contacts_model';
 import * as api from '@/network/api';
 import { PageState, type PageStateController } from '@/page_state';
@@ -80,6 +80,13 @@ export function MeContactsList() {
   const nav = useNavigator();
   const { route } = useRoute();
   const controller = useRef<PageStateController<ContactsModel> | null>(null);
+  useEffect(() => {
+    // After the first frame, while the first page is still on its way; its answer hides it.
+    const frame = requestAnimationFrame(() => {
+      if (controller.current?.isLoading) Overlay.showLoading('加载中...');
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <PageState<ContactsModel>
       getFuture={(page) => api.contactsList(page)}
