@@ -111,6 +111,9 @@ describe('which fixes are accepted', () => {
     ['latitude 0, silent', fix({ latitude: 0, longitude: 104.1 }), false, null],
     ['longitude missing, silent', fix({ latitude: 30.5 } as never), false, null],
     ['a cell-tower fix, silent', fix(A, { locationType: 6 }), false, null],
+    ['latitude 95, silent', fix({ latitude: 95, longitude: 104.1 }), false, null],
+    ['longitude -181, silent', fix({ latitude: 30.5, longitude: -181 }), false, null],
+    ['an accuracy that is no number, silent', Object.assign(fix(A), { accuracy: Number.NaN }), false, null],
   ])('%s', async (_name, f, accepted, toast) => {
     const posted = vi.fn();
     NotificationCenter.subscribe(USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE, 'test', posted);
@@ -191,9 +194,36 @@ describe('the track point of the running order', () => {
     expect(hooks.sendOrderGps.mock.calls).toEqual([
       [
         `{"orderId":77,"location":[{"created":1700000000,"latitude":30.501,"longitude":104.1,` +
-          `"type":"type:1 GPS定位","accuracy":12.5,"distance":${1000 + d}}]}`,
+          `"type":"type:1 GPS定位","accuracy":12.5,"distance":${1000 + d}.0}]}`,
       ],
     ]);
+  });
+
+  it('keeps points that failed, sends them with the next upload in the order taken, and reports the outage once', async () => {
+    vi.spyOn(LocalStoreUtils, 'getOrder').mockReturnValue({ id: 5 } as OrderDetailsModel);
+    const sent = () => hooks.sendOrderGps.mock.calls.map(([text]) => JSON.parse(text as string).location.map((p: { latitude: number }) => p.latitude));
+    const down = new Error('Network Error');
+    hooks.sendOrderGps.mockRejectedValueOnce(down).mockRejectedValueOnce(down);
+    runMeter();
+    const route = [A, B, C, { latitude: 30.503, longitude: 104.1 }];
+    const utils = await feed([fix(route[0]!), fix(route[1]!)]);
+    await vi.waitFor(() => expect(hooks.sendOrderGps).toHaveBeenCalledTimes(1));
+    await feed([fix(route[2]!)]);
+    await vi.waitFor(() => expect(hooks.sendOrderGps).toHaveBeenCalledTimes(2));
+    await feed([fix(route[3]!)]);
+    await vi.waitFor(() => expect(utils.pendingTrackPoints).toBe(0));
+    expect(sent()).toEqual([[30.501], [30.501, 30.502], [30.501, 30.502, 30.503]]);
+    expect(hooks.errorLogPost).toHaveBeenCalledTimes(1);
+  });
+
+  it('has one upload under way at a time, and keeps no more than the bound', async () => {
+    vi.spyOn(LocalStoreUtils, 'getOrder').mockReturnValue({ id: 5 } as OrderDetailsModel);
+    hooks.sendOrderGps.mockImplementation(() => new Promise(() => undefined));
+    runMeter();
+    const utils = LocationUtils.instance;
+    for (let i = 0; i < 600; i++) utils.publishMessage(fix({ latitude: 30 + i / 10000, longitude: 104.1 }), i);
+    expect(hooks.sendOrderGps).toHaveBeenCalledTimes(1);
+    expect(utils.pendingTrackPoints).toBe(500);
   });
 
   it('sends nothing without a stored order, while the mileage still grows', async () => {

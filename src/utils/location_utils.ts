@@ -52,6 +52,11 @@ export const LOCATION_TIMING = {
 export const MAX_COUNTED_ACCURACY = 100;
 /** Fixes slower than this (metres per second) add no distance. */
 export const MIN_COUNTED_SPEED = 1;
+/**
+ * Track points that did not reach the service wait for the next upload, at most this many (the
+ * oldest give way): about forty minutes of fixes.
+ */
+export const MAX_PENDING_TRACK_POINTS = 500;
 /** A cell-tower fix: too coarse to be a position at all. */
 const LOCATION_TYPE_CELL = 6;
 
@@ -187,6 +192,12 @@ export class LocationUtils {
   private _isFirstFix = true;
   private _previousFix: Location | null = null;
   private readonly _initDone: Promise<void>;
+  /** Track points of `_trackOrderId` not yet accepted by the service, oldest first. */
+  private _trackPoints: LocationSendEntityLocation[] = [];
+  private _trackOrderId: number | null = null;
+  private _trackUploading = false;
+  /** One error report per outage: set by the first failed upload, cleared by the next success. */
+  private _trackOutageReported = false;
   /** Events are handled one at a time, in arrival order. */
   private _handling: Promise<void> = Promise.resolve();
 
@@ -459,6 +470,12 @@ export class LocationUtils {
       return;
     }
     if (!fix.latitude || !fix.longitude || fix.locationType === LOCATION_TYPE_CELL) return;
+    // A fix off the earth, or with a figure that is no number, is no position: one latitude of
+    // 95 would add thousands of kilometres.
+    if (!isOnEarth(fix.latitude, fix.longitude) || ![fix.accuracy, fix.speed ?? 0].every(Number.isFinite)) {
+      console.debug('impossible fix dropped', fix.latitude, fix.longitude);
+      return;
+    }
 
     const text = fix.toString();
     await writeDurable(KEY_LOC, text);
@@ -498,20 +515,58 @@ export class LocationUtils {
     this.publishMessage(fix, mileage);
   }
 
-  /** Uploads one track point of the running order; nothing without a stored order. */
+  /**
+   * Uploads the track point of the running order, with those that have not got through before,
+   * in the order they were taken; nothing without a stored order. One upload is under way at a
+   * time: points taken meanwhile go with the next.
+   */
   publishMessage(location: Location, mileage: number): void {
     const order = LocalStoreUtils.getOrder();
     if (!order) return;
-    const point = new LocationSendEntityLocation({
-      created: LocationSendEntityLocation.createdAt(LocationUtilsHooks.now()),
-      latitude: location.latitude,
-      longitude: location.longitude,
-      type: this.getLocationType(location.locationType),
-      accuracy: location.accuracy,
-      distance: mileage,
-    });
-    const text = jsonEncode(new LocationSendEntityEntity({ orderId: order.id ?? null, location: [point] }));
-    void LocationUtilsHooks.sendOrderGps(text).catch((error) => report('上传订单轨迹接口:', error));
+    const orderId = order.id ?? null;
+    // Points of an earlier order are of no use to the running one.
+    if (orderId !== this._trackOrderId) {
+      this._trackPoints = [];
+      this._trackOrderId = orderId;
+    }
+    this._trackPoints.push(
+      new LocationSendEntityLocation({
+        created: LocationSendEntityLocation.createdAt(LocationUtilsHooks.now()),
+        latitude: location.latitude,
+        longitude: location.longitude,
+        type: this.getLocationType(location.locationType),
+        accuracy: location.accuracy,
+        distance: mileage,
+      }),
+    );
+    if (this._trackPoints.length > MAX_PENDING_TRACK_POINTS) {
+      this._trackPoints.splice(0, this._trackPoints.length - MAX_PENDING_TRACK_POINTS);
+    }
+    void this._uploadTrack();
+  }
+
+  private async _uploadTrack(): Promise<void> {
+    if (this._trackUploading || this._trackPoints.length === 0) return;
+    this._trackUploading = true;
+    const orderId = this._trackOrderId;
+    const batch = [...this._trackPoints];
+    try {
+      await LocationUtilsHooks.sendOrderGps(jsonEncode(new LocationSendEntityEntity({ orderId, location: batch })));
+      if (this._trackOrderId === orderId) this._trackPoints = this._trackPoints.filter((p) => !batch.includes(p));
+      this._trackOutageReported = false;
+    } catch (error) {
+      if (!this._trackOutageReported) {
+        this._trackOutageReported = true;
+        report('上传订单轨迹接口:', error);
+      }
+    } finally {
+      this._trackUploading = false;
+    }
+  }
+
+  /** Track points waiting for the next upload (tests, developer tools). */
+  get pendingTrackPoints(): number {
+    return this._trackPoints.length;
   }
 
   /** "type:" + the value + " " + its name, as track points carry it. */

@@ -19,6 +19,7 @@ export function locationSendEntityLocationToJson(e: LocationSendEntityLocation):
     longitude: dbl(e.longitude),
     type: e.type,
     accuracy: e.accuracy,
-    distance: e.distance,
+    // metres of the cost record, a decimal: it leaves with its fraction ("111.0")
+    distance: dbl(e.distance),
   };
 }

@@ -14,6 +14,7 @@ import { CostCaculate, roundDecimals } from '@/utils/cost_caculate_utils';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { RunningOrderRecord } from '@/utils/running_order_record';
 import { LocationUtils } from '@/utils/location_utils';
+import { isOnEarth } from '@/utils/coordinate_distance';
 import { PermissionUtils } from '@/utils/permission_utils';
 import { TTSUtil } from '@/utils/tts_utils';
 import { NotificationCenter } from '@/widget/notification_center/notification_center';
@@ -232,7 +233,7 @@ export async function stopServiceEvent(): Promise<EndOutcome> {
   figures.driverCarTime = Math.trunc(num(CostCaculate().orderCostModel?.driveCarTime));
   const lat = fix.latitude || 0;
   const lng = fix.longitude || 0;
-  if (!lat || !lng) {
+  if (!lat || !lng || !isOnEarth(lat, lng)) {
     Overlay.dismissLoading();
     Overlay.toast('未获取到当前位置，请稍后再试');
     return 'retry';
