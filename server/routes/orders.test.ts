@@ -157,6 +157,9 @@ describe('fare templates', () => {
     ['an hour out of range', { timeListJson: JSON.stringify([{ startHour: 25, startMinute: 0, endHour: 1, endMinute: 0, startPrice: 1, startMileage: 1, mileageUnit: 1, mileageUnitPrice: 1 }]) }],
     ['a price that is not a number', { waitUnitPrice: 'x' }],
     ['an unknown fee mode', { feeMode: 3 }],
+    ['a negative waiting price', { waitUnitPrice: '-3.0' }],
+    ['an absurd return price', { returnUnitPrice: '1e308' }],
+    ['an absurd start price', { timeListJson: JSON.stringify([{ startHour: 0, startMinute: 0, endHour: 23, endMinute: 59, startPrice: 1e308, startMileage: 1, mileageUnit: 1, mileageUnitPrice: 1 }]) }],
   ])('refuses a template with %s', async (_name, patch) => {
     expect((await c.post('/app/billing/template', { ...form, ...patch })).code).toBe(2);
   });

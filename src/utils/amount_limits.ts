@@ -13,3 +13,34 @@ export function isSaneAmount(value: number | null | undefined): boolean {
 
 /** The message for a template or amount that is refused. */
 export const TEXT_BAD_AMOUNT = '金额有误，请输入0至1000000元之间的金额';
+
+/** The message for a fare template whose prices cannot be priced. */
+export const TEXT_BAD_TEMPLATE = '计费模板价格有误，请在计费模板中修改后再试';
+
+interface TemplatePrices {
+  waitUnitPrice?: number | null;
+  returnUnitPrice?: number | null;
+  freeWait?: number | null;
+  waitUnitTime?: number | null;
+  returnBegin?: number | null;
+  returnUnitMileage?: number | null;
+  billingTimeList?: readonly {
+    startPrice?: number | null;
+    mileageUnitPrice?: number | null;
+    startMileage?: number | null;
+    mileageUnit?: number | null;
+  }[] | null;
+}
+
+/** Whether every price and unit of a fare template can be priced (finite, not negative, not absurd). */
+export function isSaneTemplate(t: TemplatePrices): boolean {
+  const units = (v: number | null | undefined) => v === null || v === undefined || (Number.isFinite(v) && v >= 0 && v <= MAX_TRIP_FIGURE);
+  return (
+    isSaneAmount(t.waitUnitPrice) &&
+    isSaneAmount(t.returnUnitPrice) &&
+    [t.freeWait, t.waitUnitTime, t.returnBegin, t.returnUnitMileage].every(units) &&
+    (t.billingTimeList ?? []).every(
+      (p) => isSaneAmount(p.startPrice) && isSaneAmount(p.mileageUnitPrice) && units(p.startMileage) && units(p.mileageUnit),
+    )
+  );
+}

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Prefs } from '@/platform/preferences';
 import { NotificationCenter } from '@/widget/notification_center/notification_center';
 import { BillingTimeModel, TemplateModel } from '@/entity/template_model';
 import { OrderDetailsModel } from '@/entity/order_details';
 import { OrderCostModel } from '@/entity/order_cost_model';
-import { RunningOrderRecord } from '@/utils/running_order_record';
+import { RunningOrderRecord, RunningOrderRecordHooks } from '@/utils/running_order_record';
+import { TEXT_BAD_TEMPLATE } from '@/utils/amount_limits';
 import {
   CostCaculate,
   FEE_CHANGED_NOTIFY,
@@ -490,6 +491,46 @@ describe('the recompute after each handler', () => {
     expect(storedCost()).toMatchObject({ mileageFee: 70, waitFee: 3, returnMileageFee: 8, showMoney: 121 });
     await delivered();
     expect(fee).not.toHaveBeenCalled();
+  });
+});
+
+describe('prices that are no amounts', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a price that overflows', { returnUnitPrice: 1e308 }],
+    ['a negative price', { returnUnitPrice: -8 }],
+  ])('%s changed mid-trip: the fare stays the last one priced, never 0 or below', async (_name, over) => {
+    const told = vi.spyOn(RunningOrderRecordHooks, 'tell').mockImplementation(() => undefined);
+    await storeTemplate(templateJson());
+    await storeOrder({ id: 1, startTime: at(9, 0) });
+    const cost = (await CostCaculate().startCaculate())!;
+    cost.mileage = 32010;
+    NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY);
+    await delivered();
+    expect(storedCost().showMoney).toBe(129);
+
+    await storeTemplate(templateJson(over));
+    cost.mileage = 40010;
+    NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY);
+    NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY);
+    await delivered();
+    expect(storedCost()).toMatchObject({ mileage: 40010, showMoney: 129, mileageFee: 75 });
+    expect(CostCaculate().getShowMoneyText()).toBe('129.00');
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a start price of 1e308', { billingTimeList: [period({ startPrice: 1e308 })] }],
+    ['a negative start price', { billingTimeList: [period({ startPrice: -38 })] }],
+    ['a negative waiting price', { waitUnitPrice: -3 }],
+  ])('%s: a new record is not started from it', async (_name, over) => {
+    vi.spyOn(RunningOrderRecordHooks, 'tell').mockImplementation(() => undefined);
+    await storeTemplate(templateJson(over));
+    await storeOrder({ id: 1, startTime: at(9, 0) });
+    expect(await CostCaculate().startCaculate()).toBeNull();
+    expect(CostCaculate().isRunning).toBe(false);
+    expect(RunningOrderRecordHooks.tell).toHaveBeenCalledWith(TEXT_BAD_TEMPLATE);
   });
 });
 

@@ -8,7 +8,8 @@ import { KEY_RUNNING_CACULATE, LocalStoreUtils } from '@/utils/local_store_utils
 import { BillingTimeModel, FeeMode, TemplateModel } from '@/entity/template_model';
 import { OrderDetailsModel } from '@/entity/order_details';
 import { OrderCostModel } from '@/entity/order_cost_model';
-import { RunningOrderRecord } from '@/utils/running_order_record';
+import { RunningOrderRecord, RunningOrderRecordHooks } from '@/utils/running_order_record';
+import { TEXT_BAD_TEMPLATE, isSaneAmount, isSaneTemplate } from '@/utils/amount_limits';
 import { cutToDecimals } from '@/utils/decimal_cut';
 
 export const USER_LOCATION_CHANGED_NOTIFY = 'UserLocationChangedNotify';
@@ -124,6 +125,7 @@ class CostCaculateEngine {
       return null;
     }
     this.orderModel = order;
+    this._toldBadPrice = false;
     const cost = LocalStoreUtils.getOrderCost();
     this.orderCostModel = cost;
     // A stored record always reads back with a period; one without is new.
@@ -134,8 +136,9 @@ class CostCaculateEngine {
     }
     if (cost.timeModel == null) {
       const template = this.templateModel;
-      if (!template) {
-        console.debug('CostCaculate: no stored template for a new cost record');
+      if (!template || !isSaneTemplate(template)) {
+        console.debug('CostCaculate: no stored template that prices a new cost record');
+        if (template) RunningOrderRecordHooks.tell(TEXT_BAD_TEMPLATE);
         this.isRunning = false;
         return null;
       }
@@ -185,10 +188,11 @@ class CostCaculateEngine {
     const cost = this.orderCostModel;
     if (!cost) return;
     this.reloadTemplate();
-    cost.mileageFee = this.calcuteMileageFee(num(cost.mileage));
-    cost.waitFee = this.calcuteWaitTimeFee(num(cost.waitTime));
-    cost.returnMileageFee = this.getExceedingMileagePrice(this.templateModel, num(cost.mileage));
-    cost.showMoney = this._sum(cost);
+    this._reprice(cost, {
+      mileageFee: this.calcuteMileageFee(num(cost.mileage)),
+      waitFee: this.calcuteWaitTimeFee(num(cost.waitTime)),
+      returnMileageFee: this.getExceedingMileagePrice(this.templateModel, num(cost.mileage)),
+    });
     this._store();
   }
 
@@ -310,25 +314,36 @@ class CostCaculateEngine {
     return { totalPrice, dynamicSurchargePrice: totalPrice - totalPrice / m };
   }
 
-  private _sum(cost: OrderCostModel): number {
-    return (
-      num(cost.qbfee) +
-      num(cost.mileageFee) +
-      num(cost.waitFee) +
-      num(cost.addPrice) +
-      num(cost.returnMileageFee)
-    );
-  }
-
   private _store(): void {
     if (this.orderCostModel) void RunningOrderRecord.saveCost(this.orderCostModel);
   }
 
+  /**
+   * Takes repriced fees and their total only when they are amounts at all: an overflow or a
+   * negative price is never priced (as 0 or below), the figures stay as they were and the driver
+   * is told once per start.
+   */
+  private _reprice(cost: OrderCostModel, fees: Partial<Pick<OrderCostModel, 'mileageFee' | 'waitFee' | 'returnMileageFee'>>): void {
+    const next = { ...cost, ...fees } as OrderCostModel;
+    const total = [next.qbfee, next.mileageFee, next.waitFee, next.addPrice, next.returnMileageFee].reduce<number>((sum, v) => sum + (v ?? 0), 0);
+    if (![...Object.values(fees), total].every((v) => isSaneAmount(v))) {
+      console.debug('CostCaculate: a fee that is no amount was refused', fees, total);
+      if (!this._toldBadPrice) RunningOrderRecordHooks.tell(TEXT_BAD_TEMPLATE);
+      this._toldBadPrice = true;
+      return;
+    }
+    Object.assign(cost, fees);
+    cost.showMoney = total;
+  }
+
+  private _toldBadPrice = false;
+
   private _repriceDistance(cost: OrderCostModel): void {
     this.reloadTemplate();
-    cost.mileageFee = this.calcuteMileageFee(num(cost.mileage));
-    cost.returnMileageFee = this.getExceedingMileagePrice(this.templateModel, num(cost.mileage));
-    cost.showMoney = this._sum(cost);
+    this._reprice(cost, {
+      mileageFee: this.calcuteMileageFee(num(cost.mileage)),
+      returnMileageFee: this.getExceedingMileagePrice(this.templateModel, num(cost.mileage)),
+    });
     this._store();
   }
 
@@ -346,8 +361,7 @@ class CostCaculateEngine {
     const cost = this.orderCostModel;
     if (!this.isRunning || !cost) return;
     this.reloadTemplate();
-    cost.waitFee = this.calcuteWaitTimeFee(num(cost.waitTime));
-    cost.showMoney = this._sum(cost);
+    this._reprice(cost, { waitFee: this.calcuteWaitTimeFee(num(cost.waitTime)) });
     this._store();
     NotificationCenter.post(FEE_CHANGED_NOTIFY, cost);
   }

@@ -11,6 +11,7 @@ import { InitSdkHelper } from '@/helper/init_sdk_helper';
 import { SpHelper } from '@/helper/sp_helper';
 import { Utils } from '@/utils/utils';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
+import { TEXT_BAD_TEMPLATE, isSaneTemplate } from '@/utils/amount_limits';
 import { LocationUtils } from '@/utils/location_utils';
 import { PermissionStatus, PermissionUtils } from '@/utils/permission_utils';
 import { RunningOrderRecord, OrderPhase } from '@/utils/running_order_record';
@@ -335,7 +336,12 @@ export class MainPresenter {
       }
       const target = await RunningOrderRecord.resume(serverOrder, async (templateId) => {
         const answer = await api.getTemplate(templateId);
-        return present(answer.data) ? TemplateModel.fromJson(answer.data) : null;
+        const template = present(answer.data) ? TemplateModel.fromJson(answer.data) : null;
+        if (template && !isSaneTemplate(template)) {
+          Overlay.toast(TEXT_BAD_TEMPLATE);
+          return null;
+        }
+        return template;
       });
       if (!target) return;
       if (target.phase === OrderPhase.running) {

@@ -12,6 +12,7 @@ import { SpHelper } from '@/helper/sp_helper';
 import { LoadingDialog } from '@/widget/dialog/loading_dialog';
 import { MyChoosePoi } from '@/entity/my_choose_poi';
 import { MarkUpItem } from '@/entity/mark_up_item';
+import { TEXT_BAD_TEMPLATE } from '@/utils/amount_limits';
 import { TemplateModel } from '@/entity/template_model';
 import { OrderDetailsModel } from '@/entity/order_details';
 import { OrderCostModel } from '@/entity/order_cost_model';
@@ -415,9 +416,11 @@ describe('order creation', () => {
   it.each([
     ['a 10-digit phone', '1390000111', true, '请输入正确的手机号'],
     ['no template', '13900001111', false, '无模版信息，请添加模版后重试！'],
+    ['a template priced below 0', '13900001111', 'negative', TEXT_BAD_TEMPLATE],
   ])('sends nothing with %s', async (_name, phone, withTemplate, toast) => {
     const { p } = await ready();
     if (!withTemplate) p.templateModel = null;
+    if (withTemplate === 'negative') p.templateModel!.billingTimeList[0]!.startPrice = -38;
     await p.startService(phone, poi(), null, null, null, null, 0);
     expect(orderPosts()).toEqual([]);
     expect(s.toasts).toHaveBeenLastCalledWith(toast);

@@ -4,6 +4,10 @@
 import * as api from '@/network/api';
 import { ApiError } from '@/network/api_error';
 import { TEXT_NETWORK_FAILED, isTransportFailure } from '@/network/http';
+import { TEXT_BAD_TEMPLATE, isSaneTemplate } from '@/utils/amount_limits';
+
+/** The order's template as the service sent it has prices that cannot be priced. */
+class BadTemplateError extends Error {}
 import { Prefs } from '@/platform/preferences';
 import { Overlay } from '@/platform/overlay';
 import { Global, type NavigatorState, type Route } from '@/platform/navigator';
@@ -565,6 +569,11 @@ export class BillingPresenter {
       Overlay.toast('无模版信息，请添加模版后重试！');
       return;
     }
+    if (!isSaneTemplate(template)) {
+      Overlay.dismissLoading();
+      Overlay.toast(TEXT_BAD_TEMPLATE);
+      return;
+    }
     this._creating = true;
     let step: 'create' | 'template' | 'order' = 'create';
     try {
@@ -583,6 +592,7 @@ export class BillingPresenter {
       step = 'template';
       const templateData = (await api.getTemplate(template.id)).data;
       const t = TemplateModel.fromJson(templateData);
+      if (!isSaneTemplate(t)) throw new BadTemplateError();
       await Prefs.setString(KEY_RUNNING_CACULATE, jsonEncode(templateData));
       await Prefs.setString(KEY_RUNNING_CACULATE_TEMP, jsonEncode(templateData));
       step = 'order';
@@ -606,6 +616,8 @@ export class BillingPresenter {
         Overlay.toast('小队订单被取消');
         void TTSUtil().speak('小队订单被取消');
         this._closePage();
+      } else if (error instanceof BadTemplateError) {
+        Overlay.toast(TEXT_BAD_TEMPLATE);
       } else if (step !== 'create') {
         Overlay.toast(CREATED_BUT_NOT_LOADED);
       } else if (isTransportFailure(error)) {
