@@ -31,6 +31,8 @@ export const COMPLETE_ORDER = 'complete_order';
 
 /** The order's state is asked with a shorter time-out: the driver is already waiting. */
 export const ORDER_STATE_TIMEOUT_MS = 10_000;
+/** The failed end is told a little longer than a short toast: the driver is looking at the customer. */
+const TOLD_MS = 3500;
 /** Status of an order the service has finished. */
 const ORDER_FINISHED = 5;
 
@@ -258,11 +260,11 @@ export async function stopServiceEvent(): Promise<EndOutcome> {
     const transport = isTransportFailure(error);
     const finished = await askFinished(order.id ?? 0);
     if (finished === null) {
-      if (transport) Overlay.toast(TEXT_END_NOT_SENT);
+      if (transport) Overlay.toast(TEXT_END_NOT_SENT, TOLD_MS);
       return 'retry';
     }
     if (finished === 'running') {
-      if (transport) Overlay.toast(TEXT_NOT_ENDED);
+      if (transport) Overlay.toast(TEXT_NOT_ENDED, TOLD_MS);
       return 'retry';
     }
     settleFinished(finished, { announce: true, open: hooks.openSettlement });

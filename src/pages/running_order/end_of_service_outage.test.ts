@@ -81,7 +81,7 @@ function expectStillRunning(toast: string) {
   expect(keysKept()).toBe(true);
   expect(CostCaculate().isRunning).toBe(true);
   expect(Overlay.isLoadingShown).toBe(false);
-  expect(s.toasts).toHaveBeenCalledWith(toast);
+  expect(s.toasts.mock.calls.map(([text]) => text)).toContain(toast);
 }
 
 describe('the end of service through an outage', () => {
