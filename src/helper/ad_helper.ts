@@ -19,11 +19,10 @@ export interface AdVideoClosed {
   rewarded: boolean;
 }
 
-const env = import.meta.env;
 
 export const AD_REGISTRATION = {
-  androidAppId: env.VITE_AD_ANDROID_APP_ID ?? '',
-  iosAppId: env.VITE_AD_IOS_APP_ID ?? '',
+  androidAppId: import.meta.env.VITE_AD_ANDROID_APP_ID ?? '',
+  iosAppId: import.meta.env.VITE_AD_IOS_APP_ID ?? '',
   appName: '途计宝Max',
   paid: false,
   useMediation: true,
@@ -37,8 +36,8 @@ export const AD_REGISTRATION = {
 };
 
 export const AD_REWARD_REQUEST = {
-  androidCodeId: env.VITE_AD_ANDROID_REWARD_ID ?? '',
-  iosCodeId: env.VITE_AD_IOS_REWARD_ID ?? '',
+  androidCodeId: import.meta.env.VITE_AD_ANDROID_REWARD_ID ?? '',
+  iosCodeId: import.meta.env.VITE_AD_IOS_REWARD_ID ?? '',
   rewardName: '',
   rewardAmount: 0,
   userID: '123',

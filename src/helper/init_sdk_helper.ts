@@ -19,7 +19,6 @@ export const CRASH_REPORT_CHANNEL = 'sdk/crash_report';
 /** The pause between the location plug-in's privacy step and the key hand-over. */
 export const MAP_KEY_DELAY_MS = 100;
 
-const env = import.meta.env;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class InitSdkHelper {
@@ -107,7 +106,7 @@ export class InitSdkHelper {
   async initBugly(): Promise<void> {
     try {
       const answer = await new MethodChannel(CRASH_REPORT_CHANNEL).invokeMethod('initCrashReport', {
-        appId: env.VITE_CRASH_REPORT_APP_ID ?? '',
+        appId: import.meta.env.VITE_CRASH_REPORT_APP_ID ?? '',
       });
       console.debug('崩溃上报初始化', answer);
     } catch (error) {

@@ -186,6 +186,7 @@ function pickWithFileInput(camera: boolean): Promise<{ path: string } | null> {
 
 export function installDeviceStandin(): void {
   NativeBinding.setMethodHandler(DEVICE_CHANNEL, handle);
-  if (typeof window !== 'undefined')
+  // Development and test builds only.
+  if (typeof window !== 'undefined' && (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1'))
     (window as unknown as { __deviceStandin: unknown }).__deviceStandin = DeviceStandin;
 }

@@ -404,14 +404,15 @@ export function installLocation(): void {
     };
   });
   restore();
-  if (typeof window !== 'undefined') {
+  // The hook exists in development and test builds only, never in a production bundle.
+  if (typeof window !== 'undefined' && (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1')) {
     window.__simDrive = {
       start: startSimDrive,
       stop: stopSimDrive,
       pace: paceSimDrive,
       state: simDriveState,
     };
-    if (import.meta.env?.DEV && !import.meta.env?.VITEST) {
+    if (import.meta.env.DEV && !import.meta.env.VITEST) {
       const control = { start: startSimDrive, stop: stopSimDrive, pace: paceSimDrive, state: simDriveState };
       if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => mountSimDriveControl(control), { once: true });
       else mountSimDriveControl(control);

@@ -30,11 +30,10 @@ export interface CensorSettings {
 }
 
 function buildSettings(): CensorSettings {
-  const env = import.meta.env;
   return {
-    baseUrl: setting(env.VITE_CENSOR_BASE_URL, '/censor'),
-    clientId: setting(env.VITE_CENSOR_CLIENT_ID, ''),
-    clientSecret: setting(env.VITE_CENSOR_CLIENT_SECRET, ''),
+    baseUrl: setting(import.meta.env.VITE_CENSOR_BASE_URL, '/censor'),
+    clientId: setting(import.meta.env.VITE_CENSOR_CLIENT_ID, ''),
+    clientSecret: setting(import.meta.env.VITE_CENSOR_CLIENT_SECRET, ''),
   };
 }
 

@@ -2,7 +2,6 @@
 // origin, where the development server and `vite preview` pass requests on to the stand-in.
 // Secrets (the WeChat app secret, the version-check key) come only from the build's environment:
 // never committed, never logged.
-const env = import.meta.env;
 
 /** A build setting's text; unset or empty gives the fallback. */
 export function setting(value: unknown, fallback: string): string {
@@ -18,17 +17,17 @@ export function pageHref(): string {
 
 export const BuildSettings = {
   /** The service's base URL: an origin without a path; "" is the app's own origin. */
-  serviceBaseUrl: setting(env.VITE_SERVICE_BASE_URL, ''),
+  serviceBaseUrl: setting(import.meta.env.VITE_SERVICE_BASE_URL, ''),
   /** Pictures are shown from this host followed by "/" and the object key. */
-  imageHost: setting(env.VITE_IMAGE_HOST, '/img'),
+  imageHost: setting(import.meta.env.VITE_IMAGE_HOST, '/img'),
   /** The object-storage upload endpoint. */
-  uploadUrl: setting(env.VITE_UPLOAD_URL, '/upload'),
+  uploadUrl: setting(import.meta.env.VITE_UPLOAD_URL, '/upload'),
   /** The WeChat open-platform API's origin. */
-  wxApiOrigin: setting(env.VITE_WX_API_ORIGIN, '/wxapi'),
-  wxAppId: setting(env.VITE_WX_APP_ID, ''),
-  wxAppSecret: setting(env.VITE_WX_APP_SECRET, ''),
+  wxApiOrigin: setting(import.meta.env.VITE_WX_API_ORIGIN, '/wxapi'),
+  wxAppId: setting(import.meta.env.VITE_WX_APP_ID, ''),
+  wxAppSecret: setting(import.meta.env.VITE_WX_APP_SECRET, ''),
   /** The key of the version check ("platformKey"). */
-  versionAppKey: setting(env.VITE_VERSION_APP_KEY, ''),
+  versionAppKey: setting(import.meta.env.VITE_VERSION_APP_KEY, ''),
   /** The word in the service base URL that marks the pre-release server ("" in no build). */
-  preReleaseMarker: setting(env.VITE_PRERELEASE_MARKER, ''),
+  preReleaseMarker: setting(import.meta.env.VITE_PRERELEASE_MARKER, ''),
 };

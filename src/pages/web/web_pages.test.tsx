@@ -37,9 +37,10 @@ async function open(name: string, args: Record<string, unknown>): Promise<void> 
   await settle(30);
 }
 
-function post(source: Window | null, channel: string, message: unknown): void {
+/** A message as a sandboxed frame's page posts it (its origin is opaque: "null"). */
+function post(source: Window | null, channel: string, message: unknown, origin = 'null'): void {
   act(() => {
-    window.dispatchEvent(new MessageEvent('message', { data: { channel, message }, source }));
+    window.dispatchEvent(new MessageEvent('message', { data: { channel, message }, source, origin }));
   });
 }
 
@@ -110,6 +111,9 @@ describe('RichTextWebPage', () => {
     expect(box().style.height).toBe('320.5px');
     post(window, 'Resize', '90');
     post(null, 'Resize', '90');
+    // The frame's window, but a page with an origin of its own: not the sandboxed page.
+    post(frame()!.contentWindow, 'Resize', '90', 'https://evil.example');
+    post(frame()!.contentWindow, 'Resize', '90', window.location.origin);
     post(frame()!.contentWindow, 'Resize', 'abc');
     post(frame()!.contentWindow, 'Resize', '-5');
     expect(box().style.height).toBe('320.5px');

@@ -1,6 +1,7 @@
 // The web view of the web pages: outside content in an iframe sandboxed with scripts but never
 // with its own origin, so it can read nothing of the app. Script channels are messages
-// {channel, message} posted to the parent window, taken only from this iframe's own window.
+// {channel, message} posted to the parent window, taken only from this iframe's own window and
+// its sandboxed page.
 // A sandboxed page's title and history cannot be read: the view counts its loads instead, and
 // steps back through the browser's joint session history.
 import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type Ref } from 'react';
@@ -50,6 +51,8 @@ export function webAddress(raw: string | null | undefined): string | null {
 }
 
 export const SANDBOX = 'allow-scripts';
+/** The origin a page has in a frame sandboxed without "allow-same-origin". */
+const FRAME_ORIGIN = 'null';
 
 export function WebView({ url, html, channels, onPageFinished, transparent = false, style, title = '网页', ref }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -66,6 +69,9 @@ export function WebView({ url, html, channels, onPageFinished, transparent = fal
     const onMessage = (event: MessageEvent) => {
       const own = frame.current?.contentWindow;
       if (!own || event.source !== own) return;
+      // The page in the frame must be the sandboxed one as well: its origin is opaque ("null").
+      // A message from a page with an origin (the app's own, or any other) is not from it.
+      if (event.origin !== FRAME_ORIGIN) return;
       const data = event.data as unknown;
       if (typeof data !== 'object' || data === null) return;
       const { channel, message } = data as { channel?: unknown; message?: unknown };

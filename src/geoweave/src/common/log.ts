@@ -1,6 +1,7 @@
 // The plug-in's debug log: quiet in release builds, and throttled so a 5-second fix stream or a
 // dragged map cannot flood the console.
-const release = typeof import.meta !== 'undefined' && (import.meta as { env?: { PROD?: boolean } }).env?.PROD === true;
+// Read by name, so a build carries this one flag and not every setting.
+const release = import.meta.env.PROD === true;
 const WINDOW_MS = 1000;
 const MAX_PER_WINDOW = 20;
 let windowStart = 0;

@@ -2,6 +2,7 @@
 // "close" and "onGetNavigationText" calls on `channel`.
 import { MethodChannel } from '@/platform/channels';
 import { jsonEncode } from '@/utils/json_codec';
+import { L } from '../common/log';
 
 function typeName(value: unknown): string {
   if (value === null || value === undefined) return 'Null';
@@ -23,9 +24,10 @@ export class AMapNaviController {
 
   /** Starts guidance with the host's arguments unchanged. */
   async navigation(args: Record<string, unknown>): Promise<unknown> {
-    console.log(`navigation ${jsonEncode(args)}`);
+    // The arguments carry the trip's coordinates: the plug-in's log is quiet in release builds.
+    L.p(`navigation ${jsonEncode(args)}`);
     const answer = await this.channel.invokeMethod('navigation', args);
-    console.log(`invoke:::${typeName(answer)}`);
+    L.p(`invoke:::${typeName(answer)}`);
     return answer;
   }
 

@@ -1,0 +1,50 @@
+// What a plain production build ships: no development or test hooks, only the build settings the
+// code reads, each secret at most once.
+import { test, expect } from '@playwright/test';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const OUT = `test-results/${process.env.E2E_DIST ?? 'dist-test'}-production`;
+
+/** Every script of the build, as one text. */
+function scripts(dir: string): string {
+  let all = '';
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) all += scripts(path);
+    else if (/\.(js|mjs|html)$/.test(entry.name)) all += readFileSync(path, 'utf8');
+  }
+  return all;
+}
+
+test('a production build carries no test hooks and no setting the code does not use', async () => {
+  test.setTimeout(180_000);
+  const marks = {
+    VITE_WX_APP_SECRET: 'wx-secret-mark-5c1f',
+    VITE_CENSOR_CLIENT_SECRET: 'censor-secret-mark-77d2',
+    VITE_CENSOR_CLIENT_ID: 'censor-id-mark-0b9e',
+    // A setting no code reads.
+    VITE_NOT_READ_ANYWHERE: 'unread-mark-3a4c',
+  };
+  const set = { ...marks, VITE_TEST_HOOKS: '' };
+  const saved = Object.fromEntries(Object.keys(set).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, set);
+  try {
+    const vite = await import('vite');
+    rmSync(OUT, { recursive: true, force: true });
+    await vite.build({ mode: 'production', logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  const bundle = scripts(OUT);
+  for (const hook of ['__simDrive', '__deviceStandin', '__nav']) expect(bundle, hook).not.toContain(hook);
+  expect(bundle).not.toContain(marks.VITE_NOT_READ_ANYWHERE);
+  // The names of the settings are not shipped either: they are read where used.
+  expect(bundle).not.toContain('VITE_NOT_READ_ANYWHERE');
+  for (const secret of [marks.VITE_WX_APP_SECRET, marks.VITE_CENSOR_CLIENT_SECRET, marks.VITE_CENSOR_CLIENT_ID]) {
+    expect(bundle.split(secret).length - 1, secret).toBeLessThanOrEqual(1);
+  }
+});
