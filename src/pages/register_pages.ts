@@ -21,3 +21,4 @@ import '@/pages/personal/setting/voice/routes';
 import '@/pages/personal/setting/sms/routes';
 import '@/pages/me/me_routes';
 import '@/pages/personal/setting/routes';
+import '@/pages/valet_driving_circle/routes';

@@ -1,0 +1,180 @@
+// What the three post lists share: page 1 on creation, pull to refresh, more pages only from the
+// footer, the post card, liking, and the details page's answer applied to the list.
+import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Content } from '@/entity/valet_driving_list_model';
+import * as api from '@/network/api';
+import { PageStateController } from '@/page_state';
+import { useNavigator, type NavigatorState } from '@/platform/navigator';
+import { isJsonMap } from '@/utils/json_codec';
+import { Utils } from '@/utils/utils';
+import { ExpandableText } from '@/widget/text/expandable_text';
+import { TimeLine } from '@/widget/text/time_line';
+import { GridViewPictureWidget, HeaderWidget, LikeWidget } from './valet_widgets';
+import './valet.css';
+
+export const POSTS_LATEST = 0;
+export const POSTS_MINE = 1;
+export const POSTS_FOLLOWED = 2;
+
+/** Sends a like or an unlike; whether the service took it. */
+export async function onLike(postsId: number, liked: boolean): Promise<boolean> {
+  try {
+    const answer = liked ? await api.valetLike(postsId) : await api.valetUnLike(postsId);
+    return answer?.code === 1;
+  } catch (error) {
+    console.debug('like not taken', error);
+    return false;
+  }
+}
+
+/** The list after the details page closed with `result` for the post `id`. */
+export function applyDetailsResult(list: readonly Content[], id: number, result: unknown): Content[] | null {
+  if (result === undefined || result === null) return null;
+  if (typeof result === 'number') return list.filter((p) => p.id !== id);
+  if (result instanceof Content) {
+    const i = list.findIndex((p) => p.id === id);
+    if (i < 0) return null;
+    const next = [...list];
+    next[i] = result;
+    return next;
+  }
+  if (isJsonMap(result)) return applyDetailsResult(list, id, Content.fromJson(result));
+  return null;
+}
+
+export function useValetList(type: number, onLoaded?: () => void) {
+  const loaded = useRef(onLoaded);
+  loaded.current = onLoaded;
+  const [state] = useState(
+    () =>
+      new PageStateController<Content>({
+        getFuture: (page) => api.valetGetPosts(type, page),
+        generateData: (item) => Content.fromJson(item),
+        onDataLoaded: () => loaded.current?.(),
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const [hasMore, setHasMore] = useState(true);
+  useEffect(() => {
+    state.setShown(true);
+    void state.queryData();
+    return () => state.setShown(false);
+  }, [state]);
+
+  const onRefresh = async () => {
+    state.page = 1;
+    await state.queryData();
+    setHasMore(true);
+  };
+
+  const onLoad = async () => {
+    if (state.dataList.length < state.total) {
+      state.page += 1;
+      await state.queryData();
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 1000));
+    setHasMore(false);
+  };
+
+  return { state, hasMore, onRefresh, onLoad };
+}
+
+export type ValetList = ReturnType<typeof useValetList>;
+
+export async function openDetails(nav: NavigatorState, list: ValetList, id: number): Promise<void> {
+  const result = await nav.pushNamed('ValetDetailsPage', { id });
+  const next = applyDetailsResult(list.state.dataList, id, result);
+  if (!next) return;
+  if (typeof result === 'number') {
+    list.state.updateDataList(() => next);
+    list.state.refreshShowingEmpty();
+  } else {
+    setTimeout(() => list.state.updateDataList(() => next), 200);
+  }
+}
+
+export function PostCard({
+  post,
+  rightWidget,
+  onDetails,
+}: {
+  post: Content;
+  rightWidget?: ReactNode;
+  onDetails: () => void;
+}) {
+  return (
+    <div className="valet-card" data-testid="post-card" role="button" tabIndex={0} onClick={onDetails}>
+      <HeaderWidget path={post.driverPicture} onTap={onDetails} />
+      <div className="valet-card-main">
+        <div className="valet-author">
+          <span className="valet-name">{post.driverName ?? ''}</span>
+          {post.vip === true ? (
+            <img src="/images/icon_vip_marker.png" alt="会员" width={30} height={16} />
+          ) : null}
+          <span className="valet-right">{rightWidget}</span>
+        </div>
+        {Utils.isNotBlank(post.content) ? (
+          <div className="valet-text">
+            <ExpandableText
+              text={post.content!}
+              maxLines={3}
+              onLinkTap={onDetails}
+              style={{ fontSize: 15 }}
+            />
+          </div>
+        ) : null}
+        <GridViewPictureWidget list={post.valetImgList} />
+        <div className="valet-bottom">
+          <span className="valet-time">{`${TimeLine.format((post.created ?? 0) * 1000)}  ${post.showCity !== 0 ? (post.city ?? '') : ''}`}</span>
+          <span className="valet-comments">
+            <img src="/images/icon_valet_chat.png" alt="评论" width={20} height={20} />
+            {String(post.commentNum ?? 0)}
+          </span>
+          <LikeWidget post={post} onLike={(id, liked) => onLike(id, liked)} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The list of a tab or page: pull to refresh, rows, the footer that loads more, the empty view. */
+export function ValetListView({
+  list,
+  header,
+  empty,
+  rightWidget,
+}: {
+  list: ValetList;
+  header?: ReactNode;
+  empty: ReactNode;
+  rightWidget?: (post: Content) => ReactNode;
+}) {
+  const nav = useNavigator();
+  const { state } = list;
+  const scroller = useRef<HTMLDivElement>(null);
+  if (state.showEmpty) return <div className="valet-list">{empty}</div>;
+  return (
+    <div className="valet-list" ref={scroller}>
+      <PullToRefresh onRefresh={list.onRefresh}>
+        {header}
+        {state.dataList.map((post, i) => (
+          <PostCard
+            key={`${post.id}-${i}`}
+            post={post}
+            rightWidget={rightWidget?.(post)}
+            onDetails={() => void openDetails(nav, list, post.id ?? 0)}
+          />
+        ))}
+        <InfiniteScroll
+          loadMore={list.onLoad}
+          hasMore={list.hasMore && state.dataList.length > 0}
+          threshold={0}
+        >
+          {list.hasMore ? '加载中...' : '没有更多了'}
+        </InfiniteScroll>
+      </PullToRefresh>
+    </div>
+  );
+}

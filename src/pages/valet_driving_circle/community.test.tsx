@@ -1,0 +1,292 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('@/network/api', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/network/api')>();
+  return { ...actual, valetLike: vi.fn(actual.valetLike), valetFollow: vi.fn(actual.valetFollow) };
+});
+
+import { Content, ValetImgModel } from '@/entity/valet_driving_list_model';
+import * as api from '@/network/api';
+import { ApiError } from '@/network/api_error';
+import { BaiduExamineApi } from '@/network/baidu_examine_api';
+import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
+import { UploadAxios, UploadHooks } from '@/network/upload_qniu';
+import { DeviceStandin, installDeviceStandin } from '@/native/device_standin';
+import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
+import { Prefs } from '@/platform/preferences';
+import { getRouteManager } from '@/route_manager';
+import { KEY_BAIDU_API } from '@/utils/local_store_utils';
+import { UserInfoHelper } from '@/utils/user_info_helper';
+import { UserModel } from '@/entity/user_model';
+import '@/pages/register_pages';
+import { applyDetailsResult } from './base_valet_list';
+import { bannerCount } from './valet_driving_circle_page';
+import { inputHint } from './valet_details_page';
+import { thumbnailOf } from './valet_message_page';
+import { censorToast } from './valet_publish_page';
+import { gridRows, singlePictureSize, toggleLike } from './valet_widgets';
+import { CommentList } from '@/entity/valet_driving_list_model';
+
+const settle = (ms = 0) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+const PHONE = '13800138000';
+
+describe('community rules', () => {
+  it.each([
+    [150, 99],
+    [99, 99],
+    [3, 3],
+    [0, 0],
+  ])('an unread count of %s shows %s', (count, shown) => expect(bannerCount(count)).toBe(shown));
+
+  it.each([
+    ['p_1_h', 200, 150],
+    ['p_1_v', 150, 200],
+    ['p_1_n', 200, 200],
+    ['p_1', 150, 200],
+  ])('a lone picture %s is %s x %s', (path, width, height) =>
+    expect(singlePictureSize(path)).toEqual({ width, height }),
+  );
+
+  it.each([
+    [2, 1],
+    [3, 1],
+    [4, 2],
+    [6, 2],
+    [7, 3],
+    [9, 3],
+  ])('%s pictures take %s rows', (n, rows) => expect(gridRows(n)).toBe(rows));
+
+  it('a like adds one and a second tap takes it away', () => {
+    expect(toggleLike(false, 5)).toEqual({ liked: true, count: 6 });
+    expect(toggleLike(true, 6)).toEqual({ liked: false, count: 5 });
+  });
+
+  it("the details page's answer: nothing, gone (the opened id leaves), or the post in its place", () => {
+    const list = [1, 2, 3].map((id) => new Content({ id }));
+    expect(applyDetailsResult(list, 2, undefined)).toBeNull();
+    expect(applyDetailsResult(list, 2, 999)!.map((p) => p.id)).toEqual([1, 3]);
+    const fresh = new Content({ id: 2, likeNum: 9 });
+    expect(applyDetailsResult(list, 2, fresh)![1]).toBe(fresh);
+    expect(applyDetailsResult(list, 7, fresh)).toBeNull();
+  });
+
+  it.each([
+    [false, false, '文字和图片含有违规信息，请修改后再发表'],
+    [false, true, '文字含有违规信息，请修改后再试'],
+    [true, false, '图片含有违规信息，请修改后再发表'],
+    [true, true, null],
+  ])('text %s, photos %s: %s', (textOk, photosOk, toast) =>
+    expect(censorToast(textOk, photosOk)).toBe(toast),
+  );
+
+  it('the reply hint names the author, or falls back', () => {
+    expect(inputHint(null)).toBe('请输入评论内容');
+    expect(inputHint(new CommentList({ driverName: '王师傅' }))).toBe('正在回复：王师傅');
+    expect(inputHint(new CommentList({ driverName: '' }))).toBe('正在回复：请输入评论内容');
+  });
+
+  it('a message thumbnail is the first non-empty picture', () => {
+    expect(thumbnailOf(',a,b')).toBe('/img/a');
+    expect(thumbnailOf('')).toBeNull();
+  });
+
+  it('pictures are tagged apart', () => {
+    expect(new ValetImgModel('a').imageTag).not.toBe(new ValetImgModel('a').imageTag);
+  });
+});
+
+describe('community pages', () => {
+  let s: StandIn;
+  let token: string;
+  let nav: NavigatorState;
+  beforeAll(async () => {
+    s = await startStandIn();
+    installDeviceStandin();
+  });
+  afterAll(() => s.close());
+  beforeEach(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await s.call('POST', '/__test/reset');
+    token = await s.signIn(PHONE);
+    await UserInfoHelper.save(
+      UserModel.fromJson((await s.call('GET', '/app/driver/detail', undefined, token)).data),
+    );
+    await Prefs.remove(KEY_BAIDU_API);
+    BaiduExamineApi.configureForTests({
+      baseUrl: `${s.url}/censor`,
+      clientId: 'cid',
+      clientSecret: 'csecret',
+      adapter: 'http',
+    });
+    DeviceStandin.reset();
+    nav = new NavigatorState();
+    nav.routeFactory = getRouteManager;
+    Global.navigatorKey.currentState = nav;
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(new Route(() => <div>home page</div>, { settings: { name: 'MainPage' } })));
+    s.wire.length = 0;
+  });
+
+  const requests = (method: string, path: string) =>
+    s.wire.filter((w) => w.method === method && w.path === path);
+  const open = async (name: string, args?: Record<string, unknown>) => {
+    act(() => void nav.pushNamed(name, args));
+    await settle(30);
+  };
+  const publishAs = async (content: string, image = '') =>
+    (await s.call('POST', '/app/posts', { content, image, city: '杭州市', showCity: 1 }, token)).data as {
+      id: number;
+    };
+
+  it('the feed opens on "最新"; a like counts at once, and one the service refuses is undone', async () => {
+    await publishAs('今天跑了十单');
+    await open('ValetDrivingCirclePage');
+    const card = await screen
+      .findByText('今天跑了十单')
+      .then((el) => el.closest('[data-testid="post-card"]') as HTMLElement);
+    const like = within(card).getByTestId('like-button');
+    expect(like).toHaveTextContent('0');
+    fireEvent.click(like);
+    expect(like).toHaveTextContent('1');
+    await waitFor(() => expect(requests('POST', '/app/posts/like')).toHaveLength(1));
+    vi.mocked(api.valetLike).mockRejectedValueOnce(new ApiError(2));
+    fireEvent.click(like);
+    fireEvent.click(like);
+    await waitFor(() => expect(like).toHaveTextContent('0'));
+    await waitFor(() => expect(like).toHaveAttribute('aria-pressed', 'false'));
+  });
+
+  it('without a censor token a comment is refused and nothing is sent; a blank one is never sent', async () => {
+    const post = await publishAs('求助：计价不准');
+    await open('ValetDetailsPage', { id: post.id });
+    await screen.findByTestId('details-post');
+    fireEvent.click(screen.getByRole('button', { name: /评论/ }));
+    await settle(30);
+    const field = within(screen.getByTestId('comment-input')).getByRole('textbox');
+    fireEvent.change(field, { target: { value: '试试重新定位' } });
+    fireEvent.click(within(screen.getByTestId('comment-input')).getByText('发送'));
+    await waitFor(() => expect(s.toasts).toHaveBeenCalledWith('内容含违规信息'));
+    expect(requests('POST', '/app/posts/comment')).toHaveLength(0);
+
+    await BaiduExamineApi.token();
+    fireEvent.click(screen.getByRole('button', { name: /评论/ }));
+    await settle(30);
+    fireEvent.keyDown(within(screen.getByTestId('comment-input')).getByRole('textbox'), { key: 'Enter' });
+    await waitFor(() => expect(s.toasts).toHaveBeenCalledWith('请输入评论内容'));
+    expect(requests('POST', '/app/posts/comment')).toHaveLength(0);
+  });
+
+  it('a passed comment is sent and shows; leaving hands the post back with its new count', async () => {
+    await BaiduExamineApi.token();
+    const post = await publishAs('夜班注意安全');
+    let result: unknown;
+    act(() => void nav.pushNamed('ValetDetailsPage', { id: post.id }).then((r) => (result = r)));
+    await screen.findByTestId('details-post');
+    fireEvent.click(screen.getByRole('button', { name: /评论/ }));
+    await settle(30);
+    fireEvent.change(within(screen.getByTestId('comment-input')).getByRole('textbox'), {
+      target: { value: '收到' },
+    });
+    fireEvent.click(within(screen.getByTestId('comment-input')).getByText('发送'));
+    await waitFor(() => expect(screen.getAllByTestId('comment-row')).toHaveLength(1));
+    expect(requests('POST', '/app/posts/comment')[0]!.body).toBe(
+      `postsId=${post.id}&comment=${encodeURIComponent('收到')}`,
+    );
+    await act(() => nav.handleBack());
+    await settle();
+    expect(result).toBeInstanceOf(Content);
+    expect((result as Content).commentNum).toBe(1);
+  });
+
+  it('a post gone from the service (59) closes its page with the id', async () => {
+    let result: unknown;
+    act(() => void nav.pushNamed('ValetDetailsPage', { id: 9999 }).then((r) => (result = r)));
+    await waitFor(() => expect(result).toBe(9999));
+    expect(nav.routes.map((r) => r.name)).toEqual(['MainPage']);
+  });
+
+  it('a follow the service refuses is undone on the button', async () => {
+    await BaiduExamineApi.token();
+    const other = await s.call('POST', '/__test/driver', { phone: '13900000009' });
+    const otherId = (other.data as { id: number }).id;
+    const code = (await s.call('GET', '/__test/sms?phone=13900000009')).data as { code: string };
+    const otherToken = String(
+      (await s.call('POST', '/app/driver/login', { phone: '13900000009', smsCode: code.code })).data,
+    );
+    const post = (
+      await s.call(
+        'POST',
+        '/app/posts',
+        { content: '别人的帖子', image: '', city: '', showCity: 0 },
+        otherToken,
+      )
+    ).data as { id: number };
+    expect(otherId).toBeGreaterThan(0);
+    await open('ValetDetailsPage', { id: post.id });
+    const button = await screen.findByText('+ 关注');
+    vi.mocked(api.valetFollow).mockRejectedValueOnce(new ApiError(2));
+    fireEvent.click(button);
+    await waitFor(() => expect(screen.getByText('+ 关注')).toBeInTheDocument());
+    fireEvent.click(screen.getByText('+ 关注'));
+    await waitFor(() => expect(screen.getByText('已关注')).toBeInTheDocument());
+  });
+
+  it('publishing: nothing to post; no censor token refuses; with one the photos upload with their shape and the city goes only when shown', async () => {
+    DeviceStandin.setStatus('photos', 'granted');
+    UploadAxios.configureForTests(`${s.url}/upload`, 'http');
+    vi.spyOn(UploadHooks, 'readPicture').mockImplementation(
+      async (path) => new Blob([`picture ${String(path)}`], { type: 'image/png' }),
+    );
+    vi.spyOn(UploadHooks, 'pictureSize').mockImplementation(async () => ({ width: 300, height: 200 }));
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) =>
+      String(input).startsWith('blob:') ? new Response('picture') : realFetch(input, init),
+    );
+    await open('ValetPublishPage');
+    fireEvent.click(await screen.findByText('发表'));
+    expect(s.toasts).toHaveBeenCalledWith('请先完善内容');
+
+    fireEvent.change(screen.getByPlaceholderText('请输入要发表的内容…'), {
+      target: { value: '分享一个接单技巧' },
+    });
+    for (const p of ['blob:a', 'blob:b']) {
+      DeviceStandin.picks.push(p);
+      fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
+      await settle(10);
+      fireEvent.click(screen.getByText('从手机相册选择'));
+      await settle(30);
+    }
+    fireEvent.click(screen.getByText('发表'));
+    await waitFor(() => expect(s.toasts).toHaveBeenCalledWith('文字和图片含有违规信息，请修改后再发表'));
+    expect(requests('POST', '/app/posts')).toHaveLength(0);
+
+    await BaiduExamineApi.token();
+    fireEvent.click(screen.getByText('发表'));
+    await waitFor(() => expect(requests('POST', '/app/posts')).toHaveLength(1));
+    const body = new URLSearchParams(requests('POST', '/app/posts')[0]!.body);
+    expect(body.get('image')!.split(',')).toHaveLength(2);
+    expect(
+      body
+        .get('image')!
+        .split(',')
+        .every((k) => k.endsWith('_h')),
+    ).toBe(true);
+    expect(body.get('showCity')).toBe('0');
+    expect(body.get('city')).toBe('');
+    await waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(['MainPage']));
+    expect(s.toasts).toHaveBeenCalledWith('发布成功');
+  });
+
+  it('community messages by kind', async () => {
+    const post = await publishAs('有人吗');
+    await s.call('POST', '/__test/posts/interact', { postsId: post.id, driverId: 9002 });
+    await s.call('POST', '/__test/posts/interact', { postsId: post.id, driverId: 9003, comment: '我在' });
+    await open('ValetMessagePage');
+    await waitFor(() => expect(screen.getAllByTestId('valet-message-row')).toHaveLength(2));
+    const text = screen.getAllByTestId('valet-message-row').map((r) => r.textContent ?? '');
+    expect(text.some((t) => t.includes('赞了你的帖子'))).toBe(true);
+    expect(text.some((t) => t.includes('我在'))).toBe(true);
+    expect(text.every((t) => t.includes('有人吗'))).toBe(true);
+  });
+});

@@ -1,0 +1,200 @@
+// The pieces of a community post card: the avatar, the like button, the picture grid and the two
+// empty views.
+import { useEffect, useState } from 'react';
+import type { Content, ValetImgModel } from '@/entity/valet_driving_list_model';
+import { BuildSettings } from '@/network/build_settings';
+import { Overlay } from '@/platform/overlay';
+import { useNavigator } from '@/platform/navigator';
+import { RouteManagerHelper } from '@/router/route_manager_helper';
+import { ScreenUtil } from '@/platform/screen';
+import { Utils } from '@/utils/utils';
+import './valet.css';
+
+export const TEXT_NO_USER_PAGE = '暂不能查看用户，功能将尽快开放';
+
+export const pictureUrl = (path: string) => `${BuildSettings.imageHost}/${path}`;
+
+export function HeaderWidget({
+  path,
+  size = 42,
+  onTap,
+  system = false,
+}: {
+  path?: string | null;
+  size?: number;
+  onTap?: () => void;
+  system?: boolean;
+}) {
+  const src = system
+    ? '/images/icon_system_notify.png'
+    : Utils.isBlank(path)
+      ? '/images/personal_profile_photo.png'
+      : pictureUrl(path!);
+  return (
+    <button
+      type="button"
+      className="valet-avatar"
+      aria-label="头像"
+      style={{ width: Math.max(size, 44), height: Math.max(size, 44) }}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (system) return;
+        if (onTap) onTap();
+        else Overlay.toast(TEXT_NO_USER_PAGE);
+      }}
+    >
+      <img src={src} alt="" width={size} height={size} style={{ width: size, height: size }} />
+    </button>
+  );
+}
+
+/** The next like state of one tap. */
+export function toggleLike(liked: boolean, count: number): { liked: boolean; count: number } {
+  return liked ? { liked: false, count: count - 1 } : { liked: true, count: count + 1 };
+}
+
+export function LikeWidget({
+  post,
+  onLike,
+}: {
+  post: Content;
+  onLike: (postsId: number, liked: boolean, count: number) => Promise<boolean>;
+}) {
+  const [state, setState] = useState({ liked: (post.isLike ?? 0) !== 0, count: post.likeNum ?? 0 });
+  useEffect(
+    () => setState({ liked: (post.isLike ?? 0) !== 0, count: post.likeNum ?? 0 }),
+    [post, post.isLike, post.likeNum],
+  );
+  const tap = () => {
+    const before = state;
+    const next = toggleLike(state.liked, state.count);
+    post.likeNum = next.count;
+    post.isLike = next.liked ? 1 : 0;
+    setState(next);
+    void onLike(post.id ?? 0, next.liked, next.count).then((ok) => {
+      if (ok) return;
+      // The service refused: the card goes back to what it showed.
+      post.likeNum = before.count;
+      post.isLike = before.liked ? 1 : 0;
+      setState(before);
+    });
+  };
+  return (
+    <button
+      type="button"
+      className="valet-like"
+      data-testid="like-button"
+      aria-pressed={state.liked}
+      onClick={(e) => {
+        e.stopPropagation();
+        tap();
+      }}
+    >
+      <img
+        src={state.liked ? '/images/icon_valet_give_up_select.png' : '/images/icon_valet_give_up_normal.png'}
+        alt=""
+        width={24}
+        height={24}
+      />
+      <span style={{ color: state.liked ? '#FC1C1C' : '#000000' }}>{state.count}</span>
+    </button>
+  );
+}
+
+/** The size of a lone picture from the orientation letter of its key. */
+export function singlePictureSize(path: string): { width: number; height: number } {
+  if (path.includes('h')) return { width: 200, height: 150 };
+  if (path.includes('v')) return { width: 150, height: 200 };
+  if (path.includes('n')) return { width: 200, height: 200 };
+  return { width: 150, height: 200 };
+}
+
+/** Rows of a grid of n pictures (three to a row, at most three rows). */
+export function gridRows(n: number): number {
+  return n <= 3 ? 1 : n <= 6 ? 2 : 3;
+}
+
+export function GridViewPictureWidget({
+  list,
+  reserved = 100,
+}: {
+  list: readonly ValetImgModel[];
+  reserved?: number;
+}) {
+  const nav = useNavigator();
+  if (list.length === 0) return null;
+  const open = (index: number) =>
+    void RouteManagerHelper.jumpPicSwiper(
+      nav,
+      index,
+      list.map((p) => ({ picUrl: pictureUrl(p.picturePath), des: p.imageTag })),
+    );
+  if (list.length === 1) {
+    const size = singlePictureSize(list[0]!.picturePath);
+    return (
+      <div className="valet-single" data-testid="valet-pictures">
+        <button
+          type="button"
+          className="valet-picture"
+          style={size}
+          aria-label="查看图片1"
+          onClick={(e) => {
+            e.stopPropagation();
+            open(0);
+          }}
+        >
+          <img src={pictureUrl(list[0]!.picturePath)} alt="" />
+        </button>
+      </div>
+    );
+  }
+  const width = ScreenUtil.screenWidth - reserved;
+  const cell = (ScreenUtil.screenWidth - 10 - reserved) / 3;
+  return (
+    <div
+      className="valet-grid"
+      data-testid="valet-pictures"
+      style={{ width, gridTemplateColumns: `repeat(3, ${cell}px)`, gridAutoRows: `${cell}px` }}
+    >
+      {list.map((p, i) => (
+        <button
+          key={p.imageTag}
+          type="button"
+          className="valet-picture"
+          aria-label={`查看图片${i + 1}`}
+          onClick={(e) => {
+            e.stopPropagation();
+            open(i);
+          }}
+        >
+          <img src={pictureUrl(p.picturePath)} alt="" />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function ValetMainEmpty({ onTap }: { onTap: () => void }) {
+  return (
+    <div className="valet-empty" data-testid="valet-main-empty">
+      <img src="/images/valet_main_empty.png" alt="" width={180} height={140} />
+      <div className="valet-empty-title">分享你的灵感，让更多人看到</div>
+      <div className="valet-empty-line">比如接单技巧、晒收益、吐槽...</div>
+      <button type="button" className="valet-empty-button" onClick={onTap}>
+        发布内容
+      </button>
+    </div>
+  );
+}
+
+export function ValetFollowEmpty({ onTap }: { onTap: () => void }) {
+  return (
+    <div className="valet-empty" data-testid="valet-follow-empty">
+      <img src="/images/value_follow_empty.png" alt="" width={180} height={140} />
+      <div className="valet-empty-title">还没有关注的人</div>
+      <button type="button" className="valet-empty-button" onClick={onTap}>
+        ⟳ 刷新
+      </button>
+    </div>
+  );
+}
