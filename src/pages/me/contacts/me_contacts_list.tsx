@@ -80,16 +80,31 @@ export function MeContactsList() {
   const nav = useNavigator();
   const { route } = useRoute();
   const controller = useRef<PageStateController<ContactsModel> | null>(null);
+  // The overlay shown for the first page; its answer takes it down (the call began before it).
+  const loading = useRef<number | null>(null);
+  const firstAnswered = useRef(false);
+  const hideLoading = () => {
+    if (loading.current !== null) Overlay.dismissLoading(loading.current);
+    loading.current = null;
+  };
   useEffect(() => {
-    // After the first frame, while the first page is still on its way; its answer hides it.
+    // After the first frame, while the first page is still on its way.
     const frame = requestAnimationFrame(() => {
-      if (controller.current?.isLoading) Overlay.showLoading('加载中...');
+      if (!firstAnswered.current && controller.current?.isLoading) loading.current = Overlay.showLoading('加载中...');
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      hideLoading();
+    };
   }, []);
   return (
     <PageState<ContactsModel>
-      getFuture={(page) => api.contactsList(page)}
+      getFuture={(page) =>
+        api.contactsList(page).finally(() => {
+          firstAnswered.current = true;
+          hideLoading();
+        })
+      }
       generateData={(item) => ContactsModel.fromJson(item)}
       didPopNext={() => void controller.current?.refresh()}
       getAppBar={() => (
