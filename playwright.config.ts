@@ -21,6 +21,8 @@ function chromiumPath(): string {
 export const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 4311);
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4312);
 const DIST = process.env.E2E_DIST ?? 'dist-test';
+/** The development server of the road's second run; next to the app's port unless moved. */
+export const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? APP_PORT + 5);
 
 export default defineConfig({
   testDir: './e2e',
@@ -48,7 +50,16 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'chromium', use: { browserName: 'chromium' } },
+    // The road once more as `npm start` serves it: the development server, StrictMode and all.
+    {
+      name: 'dev-server',
+      use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${DEV_PORT}` },
+      testMatch: /(road|first_hour)\.spec\.ts$/,
+      grep: /a new driver signs in, composes|first hour/,
+    },
+  ],
   webServer: [
     {
       // Each run starts from the fixtures, in a folder of its own, with the test routes on.
@@ -60,6 +71,12 @@ export default defineConfig({
     {
       command: `E2E_SERVICE_PORT=${SERVICE_PORT} npx vite preview --outDir ${DIST} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${APP_PORT}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `E2E_SERVICE_PORT=${SERVICE_PORT} VITE_TEST_HOOKS=1 VITE_CACHE_DIR=test-results/${DIST}/vite npx vite --port ${DEV_PORT} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${DEV_PORT}`,
       reuseExistingServer: false,
       timeout: 60_000,
     },

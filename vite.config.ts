@@ -16,6 +16,8 @@ const proxy = Object.fromEntries(
 export default defineConfig({
   plugins: [react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // A dev server of the browser tests keeps its pre-bundled modules apart from `npm start`'s.
+  cacheDir: process.env.VITE_CACHE_DIR || undefined,
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4312, strictPort: true, proxy },
   build: { chunkSizeWarningLimit: 4000 },

@@ -49,13 +49,14 @@ async function darkShare(page: Page, box: { x: number; y: number; width: number;
   }, png.toString('base64'));
 }
 
-async function slide(page: Page, testId: string): Promise<void> {
+/** Drags a slide bar's knob as a finger would: all the way, or only a part of the way. */
+async function slide(page: Page, testId: string, share = 1): Promise<void> {
   const track = page.getByTestId(testId).last();
   const box = (await track.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + 20, y);
   await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + ((box.width - 10) * i) / 12, y);
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + ((box.width - 10) * share * i) / 12, y);
   await page.mouse.up();
 }
 
@@ -105,6 +106,10 @@ test('first hour: an order to the destination through a reload mid-drive, then a
   await expect(home).toBeVisible();
   await expectHitArea(home.getByRole('button', { name: '消息', exact: true }));
   await expectHitArea(home.getByRole('button', { name: '关闭使用帮助', exact: true }));
+  // A drag short of the end glides the knob home and leaves the bar ready for the real slide.
+  await slide(page, 'slide-button', 0.4);
+  await expect(page.getByTestId('slide-button')).toHaveAttribute('data-enabled', 'true');
+  await expect(page.getByTestId('slide-button')).toHaveAttribute('data-offset', '0');
 
   await composeTo(page, '春熙路');
   const panel = page.getByTestId('running-panel');
