@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { checkPeriods, returnUnitPriceText, wheelPriceStart, wheelPriceText, type PeriodVerdict } from './template_editor_logic';
+import {
+  MILEAGE_MODE,
+  checkPeriods,
+  newTemplateCopy,
+  returnUnitPriceText,
+  saveFields,
+  wheelPriceStart,
+  wheelPriceText,
+  type PeriodVerdict,
+} from './template_editor_logic';
 
 /** "06~18" is the period 06:00-18:59; -1 is an unset hour. */
 const periods = (...spans: string[]) =>
@@ -60,5 +69,19 @@ describe('wheel prices', () => {
     [0, '0'],
   ])('return unit price %d shows "%s"', (value, text) => {
     expect(returnUnitPriceText(value)).toBe(text);
+  });
+});
+
+describe('the save request', () => {
+  it.each<[string, (c: ReturnType<typeof newTemplateCopy>) => void, boolean]>([
+    ['the default prices', () => undefined, true],
+    ['a negative waiting price', (c) => (c.waitUnitPrice = '-3'), false],
+    ['a start price of 1e308', (c) => (c.periods[0]!.startPrice = '1e308'), false],
+    ['a return price that is no number', (c) => (c.returnUnitPrice = Number.NaN), false],
+  ])('with %s is built: %s', (_name, change, built) => {
+    const copy = newTemplateCopy(MILEAGE_MODE);
+    change(copy);
+    if (built) expect(saveFields(copy, MILEAGE_MODE).waitUnitPrice).toBe(1);
+    else expect(() => saveFields(copy, MILEAGE_MODE)).toThrow();
   });
 });

@@ -1,5 +1,6 @@
 // The rules of the two fare template editors that do not need a screen: the mode descriptors,
 // the defaults, the price texts of the wheels, the period check and the save fields.
+import { isSaneTemplate } from '@/utils/amount_limits';
 import { TemplateModel } from '@/entity/template_model';
 import { TemplateTimeItemModel, parseTypedDecimal } from '@/entity/template_time_item';
 import { TemplateTimeModel } from '@/entity/template_time';
@@ -243,14 +244,21 @@ export function fetchedCopy(fetched: TemplateModel, passedUserDefault: number): 
   };
 }
 
-/** The fields of the save request; throws `ModelReadError` when a price text is no number. */
+/**
+ * The fields of the save request; throws `ModelReadError` when a price text is no number, and a
+ * `RangeError` when a price is negative, not finite or absurdly large.
+ */
 export function saveFields(copy: WorkingCopy, mode: EditorMode): TemplateFields {
   const periods = copy.periods.map((row) => TemplateTimeModel.fromRow(row));
+  const waitUnitPrice = parseTypedDecimal('TemplateModel', 'waitUnitPrice', copy.waitUnitPrice);
+  if (!isSaneTemplate({ waitUnitPrice, returnUnitPrice: copy.returnUnitPrice, billingTimeList: periods })) {
+    throw new RangeError('a template price out of range');
+  }
   return {
     name: copy.name,
     freeWait: copy.freeWait,
     waitUnitTime: copy.waitUnitTime,
-    waitUnitPrice: parseTypedDecimal('TemplateModel', 'waitUnitPrice', copy.waitUnitPrice),
+    waitUnitPrice,
     timeListJson: jsonEncode(periods),
     returnUnitPrice: copy.returnUnitPrice,
     returnUnitMileage: copy.returnUnitMileage ?? 0,
