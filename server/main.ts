@@ -45,4 +45,5 @@ console.log(`records kept in ${store.dir}${settings.fresh ? ' (started fresh)' :
 if (settings.testRoutes) {
   console.log(`development SMS code: ${settings.smsCode}`);
   console.log(`push to a driver: curl -X POST ${address}/__test/mqtt/push -H 'content-type: application/json' -d '{"driverId":1,"message":{"msgType":5,"data":1}}'`);
+  console.log(`a scan of a driver's badge: curl -X POST ${address}/__test/order/scan -H 'content-type: application/json' -d '{"driverPhone":"13800138000","passengerPhone":"13911112222"}'`);
 }

@@ -117,8 +117,11 @@ describe('order life cycle', () => {
     expect((await c.get(`/app/order/${id}`)).data.locations).toEqual([{ driverId: expect.any(Number), orderId: id, longitude: 120.1, latitude: 30.2, radius: 5, type: 'type:1 GPS', time: 1 }]);
   });
 
-  it('the badge hand-over is polled once', async () => {
-    await app.inject({ method: 'POST', url: '/__test/order/scan', payload: { driverPhone: '13800138000', passengerPhone: '13911112222' } });
+  it('the badge hand-over is polled once; a customer number that is not a phone is refused', async () => {
+    const handOver = (passengerPhone: string) =>
+      app.inject({ method: 'POST', url: '/__test/order/scan', payload: { driverPhone: '13800138000', passengerPhone } });
+    expect((await handOver('1391111')).json().code).toBe(2);
+    await handOver('13911112222');
     expect((await c.get('/app/order/scan')).data).toBe('13911112222');
     expect((await c.get('/app/order/scan')).data).toBeNull();
   });

@@ -269,14 +269,16 @@ function coordinate(p: Params, key: string, limit: number): number | null | 'bad
 }
 
 export default async function orderRoutes(app: FastifyInstance) {
-  // Browser tests play the customer who scans the driver's badge.
+  // Browser tests (and a developer by hand) play the customer who scans the driver's badge.
   app.post('/__test/order/scan', async (req) => {
     const b = bodyOf(req);
     const driver = findDriverByPhone(text(b, 'driverPhone'));
     if (!driver) return fail(2, '司机不存在');
+    const passengerPhone = text(b, 'passengerPhone');
+    if (!isPhone(passengerPhone)) return fail(2, '请输入正确的手机号码');
     const id = driver.profile.id as number;
     const queue = scanQueue.get(id) ?? [];
-    queue.push(text(b, 'passengerPhone'));
+    queue.push(passengerPhone);
     scanQueue.set(id, queue);
     return ok(null);
   });

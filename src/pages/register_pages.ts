@@ -22,3 +22,4 @@ import '@/pages/personal/setting/sms/routes';
 import '@/pages/me/me_routes';
 import '@/pages/personal/setting/routes';
 import '@/pages/valet_driving_circle/routes';
+import '@/pages/main/electronic/routes';

@@ -1,0 +1,55 @@
+// The electronic badge as a driver uses it: the badge's settings saved and shown under the QR
+// code, then a customer's scan handed over by the stand-in, which opens the order-composing page
+// with that customer's phone.
+import { expect, test } from '@playwright/test';
+import { SERVICE, afterStart, resetService, signInAs, watchConsole } from './helpers';
+
+const PHONE = '13800138000';
+const CUSTOMER = '13911112222';
+const SHOTS = process.env.BADGE_SHOTS ?? 'test-results/badge';
+
+test('a scan handed over to the badge opens the composing page with the customer phone', async ({ page }) => {
+  await resetService(page);
+  const errors = watchConsole(page);
+  await page.request.post(`${SERVICE}/__test/driver`, { data: { phone: PHONE, profile: { vip: true } } });
+  const token = await signInAs(page, PHONE);
+  await page.context().grantPermissions(['geolocation']);
+  await page.goto('/');
+  await afterStart(page);
+
+  await page.locator('.main-side-button', { hasText: '报单' }).tap();
+  // The app explains why it needs the position before it asks for it.
+  await expect(page.getByText('扫码报单需要您的位置信息，以便创建订单')).toBeVisible();
+  await page.getByText('允许', { exact: true }).tap();
+  const badge = page.getByTestId('electronic-badge-page');
+  await expect(badge.getByTestId('badge-qr')).toBeVisible();
+  await expect(badge.getByText('客户扫码过程中，请勿关闭本页面')).toBeVisible();
+
+  // The badge's settings: name, count and rating, saved; the badge card shows them.
+  await badge.getByText('设置', { exact: true }).tap();
+  const settings = page.getByTestId('electronic-setting-page');
+  await settings.getByTestId('es-name').fill('');
+  await settings.getByTestId('es-name').pressSequentially('金牌李师傅');
+  await settings.getByTestId('es-count').fill('');
+  await settings.getByTestId('es-count').pressSequentially('0120');
+  await expect(settings.getByTestId('es-count')).toHaveValue('120');
+  await settings.getByTestId('es-score-row').tap();
+  await page.getByRole('button', { name: '4.9' }).tap();
+  await page.screenshot({ path: `${SHOTS}/settings.png` });
+  await settings.getByText('保存', { exact: true }).tap();
+  await expect(settings).toHaveCount(0);
+  await expect(badge.getByTestId('badge-card')).toContainText('金牌李师傅');
+  await expect(badge.getByTestId('badge-card')).toContainText('120单');
+  await page.screenshot({ path: `${SHOTS}/badge.png` });
+  const saved = await (await page.request.get(`${SERVICE}/app/driver/driverNumberInfo`, { headers: { token } })).json();
+  expect(saved.data).toMatchObject({ driverNumberName: '金牌李师傅', orderCount: 120, score: '4.9' });
+
+  // The customer scans: the stand-in hands the order to this driver's badge.
+  const handed = await (await page.request.post(`${SERVICE}/__test/order/scan`, { data: { driverPhone: PHONE, passengerPhone: CUSTOMER } })).json();
+  expect(handed.code).toBe(1);
+  await expect(page.getByTestId('billing-phone')).toHaveValue(CUSTOMER, { timeout: 8000 });
+  await expect(badge).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/composing.png` });
+
+  expect(errors).toEqual([]);
+});
