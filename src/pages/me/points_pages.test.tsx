@@ -7,7 +7,7 @@ import { UploadAxios, UploadHooks } from '@/network/upload_qniu';
 import { DeviceStandin, installDeviceStandin } from '@/native/device_standin';
 import { AD_REWARD_VIDEO_CANCEL } from '@/helper/ad_helper';
 import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
-import { getRouteManager } from '@/route_manager';
+import { getRouteManager, loadLazyPagesForTests } from '@/route_manager';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { UserModel } from '@/entity/user_model';
 import { NotificationCenter } from '@/widget/notification_center/notification_center';
@@ -32,6 +32,7 @@ let nav: NavigatorState;
 
 beforeAll(async () => {
   s = await startStandIn();
+  await loadLazyPagesForTests();
   installDeviceStandin();
 });
 afterAll(() => s.close());

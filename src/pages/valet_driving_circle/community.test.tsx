@@ -15,7 +15,7 @@ import { UploadAxios, UploadHooks } from '@/network/upload_qniu';
 import { DeviceStandin, installDeviceStandin } from '@/native/device_standin';
 import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
 import { Prefs } from '@/platform/preferences';
-import { getRouteManager } from '@/route_manager';
+import { getRouteManager, loadLazyPagesForTests } from '@/route_manager';
 import { KEY_BAIDU_API } from '@/utils/local_store_utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { UserModel } from '@/entity/user_model';
@@ -102,6 +102,7 @@ describe('community pages', () => {
   let nav: NavigatorState;
   beforeAll(async () => {
     s = await startStandIn();
+    await loadLazyPagesForTests();
     installDeviceStandin();
   });
   afterAll(() => s.close());

@@ -8,7 +8,7 @@ import { UploadAxios, UploadHooks } from '@/network/upload_qniu';
 import { DeviceStandin, installDeviceStandin } from '@/native/device_standin';
 import { ImagePickerUtils } from '@/utils/image_picker_utils';
 import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
-import { getRouteManager } from '@/route_manager';
+import { getRouteManager, loadLazyPagesForTests } from '@/route_manager';
 import '@/pages/register_pages';
 import { missingPhoto } from '@/pages/insure/insure_picture_page';
 
@@ -22,6 +22,7 @@ const pictures = new Map<string, Blob>();
 
 beforeAll(async () => {
   s = await startStandIn();
+  await loadLazyPagesForTests();
   installDeviceStandin();
   const code = await QRCode.toBuffer('wxp://f2f0abcdef', { type: 'png', width: 240 });
   pictures.set('blob:code', new Blob([new Uint8Array(code)], { type: 'image/png' }));

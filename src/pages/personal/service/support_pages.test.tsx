@@ -14,7 +14,7 @@ import { UploadAxios, UploadHooks } from '@/network/upload_qniu';
 import { AppChannelStandIn, installAppChannel } from '@/native/app_channel';
 import { DeviceStandin, installDeviceStandin } from '@/native/device_standin';
 import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
-import { getRouteManager } from '@/route_manager';
+import { getRouteManager, loadLazyPagesForTests } from '@/route_manager';
 import { Prefs } from '@/platform/preferences';
 import { KEY_SYSTEM_CONFIG } from '@/utils/local_store_utils';
 import '@/pages/register_pages';
@@ -30,6 +30,7 @@ let nav: NavigatorState;
 
 beforeAll(async () => {
   s = await startStandIn();
+  await loadLazyPagesForTests();
   installDeviceStandin();
   installAppChannel();
 });
@@ -315,6 +316,7 @@ describe('system messages, questions and the permission guide', () => {
 
   it('the eighth guide opens the eighth address under "里程丢失"', async () => {
     await open('QuestionPage');
+    await screen.findByText('定位不准指南');
     const rows = screen.getAllByRole('button').filter((b) => b.className === 'question-row');
     expect(rows.map((r) => r.textContent)).toEqual(QUESTION_GUIDES.map(([label]) => label));
     fireEvent.click(rows[7]!);
@@ -324,7 +326,7 @@ describe('system messages, questions and the permission guide', () => {
 
   it('"前往去设置" asks the app channel every time; the guide opens the manual', async () => {
     await open('PermissionPage');
-    fireEvent.click(screen.getByText('前往去设置'));
+    fireEvent.click(await screen.findByText('前往去设置'));
     fireEvent.click(screen.getByText('前往去设置'));
     await waitFor(() => expect(AppChannelStandIn.batterySettingsOpened).toBe(2));
     fireEvent.click(screen.getByText('点我看教程'));

@@ -7,7 +7,7 @@ import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
 import { DeviceStandin, installDeviceStandin } from '@/native/device_standin';
 import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
 import { Prefs } from '@/platform/preferences';
-import { getRouteManager, registerPage } from '@/route_manager';
+import { getRouteManager, loadLazyPagesForTests, registerPage } from '@/route_manager';
 import { LocationUtils } from '@/utils/location_utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { UserModel } from '@/entity/user_model';
@@ -84,6 +84,7 @@ describe('team orders page', () => {
   let nav: NavigatorState;
   beforeAll(async () => {
     s = await startStandIn();
+    await loadLazyPagesForTests();
     installDeviceStandin();
     registerPage('AMapNaviPage', () => <div>navigation</div>);
   });
