@@ -4,13 +4,13 @@
 // prices always come from our own records by id.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authFailure, driverOf, getDriver } from './account';
+import { authFailure, driverOf, findDriverByPhone, getDriver } from './account';
 import { fail, ok } from '../envelope';
 import { decodeQr } from '../qr_decode';
 import { nowSeconds, persist, refill, registerReset } from '../state';
 import { round2 } from '../money';
 import { asBool, asInt, asNum, asText, fileBytes, pageOf, pageReply, params, slice } from '../params';
-import { addPoints, couponsOf, grantVipDays } from './points';
+import { addCard, addPoints, couponsOf, grantVipDays } from './points';
 import { putObject } from './upload';
 
 /** Recharge options "recharge1".."recharge4", in yuan; the system configuration offers the same. */
@@ -346,14 +346,12 @@ export default async function wallet(app: FastifyInstance) {
     const couponId = p.couponId === undefined ? null : asInt(p.couponId);
     const coupon = couponId === null ? null : couponsOf(driver).find((c) => c.id === couponId);
     if (couponId !== null && !coupon) return fail(0, '优惠券不可用');
-    if (coupon) price = round2((price * coupon.num) / 10);
+    // The same figures the app shows: the cut to the cent, then what is left, never below 0.
+    if (coupon) price = Math.max(0, round2(price - round2(price - (price * coupon.num) / 10)));
     return ok(
       payOrder(driver, channel, price, '开通会员', () => {
-        // The coupon may have been spent by another purchase meanwhile.
-        if (coupon) {
-          if (coupon.cardState !== 0) return;
-          coupon.cardState = 2;
-        }
+        // Paid is paid: a coupon spent meanwhile by another purchase does not take the membership away.
+        if (coupon && coupon.cardState === 0) coupon.cardState = 2;
         const days = pack.month * 30;
         grantVipDays(driver, days);
         walletOf(driver).vipHistory.push({
@@ -572,6 +570,16 @@ export default async function wallet(app: FastifyInstance) {
       payment.settle();
     }
     return ok({ orderNo, amount: payment.amount });
+  });
+
+  // A discount coupon for a driver, as the points shop or a gift would give one.
+  app.post('/__test/coupon', async (req) => {
+    const p = params(req);
+    const driver = findDriverByPhone(asText(p.phone) ?? '');
+    if (!driver) return fail(0, '司机不存在');
+    const num = asInt(p.num) ?? 8;
+    const card = addCard(driver.profile.id as number, 3, num, asText(p.cardName) ?? `${num}折会员优惠券`);
+    return ok({ id: card.id });
   });
 
   app.get('/__test/pay/pending', async () =>

@@ -23,3 +23,4 @@ import '@/pages/me/me_routes';
 import '@/pages/personal/setting/routes';
 import '@/pages/valet_driving_circle/routes';
 import '@/pages/main/electronic/routes';
+import '@/pages/personal/vip/routes';
