@@ -1,0 +1,71 @@
+// Buying membership where a members' feature asks for it: the home screen's team orders show the
+// gate, "开通会员" opens the membership page, the driver picks a package and a coupon, pays in the
+// WeChat cashier at the amount the button showed, sees the success page, and is a member after.
+import { expect, test, type Page } from '@playwright/test';
+import { SERVICE, resetService, watchConsole } from './helpers';
+
+const PHONE = '13800138000';
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+  await page.getByRole('button', { name: '短信验证码登录' }).click();
+  await page.getByPlaceholder('请输入手机号').fill(PHONE);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  const res = await page.request.get(`${SERVICE}/__test/sms`);
+  await page.getByPlaceholder('请输入验证码').fill(((await res.json()) as { data: { code: string } }).data.code);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+}
+
+test('a driver buys membership with a coupon by WeChat Pay and is a member afterwards', async ({ page }) => {
+  await resetService(page);
+  const errors = watchConsole(page);
+  await page.request.post(`${SERVICE}/__test/driver`, { data: { phone: PHONE, profile: { vip: false, vipDay: 0 } } });
+  await page.request.post(`${SERVICE}/__test/coupon`, { form: { phone: PHONE, num: '8' } });
+  await signIn(page);
+
+  await page.getByText('小队订单', { exact: true }).tap();
+  await expect(page.getByText('该功能需要开通会员才能使用')).toBeVisible();
+  await page.getByRole('button', { name: '开通会员' }).tap();
+
+  const vip = page.getByTestId('vip-page');
+  await expect(vip.getByTestId('vip-package')).toHaveCount(3);
+  await vip.getByTestId('vip-package').nth(1).tap();
+  await expect(vip.getByTestId('vip-coupon-row')).toContainText('1张可用');
+  await page.screenshot({ path: 'test-results/vip-page.png' });
+  await vip.getByTestId('vip-coupon-row').tap();
+  await page.getByTestId('coupon-dialog').getByText('选择', { exact: true }).tap();
+  await expect(vip.getByTestId('vip-coupon-row')).toContainText('已减¥');
+  const button = (await vip.getByTestId('vip-pay').innerText()).trim();
+  const amount = button.replace('确认协议并支付 ¥ ', '');
+  expect(Number(amount)).toBeGreaterThan(0);
+
+  await vip.getByTestId('vip-pay').tap();
+  await page.getByText('微信支付', { exact: true }).tap();
+  const sheet = page.getByTestId('pay-sheet');
+  await expect(sheet).toBeVisible();
+  // The cashier charges what the button showed.
+  await expect(sheet.getByTestId('pay-sheet-amount')).toHaveText(`¥${Number(amount).toFixed(2)}`);
+  await page.screenshot({ path: 'test-results/vip-cashier.png' });
+  await sheet.getByRole('button', { name: '确认支付' }).tap();
+
+  await expect(page.getByTestId('vip-success-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('会员开通成功')).toBeVisible();
+  await page.screenshot({ path: 'test-results/vip-success.png' });
+  await page.getByRole('button', { name: '返回', exact: true }).last().tap();
+  await expect(vip.getByTestId('vip-days')).toHaveText('会员剩余天数：90');
+
+  await vip.getByText('购买记录 ›').tap();
+  await expect(page.getByTestId('vip-history-row')).toHaveCount(1);
+  await expect(page.getByTestId('vip-history-row')).toContainText('开通3个月会员');
+  await page.getByTestId('vip-history').getByLabel('返回').tap();
+  await vip.getByLabel('返回').tap();
+
+  // A member goes straight to the team orders now.
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await page.getByText('小队订单', { exact: true }).tap();
+  await expect(page.getByText('该功能需要开通会员才能使用')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

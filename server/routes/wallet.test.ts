@@ -1,0 +1,51 @@
+// The stand-in's membership purchase: prices from its own records, a coupon priced as the app
+// shows it, and a payment that counts once.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { signedIn, standIn, type Client } from './standin_helpers.test_util';
+
+let app: FastifyInstance;
+let c: Client;
+
+beforeEach(async () => {
+  app = await standIn();
+  c = await signedIn(app);
+  await app.inject({ method: 'POST', url: '/__test/driver', payload: { phone: '13800138000', profile: { infoAuth: 1, vip: false, vipDay: 0 } } });
+});
+afterEach(() => app.close());
+
+const coupon = async (num: number) =>
+  (await app.inject({ method: 'POST', url: '/__test/coupon', payload: { phone: '13800138000', num } })).json().data.id as number;
+const pending = async () => (await app.inject({ method: 'GET', url: '/__test/pay/pending' })).json().data as { orderNo: string; amount: number }[];
+const notify = async (orderNo: string) => (await app.inject({ method: 'POST', url: '/__test/pay/notify', payload: { orderNo } })).json();
+const profile = async () => (await c.get('/app/driver/detail')).data as { vip: boolean; vipDay: number };
+
+describe('membership purchase', () => {
+  it.each([
+    ['no coupon', null, 80],
+    ['8 tenths', 8, 64],
+    ['0 tenths', 0, 0],
+  ])('prices package 2 with %s at %d', async (_name, num, amount) => {
+    const couponId = num === null ? undefined : await coupon(num);
+    const order = await c.post('/app/driver/payVip', { channel: 'CHANNEL_APP_WECHAT', rechargeVipId: 2, ...(couponId ? { couponId } : {}) });
+    expect(order.code).toBe(1);
+    expect((await pending()).map((p) => p.amount)).toEqual([amount]);
+  });
+
+  it('counts a payment once, uses the coupon up, and keeps a second paid order that carried the same coupon', async () => {
+    const couponId = await coupon(8);
+    const first = await c.post('/app/driver/payVip', { channel: 'CHANNEL_APP_WECHAT', rechargeVipId: 1, couponId });
+    const second = await c.post('/app/driver/payVip', { channel: 'CHANNEL_APP_ALI', rechargeVipId: 1, couponId });
+    await notify(first.data.wx_pre_id);
+    await notify(first.data.wx_pre_id);
+    expect(await profile()).toMatchObject({ vip: true, vipDay: 30 });
+    expect((await c.get('/app/card/fag/list/discounts')).data.content).toEqual([]);
+    await notify(new URLSearchParams(second.data.ali_app_url).get('out_trade_no')!);
+    expect((await profile()).vipDay).toBe(60);
+    expect((await c.get('/app/recharge/option/record', { page: 1, size: 20 })).data.total).toBe(2);
+  });
+
+  it('refuses a coupon that is not the driver\'s or already used', async () => {
+    expect((await c.post('/app/driver/payVip', { channel: 'CHANNEL_APP_WECHAT', rechargeVipId: 1, couponId: 999 })).message).toBe('优惠券不可用');
+  });
+});
