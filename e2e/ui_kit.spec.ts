@@ -152,6 +152,10 @@ test('the gallery shows one dot per picture and closes on a tap', async ({ page 
   await expect(gallery.locator('.swiper-dot.current')).toHaveCount(1);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/pic-swiper.png` });
-  await page.touchscreen.tap(187, 400);
+  // The viewer takes a tap that lasts a moment (an instant one reads as no tap at all).
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 400 }] });
+  await page.waitForTimeout(80);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(gallery).toHaveCount(0);
 });
