@@ -1,6 +1,7 @@
 // Buying membership where a members' feature asks for it: the home screen's team orders show the
 // gate, "开通会员" opens the membership page, the driver picks a package and a coupon, pays in the
-// WeChat cashier at the amount the button showed, sees the success page, and is a member after.
+// WeChat cashier at the amount the button showed, sees the success page, and is a member after:
+// on the me page and at the gate.
 import { expect, test, type Page } from '@playwright/test';
 import { SERVICE, resetService, watchConsole } from './helpers';
 
@@ -25,6 +26,10 @@ test('a driver buys membership with a coupon by WeChat Pay and is a member after
   await page.request.post(`${SERVICE}/__test/driver`, { data: { phone: PHONE, profile: { vip: false, vipDay: 0 } } });
   await page.request.post(`${SERVICE}/__test/coupon`, { form: { phone: PHONE, num: '8' } });
   await signIn(page);
+  await page.getByRole('button', { name: '我的', exact: true }).tap();
+  await expect(page.getByTestId('me-vip-offer')).toBeVisible();
+  await page.getByTestId('me-page').getByLabel('返回').first().tap();
+  await expect(page.getByTestId('main-page')).toBeVisible();
 
   await page.getByText('小队订单', { exact: true }).tap();
   await expect(page.getByText('该功能需要开通会员才能使用')).toBeVisible();
@@ -63,8 +68,13 @@ test('a driver buys membership with a coupon by WeChat Pay and is a member after
   await page.getByTestId('vip-history').getByLabel('返回').tap();
   await vip.getByLabel('返回').tap();
 
-  // A member goes straight to the team orders now.
+  // A member: the me page shows the days, and the team orders open without the gate.
   await expect(page.getByTestId('main-page')).toBeVisible();
+  await page.getByRole('button', { name: '我的', exact: true }).tap();
+  await expect(page.getByTestId('me-vip-badge')).toContainText('90天后到期');
+  await expect(page.getByTestId('me-vip-offer')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/vip-me-page.png' });
+  await page.getByTestId('me-page').getByLabel('返回').first().tap();
   await page.getByText('小队订单', { exact: true }).tap();
   await expect(page.getByText('该功能需要开通会员才能使用')).toHaveCount(0);
   expect(errors).toEqual([]);
