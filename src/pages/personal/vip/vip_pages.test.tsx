@@ -6,7 +6,7 @@ import * as api from '@/network/api';
 import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
 import { Prefs } from '@/platform/preferences';
 import { Overlay } from '@/platform/overlay';
-import { getRouteManager } from '@/route_manager';
+import { getRouteManager, loadLazyPagesForTests } from '@/route_manager';
 import { Utils } from '@/utils/utils';
 import { WalletCouponModel, Content } from '@/entity/wallet_coupon_model';
 import { NotificationCenter } from '@/widget/notification_center/notification_center';
@@ -22,6 +22,7 @@ let nav: NavigatorState;
 
 beforeAll(async () => {
   s = await startStandIn();
+  await loadLazyPagesForTests();
 });
 afterAll(() => s.close());
 beforeEach(async () => {
