@@ -5,6 +5,7 @@ import { settings } from './settings';
 import { startBroker } from './broker';
 import { brokerAccess, brokerState, brokerPorts } from './routes/broker';
 import { openStore } from './store';
+import { driverOf } from './routes/account';
 
 const store = openStore(settings.stateDir, { fresh: settings.fresh, log: (line) => console.log(line) });
 
@@ -26,6 +27,18 @@ brokerPorts.wsPort = brokerState.broker.settings.wsPort;
 // The stand-in's SMS gateway: the code goes to the console, the number masked.
 settings.onSms = (phone, code) => console.log(`SMS to ${phone.slice(0, 3)}****${phone.slice(-4)}: ${code}`);
 const app = await buildServer({ logger: process.env.STANDIN_LOG === '1', store });
+const pushLine = (address: string, driverId: number | string) =>
+  `curl -X POST ${address}/__test/mqtt/push -H 'content-type: application/json' -d '{"driverId":${driverId},"message":{"msgType":5,"data":1}}'`;
+if (settings.testRoutes) {
+  // The push line for each driver that is signed in, once per run, at its first signed-in call.
+  const announced = new Set<number>();
+  app.addHook('onResponse', async (req) => {
+    const id = driverOf(req);
+    if (id === null || announced.has(id)) return;
+    announced.add(id);
+    console.log(`driver ${id} signed in; push to this driver: ${pushLine(settings.publicUrl, id)}`);
+  });
+}
 const address = await app.listen({ host: settings.host, port: settings.port });
 settings.publicUrl = address;
 store.flush();
@@ -44,6 +57,6 @@ console.log(`stand-in MQTT broker: tcp ${b.host}:${b.tcpPort}, websocket ws://${
 console.log(`records kept in ${store.dir}${settings.fresh ? ' (started fresh)' : ''}`);
 if (settings.testRoutes) {
   console.log(`development SMS code: ${settings.smsCode}`);
-  console.log(`push to a driver: curl -X POST ${address}/__test/mqtt/push -H 'content-type: application/json' -d '{"driverId":1,"message":{"msgType":5,"data":1}}'`);
+  console.log(`pushes: the line for each driver is printed when it signs in (${pushLine(address, '<driver id>')})`);
   console.log(`a scan of a driver's badge: curl -X POST ${address}/__test/order/scan -H 'content-type: application/json' -d '{"driverPhone":"13800138000","passengerPhone":"13911112222"}'`);
 }
