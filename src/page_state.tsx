@@ -6,6 +6,7 @@ import { ScrollController } from '@/common/paging/scroll_controller';
 import { ShownStore } from '@/common/paging/shown_store';
 import { useLifeState, type LifeStateHooks } from '@/widget/life_state/base_life_state';
 import { isJsonMap } from '@/utils/json_codec';
+import { MyRefreshWidget } from '@/widget/my_refresh_widget';
 
 /** The next page is asked for this close to the end of the list. */
 export const PAGE_STATE_LOAD_MORE_PX = 20;
@@ -189,6 +190,36 @@ export function PageState<T>({ getAppBar, getBody, ...options }: PageStateProps<
       <div className="page-state-body" style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
         {getBody(state)}
       </div>
+    </div>
+  );
+}
+
+export interface PageStateRowsProps<T> {
+  state: PageStateController<T>;
+  row: (item: T, index: number) => ReactNode;
+  /** The rows as drawn, when they differ from the loaded order. */
+  rows?: readonly T[];
+  className?: string;
+  emptyWidget?: ReactNode;
+  showDivider?: boolean;
+}
+
+/** The rows of a paged list page in the shared list: pull to refresh, the empty view, paging. */
+export function PageStateRows<T>({ state, row, rows = state.dataList, className, emptyWidget, showDivider }: PageStateRowsProps<T>) {
+  return (
+    <div className={className}>
+      <MyRefreshWidget
+        isEmpty={state.showEmpty}
+        itemCount={rows.length}
+        controller={state.scrollController}
+        onRefresh={() => state.refresh()}
+        emptyWidget={emptyWidget}
+        showDivider={showDivider}
+        itemBuilder={(index) => {
+          const item = rows[index];
+          return item === undefined ? null : row(item, index);
+        }}
+      />
     </div>
   );
 }

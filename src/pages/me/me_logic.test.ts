@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { ChannelConfigModel } from '@/entity/channel_config_model';
 import { UserModel } from '@/entity/user_model';
 import { jsonDecode, jsonEncode } from '@/utils/json_codec';
-import { accountSubtitle, authSubtitle, channelOn, contactsSubtitle, meTitle, showVipBadge, showVipOffer } from './me_logic';
+import {
+  accountSubtitle,
+  authSubtitle,
+  channelOn,
+  contactsSubtitle,
+  meTitle,
+  showVipBadge,
+  showVipOffer,
+} from './me_logic';
 
 const channel = (over: Record<string, unknown>) => ChannelConfigModel.fromJson(over);
 const user = (over: Record<string, unknown>) => UserModel.fromJson({ phone: '13812345678', ...over });

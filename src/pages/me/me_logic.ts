@@ -14,8 +14,10 @@ export function meTitle(user: UserModel | null): string {
 /** Membership may be offered unless the channel's `vip` switch is 0. */
 export const channelAllowsVip = (channel: ChannelConfigModel | null) => !channel || channel.vip !== 0;
 
-export const channelOn = (channel: ChannelConfigModel | null, key: 'account' | 'friendInvitation' | 'creditsExchange' | 'taskCenter') =>
-  !!channel && channel[key] === 1;
+export const channelOn = (
+  channel: ChannelConfigModel | null,
+  key: 'account' | 'friendInvitation' | 'creditsExchange' | 'taskCenter',
+) => !!channel && channel[key] === 1;
 
 export function showVipOffer(channel: ChannelConfigModel | null, isVip: boolean): boolean {
   return channelAllowsVip(channel) && !isVip;
@@ -26,7 +28,8 @@ export function showVipBadge(channel: ChannelConfigModel | null, user: UserModel
 }
 
 /** Rounded to two decimals, in the shortest form with at least one decimal (3 → "3.0"). */
-const amount = (v: number | null | undefined) => formatDouble(Math.round((typeof v === 'number' && Number.isFinite(v) ? v : 0) * 100) / 100);
+const amount = (v: number | null | undefined) =>
+  formatDouble(Math.round((typeof v === 'number' && Number.isFinite(v) ? v : 0) * 100) / 100);
 
 /** "余额¥…/佣金¥…"; before the first answer both amounts are a bare 0. */
 export function accountSubtitle(user: UserModel | null): string {
@@ -43,7 +46,9 @@ export interface AuthSubtitle {
 export function authSubtitle(stored: UserModel | null): AuthSubtitle | null {
   const state = stored?.infoAuth;
   if (typeof state !== 'number') return null;
-  return state === 1 || state === 2 || state === 3 ? { text: '未完成实名认证', color: '#F73E53' } : { text: '已认证', color: '#999999' };
+  return state === 1 || state === 2 || state === 3
+    ? { text: '未完成实名认证', color: '#F73E53' }
+    : { text: '已认证', color: '#999999' };
 }
 
 export function contactsSubtitle(stored: UserModel | null): string {

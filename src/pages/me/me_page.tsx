@@ -14,7 +14,15 @@ import { closeRoute } from '@/widget/dialog/dialog_route';
 import { EditInputDialog } from '@/widget/dialog/input_dialogs';
 import { HeaderImg } from '@/widget/image/header_img';
 import { useLifeState } from '@/widget/life_state/base_life_state';
-import { accountSubtitle, authSubtitle, channelOn, contactsSubtitle, meTitle, showVipBadge, showVipOffer } from './me_logic';
+import {
+  accountSubtitle,
+  authSubtitle,
+  channelOn,
+  contactsSubtitle,
+  meTitle,
+  showVipBadge,
+  showVipOffer,
+} from './me_logic';
 import './me_page.css';
 
 interface Entry {
@@ -113,7 +121,8 @@ export function MePage() {
 
   const stored = UserInfoHelper.getUserInfo();
   const channel = LocalStoreUtils.getChannelConfig();
-  const push = (name: string, args?: Record<string, unknown>) => void nav.pushNamed(name, args).catch((error: unknown) => console.debug(`${name} not opened`, error));
+  const push = (name: string, args?: Record<string, unknown>) =>
+    void nav.pushNamed(name, args).catch((error: unknown) => console.debug(`${name} not opened`, error));
   const jumpVipPage = () => void RouteManagerHelper.jumpVipPage(nav);
   const auth = () => void RouteManagerHelper.jumpAuth().then(refresh);
 
@@ -148,16 +157,29 @@ export function MePage() {
     { title: '我的订单', icon: '/images/me/icon_me_row_1.png' },
     { title: '我的卡包', icon: '/images/me/icon_me_row_2.png' },
     { title: '数据统计', icon: '/images/me/icon_me_row_3.png' },
-    ...(channelOn(channel, 'taskCenter') ? [{ title: '任务中心', icon: '/images/me/icon_me_row_4.png' }] : []),
+    ...(channelOn(channel, 'taskCenter')
+      ? [{ title: '任务中心', icon: '/images/me/icon_me_row_4.png' }]
+      : []),
   ];
   const certification = authSubtitle(stored);
   const menu: Entry[] = [
     { title: '我的积分', icon: '/images/me/icon_me_1.png', subTitle: user ? String(user.integral ?? 0) : '' },
-    ...(channelOn(channel, 'account') ? [{ title: '我的账户', icon: '/images/me/icon_me_2.png', subTitle: accountSubtitle(user) }] : []),
-    { title: '实名认证', icon: '/images/setting/setting_auth.png', subTitle: certification?.text ?? '', subColor: certification?.color },
+    ...(channelOn(channel, 'account')
+      ? [{ title: '我的账户', icon: '/images/me/icon_me_2.png', subTitle: accountSubtitle(user) }]
+      : []),
+    {
+      title: '实名认证',
+      icon: '/images/setting/setting_auth.png',
+      subTitle: certification?.text ?? '',
+      subColor: certification?.color,
+    },
     { title: '客户通讯录', icon: '/images/me/icon_me_6.png', subTitle: contactsSubtitle(stored) },
-    ...(channelOn(channel, 'creditsExchange') ? [{ title: '积分兑好礼', icon: '/images/me/icon_me_7.png' }] : []),
-    ...(channelOn(channel, 'friendInvitation') ? [{ title: '邀请好友赚佣金', icon: '/images/me/icon_me_8.png' }] : []),
+    ...(channelOn(channel, 'creditsExchange')
+      ? [{ title: '积分兑好礼', icon: '/images/me/icon_me_7.png' }]
+      : []),
+    ...(channelOn(channel, 'friendInvitation')
+      ? [{ title: '邀请好友赚佣金', icon: '/images/me/icon_me_8.png' }]
+      : []),
   ];
 
   return (
@@ -169,7 +191,15 @@ export function MePage() {
         <div className="me-bar-title">个人中心</div>
         <div className="me-bar-actions">
           <button type="button" aria-label="系统消息" onClick={() => push('SystemMsgPage')}>
-            <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth="1.6" strokeLinejoin="round">
+            <svg
+              width="24"
+              height="24"
+              viewBox="0 0 24 24"
+              fill="none"
+              stroke="#fff"
+              strokeWidth="1.6"
+              strokeLinejoin="round"
+            >
               <path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15z" />
               <path d="M10 20.5a2.2 2.2 0 0 0 4 0" strokeLinecap="round" />
             </svg>
@@ -177,14 +207,22 @@ export function MePage() {
           <button type="button" aria-label="系统设置" onClick={() => push('SettingPage')}>
             <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth="1.6">
               <circle cx="12" cy="12" r="3.2" />
-              <path d="M12 2.8l2 .4.6 2.2 1.9 1.1 2.2-.6 1.4 1.5-.6 2.2 1.1 1.9 2.2.6v2l-2.2.6-1.1 1.9.6 2.2-1.4 1.5-2.2-.6-1.9 1.1-.6 2.2-2 .4-2-.4-.6-2.2-1.9-1.1-2.2.6-1.4-1.5.6-2.2-1.1-1.9L1.4 13v-2l2.2-.6 1.1-1.9-.6-2.2 1.4-1.5 2.2.6 1.9-1.1.6-2.2z" strokeLinejoin="round" />
+              <path
+                d="M12 2.8l2 .4.6 2.2 1.9 1.1 2.2-.6 1.4 1.5-.6 2.2 1.1 1.9 2.2.6v2l-2.2.6-1.1 1.9.6 2.2-1.4 1.5-2.2-.6-1.9 1.1-.6 2.2-2 .4-2-.4-.6-2.2-1.9-1.1-2.2.6-1.4-1.5.6-2.2-1.1-1.9L1.4 13v-2l2.2-.6 1.1-1.9-.6-2.2 1.4-1.5 2.2.6 1.9-1.1.6-2.2z"
+                strokeLinejoin="round"
+              />
             </svg>
           </button>
         </div>
       </div>
       <img className="me-round" src="/images/me/icon_me_round.png" alt="" width={146} height={146} />
       <div className="me-header">
-        <button type="button" className="me-avatar" aria-label="修改头像" onClick={() => push('HeadImgPage', { img: user?.picture ?? '' })}>
+        <button
+          type="button"
+          className="me-avatar"
+          aria-label="修改头像"
+          onClick={() => push('HeadImgPage', { img: user?.picture ?? '' })}
+        >
           <HeaderImg size={68} path={user?.picture ?? ''} />
         </button>
         <div className="me-header-text">
@@ -192,7 +230,12 @@ export function MePage() {
             <span className="me-name" data-testid="me-name">
               {meTitle(user)}
             </span>
-            <button type="button" className="me-edit" aria-label="修改昵称" onClick={() => void changeNick(nav, loadUserInfo)}>
+            <button
+              type="button"
+              className="me-edit"
+              aria-label="修改昵称"
+              onClick={() => void changeNick(nav, loadUserInfo)}
+            >
               <img src="/images/me/me_edit_nickname.png" alt="" width={18} height={18} />
             </button>
           </div>
@@ -235,7 +278,13 @@ export function MePage() {
         </div>
         <div className="me-card me-menu" data-testid="me-menu">
           {menu.map((e) => (
-            <button key={e.title} type="button" className="me-menu-row" data-testid="me-menu-row" onClick={() => onTapItem(e.title)}>
+            <button
+              key={e.title}
+              type="button"
+              className="me-menu-row"
+              data-testid="me-menu-row"
+              onClick={() => onTapItem(e.title)}
+            >
               <img src={e.icon} alt="" width={20} height={20} />
               <span className="me-menu-title">{e.title}</span>
               {Utils.isNotBlank(e.subTitle) ? (

@@ -64,7 +64,8 @@ const open = async (name: string, args?: Record<string, unknown>) => {
   await waitFor(() => expect(top().querySelector('[data-testid]')).not.toBeNull());
   await settle(30);
 };
-const requests = (method: string, path: string) => s.wire.filter((w) => w.method === method && w.path === path);
+const requests = (method: string, path: string) =>
+  s.wire.filter((w) => w.method === method && w.path === path);
 const top = () => document.querySelector(`[data-route-id="${nav.currentRoute!.id}"]`) as HTMLElement;
 
 describe('me page', () => {
@@ -89,7 +90,9 @@ describe('me page', () => {
     fireEvent.change(field, { target: { value: '王师傅' } });
     fireEvent.click(within(top()).getByText('保存'));
     await waitFor(() => expect(screen.getByTestId('me-name')).toHaveTextContent('王师傅'));
-    expect(new URLSearchParams(requests('POST', '/app/driver/updateName')[0]!.body).get('name')).toBe('王师傅');
+    expect(new URLSearchParams(requests('POST', '/app/driver/updateName')[0]!.body).get('name')).toBe(
+      '王师傅',
+    );
     expect(names()).toEqual(['MainPage', 'MePage']);
   });
 
@@ -102,8 +105,14 @@ describe('me page', () => {
     expect(screen.getByTestId('me-vip-offer')).toBeVisible();
     act(() => nav.pop());
 
-    await Prefs.setString(KEY_CHANNEL_CONFIG, JSON.stringify({ account: 1, taskCenter: 1, vip: 0, creditsExchange: 0, friendInvitation: 1 }));
-    await s.call('POST', '/__test/driver', { phone: '13812345678', profile: { picture: 'p_old', balance: 0, commissions: 12.5 } });
+    await Prefs.setString(
+      KEY_CHANNEL_CONFIG,
+      JSON.stringify({ account: 1, taskCenter: 1, vip: 0, creditsExchange: 0, friendInvitation: 1 }),
+    );
+    await s.call('POST', '/__test/driver', {
+      phone: '13812345678',
+      profile: { picture: 'p_old', balance: 0, commissions: 12.5 },
+    });
     await open('MePage');
     await waitFor(() => expect(screen.getByText('余额¥0.0/佣金¥12.5')).toBeVisible());
     expect(screen.getByText('任务中心')).toBeVisible();
@@ -125,22 +134,32 @@ describe('avatar', () => {
   };
 
   it('a failed upload leaves the profile alone; a stored key becomes the new picture', async () => {
-    vi.spyOn(UploadHooks, 'readPicture').mockImplementation(async () => new Blob(['png'], { type: 'image/png' }));
+    vi.spyOn(UploadHooks, 'readPicture').mockImplementation(
+      async () => new Blob(['png'], { type: 'image/png' }),
+    );
     await open('HeadImgPage', { img: '' });
-    expect(screen.getByTestId('head-img-picture')).toHaveAttribute('src', '/images/personal_profile_photo.png');
+    expect(screen.getByTestId('head-img-picture')).toHaveAttribute(
+      'src',
+      '/images/personal_profile_photo.png',
+    );
 
     UploadAxios.configureForTests(`${s.url}/no-such-upload`, 'http');
     await pick();
     await settle(100);
     expect(requests('POST', '/app/driver/updatePicture')).toHaveLength(0);
-    expect(screen.getByTestId('head-img-picture')).toHaveAttribute('src', '/images/personal_profile_photo.png');
+    expect(screen.getByTestId('head-img-picture')).toHaveAttribute(
+      'src',
+      '/images/personal_profile_photo.png',
+    );
 
     UploadAxios.configureForTests(`${s.url}/upload`, 'http');
     await pick();
     await waitFor(() => expect(requests('POST', '/app/driver/updatePicture')).toHaveLength(1));
     const key = new URLSearchParams(requests('POST', '/app/driver/updatePicture')[0]!.body).get('picture')!;
     expect(key).toMatch(/^p_\d+/);
-    await waitFor(() => expect(screen.getByTestId('head-img-picture').getAttribute('src')).toMatch(new RegExp(`/${key}$`)));
+    await waitFor(() =>
+      expect(screen.getByTestId('head-img-picture').getAttribute('src')).toMatch(new RegExp(`/${key}$`)),
+    );
   });
 });
 
@@ -160,10 +179,14 @@ describe('customer contacts', () => {
     await save();
     expect(s.toasts).toHaveBeenCalledWith('请输入正确的手机号码');
     fireEvent.change(phone, { target: { value: '13911112222' } });
-    fireEvent.change(within(top()).getByPlaceholderText('可备注客户的个人信息'), { target: { value: '常客' } });
+    fireEvent.change(within(top()).getByPlaceholderText('可备注客户的个人信息'), {
+      target: { value: '常客' },
+    });
     await save();
     await waitFor(() => expect(names()).toEqual(['MainPage', 'MeContactsList']));
-    expect(requests('POST', '/app/driver/user/create').map((w) => w.body)).toEqual(['userPhone=13911112222&remarks=%E5%B8%B8%E5%AE%A2']);
+    expect(requests('POST', '/app/driver/user/create').map((w) => w.body)).toEqual([
+      'userPhone=13911112222&remarks=%E5%B8%B8%E5%AE%A2',
+    ]);
     const row = await screen.findByTestId('contact-row');
     expect(row).toHaveTextContent('车型：无');
     expect(row).toHaveTextContent('备注：常客');
@@ -175,7 +198,9 @@ describe('customer contacts', () => {
     fireEvent.change(within(top()).getByPlaceholderText('可备注客户的个人信息'), { target: { value: '' } });
     await save();
     await waitFor(() => expect(names()).toEqual(['MainPage', 'MeContactsList']));
-    expect(requests('PUT', '/app/driver/user/update')[0]!.query).toMatch(/^userPhone=13911112222&remarks=&id=\d+$/);
+    expect(requests('PUT', '/app/driver/user/update')[0]!.query).toMatch(
+      /^userPhone=13911112222&remarks=&id=\d+$/,
+    );
     await waitFor(() => expect(screen.getByTestId('contact-row')).toHaveTextContent('备注：无'));
   });
 
@@ -277,7 +302,10 @@ describe('about us', () => {
     expect(names()).toEqual(['MainPage', 'AboutUsPage']);
     fireEvent.click(screen.getByText('隐私政策'));
     await settle(10);
-    expect(nav.currentRoute!.settings).toMatchObject({ name: 'WebPage', arguments: { url: '', articleName: 'privacy_policy', title: '隐私政策' } });
+    expect(nav.currentRoute!.settings).toMatchObject({
+      name: 'WebPage',
+      arguments: { url: '', articleName: 'privacy_policy', title: '隐私政策' },
+    });
   });
 
   it('only a base URL with the pre-release marker is a pre-release build; the navigation switch alternates', () => {
@@ -288,6 +316,8 @@ describe('about us', () => {
     toggleNavi();
     toggleNavi();
     expect(InternalSettings.externalNavi).toBe(before);
-    expect(s.toasts.mock.calls.map(([t]) => t)).toEqual(before ? ['切换为内置导航', '切换为外部导航'] : ['切换为外部导航', '切换为内置导航']);
+    expect(s.toasts.mock.calls.map(([t]) => t)).toEqual(
+      before ? ['切换为内置导航', '切换为外部导航'] : ['切换为外部导航', '切换为内置导航'],
+    );
   });
 });

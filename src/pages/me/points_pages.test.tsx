@@ -1,17 +1,17 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignList, TaskList } from '@/entity/me_integral_model';
 import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
 import { UploadAxios, UploadHooks } from '@/network/upload_qniu';
 import { DeviceStandin, installDeviceStandin } from '@/native/device_standin';
 import { AD_REWARD_VIDEO_CANCEL } from '@/helper/ad_helper';
-import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
-import { getRouteManager, loadLazyPagesForTests } from '@/route_manager';
+import type { NavigatorState } from '@/platform/navigator';
+import { loadLazyPagesForTests } from '@/route_manager';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { UserModel } from '@/entity/user_model';
 import { NotificationCenter } from '@/widget/notification_center/notification_center';
 import '@/pages/register_pages';
+import { pageNavigator, openPage, routeNamesOf, settle } from '@/pages/page_test_utils';
 import { openSignDay, taskTexts, TEXT_VIDEO_NOT_WATCHED } from './me_integral/me_integral_page';
 import { movementAmount } from './me_integral/integral_record_page';
 import { blindBoxFirst, canAfford, TEXT_NOT_ENOUGH } from './me_integral_exchange/me_integral_exchange_page';
@@ -23,7 +23,6 @@ import { mineTaskTexts } from '@/pages/personal/task/mine_task_page';
 import { TaskModel } from '@/entity/task_model';
 import { gateStops, shareCards, shareLink } from '@/pages/personal/promote/promote_new_page';
 
-const settle = (ms = 0) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 const PHONE = '13800138000';
 
 let s: StandIn;
@@ -41,24 +40,13 @@ beforeEach(async () => {
   await s.call('POST', '/__test/reset');
   token = await s.signIn(PHONE);
   DeviceStandin.reset();
-  nav = new NavigatorState();
-  nav.routeFactory = getRouteManager;
-  Global.navigatorKey.currentState = nav;
-  render(
-    <StrictMode>
-      <NavigatorHost navigator={nav} />
-    </StrictMode>,
-  );
-  act(() => void nav.push(new Route(() => <div>home page</div>, { settings: { name: 'MainPage' } })));
+  nav = pageNavigator();
   s.wire.length = 0;
 });
 afterEach(() => s.toasts.mockClear());
 
-const names = () => nav.routes.map((r) => r.name ?? r.kind);
-const open = async (name: string, args?: Record<string, unknown>) => {
-  act(() => void nav.pushNamed(name, args));
-  await settle(30);
-};
+const names = () => routeNamesOf(nav);
+const open = (name: string, args?: Record<string, unknown>) => openPage(nav, name, args);
 const requests = (method: string, path: string) =>
   s.wire.filter((w) => w.method === method && w.path === path);
 const setPoints = (integral: number) =>
@@ -355,7 +343,7 @@ describe('invitation', () => {
     expect(gateStops(vipPop, hasUser, isVip)).toBe(stops);
   });
 
-  it('the cards use the configuration\'s days', () => {
+  it("the cards use the configuration's days", () => {
     const cards = shareCards(7, '快来');
     expect(cards.session.title).toBe('全国几十万司机都在用的代驾计费软件，注册就送7天免费会员！');
     expect(cards.timeline).toMatchObject({ title: '途计宝Max:注册就送7天免费会员！', description: '快来' });

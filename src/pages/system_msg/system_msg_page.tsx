@@ -1,12 +1,11 @@
 // The service's announcements, page by page; each opens its rich text.
 import { SystemMsgItemModel } from '@/entity/system_msg_item';
 import { queryNotice } from '@/network/api/system';
-import { PageState, type PageStateController } from '@/page_state';
+import { PageState, PageStateRows, type PageStateController } from '@/page_state';
 import { useNavigator } from '@/platform/navigator';
 import { RouteManagerHelper } from '@/router/route_manager_helper';
 import { Utils } from '@/utils/utils';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
-import { MyRefreshWidget } from '@/widget/my_refresh_widget';
 import './system_msg_page.css';
 
 export function SystemMsgPage() {
@@ -30,23 +29,16 @@ export function SystemMsgPage() {
       getBody={(state) => {
         controller = state;
         return (
-          <div className="system-msg-body">
-            <MyRefreshWidget
-              isEmpty={state.showEmpty}
-              itemCount={state.dataList.length}
-              controller={state.scrollController}
-              onRefresh={() => state.refresh()}
-              itemBuilder={(index) => {
-                const item = state.dataList[index];
-                return item ? (
-                  <NoticeRow
-                    item={item}
-                    onTap={() => void RouteManagerHelper.jumpRichTextWebView(nav, item.content)}
-                  />
-                ) : null;
-              }}
-            />
-          </div>
+          <PageStateRows
+            className="system-msg-body"
+            state={state}
+            row={(item) => (
+              <NoticeRow
+                item={item}
+                onTap={() => void RouteManagerHelper.jumpRichTextWebView(nav, item.content)}
+              />
+            )}
+          />
         );
       }}
     />

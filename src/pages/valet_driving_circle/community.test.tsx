@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/network/api', async (importOriginal) => {
@@ -13,13 +13,14 @@ import { BaiduExamineApi } from '@/network/baidu_examine_api';
 import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
 import { UploadAxios, UploadHooks } from '@/network/upload_qniu';
 import { DeviceStandin, installDeviceStandin } from '@/native/device_standin';
-import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
+import type { NavigatorState } from '@/platform/navigator';
 import { Prefs } from '@/platform/preferences';
-import { getRouteManager, loadLazyPagesForTests } from '@/route_manager';
+import { loadLazyPagesForTests } from '@/route_manager';
 import { KEY_BAIDU_API } from '@/utils/local_store_utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { UserModel } from '@/entity/user_model';
 import '@/pages/register_pages';
+import { pageNavigator, openPage, settle } from '@/pages/page_test_utils';
 import { applyDetailsResult } from './base_valet_list';
 import { bannerCount } from './valet_driving_circle_page';
 import { inputHint } from './valet_details_page';
@@ -28,7 +29,6 @@ import { censorToast } from './valet_publish_page';
 import { gridRows, singlePictureSize, toggleLike } from './valet_widgets';
 import { CommentList } from '@/entity/valet_driving_list_model';
 
-const settle = (ms = 0) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 const PHONE = '13800138000';
 
 describe('community rules', () => {
@@ -121,20 +121,13 @@ describe('community pages', () => {
       adapter: 'http',
     });
     DeviceStandin.reset();
-    nav = new NavigatorState();
-    nav.routeFactory = getRouteManager;
-    Global.navigatorKey.currentState = nav;
-    render(<NavigatorHost navigator={nav} />);
-    act(() => void nav.push(new Route(() => <div>home page</div>, { settings: { name: 'MainPage' } })));
+    nav = pageNavigator();
     s.wire.length = 0;
   });
 
   const requests = (method: string, path: string) =>
     s.wire.filter((w) => w.method === method && w.path === path);
-  const open = async (name: string, args?: Record<string, unknown>) => {
-    act(() => void nav.pushNamed(name, args));
-    await settle(30);
-  };
+  const open = (name: string, args?: Record<string, unknown>) => openPage(nav, name, args);
   const publishAs = async (content: string, image = '') =>
     (await s.call('POST', '/app/posts', { content, image, city: '杭州市', showCity: 1 }, token)).data as {
       id: number;

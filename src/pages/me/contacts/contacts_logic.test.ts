@@ -2,11 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { ContactsModel } from '@/entity/contacts/contacts_model';
 import { contactForm, phoneProblem, saveMap } from './contacts_logic';
 
-const saved = ContactsModel.fromJson({ id: 7, userPhone: '13911112222', vehicle: '大众', gender: 2, remarks: '常客' });
+const saved = ContactsModel.fromJson({
+  id: 7,
+  userPhone: '13911112222',
+  vehicle: '大众',
+  gender: 2,
+  remarks: '常客',
+});
 
 describe('the save map', () => {
   it('a new customer with only a phone sends the phone alone', () => {
-    expect(saveMap({ phone: '13911112222', vehicle: '', remarks: '', gender: null }, null)).toEqual({ userPhone: '13911112222' });
+    expect(saveMap({ phone: '13911112222', vehicle: '', remarks: '', gender: null }, null)).toEqual({
+      userPhone: '13911112222',
+    });
   });
 
   it('in the wire order, with the id last for a change', () => {
@@ -21,7 +29,13 @@ describe('the save map', () => {
   });
 
   it('an emptied vehicle or remarks of a change is sent empty, so it is cleared', () => {
-    expect(saveMap({ ...contactForm(saved), vehicle: '', remarks: '' }, saved)).toEqual({ userPhone: '13911112222', vehicle: '', gender: 2, remarks: '', id: 7 });
+    expect(saveMap({ ...contactForm(saved), vehicle: '', remarks: '' }, saved)).toEqual({
+      userPhone: '13911112222',
+      vehicle: '',
+      gender: 2,
+      remarks: '',
+      id: 7,
+    });
     const bare = ContactsModel.fromJson({ id: 8, userPhone: '13911113333' });
     expect(saveMap(contactForm(bare), bare)).toEqual({ userPhone: '13911113333', id: 8 });
   });

@@ -74,11 +74,22 @@ export function MeContactsInfo({ model }: { model: ContactsModel | null }) {
       <div className="contact-info-block">
         <label className="contact-info-row">
           <span>手机号码</span>
-          <input type="tel" inputMode="tel" placeholder="请输入客户手机号（必填）" value={form.phone} onChange={edit('phone', 11)} />
+          <input
+            type="tel"
+            inputMode="tel"
+            placeholder="请输入客户手机号（必填）"
+            value={form.phone}
+            onChange={edit('phone', 11)}
+          />
         </label>
         <label className="contact-info-row">
           <span>车辆信息</span>
-          <input type="text" placeholder="请输入车辆信息" value={form.vehicle} onChange={edit('vehicle', 10)} />
+          <input
+            type="text"
+            placeholder="请输入车辆信息"
+            value={form.vehicle}
+            onChange={edit('vehicle', 10)}
+          />
         </label>
         <button type="button" className="contact-info-row" onClick={selectSex}>
           <span>性别</span>
@@ -92,7 +103,12 @@ export function MeContactsInfo({ model }: { model: ContactsModel | null }) {
         </button>
         <label className="contact-info-remarks">
           <span>备注</span>
-          <textarea rows={5} placeholder="可备注客户的个人信息" value={form.remarks} onChange={edit('remarks', 100)} />
+          <textarea
+            rows={5}
+            placeholder="可备注客户的个人信息"
+            value={form.remarks}
+            onChange={edit('remarks', 100)}
+          />
         </label>
       </div>
     </div>

@@ -24,7 +24,14 @@ function ContactRow({ c, onTap }: { c: ContactsModel; onTap: () => void }) {
       <div className="contact-phone">
         {c.userPhone}
         {c.gender === null ? null : (
-          <img src={c.gender === 1 ? '/images/me/ic_contacts_sex_man.png' : '/images/me/ic_contacts_sex_woman.png'} alt={c.gender === 1 ? '男' : '女'} width={14} height={14} />
+          <img
+            src={
+              c.gender === 1 ? '/images/me/ic_contacts_sex_man.png' : '/images/me/ic_contacts_sex_woman.png'
+            }
+            alt={c.gender === 1 ? '男' : '女'}
+            width={14}
+            height={14}
+          />
         )}
       </div>
       <div className="contact-grey">车型：{c.vehicle ?? '无'}</div>
@@ -90,7 +97,8 @@ export function MeContactsList() {
   useEffect(() => {
     // After the first frame, while the first page is still on its way.
     const frame = requestAnimationFrame(() => {
-      if (!firstAnswered.current && controller.current?.isLoading) loading.current = Overlay.showLoading('加载中...');
+      if (!firstAnswered.current && controller.current?.isLoading)
+        loading.current = Overlay.showLoading('加载中...');
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -125,7 +133,13 @@ export function MeContactsList() {
           <div className="contacts-body" data-testid="contacts-list">
             <MyRefreshWidget
               isEmpty={state.showEmpty}
-              emptyWidget={<MeEmpty image="images/me/me_contacts_empty.png" title="暂无客户电话" subTitle="功能说明：开单时如果输入了客户电话，则创建订单后，会将电话号码自动存到通讯录中" />}
+              emptyWidget={
+                <MeEmpty
+                  image="images/me/me_contacts_empty.png"
+                  title="暂无客户电话"
+                  subTitle="功能说明：开单时如果输入了客户电话，则创建订单后，会将电话号码自动存到通讯录中"
+                />
+              }
               showDivider
               padding="0 0 16px"
               itemCount={state.dataList.length}

@@ -27,7 +27,12 @@ export interface TeamPlace {
 }
 
 /** The create request with its fallbacks: the area code for a missing city code, the city for a missing district. */
-export function createTeamRequest(name: string, logo: string, intro: string, place: TeamPlace): CreateTeamRequest {
+export function createTeamRequest(
+  name: string,
+  logo: string,
+  intro: string,
+  place: TeamPlace,
+): CreateTeamRequest {
   return new CreateTeamRequest(
     name,
     'BRISVALE',
@@ -97,7 +102,12 @@ export function CreateTeamPage() {
     const { BrnSingleSelectCityPage } = await import('@/vender/selectcity/brn_single_select_city_page');
     const picked = await nav.push<string>(
       new Route(
-        () => <BrnSingleSelectCityPage locationText={place.cityName} onValueChanged={(c) => console.debug('Selected city: ', c.name)} />,
+        () => (
+          <BrnSingleSelectCityPage
+            locationText={place.cityName}
+            onValueChanged={(c) => console.debug('Selected city: ', c.name)}
+          />
+        ),
         { settings: { name: 'BrnSingleSelectCityPage' } },
       ),
     );
@@ -126,7 +136,11 @@ export function CreateTeamPage() {
       setLogo(key);
       Overlay.toast('上传成功');
     };
-    void PhotoSelectBottomSheet.open(nav, () => void choose(PICK_CAMERA), () => void choose(PICK_GALLERY));
+    void PhotoSelectBottomSheet.open(
+      nav,
+      () => void choose(PICK_CAMERA),
+      () => void choose(PICK_GALLERY),
+    );
   };
 
   const onCreateTeam = async () => {
@@ -139,7 +153,9 @@ export function CreateTeamPage() {
     }
     Overlay.showLoading('创建中...');
     try {
-      const result = await TeamService.getInstance().createTeam(createTeamRequest(trimmedName, logo!, trimmedIntro, place));
+      const result = await TeamService.getInstance().createTeam(
+        createTeamRequest(trimmedName, logo!, trimmedIntro, place),
+      );
       Overlay.dismissLoading();
       if (result.code === 1) {
         Overlay.toast('创建成功');
@@ -153,12 +169,23 @@ export function CreateTeamPage() {
 
   return (
     <div className="team-page team-page-white" data-testid="create-team-page">
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="创建小队" onBack={() => closeRoute(route)} backgroundColor="#FFFFFF" isWhite={false} showShadow={false} />
+      <MyAppBar
+        barFlag={BarFlag.LEFT_BACK}
+        title="创建小队"
+        onBack={() => closeRoute(route)}
+        backgroundColor="#FFFFFF"
+        isWhite={false}
+        showShadow={false}
+      />
       <div className="team-form" ref={form}>
         <div className="team-form-card">
           <div className="team-form-label">小队标识</div>
           <button type="button" className="team-logo-box" aria-label="上传小队标识" onClick={onUploadLogo}>
-            {picture ? <img src={picture} alt="小队标识" onError={() => setPicture(null)} /> : <AddOutline fontSize={28} color="#BBBBBB" />}
+            {picture ? (
+              <img src={picture} alt="小队标识" onError={() => setPicture(null)} />
+            ) : (
+              <AddOutline fontSize={28} color="#BBBBBB" />
+            )}
           </button>
           <div className="team-form-label">小队名称</div>
           <input
@@ -183,7 +210,8 @@ export function CreateTeamPage() {
             onFocus={() =>
               setTimeout(() => {
                 const el = form.current;
-                if (el && el.scrollHeight > el.clientHeight) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+                if (el && el.scrollHeight > el.clientHeight)
+                  el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
               }, 300)
             }
           />

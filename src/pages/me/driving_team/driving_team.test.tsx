@@ -16,15 +16,31 @@ import { NotificationCenter } from '@/widget/notification_center/notification_ce
 import '@/pages/register_pages';
 import { NearbyTeamHooks, unreadBadge } from './nearby_team_page';
 import { myTeamBadge, nearbyAction } from './team_tab_views';
-import { opensDetail, pictureKey, popToTeamsHub, TeamUploadHooks, UploadToken, uploadPicked } from './team_common';
+import {
+  opensDetail,
+  pictureKey,
+  popToTeamsHub,
+  TeamUploadHooks,
+  UploadToken,
+  uploadPicked,
+} from './team_common';
 import { createTeamCheck, createTeamRequest } from './create_team_page';
 import { dispatchCommissionModel, TeamDetailHooks, TeamDetailPage } from './team_detail_page';
-import { commissionEdit, commissionText, formOf, settingsParams, TeamSettingsPage } from './team_settings_page';
+import {
+  commissionEdit,
+  commissionText,
+  formOf,
+  settingsParams,
+  TeamSettingsPage,
+} from './team_settings_page';
 import { QR_AREA, QR_PIXEL_RATIO, TeamOrderQrPage, teamQrRaster, TeamQrHooks } from './team_order_qr_page';
 import { phoneAction } from '@/pages/me/me_team/me_team_member';
 
 const settle = (ms = 30) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
-const PNG = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], { type: 'image/png' });
+const PNG = () =>
+  new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], {
+    type: 'image/png',
+  });
 
 let s: StandIn;
 let token: string;
@@ -65,13 +81,19 @@ afterEach(() => {
   Overlay.dismissLoading();
 });
 
-const requests = (method: string, path: string) => s.wire.filter((w) => w.method === method && w.path === path);
+const requests = (method: string, path: string) =>
+  s.wire.filter((w) => w.method === method && w.path === path);
 const asMember = async (vip = true) => {
   await s.call('POST', '/__test/driver', { phone: '13800138000', profile: { vip } });
   await api.queryUserInfo();
 };
 const ownTeam = async (name = '我的队') => {
-  const created = await s.call('POST', '/app/team/create', { teamName: name, platform: 'BRISVALE', cityName: '杭州市', cityCode: '0571' }, token);
+  const created = await s.call(
+    'POST',
+    '/app/team/create',
+    { teamName: name, platform: 'BRISVALE', cityName: '杭州市', cityCode: '0571' },
+    token,
+  );
   return (created.data as { id: number }).id;
 };
 const push = async (page: ReactElement, name: string) => {
@@ -110,7 +132,14 @@ describe('rules of the team pages', () => {
     expect(createTeamCheck('夜行', null, '')).toBe('请上传小队标识');
     expect(createTeamCheck('夜行', 'team_1', '')).toBe('请输入小队简介');
     expect(createTeamCheck('夜行', 'team_1', '简介')).toBeNull();
-    expect(createTeamRequest('夜行', 'team_1', '简介', { cityName: '成都市', areaCode: '510104', district: '', cityCode: '' }).toJson()).toEqual({
+    expect(
+      createTeamRequest('夜行', 'team_1', '简介', {
+        cityName: '成都市',
+        areaCode: '510104',
+        district: '',
+        cityCode: '',
+      }).toJson(),
+    ).toEqual({
       teamName: '夜行',
       platform: 'BRISVALE',
       cityName: '成都市',
@@ -137,11 +166,21 @@ describe('rules of the team pages', () => {
     ['0', '0.5', '0.5'],
     ['5', '5a', '5'],
     ['5', '', ''],
-  ])('commission field: %s typed into %s keeps %s', (old, next, kept) => expect(commissionEdit(old, next)).toBe(kept));
+  ])('commission field: %s typed into %s keeps %s', (old, next, kept) =>
+    expect(commissionEdit(old, next)).toBe(kept),
+  );
 
   it('the settings form: a mode that is no whole number reads as 1; the save sends every field, the licence only when set', () => {
-    const form = formOf(TeamDetailModel.fromJson({ commissionModel: 2.5, commissionAmount: 8, contact: null, teamSign: null }));
-    expect(form).toMatchObject({ commissionModel: 1, commissionAmount: '8', contact: false, teamSign: '', commissionPrepaid: false });
+    const form = formOf(
+      TeamDetailModel.fromJson({ commissionModel: 2.5, commissionAmount: 8, contact: null, teamSign: null }),
+    );
+    expect(form).toMatchObject({
+      commissionModel: 1,
+      commissionAmount: '8',
+      contact: false,
+      teamSign: '',
+      commissionPrepaid: false,
+    });
     expect(settingsParams(3, { ...form, commissionModel: 1 })).toEqual({
       teamId: 3,
       teamSign: '',
@@ -150,7 +189,9 @@ describe('rules of the team pages', () => {
       commissionAmount: '8',
       commissionPrepaid: '0',
     });
-    expect(settingsParams(3, { ...form, contact: true, commissionPrepaid: true, businessLicense: 'team_skill_1' })).toMatchObject({
+    expect(
+      settingsParams(3, { ...form, contact: true, commissionPrepaid: true, businessLicense: 'team_skill_1' }),
+    ).toMatchObject({
       contact: 1,
       commissionPrepaid: '1',
       businessLicense: 'team_skill_1',
@@ -168,7 +209,9 @@ describe('rules of the team pages', () => {
     ['138', false, false, '队长未开启电话联系'],
     ['138', true, false, 'dial'],
     ['138', false, true, 'dial'],
-  ])('phone %s, captain %s, contact %s: %s', (phone, captain, contact, action) => expect(phoneAction(phone, captain, contact)).toBe(action));
+  ])('phone %s, captain %s, contact %s: %s', (phone, captain, contact, action) =>
+    expect(phoneAction(phone, captain, contact)).toBe(action),
+  );
 
   it('going back to the hub after quitting stops at the hub, or at the first page when there is none', () => {
     const stack = (names: string[]) => {
@@ -225,7 +268,8 @@ describe('teams hub', () => {
     act(() => void nav.pushNamed('NearbyTeamPage'));
     await waitFor(() => expect(screen.getAllByTestId('team-card').length).toBeGreaterThan(0));
   };
-  const card = (name: string) => screen.getAllByTestId('team-card').find((c) => c.textContent?.includes(name))!;
+  const card = (name: string) =>
+    screen.getAllByTestId('team-card').find((c) => c.textContent?.includes(name))!;
 
   it('a driver who is not a member gets the membership offer, and nothing is sent', async () => {
     await asMember(false);
@@ -272,7 +316,9 @@ describe('teams hub', () => {
     fireEvent.change(screen.getByPlaceholderText('搜索小队'), { target: { value: '滨江' } });
     fireEvent.click(screen.getByRole('button', { name: '搜索' }));
     await waitFor(() => expect(screen.getAllByTestId('team-card')).toHaveLength(1));
-    expect(requests('GET', '/app/team/near').at(-1)!.query).toContain(`teamName=${encodeURIComponent('滨江')}`);
+    expect(requests('GET', '/app/team/near').at(-1)!.query).toContain(
+      `teamName=${encodeURIComponent('滨江')}`,
+    );
 
     fireEvent.click(screen.getByText('我的小队'));
     await waitFor(() => screen.getByRole('button', { name: '创建小队' }));
@@ -341,14 +387,21 @@ describe('team settings', () => {
 
     const teamId = await ownTeam();
     await push(<TeamSettingsPage teamId={teamId} />, 'TeamSettingsPage');
-    await waitFor(() => expect(screen.getAllByRole('radio', { name: /派单人收/ }).at(-1)).toHaveAttribute('aria-checked', 'true'));
+    await waitFor(() =>
+      expect(screen.getAllByRole('radio', { name: /派单人收/ }).at(-1)).toHaveAttribute(
+        'aria-checked',
+        'true',
+      ),
+    );
     fireEvent.click(screen.getAllByRole('radio', { name: /派单人和队长一起收/ }).at(-1)!);
     fireEvent.change(screen.getByLabelText('队长佣金'), { target: { value: '6' } });
     fireEvent.click(screen.getAllByRole('radio', { name: /派单人收/ }).at(-1)!);
     expect(screen.queryByLabelText('队长佣金')).toBeNull();
     fireEvent.click(screen.getAllByRole('button', { name: '保存' }).at(-1)!);
     await waitFor(() => expect(s.toasts).toHaveBeenCalledWith('保存成功'));
-    expect(requests('PUT', '/app/team/detail').at(-1)!.query).toBe(`teamId=${teamId}&teamSign=&contact=1&commissionModel=1&commissionAmount=6&commissionPrepaid=0`);
+    expect(requests('PUT', '/app/team/detail').at(-1)!.query).toBe(
+      `teamId=${teamId}&teamSign=&contact=1&commissionModel=1&commissionAmount=6&commissionPrepaid=0`,
+    );
     expect(nav.currentRoute?.name).toBe('TeamSettingsPage');
   });
 });
@@ -395,7 +448,9 @@ describe('team members', () => {
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
     await waitFor(() => expect(s.toasts).toHaveBeenCalledWith(expect.stringMatching(/已加入小队$/)));
     await waitFor(() => expect(screen.queryByRole('button', { name: '同意' })).toBeNull());
-    expect(decodeURIComponent(requests('POST', '/app/team/deal')[0]!.body)).toMatch(new RegExp(`^teamId=${teamId}&teamMemberId=\\d+&status=true$`));
+    expect(decodeURIComponent(requests('POST', '/app/team/deal')[0]!.body)).toMatch(
+      new RegExp(`^teamId=${teamId}&teamMemberId=\\d+&status=true$`),
+    );
 
     // The new member's view of the same team.
     await s.signIn('13800000077');

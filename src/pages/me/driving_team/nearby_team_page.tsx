@@ -22,7 +22,8 @@ export function unreadBadge(count: number): { text: string; padding: number } | 
   return { text: String(count), padding: count >= 10 ? 2 : 4 };
 }
 
-const hasPosition = (fix: Location | null | undefined): fix is Location => !!fix && !!fix.latitude && !!fix.longitude;
+const hasPosition = (fix: Location | null | undefined): fix is Location =>
+  !!fix && !!fix.latitude && !!fix.longitude;
 
 export const NearbyTeamHooks = {
   storedFix: (): Location | null => Utils.getLoc(),
@@ -103,7 +104,11 @@ export function NearbyTeamPage() {
               <span className="team-tab-title">
                 {TEAM_TABS[1]}
                 {badge ? (
-                  <span className="team-unread-badge" data-testid="team-unread-badge" style={{ padding: badge.padding }}>
+                  <span
+                    className="team-unread-badge"
+                    data-testid="team-unread-badge"
+                    style={{ padding: badge.padding }}
+                  >
                     {badge.text}
                   </span>
                 ) : null}

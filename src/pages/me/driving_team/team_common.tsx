@@ -109,7 +109,15 @@ export async function uploadPicked(path: string, token: UploadToken, prefix: str
 }
 
 /** The 78 x 78 logo tile: the stored logo, else the picture picked here, else the group icon. */
-export function TeamLogoTile({ logo, local, size = 78 }: { logo: string | null | undefined; local?: string | null; size?: number }) {
+export function TeamLogoTile({
+  logo,
+  local,
+  size = 78,
+}: {
+  logo: string | null | undefined;
+  local?: string | null;
+  size?: number;
+}) {
   const src = !Utils.isBlank(logo) && logo !== '' ? imageUrl(logo) : local || null;
   const [failed, setFailed] = useState<string | null>(null);
   return (

@@ -31,11 +31,16 @@ export function dispatchCommissionModel(details: TeamDetailModel, loaded: boolea
 }
 
 export const TeamDetailHooks = {
-  pick: (nav: NavigatorState, source: number) => ImagePickerUtils.pickWithCameraNotice(nav, source, '用于拍照上传小队标识'),
+  pick: (nav: NavigatorState, source: number) =>
+    ImagePickerUtils.pickWithCameraNotice(nav, source, '用于拍照上传小队标识'),
 };
 
 /** Runs `edit` for the open dialog; the dialog closes only when the request went through. */
-async function sendEdit(dialog: Route<unknown> | null, params: Record<string, unknown>, reload: () => Promise<void>): Promise<boolean> {
+async function sendEdit(
+  dialog: Route<unknown> | null,
+  params: Record<string, unknown>,
+  reload: () => Promise<void>,
+): Promise<boolean> {
   Overlay.showLoading('修改中...');
   try {
     await api.teamDetailUpdate(params as never);
@@ -50,7 +55,17 @@ async function sendEdit(dialog: Route<unknown> | null, params: Record<string, un
   return true;
 }
 
-function Tool({ icon, label, onTap, badge }: { icon: string; label: string; onTap: () => void; badge?: number }) {
+function Tool({
+  icon,
+  label,
+  onTap,
+  badge,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  badge?: number;
+}) {
   return (
     <button type="button" className="team-tool" onClick={onTap}>
       <span className="team-tool-icon">
@@ -96,7 +111,8 @@ export function TeamDetailPage({ teamId }: { teamId: number }) {
     void load();
     api.teamMessageNum().then(
       (result) => {
-        if (shown.current && result.code === 1) setMessageCount(typeof result.data === 'number' ? result.data : 0);
+        if (shown.current && result.code === 1)
+          setMessageCount(typeof result.data === 'number' ? result.data : 0);
       },
       (error: unknown) => console.debug('team message count failed', error),
     );
@@ -175,7 +191,11 @@ export function TeamDetailPage({ teamId }: { teamId: number }) {
       Overlay.toast('上传成功');
       void load();
     };
-    void PhotoSelectBottomSheet.open(nav, () => void choose(PICK_CAMERA), () => void choose(PICK_GALLERY));
+    void PhotoSelectBottomSheet.open(
+      nav,
+      () => void choose(PICK_CAMERA),
+      () => void choose(PICK_GALLERY),
+    );
   };
 
   const dispatch = async () => {
@@ -206,7 +226,11 @@ export function TeamDetailPage({ teamId }: { teamId: number }) {
 
   const openQr = async () => {
     const { TeamOrderQrPage } = await import('./team_order_qr_page');
-    void nav.push(new Route(() => <TeamOrderQrPage qrCodeUrl={current.current.qrCodeUrl} />, { settings: { name: 'TeamOrderQrPage' } }));
+    void nav.push(
+      new Route(() => <TeamOrderQrPage qrCodeUrl={current.current.qrCodeUrl} />, {
+        settings: { name: 'TeamOrderQrPage' },
+      }),
+    );
   };
 
   const captain = isCaptainId(details.driverId);
@@ -224,7 +248,13 @@ export function TeamDetailPage({ teamId }: { teamId: number }) {
             type="button"
             className="team-bar-icon"
             aria-label="小队设置"
-            onClick={() => void nav.push(new Route(() => <TeamSettingsPage teamId={teamId} />, { settings: { name: 'TeamSettingsPage' } }))}
+            onClick={() =>
+              void nav.push(
+                new Route(() => <TeamSettingsPage teamId={teamId} />, {
+                  settings: { name: 'TeamSettingsPage' },
+                }),
+              )
+            }
           >
             <SetOutline fontSize={22} color="#333333" />
           </button>
@@ -253,19 +283,37 @@ export function TeamDetailPage({ teamId }: { teamId: number }) {
           <div className="team-tools-title">订单工具</div>
           <div className="team-tools">
             <Tool icon="team_qr" label="下单码" onTap={() => void openQr()} />
-            <Tool icon="team_order" label="小队订单" onTap={() => void nav.pushNamed('DispatchOrdersPage', { teamId })} />
+            <Tool
+              icon="team_order"
+              label="小队订单"
+              onTap={() => void nav.pushNamed('DispatchOrdersPage', { teamId })}
+            />
             <Tool icon="team_send_order" label="派单" onTap={() => void dispatch()} />
           </div>
         </div>
         <div className="team-tools-card">
           <div className="team-tools-title">成员工具</div>
           <div className="team-tools">
-            <Tool icon="team_member" label="小队成员" badge={captain && messageCount > 0 ? messageCount : 0} onTap={() => void RouteManagerHelper.jumpMyTeamMember(teamId)} />
-            <Tool icon="team_loc" label="小队位置" onTap={() => void RouteManagerHelper.jumpTeamMapPage(nav, teamId)} />
+            <Tool
+              icon="team_member"
+              label="小队成员"
+              badge={captain && messageCount > 0 ? messageCount : 0}
+              onTap={() => void RouteManagerHelper.jumpMyTeamMember(teamId)}
+            />
+            <Tool
+              icon="team_loc"
+              label="小队位置"
+              onTap={() => void RouteManagerHelper.jumpTeamMapPage(nav, teamId)}
+            />
             <span className="team-tool team-tool-blank" />
           </div>
         </div>
-        <button type="button" className="team-banner" aria-label="代驾圈" onClick={() => void RouteManagerHelper.jumpValetDrivingCircle(nav)}>
+        <button
+          type="button"
+          className="team-banner"
+          aria-label="代驾圈"
+          onClick={() => void RouteManagerHelper.jumpValetDrivingCircle(nav)}
+        >
           <img src="/images/team/team_ad_bg.png" alt="" />
         </button>
       </div>

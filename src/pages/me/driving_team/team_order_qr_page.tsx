@@ -28,7 +28,9 @@ export interface Raster {
 /** The framed code as the saved picture: 810 x 810, the grey frame, white quiet margin, black modules. */
 export function teamQrRaster(text: string): Raster {
   // An empty text is still a code: the byte segment of no bytes.
-  const qr = QRCode.create(text === '' ? [{ data: new Uint8Array(0), mode: 'byte' }] : text, { errorCorrectionLevel: 'L' });
+  const qr = QRCode.create(text === '' ? [{ data: new Uint8Array(0), mode: 'byte' }] : text, {
+    errorCorrectionLevel: 'L',
+  });
   const n = qr.modules.size;
   const size = QR_AREA * QR_PIXEL_RATIO;
   const frame = FRAME * QR_PIXEL_RATIO;
@@ -84,7 +86,11 @@ export const TeamQrHooks = {
       }
       canvas.toBlob((blob) => {
         if (!blob) resolve(null);
-        else blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)), () => resolve(null));
+        else
+          blob.arrayBuffer().then(
+            (b) => resolve(new Uint8Array(b)),
+            () => resolve(null),
+          );
       }, 'image/png');
     }),
 };
@@ -125,11 +131,27 @@ export function TeamOrderQrPage({ qrCodeUrl }: { qrCodeUrl: string | null | unde
 
   return (
     <div className="team-page" data-testid="team-order-qr-page">
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="小队下单码" onBack={() => closeRoute(route)} backgroundColor="#FFFFFF" isWhite={false} showShadow={false} />
+      <MyAppBar
+        barFlag={BarFlag.LEFT_BACK}
+        title="小队下单码"
+        onBack={() => closeRoute(route)}
+        backgroundColor="#FFFFFF"
+        isWhite={false}
+        showShadow={false}
+      />
       <div className="team-scroll">
         <div className="team-qr-card">
-          <canvas ref={canvas} className="team-qr-canvas" data-testid="team-qr" role="img" aria-label="小队下单码" style={{ width: QR_AREA, height: QR_AREA }} />
-          <div className="team-qr-note">小队下单码用于推广小队，可以把二维码贴在餐馆KTV等地方便用户下单，增加小队订单</div>
+          <canvas
+            ref={canvas}
+            className="team-qr-canvas"
+            data-testid="team-qr"
+            role="img"
+            aria-label="小队下单码"
+            style={{ width: QR_AREA, height: QR_AREA }}
+          />
+          <div className="team-qr-note">
+            小队下单码用于推广小队，可以把二维码贴在餐馆KTV等地方便用户下单，增加小队订单
+          </div>
         </div>
         <div className="team-qr-actions">
           {(

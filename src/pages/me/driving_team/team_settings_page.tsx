@@ -20,7 +20,11 @@ import './driving_team.css';
 export const COMMISSION_MODES = [
   { value: 1, label: '派单人收', note: '此模式在派单到小队时设置佣金，队长无佣金' },
   { value: 2, label: '队长收', note: '此模式在下方设置佣金，佣金由队长收取，派单人无佣金' },
-  { value: 3, label: '派单人和队长一起收', note: '此模式在派单到小队时设置佣金，且下方队长佣金一并生效即佣金包含派单人设置的部分和队长部分' },
+  {
+    value: 3,
+    label: '派单人和队长一起收',
+    note: '此模式在派单到小队时设置佣金，且下方队长佣金一并生效即佣金包含派单人设置的部分和队长部分',
+  },
 ] as const;
 
 /** The captain's commission in its plain text form: whole numbers without a point, empty when missing. */
@@ -84,7 +88,11 @@ export const TeamSettingsHooks = {
 function LicenceTile({ local, licence }: { local: string | null; licence: string | null }) {
   const src = local ?? (licence ? imageUrl(licence) : null);
   const [failed, setFailed] = useState<string | null>(null);
-  return src && failed !== src ? <img src={src} alt="营业执照" onError={() => setFailed(src)} /> : <AddOutline fontSize={28} color="#BBBBBB" />;
+  return src && failed !== src ? (
+    <img src={src} alt="营业执照" onError={() => setFailed(src)} />
+  ) : (
+    <AddOutline fontSize={28} color="#BBBBBB" />
+  );
 }
 
 export function TeamSettingsPage({ teamId }: { teamId: number }) {
@@ -110,7 +118,8 @@ export function TeamSettingsPage({ teamId }: { teamId: number }) {
     if (teamId !== -1) {
       api.teamDetail(teamId).then(
         (result) => {
-          if (!shown.current || result.code !== 1 || result.data === null || result.data === undefined) return;
+          if (!shown.current || result.code !== 1 || result.data === null || result.data === undefined)
+            return;
           const d = TeamDetailModel.fromJson(result.data);
           setForm(formOf(d));
           setCaptain(isCaptainId(d.driverId));
@@ -140,7 +149,11 @@ export function TeamSettingsPage({ teamId }: { teamId: number }) {
       set({ businessLicense: key });
       Overlay.toast('上传成功');
     };
-    void PhotoSelectBottomSheet.open(nav, () => void choose(PICK_CAMERA), () => void choose(PICK_GALLERY));
+    void PhotoSelectBottomSheet.open(
+      nav,
+      () => void choose(PICK_CAMERA),
+      () => void choose(PICK_GALLERY),
+    );
   };
 
   const onSave = async () => {
@@ -172,15 +185,32 @@ export function TeamSettingsPage({ teamId }: { teamId: number }) {
   const showCaptainCommission = form.commissionModel === 2 || form.commissionModel === 3;
   return (
     <div className="team-page" data-testid="team-settings-page">
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="小队设置" onBack={() => closeRoute(route)} backgroundColor="#FFFFFF" isWhite={false} showShadow={false} />
+      <MyAppBar
+        barFlag={BarFlag.LEFT_BACK}
+        title="小队设置"
+        onBack={() => closeRoute(route)}
+        backgroundColor="#FFFFFF"
+        isWhite={false}
+        showShadow={false}
+      />
       <div className="team-scroll team-settings">
         <div className="team-settings-card">
           <div className="team-settings-title">短信签名</div>
-          <input className="team-form-field" placeholder="请输入签名" value={form.teamSign} onChange={(e) => set({ teamSign: e.target.value })} />
+          <input
+            className="team-form-field"
+            placeholder="请输入签名"
+            value={form.teamSign}
+            onChange={(e) => set({ teamSign: e.target.value })}
+          />
         </div>
         <div className="team-settings-card">
           <div className="team-settings-title">营业执照</div>
-          <button type="button" className="team-licence-tile" aria-label="上传营业执照" onClick={changeLicence}>
+          <button
+            type="button"
+            className="team-licence-tile"
+            aria-label="上传营业执照"
+            onClick={changeLicence}
+          >
             <LicenceTile local={localLicence} licence={form.businessLicense} />
           </button>
           <div className="team-settings-note">
@@ -194,7 +224,12 @@ export function TeamSettingsPage({ teamId }: { teamId: number }) {
             <div className="team-settings-title">电话联系</div>
             <div className="team-settings-note">开启时在成员列表上队员之间可以相互拨打电话</div>
           </div>
-          <Switch aria-label="电话联系" checked={form.contact} onChange={(v) => set({ contact: v })} style={{ '--checked-color': '#3CC460' } as React.CSSProperties} />
+          <Switch
+            aria-label="电话联系"
+            checked={form.contact}
+            onChange={(v) => set({ contact: v })}
+            style={{ '--checked-color': '#3CC460' } as React.CSSProperties}
+          />
         </div>
         <div className="team-settings-card">
           <div className="team-settings-title">佣金模式</div>
@@ -212,7 +247,11 @@ export function TeamSettingsPage({ teamId }: { teamId: number }) {
                   <span className="team-mode-label">{m.label}</span>
                   <span className="team-settings-note">{m.note}</span>
                 </span>
-                {form.commissionModel === m.value ? <CheckCircleFill fontSize={20} color="#19A3A0" /> : <span className="team-mode-radio" />}
+                {form.commissionModel === m.value ? (
+                  <CheckCircleFill fontSize={20} color="#19A3A0" />
+                ) : (
+                  <span className="team-mode-radio" />
+                )}
               </button>
             ))}
           </div>
@@ -225,9 +264,13 @@ export function TeamSettingsPage({ teamId }: { teamId: number }) {
                 placeholder="单行输入"
                 inputMode="decimal"
                 value={form.commissionAmount}
-                onChange={(e) => set({ commissionAmount: commissionEdit(form.commissionAmount, e.target.value) })}
+                onChange={(e) =>
+                  set({ commissionAmount: commissionEdit(form.commissionAmount, e.target.value) })
+                }
               />
-              <div className="team-settings-note">只有选择佣金模式为队长收和派单人和队长一起收的模式，队长佣金才会计算</div>
+              <div className="team-settings-note">
+                只有选择佣金模式为队长收和派单人和队长一起收的模式，队长佣金才会计算
+              </div>
             </div>
           ) : null}
         </div>
@@ -236,7 +279,12 @@ export function TeamSettingsPage({ teamId }: { teamId: number }) {
             <div className="team-settings-title">佣金预付</div>
             <div className="team-settings-note">开启时队员接单需要先预支付佣金</div>
           </div>
-          <Switch aria-label="佣金预付" checked={form.commissionPrepaid} onChange={(v) => set({ commissionPrepaid: v })} style={{ '--checked-color': '#3CC460' } as React.CSSProperties} />
+          <Switch
+            aria-label="佣金预付"
+            checked={form.commissionPrepaid}
+            onChange={(v) => set({ commissionPrepaid: v })}
+            style={{ '--checked-color': '#3CC460' } as React.CSSProperties}
+          />
         </div>
       </div>
       <div className="team-bottom-bar">

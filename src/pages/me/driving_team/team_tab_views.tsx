@@ -21,7 +21,9 @@ import { CreateTeamPage } from './create_team_page';
 const PAGE_SIZE = 10;
 
 export function openTeamDetail(nav: NavigatorState, teamId: number): Promise<unknown> {
-  return nav.push(new Route(() => <TeamDetailPage teamId={teamId} />, { settings: { name: 'TeamDetailPage' } }));
+  return nav.push(
+    new Route(() => <TeamDetailPage teamId={teamId} />, { settings: { name: 'TeamDetailPage' } }),
+  );
 }
 
 /** The badge of the my-teams list by the driver's relation; none for the others. */
@@ -59,7 +61,9 @@ function TeamCard({
       <TeamLogoTile logo={team.teamLogo} />
       <div className="team-card-main">
         <div className="team-card-name">{Utils.isBlank(team.name) ? '未命名小队' : team.name}</div>
-        <div className="team-card-intro">{Utils.isBlank(team.teamIntroduce) ? '暂无简介' : team.teamIntroduce}</div>
+        <div className="team-card-intro">
+          {Utils.isBlank(team.teamIntroduce) ? '暂无简介' : team.teamIntroduce}
+        </div>
         <div className="team-card-place">
           <EnvironmentOutline fontSize={13} color="#999999" />
           <span className="team-card-city">{`${team.cityName ?? ''}${area}`}</span>
@@ -82,7 +86,10 @@ function TeamCard({
 }
 
 export const TeamTabHooks = {
-  startLocation: () => void InitSdkHelper.getInstance().startLocation().catch(() => undefined),
+  startLocation: () =>
+    void InitSdkHelper.getInstance()
+      .startLocation()
+      .catch(() => undefined),
 };
 
 /** "同城小队". */
@@ -106,7 +113,9 @@ export function SameCityTabView({ latitude, longitude }: { latitude: number; lon
       return;
     }
     try {
-      const rows = await service.getNearbyTeams(1, PAGE_SIZE, origin.latitude, origin.longitude, { teamName: text });
+      const rows = await service.getNearbyTeams(1, PAGE_SIZE, origin.latitude, origin.longitude, {
+        teamName: text,
+      });
       list.current?.replaceData(rows);
     } catch (error) {
       console.debug('team search failed', error);
@@ -203,8 +212,17 @@ export function SameCityTabView({ latitude, longitude }: { latitude: number; lon
             return (
               <TeamCard
                 team={team}
-                corner={team.status === TeamMembershipStatus.MEMBER ? { text: '已加入', color: '#222222' } : null}
-                action={text ? { text, onTap: () => void (text === '申请加入' ? onApplyJoin(team) : onCancelApply(team)) } : null}
+                corner={
+                  team.status === TeamMembershipStatus.MEMBER ? { text: '已加入', color: '#222222' } : null
+                }
+                action={
+                  text
+                    ? {
+                        text,
+                        onTap: () => void (text === '申请加入' ? onApplyJoin(team) : onCancelApply(team)),
+                      }
+                    : null
+                }
                 onTap={() => {
                   if (opensDetail(team.status)) void openTeamDetail(nav, team.id ?? 0);
                 }}
@@ -233,7 +251,9 @@ export function MyTeamTabView() {
   };
 
   const onCreateTeam = async () => {
-    const created = await nav.push<boolean>(new Route(() => <CreateTeamPage />, { settings: { name: 'CreateTeamPage' } }));
+    const created = await nav.push<boolean>(
+      new Route(() => <CreateTeamPage />, { settings: { name: 'CreateTeamPage' } }),
+    );
     if (created === true) list.current?.refresh();
   };
 

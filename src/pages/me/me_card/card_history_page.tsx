@@ -1,11 +1,10 @@
 // The cards that were used or given away.
 import { MeCardListModel } from '@/entity/me_card_list_model';
 import { cardFagRecord } from '@/network/api/points';
-import { PageState } from '@/page_state';
+import { PageState, PageStateRows } from '@/page_state';
 import { useNavigator } from '@/platform/navigator';
 import { Utils } from '@/utils/utils';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
-import { MyRefreshWidget } from '@/widget/my_refresh_widget';
 import { BadgeAlignment, RotatedCornerDecoration } from '@/widget/decoration/rotated_corner_decoration';
 import { cardPicture, cardStateLabel } from './card_rules';
 import './me_card.css';
@@ -27,39 +26,33 @@ export function CardHistoryPage() {
         />
       )}
       getBody={(state) => (
-        <div className="card-body">
-          <MyRefreshWidget
-            isEmpty={state.showEmpty}
-            itemCount={state.dataList.length}
-            controller={state.scrollController}
-            onRefresh={() => state.refresh()}
-            itemBuilder={(index) => {
-              const card = state.dataList[index];
-              if (!card) return null;
-              return (
-                <RotatedCornerDecoration
-                  className="card-history-wrap"
-                  geometry={{ width: 55, height: 55, cornerRadius: 12, alignment: BadgeAlignment.topRight }}
-                  color="#999999"
-                  label={cardStateLabel(card.cardState)}
-                  labelStyle={{ fontSize: 12 }}
-                  labelInsets={{ baselineShift: 0 }}
-                >
-                  <div className="card-history-row" data-testid="card-history-row">
-                    <div className="card-row-texts">
-                      <div className="card-history-name">{card.cardName ?? ''}</div>
-                      {card.cardState === 1 ? (
-                        <div className="card-history-line">{`赠送给了${Utils.phoneNumHide(card.giftPhone)}`}</div>
-                      ) : null}
-                      {card.cardState === 2 ? <div className="card-history-line">已使用</div> : null}
-                    </div>
-                    <img src={cardPicture(card.integralExchangeType, true)} alt="" width={82} height={82} />
+        <PageStateRows
+          className="card-body"
+          state={state}
+          row={(card) => {
+            return (
+              <RotatedCornerDecoration
+                className="card-history-wrap"
+                geometry={{ width: 55, height: 55, cornerRadius: 12, alignment: BadgeAlignment.topRight }}
+                color="#999999"
+                label={cardStateLabel(card.cardState)}
+                labelStyle={{ fontSize: 12 }}
+                labelInsets={{ baselineShift: 0 }}
+              >
+                <div className="card-history-row" data-testid="card-history-row">
+                  <div className="card-row-texts">
+                    <div className="card-history-name">{card.cardName ?? ''}</div>
+                    {card.cardState === 1 ? (
+                      <div className="card-history-line">{`赠送给了${Utils.phoneNumHide(card.giftPhone)}`}</div>
+                    ) : null}
+                    {card.cardState === 2 ? <div className="card-history-line">已使用</div> : null}
                   </div>
-                </RotatedCornerDecoration>
-              );
-            }}
-          />
-        </div>
+                  <img src={cardPicture(card.integralExchangeType, true)} alt="" width={82} height={82} />
+                </div>
+              </RotatedCornerDecoration>
+            );
+          }}
+        />
       )}
     />
   );

@@ -2,13 +2,12 @@
 import { useRef } from 'react';
 import { Content as PointsMovement } from '@/entity/integral_record_model';
 import { queryIntegralRecordList } from '@/network/api/points';
-import { PageState, type PageStateController } from '@/page_state';
+import { PageState, PageStateRows, type PageStateController } from '@/page_state';
 import { Overlay } from '@/platform/overlay';
 import { useNavigator, type NavigatorState } from '@/platform/navigator';
 import { PopRoute } from '@/router/pop_route';
 import { Utils } from '@/utils/utils';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
-import { MyRefreshWidget } from '@/widget/my_refresh_widget';
 import { closeRoute } from '@/widget/dialog/dialog_route';
 import './points.css';
 
@@ -70,32 +69,26 @@ export function IntegralRecordPage() {
       getBody={(state) => {
         list.current = state;
         return (
-          <div className="points-list-body">
-            <MyRefreshWidget
-              isEmpty={state.showEmpty}
-              itemCount={state.dataList.length}
-              controller={state.scrollController}
-              onRefresh={() => state.refresh()}
-              itemBuilder={(index) => {
-                const m = state.dataList[index];
-                if (!m) return null;
-                const amount = movementAmount(m);
-                return (
-                  <div className="points-record-row" data-testid="record-row">
-                    <div className="points-record-texts">
-                      <div className="points-record-title">{m.content ?? ''}</div>
-                      <div className="points-record-time">
-                        {Utils.getTimeFormat(m.created, 'yyyy-MM-dd HH:mm:ss')}
-                      </div>
-                    </div>
-                    <div className="points-record-amount" style={{ color: amount.color }}>
-                      {amount.text}
+          <PageStateRows
+            className="points-list-body"
+            state={state}
+            row={(m) => {
+              const amount = movementAmount(m);
+              return (
+                <div className="points-record-row" data-testid="record-row">
+                  <div className="points-record-texts">
+                    <div className="points-record-title">{m.content ?? ''}</div>
+                    <div className="points-record-time">
+                      {Utils.getTimeFormat(m.created, 'yyyy-MM-dd HH:mm:ss')}
                     </div>
                   </div>
-                );
-              }}
-            />
-          </div>
+                  <div className="points-record-amount" style={{ color: amount.color }}>
+                    {amount.text}
+                  </div>
+                </div>
+              );
+            }}
+          />
         );
       }}
     />

@@ -10,14 +10,13 @@ import {
   putIntegralExchangePrezzie,
 } from '@/network/api/points';
 import { queryUserInfo } from '@/network/api/account';
-import { PageState } from '@/page_state';
+import { PageState, PageStateRows } from '@/page_state';
 import { Overlay } from '@/platform/overlay';
 import { useNavigator, type NavigatorState } from '@/platform/navigator';
 import { RouteManagerHelper } from '@/router/route_manager_helper';
 import { isJsonMap } from '@/utils/json_codec';
 import { CommonDialog } from '@/widget/dialog/common_dialog';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
-import { MyRefreshWidget } from '@/widget/my_refresh_widget';
 import { IntegralDialog, PrizeDialog } from './exchange_dialogs';
 import { MeEmpty } from './me_empty';
 import './me_integral_exchange.css';
@@ -95,38 +94,33 @@ export function MeIntegralExchangePage() {
       getBody={(state) => {
         const rows = blindBoxFirst(state.dataList);
         return (
-          <div className="exchange-body">
-            <MyRefreshWidget
-              isEmpty={state.showEmpty}
-              itemCount={rows.length}
-              controller={state.scrollController}
-              onRefresh={() => state.refresh()}
-              emptyWidget={<MeEmpty image="/images/img_integral_exchange_emtpy.png" title="暂无可兑换礼品" />}
-              itemBuilder={(index) => {
-                const prize = rows[index];
-                if (!prize) return null;
-                return (
-                  <div className="exchange-row" data-testid="prize-row">
-                    <div className="exchange-row-top">
-                      <div className="exchange-row-texts">
-                        <div className="exchange-row-name">{prize.name ?? ''}</div>
-                        <div className="exchange-row-intro">{prize.introduce ?? ''}</div>
-                      </div>
-                      <img src={prizePicture(prize.type)} alt="" width={82} height={82} />
+          <PageStateRows
+            className="exchange-body"
+            state={state}
+            rows={rows}
+            emptyWidget={<MeEmpty image="/images/img_integral_exchange_emtpy.png" title="暂无可兑换礼品" />}
+            row={(prize) => {
+              return (
+                <div className="exchange-row" data-testid="prize-row">
+                  <div className="exchange-row-top">
+                    <div className="exchange-row-texts">
+                      <div className="exchange-row-name">{prize.name ?? ''}</div>
+                      <div className="exchange-row-intro">{prize.introduce ?? ''}</div>
                     </div>
-                    <div className="exchange-row-bottom">
-                      <span>
-                        兑换积分：<span className="exchange-row-price">{prize.integral ?? 0}</span>
-                      </span>
-                      <button type="button" className="exchange-row-button" onClick={() => onPressed(prize)}>
-                        兑换
-                      </button>
-                    </div>
+                    <img src={prizePicture(prize.type)} alt="" width={82} height={82} />
                   </div>
-                );
-              }}
-            />
-          </div>
+                  <div className="exchange-row-bottom">
+                    <span>
+                      兑换积分：<span className="exchange-row-price">{prize.integral ?? 0}</span>
+                    </span>
+                    <button type="button" className="exchange-row-button" onClick={() => onPressed(prize)}>
+                      兑换
+                    </button>
+                  </div>
+                </div>
+              );
+            }}
+          />
         );
       }}
     />

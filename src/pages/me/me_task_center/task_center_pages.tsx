@@ -6,14 +6,13 @@ import { TaskRecordModel } from '@/entity/me/task_center/task_record_model';
 import { onlineMoneyList, onlineMoneyRecordList, onlineMoneySave } from '@/network/api/points';
 import { queryQNToken } from '@/network/api/system';
 import { uploadQiNiuImg } from '@/network/upload_qniu';
-import { PageState, type PageStateController } from '@/page_state';
+import { PageState, PageStateRows, type PageStateController } from '@/page_state';
 import { Overlay } from '@/platform/overlay';
 import { useNavigator } from '@/platform/navigator';
 import { RouteManagerHelper } from '@/router/route_manager_helper';
 import { Utils } from '@/utils/utils';
 import { applyInputRules } from '@/widget/dialog/input_rules';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
-import { MyRefreshWidget } from '@/widget/my_refresh_widget';
 import { SelectPhotoType, SelectPhotoWidget } from '@/widget/select_photo/select_photo_widget';
 import { PictureGrid } from './picture_grid';
 import { statusHeading, statusLabel } from './task_status';
@@ -46,30 +45,24 @@ export function TaskCenterPage() {
       getBody={(state) => {
         list = state;
         return (
-          <div className="task-body">
-            <MyRefreshWidget
-              isEmpty={state.showEmpty}
-              itemCount={state.dataList.length}
-              controller={state.scrollController}
-              onRefresh={() => state.refresh()}
-              itemBuilder={(index) => {
-                const task = state.dataList[index];
-                if (!task) return null;
-                return (
-                  <button
-                    type="button"
-                    className="task-card"
-                    data-testid="task-center-row"
-                    onClick={() => void RouteManagerHelper.jumpTaskDescriptionPage(task)}
-                  >
-                    <div className="task-title">{task.title ?? ''}</div>
-                    <div className="task-sub">{task.subTitle ?? ''}</div>
-                    <div className="task-reward">{task.reward ?? ''}</div>
-                  </button>
-                );
-              }}
-            />
-          </div>
+          <PageStateRows
+            className="task-body"
+            state={state}
+            row={(task) => {
+              return (
+                <button
+                  type="button"
+                  className="task-card"
+                  data-testid="task-center-row"
+                  onClick={() => void RouteManagerHelper.jumpTaskDescriptionPage(task)}
+                >
+                  <div className="task-title">{task.title ?? ''}</div>
+                  <div className="task-sub">{task.subTitle ?? ''}</div>
+                  <div className="task-reward">{task.reward ?? ''}</div>
+                </button>
+              );
+            }}
+          />
         );
       }}
     />
@@ -228,39 +221,33 @@ export function TaskRecordPage() {
         />
       )}
       getBody={(state) => (
-        <div className="task-body">
-          <MyRefreshWidget
-            isEmpty={state.showEmpty}
-            itemCount={state.dataList.length}
-            controller={state.scrollController}
-            onRefresh={() => state.refresh()}
-            itemBuilder={(index) => {
-              const record = state.dataList[index];
-              if (!record) return null;
-              const label = statusLabel(record.status);
-              return (
-                <button
-                  type="button"
-                  className="task-card"
-                  data-testid="task-record-row"
-                  onClick={() => void RouteManagerHelper.jumpTaskSubmitInfoPage(record)}
-                >
-                  <div className="task-title">{record.title ?? ''}</div>
-                  <div className="task-record-line">
-                    <span className="task-sub">
-                      {Utils.getTimeFormat(record.created, 'yyyy-MM-dd HH:mm:ss')}
+        <PageStateRows
+          className="task-body"
+          state={state}
+          row={(record) => {
+            const label = statusLabel(record.status);
+            return (
+              <button
+                type="button"
+                className="task-card"
+                data-testid="task-record-row"
+                onClick={() => void RouteManagerHelper.jumpTaskSubmitInfoPage(record)}
+              >
+                <div className="task-title">{record.title ?? ''}</div>
+                <div className="task-record-line">
+                  <span className="task-sub">
+                    {Utils.getTimeFormat(record.created, 'yyyy-MM-dd HH:mm:ss')}
+                  </span>
+                  {label ? (
+                    <span className="task-status" style={{ color: label.color }}>
+                      {label.text}
                     </span>
-                    {label ? (
-                      <span className="task-status" style={{ color: label.color }}>
-                        {label.text}
-                      </span>
-                    ) : null}
-                  </div>
-                </button>
-              );
-            }}
-          />
-        </div>
+                  ) : null}
+                </div>
+              </button>
+            );
+          }}
+        />
       )}
     />
   );

@@ -32,7 +32,9 @@ const ME = 501;
 function fakeMap() {
   const calls: string[] = [];
   const map: MarkerMap = {
-    addRoundHeadMarker: vi.fn(async (o: MarkerOptions) => void calls.push(`add ${o.mId} ${o.position.latitude}`)),
+    addRoundHeadMarker: vi.fn(
+      async (o: MarkerOptions) => void calls.push(`add ${o.mId} ${o.position.latitude}`),
+    ),
     removeMarker: vi.fn(async (id: string) => void calls.push(`remove ${id}`)),
     setPosition: vi.fn(async (p: LatLng) => void calls.push(`centre ${p.latitude},${p.longitude}`)),
   };
@@ -40,12 +42,26 @@ function fakeMap() {
 }
 
 const member = (id: number, fields: Partial<TeamList> = {}) =>
-  new TeamList({ id, teamId: 7, driverId: 600 + id, driverName: `司机${id}`, driverPicture: `p/${id}.png`, latitude: 30.1, longitude: 104.1, ...fields });
+  new TeamList({
+    id,
+    teamId: 7,
+    driverId: 600 + id,
+    driverName: `司机${id}`,
+    driverPicture: `p/${id}.png`,
+    latitude: 30.1,
+    longitude: 104.1,
+    ...fields,
+  });
 
 function liveTeam(captain = false) {
   const { map, calls } = fakeMap();
   const changed = vi.fn();
-  const live = new TeamMapLive<TeamList>({ teamId: () => 7, isCaptain: () => captain, member: (m) => m, changed });
+  const live = new TeamMapLive<TeamList>({
+    teamId: () => 7,
+    isCaptain: () => captain,
+    member: (m) => m,
+    changed,
+  });
   live.map = map;
   live.members = [member(1), member(2, { driverId: ME, latitude: null, longitude: null })];
   live.fix = new Location({ latitude: 30.5, longitude: 104.5 });
@@ -74,7 +90,11 @@ describe('the live part of the team maps', () => {
     live.onPosition(member(1, { latitude: 30.2 }));
     live.onPosition(member(3));
     expect(calls.slice(2)).toEqual(['remove 1', 'add 1 30.2', 'add 3 30.1']);
-    expect(live.members!.map((m) => [m.id, m.latitude])).toEqual([[1, 30.2], [2, 30.5], [3, 30.1]]);
+    expect(live.members!.map((m) => [m.id, m.latitude])).toEqual([
+      [1, 30.2],
+      [2, 30.5],
+      [3, 30.1],
+    ]);
   });
 
   it('messages for another team, or without one, change nothing', () => {
@@ -145,7 +165,14 @@ describe('the live part of the team maps', () => {
 
   it('a marker carries the name, the picture address, the entry id and the state; none without both coordinates', () => {
     const o = memberMarker(member(4, { driverStatus: null, driverPicture: null }))!;
-    expect([o.title, o.url, o.mId, o.driverStatus, o.anchorU, o.anchorV]).toEqual(['司机4', '/img/', '4', 0, 0.5, 1]);
+    expect([o.title, o.url, o.mId, o.driverStatus, o.anchorU, o.anchorV]).toEqual([
+      '司机4',
+      '/img/',
+      '4',
+      0,
+      0.5,
+      1,
+    ]);
     expect(memberMarker(member(4, { longitude: null }))).toBeNull();
   });
 
@@ -153,7 +180,9 @@ describe('the live part of the team maps', () => {
     [false, 1, ['退出小队']],
     [true, null, ['修改名称', '解散小队', '关闭电话联系']],
     [true, 0, ['修改名称', '解散小队', '开启电话联系']],
-  ])('menu of captain %s with contact %s', (captain, contact, items) => expect(teamMenu(captain, contact)).toEqual(items));
+  ])('menu of captain %s with contact %s', (captain, contact, items) =>
+    expect(teamMenu(captain, contact)).toEqual(items),
+  );
 });
 
 describe('single-team pages on the stand-in', () => {
@@ -161,7 +190,8 @@ describe('single-team pages on the stand-in', () => {
   let token: string;
   let nav: NavigatorState;
   const settle = (ms = 30) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
-  const requests = (method: string, path: string) => s.wire.filter((w) => w.method === method && w.path === path);
+  const requests = (method: string, path: string) =>
+    s.wire.filter((w) => w.method === method && w.path === path);
 
   beforeAll(async () => {
     HTMLCanvasElement.prototype.getContext = () => null;
@@ -198,7 +228,12 @@ describe('single-team pages on the stand-in', () => {
   });
 
   const captainTeam = async () => {
-    const created = await s.call('POST', '/app/team/create', { teamName: '夜行队', platform: 'BRISVALE', cityName: '杭州市', cityCode: '0571' }, token);
+    const created = await s.call(
+      'POST',
+      '/app/team/create',
+      { teamName: '夜行队', platform: 'BRISVALE', cityName: '杭州市', cityCode: '0571' },
+      token,
+    );
     return TeamModel.fromJson(created.data);
   };
   const menu = async (item: string) => {
@@ -221,7 +256,9 @@ describe('single-team pages on the stand-in', () => {
     await settle(350);
 
     await menu('修改名称');
-    fireEvent.change(await screen.findByPlaceholderText('请输入要修改的小队名称'), { target: { value: '晨光队' } });
+    fireEvent.change(await screen.findByPlaceholderText('请输入要修改的小队名称'), {
+      target: { value: '晨光队' },
+    });
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
     await waitFor(() => screen.getByText('晨光队'));
     expect(s.toasts).toHaveBeenCalledWith('修改成功');
@@ -250,11 +287,19 @@ describe('single-team pages on the stand-in', () => {
     const other = await s.signIn('13800000088');
     await s.call('POST', '/app/team/apply', { teamName: '夜行队' }, other);
     await s.signIn();
-    const rows = (await s.call('GET', `/app/team/list?teamId=${team.id}&page=1&size=20`, undefined, token)).data as { content: { id: number; status: number }[] };
-    await s.call('POST', '/app/team/deal', { teamId: team.id, teamMemberId: rows.content.find((r) => r.status === 3)!.id, status: true }, token);
+    const rows = (await s.call('GET', `/app/team/list?teamId=${team.id}&page=1&size=20`, undefined, token))
+      .data as { content: { id: number; status: number }[] };
+    await s.call(
+      'POST',
+      '/app/team/deal',
+      { teamId: team.id, teamMemberId: rows.content.find((r) => r.status === 3)!.id, status: true },
+      token,
+    );
     await s.signIn('13800000088');
     await api.queryUserInfo();
-    const seen = TeamModel.fromJson((await s.call('POST', '/app/team/apply', { teamName: '夜行队' }, other)).data);
+    const seen = TeamModel.fromJson(
+      (await s.call('POST', '/app/team/apply', { teamName: '夜行队' }, other)).data,
+    );
     act(() => void nav.pushNamed('MeTeamMap', { model: seen }));
     await waitFor(() => expect(Overlay.isLoadingShown).toBe(false));
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
@@ -292,7 +337,12 @@ describe('single-team pages on the stand-in', () => {
   it('the page shows the choice without a team and the pending application with one', async () => {
     act(() => void nav.pushNamed('MeTeam', { model: null }));
     expect(await screen.findByText('您还没有小队')).toBeInTheDocument();
-    act(() => void nav.pushNamed('MeTeam', { model: new TeamModel({ id: 1, name: '城西代驾队', memberStatus: 3 }) }));
+    act(
+      () =>
+        void nav.pushNamed('MeTeam', {
+          model: new TeamModel({ id: 1, name: '城西代驾队', memberStatus: 3 }),
+        }),
+    );
     expect(await screen.findByText('等待队长审核')).toBeInTheDocument();
     expect(screen.getByText('已申请加入“城西代驾队”')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '撤销申请' })).toBeInTheDocument();
@@ -310,14 +360,22 @@ describe('single-team pages on the stand-in', () => {
     fireEvent.change(screen.getByPlaceholderText('请输入要创建的小队名称'), { target: { value: '新队' } });
     fireEvent.click(screen.getByRole('button', { name: '创建' }));
     await waitFor(() => expect(nav.currentRoute?.name).toBe('MeTeamMap'));
-    expect(decodeURIComponent(requests('POST', '/app/team/create')[0]!.body)).toBe('teamName=新队&platform=VIVO&cityName=杭州市&cityCode=0571');
+    expect(decodeURIComponent(requests('POST', '/app/team/create')[0]!.body)).toBe(
+      'teamName=新队&platform=VIVO&cityName=杭州市&cityCode=0571',
+    );
     expect(s.toasts).toHaveBeenCalledWith('创建成功');
   });
 
   it('a withdrawal refused with code 121 closes the page', async () => {
     const close = vi.fn();
     const p = new MeTeamPresenter({ context: nav, team: new TeamModel({ id: 99 }), refresh: vi.fn(), close });
-    await s.call('POST', '/__test/outage', { mode: 'refuse', method: 'POST', path: '/app/team/revoke', code: 121, message: '申请已失效' });
+    await s.call('POST', '/__test/outage', {
+      mode: 'refuse',
+      method: 'POST',
+      path: '/app/team/revoke',
+      code: 121,
+      message: '申请已失效',
+    });
     await p.quash(99);
     expect(close).toHaveBeenCalled();
     expect(s.toasts).toHaveBeenCalledWith('申请已失效');

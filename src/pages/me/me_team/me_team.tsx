@@ -26,7 +26,14 @@ export function MeTeam({ model }: { model: TeamModel | null }) {
   const team = p.view.team;
   return (
     <div className="me-team-page" data-testid="me-team">
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="我的小队" onBack={() => closeRoute(route)} backgroundColor="#40485F" isWhite showShadow={false} />
+      <MyAppBar
+        barFlag={BarFlag.LEFT_BACK}
+        title="我的小队"
+        onBack={() => closeRoute(route)}
+        backgroundColor="#40485F"
+        isWhite
+        showShadow={false}
+      />
       {team === null ? (
         <div className="me-team-empty">
           <img src="/images/team/bg_create_team_def.png" alt="" />

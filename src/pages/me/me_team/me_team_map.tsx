@@ -33,7 +33,13 @@ export function teamMenu(captain: boolean, contact: number | null | undefined): 
   return ['修改名称', '解散小队', contact === 0 ? '开启电话联系' : '关闭电话联系'];
 }
 
-function MenuLayer({ items, onPick }: { items: TeamMenuItem[]; onPick: (item: TeamMenuItem | null) => void }) {
+function MenuLayer({
+  items,
+  onPick,
+}: {
+  items: TeamMenuItem[];
+  onPick: (item: TeamMenuItem | null) => void;
+}) {
   return (
     <div className="team-map-menu-layer" data-testid="team-map-menu" onClick={() => onPick(null)}>
       <div className="team-map-menu" role="menu" onClick={(e) => e.stopPropagation()}>
@@ -49,15 +55,13 @@ function MenuLayer({ items, onPick }: { items: TeamMenuItem[]; onPick: (item: Te
 
 function showMenu(nav: NavigatorState, items: TeamMenuItem[], act: (item: TeamMenuItem) => void): void {
   const route: PopRoute = new PopRoute(
-    (
-      <MenuLayer
-        items={items}
-        onPick={(item) => {
-          closeRoute(route);
-          if (item) setTimeout(() => act(item), POP_ROUTE_DURATION_MS);
-        }}
-      />
-    ),
+    <MenuLayer
+      items={items}
+      onPick={(item) => {
+        closeRoute(route);
+        if (item) setTimeout(() => act(item), POP_ROUTE_DURATION_MS);
+      }}
+    />,
   );
   void nav.push(route);
 }
@@ -140,20 +144,25 @@ export function MeTeamMap({ model }: { model: TeamModel }) {
   };
 
   const dissolveOrLeave = () => {
-    DialogHelper.showTwoContent(captain ? '确认要解散小队吗？' : '确认要退出小队吗？', captain ? '确认解散' : '确认退出', '提示', {
-      sureTextColor: RED,
-      sureCallback: async () => {
-        try {
-          await api.teamQuit(team.current.id ?? 0);
-        } catch (error) {
-          console.debug('quit refused', error);
-          return;
-        }
-        Overlay.toast(captain ? '已解散小队' : '已退出小队');
-        await LocalStoreUtils.saveJoinTeam(false);
-        popToTeamsHub(nav);
+    DialogHelper.showTwoContent(
+      captain ? '确认要解散小队吗？' : '确认要退出小队吗？',
+      captain ? '确认解散' : '确认退出',
+      '提示',
+      {
+        sureTextColor: RED,
+        sureCallback: async () => {
+          try {
+            await api.teamQuit(team.current.id ?? 0);
+          } catch (error) {
+            console.debug('quit refused', error);
+            return;
+          }
+          Overlay.toast(captain ? '已解散小队' : '已退出小队');
+          await LocalStoreUtils.saveJoinTeam(false);
+          popToTeamsHub(nav);
+        },
       },
-    });
+    );
   };
 
   const switchContact = async (contact: number) => {

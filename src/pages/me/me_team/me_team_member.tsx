@@ -32,13 +32,18 @@ export function driverStatusColor(status: number | null | undefined): string {
 }
 
 /** Who may phone whom: the captain always, members while the captain allows it. */
-export function phoneAction(phone: string | null | undefined, captain: boolean, contact: boolean): 'dial' | '该成员未设置电话' | '队长未开启电话联系' {
+export function phoneAction(
+  phone: string | null | undefined,
+  captain: boolean,
+  contact: boolean,
+): 'dial' | '该成员未设置电话' | '队长未开启电话联系' {
   if (phone === null || phone === undefined || phone === '') return '该成员未设置电话';
   return captain || contact ? 'dial' : '队长未开启电话联系';
 }
 
 export const MemberHooks = {
-  dial: (phone: string) => Utils.fareCall(phone).catch((error: unknown) => console.debug('dial failed', error)),
+  dial: (phone: string) =>
+    Utils.fareCall(phone).catch((error: unknown) => console.debug('dial failed', error)),
 };
 
 function MemberRow({
@@ -70,9 +75,25 @@ function MemberRow({
             ●
           </span>
         </div>
-        {row.vip === true ? <img className="member-vip" src="/images/team/team_member_vip.png" alt="会员" width={30} height={14} /> : null}
+        {row.vip === true ? (
+          <img
+            className="member-vip"
+            src="/images/team/team_member_vip.png"
+            alt="会员"
+            width={30}
+            height={14}
+          />
+        ) : null}
       </div>
-      {row.captain === true ? <img className="member-captain" src="/images/team/team_member_captain.png" alt="队长" width={36} height={18} /> : null}
+      {row.captain === true ? (
+        <img
+          className="member-captain"
+          src="/images/team/team_member_captain.png"
+          alt="队长"
+          width={36}
+          height={18}
+        />
+      ) : null}
       <button type="button" className="member-phone" aria-label="拨打电话" onClick={onPhone}>
         <img src="/images/team/team_member_phone.png" alt="" width={30} height={30} />
       </button>
@@ -215,13 +236,21 @@ export function MeTeamMember({ teamId }: { teamId: number }) {
           pageSize={PAGE_SIZE}
           itemBuilder={(row, index) => {
             const content = (
-              <MemberRow row={row} captain={captain} onPhone={() => phone(row)} onConsent={() => void decide(row, true)} onRefuse={() => void decide(row, false)} />
+              <MemberRow
+                row={row}
+                captain={captain}
+                onPhone={() => phone(row)}
+                onConsent={() => void decide(row, true)}
+                onRefuse={() => void decide(row, false)}
+              />
             );
             if (row.captain === true) return content;
             return (
               <SwipeAction
                 ref={(r) => void swipes.current.set(index, r)}
-                rightActions={[{ key: 'delete', text: '删除', color: 'danger', onClick: () => remove(row, index) }]}
+                rightActions={[
+                  { key: 'delete', text: '删除', color: 'danger', onClick: () => remove(row, index) },
+                ]}
               >
                 {content}
               </SwipeAction>

@@ -35,7 +35,10 @@ const CLOSING_CODES = new Set([121, 113]);
 export const MeTeamHooks = {
   freshFix: () => LocationUtils.instance.refreshLastLoc(),
   reGeocode: (point: LatLng) => new AMapSearch().searchReGeocode(point, 1000),
-  startLocation: () => void InitSdkHelper.getInstance().startLocation().catch(() => undefined),
+  startLocation: () =>
+    void InitSdkHelper.getInstance()
+      .startLocation()
+      .catch(() => undefined),
 };
 
 export class MeTeamPresenter {
@@ -85,7 +88,12 @@ export class MeTeamPresenter {
     this.showCreateTeamDialog();
   }
 
-  private nameDialog(titleText: string, hintText: string, sureText: string, onName: (name: string) => void): void {
+  private nameDialog(
+    titleText: string,
+    hintText: string,
+    sureText: string,
+    onName: (name: string) => void,
+  ): void {
     let dialog: Route<unknown> | null = null;
     void EditInputDialog.show(
       this.nav,

@@ -14,7 +14,15 @@ export interface TeamMapBodyProps {
   onMyLocation: () => void;
 }
 
-export function TeamMapBody({ online, idle, busy, unread, onMapCreated, onMembers, onMyLocation }: TeamMapBodyProps) {
+export function TeamMapBody({
+  online,
+  idle,
+  busy,
+  unread,
+  onMapCreated,
+  onMembers,
+  onMyLocation,
+}: TeamMapBodyProps) {
   return (
     <div className="team-map-body">
       <AMapViewWidget onMapCreated={onMapCreated} />

@@ -19,7 +19,12 @@ import { imageUrl } from '@/pages/me/driving_team/team_common';
 /** After the first markers the maps ignore pushed messages this long. */
 export const TEAM_MAP_QUIET_MS = 3000;
 
-export const TEAM_CHANNELS = ['NOTICE_KEY_TEAM_MESSAGE', 'NOTICE_KEY_TEAM_LOC', 'NOTICE_KEY_TEAM_CHANGE_MESSAGE', 'KEY_TEAM_OTHER_DRIVER_STATUS'] as const;
+export const TEAM_CHANNELS = [
+  'NOTICE_KEY_TEAM_MESSAGE',
+  'NOTICE_KEY_TEAM_LOC',
+  'NOTICE_KEY_TEAM_CHANGE_MESSAGE',
+  'KEY_TEAM_OTHER_DRIVER_STATUS',
+] as const;
 
 /** A member with a position: the status model's `TeamList` or the team's `ListElement`. */
 export interface MapMember {
@@ -80,8 +85,12 @@ export class TeamMapLive<M extends MapMember> {
     this.shown = true;
     NotificationCenter.subscribe('NOTICE_KEY_TEAM_MESSAGE', this.observer, (v?: unknown) => this.onUnread(v));
     NotificationCenter.subscribe('NOTICE_KEY_TEAM_LOC', this.observer, (m?: unknown) => this.onPosition(m));
-    NotificationCenter.subscribe('NOTICE_KEY_TEAM_CHANGE_MESSAGE', this.observer, (m?: unknown) => this.onChange(m));
-    NotificationCenter.subscribe('KEY_TEAM_OTHER_DRIVER_STATUS', this.observer, (m?: unknown) => this.onCounts(m));
+    NotificationCenter.subscribe('NOTICE_KEY_TEAM_CHANGE_MESSAGE', this.observer, (m?: unknown) =>
+      this.onChange(m),
+    );
+    NotificationCenter.subscribe('KEY_TEAM_OTHER_DRIVER_STATUS', this.observer, (m?: unknown) =>
+      this.onCounts(m),
+    );
   }
 
   dispose(): void {
@@ -93,7 +102,11 @@ export class TeamMapLive<M extends MapMember> {
   }
 
   /** The counts of a status answer or a state message. */
-  setCounts(onLine: number | null | undefined, free: number | null | undefined, busy: number | null | undefined): void {
+  setCounts(
+    onLine: number | null | undefined,
+    free: number | null | undefined,
+    busy: number | null | undefined,
+  ): void {
     this.online = Math.trunc(num(onLine));
     this.idle = Math.trunc(num(free));
     this.busy = Math.trunc(num(busy));
@@ -172,7 +185,11 @@ export class TeamMapLive<M extends MapMember> {
     if (message.teamId === null || message.teamId !== this.o.teamId()) return;
     if (this.o.isCaptain()) return;
     const toast =
-      message.status === TeamChangeStatus.dissolved ? '小队已解散' : message.status === TeamChangeStatus.removed ? '您已被踢出小队' : null;
+      message.status === TeamChangeStatus.dissolved
+        ? '小队已解散'
+        : message.status === TeamChangeStatus.removed
+          ? '您已被踢出小队'
+          : null;
     if (!toast) return;
     void LocalStoreUtils.saveJoinTeam(false);
     Overlay.toast(toast);

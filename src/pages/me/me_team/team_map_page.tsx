@@ -79,7 +79,14 @@ export function TeamMapPage({ teamId }: { teamId: number }) {
   const created = useCallback((c: AMapController) => void onMapCreated(c), [onMapCreated]);
   return (
     <div className="team-page" data-testid="team-map-page">
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="小队地图" onBack={() => closeRoute(route)} backgroundColor="#40485F" isWhite showShadow={false} />
+      <MyAppBar
+        barFlag={BarFlag.LEFT_BACK}
+        title="小队地图"
+        onBack={() => closeRoute(route)}
+        backgroundColor="#40485F"
+        isWhite
+        showShadow={false}
+      />
       <TeamMapBody
         online={live.online}
         idle={live.idle}

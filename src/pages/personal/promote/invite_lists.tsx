@@ -2,11 +2,10 @@
 import { IntegralRecordListModelContent } from '@/entity/integral_record_list_model';
 import { LookDetailsModel } from '@/entity/look_details_model';
 import { invitationList, invitationRecord } from '@/network/api/points';
-import { PageState } from '@/page_state';
+import { PageState, PageStateRows } from '@/page_state';
 import { useNavigator } from '@/platform/navigator';
 import { Utils } from '@/utils/utils';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
-import { MyRefreshWidget } from '@/widget/my_refresh_widget';
 import './promote.css';
 
 export function LookDetailsPage() {
@@ -26,34 +25,28 @@ export function LookDetailsPage() {
         />
       )}
       getBody={(state) => (
-        <div className="promote-list-body">
-          <MyRefreshWidget
-            isEmpty={state.showEmpty}
-            itemCount={state.dataList.length}
-            controller={state.scrollController}
-            onRefresh={() => state.refresh()}
-            itemBuilder={(index) => {
-              const row = state.dataList[index];
-              if (!row) return null;
-              return (
-                <div className="promote-progress-row" data-testid="look-details-row">
-                  <div>
-                    <div className="promote-progress-phone">{row.phoneContent}</div>
-                    <div className="promote-progress-time">
-                      {Utils.getTimeFormat(row.created, 'yyyy-MM-dd HH:mm:ss')}
-                    </div>
-                  </div>
-                  <div
-                    className="promote-progress-content"
-                    style={{ color: row.inviteContent.includes('元') ? '#FC6722' : '#333333' }}
-                  >
-                    {row.inviteContent}
+        <PageStateRows
+          className="promote-list-body"
+          state={state}
+          row={(row) => {
+            return (
+              <div className="promote-progress-row" data-testid="look-details-row">
+                <div>
+                  <div className="promote-progress-phone">{row.phoneContent}</div>
+                  <div className="promote-progress-time">
+                    {Utils.getTimeFormat(row.created, 'yyyy-MM-dd HH:mm:ss')}
                   </div>
                 </div>
-              );
-            }}
-          />
-        </div>
+                <div
+                  className="promote-progress-content"
+                  style={{ color: row.inviteContent.includes('元') ? '#FC6722' : '#333333' }}
+                >
+                  {row.inviteContent}
+                </div>
+              </div>
+            );
+          }}
+        />
       )}
     />
   );
@@ -76,25 +69,19 @@ export function InviteRecordPage() {
         />
       )}
       getBody={(state) => (
-        <div className="promote-list-body">
-          <MyRefreshWidget
-            isEmpty={state.showEmpty}
-            itemCount={state.dataList.length}
-            controller={state.scrollController}
-            onRefresh={() => state.refresh()}
-            showDivider
-            itemBuilder={(index) => {
-              const row = state.dataList[index];
-              if (!row) return null;
-              return (
-                <div className="promote-record-row" data-testid="invite-record-row">
-                  <span className="promote-record-who">{`${Utils.phoneNumHide(row.phone)} ${row.content ?? ''}`}</span>
-                  <span className="promote-record-points">{`+${row.integral ?? 0}积分`}</span>
-                </div>
-              );
-            }}
-          />
-        </div>
+        <PageStateRows
+          className="promote-list-body"
+          state={state}
+          showDivider
+          row={(row) => {
+            return (
+              <div className="promote-record-row" data-testid="invite-record-row">
+                <span className="promote-record-who">{`${Utils.phoneNumHide(row.phone)} ${row.content ?? ''}`}</span>
+                <span className="promote-record-points">{`+${row.integral ?? 0}积分`}</span>
+              </div>
+            );
+          }}
+        />
       )}
     />
   );

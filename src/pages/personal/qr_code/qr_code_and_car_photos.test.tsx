@@ -1,18 +1,16 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import QRCode from 'qrcode';
-import { StrictMode } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InsurePictureModel } from '@/entity/insure_picture_model';
 import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
 import { UploadAxios, UploadHooks } from '@/network/upload_qniu';
 import { DeviceStandin, installDeviceStandin } from '@/native/device_standin';
 import { ImagePickerUtils } from '@/utils/image_picker_utils';
-import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
-import { getRouteManager, loadLazyPagesForTests } from '@/route_manager';
+import type { NavigatorState } from '@/platform/navigator';
+import { loadLazyPagesForTests } from '@/route_manager';
 import '@/pages/register_pages';
+import { pageNavigator, settle } from '@/pages/page_test_utils';
 import { missingPhoto } from '@/pages/insure/insure_picture_page';
-
-const settle = (ms = 0) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 let s: StandIn;
 let token: string;
@@ -44,15 +42,7 @@ beforeEach(async () => {
   vi.spyOn(UploadHooks, 'readPicture').mockImplementation(
     async (path) => pictures.get(String(path)) ?? new Blob(['x']),
   );
-  nav = new NavigatorState();
-  nav.routeFactory = getRouteManager;
-  Global.navigatorKey.currentState = nav;
-  render(
-    <StrictMode>
-      <NavigatorHost navigator={nav} />
-    </StrictMode>,
-  );
-  act(() => void nav.push(new Route(() => <div>home page</div>, { settings: { name: 'MainPage' } })));
+  nav = pageNavigator();
   s.wire.length = 0;
 });
 

@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/network/api/system', async (importOriginal) => {
@@ -13,16 +12,15 @@ import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
 import { UploadAxios, UploadHooks } from '@/network/upload_qniu';
 import { AppChannelStandIn, installAppChannel } from '@/native/app_channel';
 import { DeviceStandin, installDeviceStandin } from '@/native/device_standin';
-import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
-import { getRouteManager, loadLazyPagesForTests } from '@/route_manager';
+import type { NavigatorState } from '@/platform/navigator';
+import { loadLazyPagesForTests } from '@/route_manager';
 import { Prefs } from '@/platform/preferences';
 import { KEY_SYSTEM_CONFIG } from '@/utils/local_store_utils';
 import '@/pages/register_pages';
+import { pageNavigator, openPage, routeNamesOf, settle } from '@/pages/page_test_utils';
 import { applyAnswer, TIPS, wantsNextPage, type ServiceRow } from './customer_service_page';
 import { pictureUrls } from './feedback_details_pages';
 import { QUESTION_GUIDES } from './question_page';
-
-const settle = (ms = 0) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 let s: StandIn;
 let token: string;
@@ -42,15 +40,7 @@ beforeEach(async () => {
   DeviceStandin.reset();
   AppChannelStandIn.resetForTests();
   UploadAxios.configureForTests(`${s.url}/upload`, 'http');
-  nav = new NavigatorState();
-  nav.routeFactory = getRouteManager;
-  Global.navigatorKey.currentState = nav;
-  render(
-    <StrictMode>
-      <NavigatorHost navigator={nav} />
-    </StrictMode>,
-  );
-  act(() => void nav.push(new Route(() => <div>home page</div>, { settings: { name: 'MainPage' } })));
+  nav = pageNavigator();
   s.wire.length = 0;
 });
 afterEach(() => {
@@ -58,11 +48,8 @@ afterEach(() => {
   s.toasts.mockClear();
 });
 
-const names = () => nav.routes.map((r) => r.name ?? r.kind);
-const open = async (name: string, args?: Record<string, unknown>) => {
-  act(() => void nav.pushNamed(name, args));
-  await settle(30);
-};
+const names = () => routeNamesOf(nav);
+const open = (name: string, args?: Record<string, unknown>) => openPage(nav, name, args);
 const sendFeedback = (content: string, backImage = '') =>
   s.call('POST', '/app/message', { content, backImage }, token);
 const requests = (method: string, path: string) =>

@@ -4,13 +4,12 @@ import { TaskModel } from '@/entity/task_model';
 import { UserModel } from '@/entity/user_model';
 import { queryUserInfo } from '@/network/api/account';
 import { queryTask } from '@/network/api/points';
-import { PageState, type PageStateController } from '@/page_state';
+import { PageState, PageStateRows, type PageStateController } from '@/page_state';
 import { useNavigator } from '@/platform/navigator';
 import { RouteManagerHelper } from '@/router/route_manager_helper';
 import { isJsonMap } from '@/utils/json_codec';
 import { Utils } from '@/utils/utils';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
-import { MyRefreshWidget } from '@/widget/my_refresh_widget';
 import { SingInDialog } from '@/pages/me/me_integral/sing_in_dialog';
 import './mine_task_page.css';
 
@@ -99,39 +98,33 @@ export function MineTaskPage() {
       getBody={(state) => {
         list = state;
         return (
-          <div className="mine-task-body">
-            <MyRefreshWidget
-              isEmpty={state.showEmpty}
-              itemCount={state.dataList.length}
-              controller={state.scrollController}
-              onRefresh={() => state.refresh()}
-              itemBuilder={(index) => {
-                const task = state.dataList[index];
-                if (!task) return null;
-                const t = mineTaskTexts(task);
-                return (
-                  <div className="mine-task-row" data-testid="mine-task-row">
-                    <div className="mine-task-line1">
-                      <span className="mine-task-title">{t.title}</span>
-                      <img src="/images/home/icon_home_integral.png" alt="" width={14} height={14} />
-                      <span className="mine-task-reward">{t.reward}</span>
-                    </div>
-                    <div className="mine-task-line2">
-                      <span className="mine-task-text">{t.line}</span>
-                      <button
-                        type="button"
-                        className="mine-task-button"
-                        disabled={!t.open}
-                        onClick={() => gotoCompleted(task)}
-                      >
-                        {t.button}
-                      </button>
-                    </div>
+          <PageStateRows
+            className="mine-task-body"
+            state={state}
+            row={(task) => {
+              const t = mineTaskTexts(task);
+              return (
+                <div className="mine-task-row" data-testid="mine-task-row">
+                  <div className="mine-task-line1">
+                    <span className="mine-task-title">{t.title}</span>
+                    <img src="/images/home/icon_home_integral.png" alt="" width={14} height={14} />
+                    <span className="mine-task-reward">{t.reward}</span>
                   </div>
-                );
-              }}
-            />
-          </div>
+                  <div className="mine-task-line2">
+                    <span className="mine-task-text">{t.line}</span>
+                    <button
+                      type="button"
+                      className="mine-task-button"
+                      disabled={!t.open}
+                      onClick={() => gotoCompleted(task)}
+                    >
+                      {t.button}
+                    </button>
+                  </div>
+                </div>
+              );
+            }}
+          />
         );
       }}
     />

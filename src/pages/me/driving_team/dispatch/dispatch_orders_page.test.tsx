@@ -1,17 +1,17 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Content as TeamOrder } from '@/entity/team/team_order_list_model';
 import { TemplateModel } from '@/entity/template_model';
 import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
 import { DeviceStandin, installDeviceStandin } from '@/native/device_standin';
-import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
+import type { NavigatorState } from '@/platform/navigator';
 import { Prefs } from '@/platform/preferences';
-import { getRouteManager, loadLazyPagesForTests, registerPage } from '@/route_manager';
+import { loadLazyPagesForTests, registerPage } from '@/route_manager';
 import { LocationUtils } from '@/utils/location_utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { UserModel } from '@/entity/user_model';
 import '@/pages/register_pages';
+import { pageNavigator, settle } from '@/pages/page_test_utils';
 import {
   chooseDefaultTemplate,
   formatCountdown,
@@ -21,7 +21,6 @@ import {
   tickCountdowns,
 } from './dispatch_orders_page';
 
-const settle = (ms = 0) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 const order = (json: Record<string, unknown>) => TeamOrder.fromJson(json);
 /** The card of the order the stand-in dispatched by hand (its pick-up street). */
 const dispatchedCard = async () =>
@@ -103,15 +102,7 @@ describe('team orders page', () => {
       longitude: 120.15,
     } as never);
     await Prefs.remove('sp_running_caculate_key');
-    nav = new NavigatorState();
-    nav.routeFactory = getRouteManager;
-    Global.navigatorKey.currentState = nav;
-    render(
-      <StrictMode>
-        <NavigatorHost navigator={nav} />
-      </StrictMode>,
-    );
-    act(() => void nav.push(new Route(() => <div>home page</div>, { settings: { name: 'MainPage' } })));
+    nav = pageNavigator();
     s.wire.length = 0;
   });
 
