@@ -2,6 +2,12 @@
 // shows it, and a payment that counts once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../app';
+import { resetAll } from '../state';
+import { openStore } from '../store';
 import { signedIn, standIn, type Client } from './standin_helpers.test_util';
 
 let app: FastifyInstance;
@@ -47,5 +53,33 @@ describe('membership purchase', () => {
 
   it('refuses a coupon that is not the driver\'s or already used', async () => {
     expect((await c.post('/app/driver/payVip', { channel: 'CHANNEL_APP_WECHAT', rechargeVipId: 1, couponId: 999 })).message).toBe('优惠券不可用');
+  });
+});
+
+describe('a pending payment across a restart', () => {
+  it('settles after the stand-in came back, with its coupon', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-pay-'));
+    const start = async () => {
+      resetAll();
+      return buildServer({ store: openStore(dir, { fresh: false }), testRoutes: true });
+    };
+    try {
+      let server = await start();
+      const driver = await signedIn(server);
+      await server.inject({ method: 'POST', url: '/__test/driver', payload: { phone: '13800138000', profile: { infoAuth: 1, vip: false, vipDay: 0 } } });
+      const couponId = (await server.inject({ method: 'POST', url: '/__test/coupon', payload: { phone: '13800138000', num: 8 } })).json().data.id;
+      const order = await driver.post('/app/driver/payVip', { channel: 'CHANNEL_APP_WECHAT', rechargeVipId: 1, couponId });
+      await server.close();
+
+      server = await start();
+      const paid = await server.inject({ method: 'POST', url: '/__test/pay/notify', payload: { orderNo: order.data.wx_pre_id } });
+      expect(paid.json()).toMatchObject({ code: 1, data: { amount: 24 } });
+      const headers = { token: driver.token };
+      expect((await server.inject({ method: 'GET', url: '/app/driver/detail', headers })).json().data).toMatchObject({ vip: true, vipDay: 30 });
+      expect((await server.inject({ method: 'GET', url: '/app/card/fag/list/discounts', headers })).json().data.content).toEqual([]);
+      await server.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -98,12 +98,28 @@ interface Wallet {
   freeCertificationsUsed: number;
 }
 
+interface CertificationFields {
+  realName: string;
+  idCard: string;
+  driveLicenseNumber: string | null;
+  driveLicensePhoto: string | null;
+  idCardHead: string | null;
+  idCardEmblem: string | null;
+}
+
+/** What a paid order gives, as plain data, so a pending order still settles after a restart. */
+type Settlement =
+  | { kind: 'recharge'; amount: number }
+  | { kind: 'vip'; packId: number; couponId: number | null; price: number }
+  | { kind: 'insure'; packId: number; direct: boolean }
+  | { kind: 'certificate'; fields: CertificationFields };
+
 interface Payment {
   orderNo: string;
   driverId: number;
   amount: number;
   settled: boolean;
-  settle: () => void;
+  settlement: Settlement;
 }
 
 const wallets = new Map<number, Wallet>();
@@ -165,9 +181,9 @@ function move(driverId: number, key: 'balance' | 'commissions', amount: number, 
 }
 
 /** A pending payment and the channel's order parameters the app hands to the payment SDK. */
-function payOrder(driverId: number, channel: string, amount: number, subject: string, settle: () => void) {
+function payOrder(driverId: number, channel: string, amount: number, subject: string, settlement: Settlement) {
   const orderNo = `SI${Date.now()}${randomBytes(3).toString('hex')}`;
-  payments.set(orderNo, { orderNo, driverId, amount: round2(amount), settled: false, settle });
+  payments.set(orderNo, { orderNo, driverId, amount: round2(amount), settled: false, settlement });
   if (channel === 'CHANNEL_APP_ALI') {
     const order = new URLSearchParams({
       app_id: 'standin',
@@ -199,6 +215,49 @@ function insuranceState(driverId: number): { status: number; current: Insurance 
   return { status: now - current.created < INSURE_CONFIRM_SECONDS ? 1 : 2, current };
 }
 
+function approveCertification(driverId: number, fields: CertificationFields): void {
+  const profile = getDriver(driverId)?.profile;
+  if (!profile) return;
+  walletOf(driverId).certification = { realName: fields.realName, idCard: fields.idCard, infoAuth: 4 };
+  Object.assign(profile, { infoAuth: 4, ...fields });
+}
+
+/** Gives what a paid order bought; the caller makes sure it runs once per order. */
+function settle(payment: Payment): void {
+  const driver = payment.driverId;
+  const s = payment.settlement;
+  switch (s.kind) {
+    case 'recharge':
+      move(driver, 'balance', s.amount, '账户充值');
+      return;
+    case 'vip': {
+      const pack = vipPackages.find((v) => v.id === s.packId);
+      if (!pack) return;
+      // Paid is paid: a coupon spent meanwhile by another purchase does not take the membership away.
+      const coupon = s.couponId === null ? null : couponsOf(driver).find((c) => c.id === s.couponId);
+      if (coupon) coupon.cardState = 2;
+      const days = pack.month * 30;
+      grantVipDays(driver, days);
+      walletOf(driver).vipHistory.push({ id: nextHistory++, created: nowSeconds(), days: `${days}天`, content: `开通${pack.month}个月会员` });
+      addPoints(driver, Math.floor(s.price * 2), '开通会员奖励');
+      return;
+    }
+    case 'insure': {
+      const pack = insureOffer.insurePackageList.find((x) => x.id === s.packId);
+      if (!pack) return;
+      const now = nowSeconds();
+      const start = Math.max(now, insuranceState(driver).current?.endTime ?? 0);
+      const record = { created: now, endTime: start + 30 * 86400, packageName: pack.insureName, directCompensate: s.direct };
+      walletOf(driver).insurances.push(record);
+      const profile = getDriver(driver)?.profile;
+      if (profile) profile.insureEndTime = record.endTime;
+      return;
+    }
+    case 'certificate':
+      approveCertification(driver, s.fields);
+  }
+}
+
 const ID_CARD = /^\d{17}[\dXx]$/;
 
 export default async function wallet(app: FastifyInstance) {
@@ -214,7 +273,7 @@ export default async function wallet(app: FastifyInstance) {
     const amount = option ? RECHARGE_AMOUNTS[Number(option[1]) - 1] : undefined;
     if (amount === undefined) return fail(0, '充值选项不存在');
     return ok(
-      payOrder(driver, channel, amount, '账户充值', () => move(driver, 'balance', amount, '账户充值')),
+      payOrder(driver, channel, amount, '账户充值', { kind: 'recharge', amount }),
     );
   });
 
@@ -349,19 +408,7 @@ export default async function wallet(app: FastifyInstance) {
     // The same figures the app shows: the cut to the cent, then what is left, never below 0.
     if (coupon) price = Math.max(0, round2(price - round2(price - (price * coupon.num) / 10)));
     return ok(
-      payOrder(driver, channel, price, '开通会员', () => {
-        // Paid is paid: a coupon spent meanwhile by another purchase does not take the membership away.
-        if (coupon && coupon.cardState === 0) coupon.cardState = 2;
-        const days = pack.month * 30;
-        grantVipDays(driver, days);
-        walletOf(driver).vipHistory.push({
-          id: nextHistory++,
-          created: nowSeconds(),
-          days: `${days}天`,
-          content: `开通${pack.month}个月会员`,
-        });
-        addPoints(driver, Math.floor(price * 2), '开通会员奖励');
-      }),
+      payOrder(driver, channel, price, '开通会员', { kind: 'vip', packId: pack.id, couponId: coupon?.id ?? null, price }),
     );
   });
 
@@ -419,20 +466,7 @@ export default async function wallet(app: FastifyInstance) {
     const direct = insureOffer.directCompensateOpen && asBool(p.directCompensate) === true;
     const price = pack.insurePrice + (direct ? insureOffer.directCompensatePrice : 0);
     return ok(
-      payOrder(driver, channel, price, pack.insureName, () => {
-        const w = walletOf(driver);
-        const now = nowSeconds();
-        const start = Math.max(now, insuranceState(driver).current?.endTime ?? 0);
-        const record = {
-          created: now,
-          endTime: start + 30 * 86400,
-          packageName: pack.insureName,
-          directCompensate: direct,
-        };
-        w.insurances.push(record);
-        const profile = getDriver(driver)?.profile;
-        if (profile) profile.insureEndTime = record.endTime;
-      }),
+      payOrder(driver, channel, price, pack.insureName, { kind: 'insure', packId: pack.id, direct }),
     );
   });
 
@@ -506,27 +540,23 @@ export default async function wallet(app: FastifyInstance) {
       if (!asText(p[key])) return fail(0, '请上传证件照片');
     const w = walletOf(driver);
     const profile = getDriver(driver)!.profile;
-    const approve = () => {
-      w.certification = { realName, idCard, infoAuth: 4 };
-      Object.assign(profile, {
-        infoAuth: 4,
-        realName,
-        idCard,
-        driveLicenseNumber: asText(p.driveLicenseNumber),
-        driveLicensePhoto: asText(p.driveLicensePhoto),
-        idCardHead: asText(p.idCardHead),
-        idCardEmblem: asText(p.idCardEmblem),
-      });
+    const fields: CertificationFields = {
+      realName,
+      idCard,
+      driveLicenseNumber: asText(p.driveLicenseNumber),
+      driveLicensePhoto: asText(p.driveLicensePhoto),
+      idCardHead: asText(p.idCardHead),
+      idCardEmblem: asText(p.idCardEmblem),
     };
     // Members certify free a few times; everyone else pays the fee first.
     if (profile.vip === true && w.freeCertificationsUsed < FREE_CERTIFICATIONS) {
       w.freeCertificationsUsed++;
-      approve();
+      approveCertification(driver, fields);
       return ok({ infoAuth: 4 });
     }
     return ok({
       infoAuth: -1,
-      ...payOrder(driver, 'CHANNEL_APP_WECHAT', CERTIFICATION_FEE, '实名认证', approve),
+      ...payOrder(driver, 'CHANNEL_APP_WECHAT', CERTIFICATION_FEE, '实名认证', { kind: 'certificate', fields }),
     });
   });
 
@@ -567,7 +597,7 @@ export default async function wallet(app: FastifyInstance) {
     if (!payment) return fail(0, '支付订单不存在');
     if (!payment.settled) {
       payment.settled = true;
-      payment.settle();
+      settle(payment);
     }
     return ok({ orderNo, amount: payment.amount });
   });
