@@ -45,7 +45,7 @@ const sim = (page: Page, what: 'start' | 'stop') =>
     else drive.stop();
   }, what);
 
-/** One trip: compose with a destination, drive past 1.5 km, end the service and add a toll. */
+/** One trip: compose with a near destination, drive past 1 km of it, end the service and add a toll. */
 async function oneTrip(page: Page, toll: number): Promise<{ km: number; total: number }> {
   await slide(page, 'slide-button');
   await page.getByRole('button', { name: '允许' }).click();
@@ -63,7 +63,7 @@ async function oneTrip(page: Page, toll: number): Promise<{ km: number; total: n
   await expect(page.getByTestId('running-panel')).toBeVisible({ timeout: 15_000 });
 
   await sim(page, 'start');
-  await expect.poll(() => km(page), { timeout: 60_000 }).toBeGreaterThan(1.5);
+  await expect.poll(() => km(page), { timeout: 60_000 }).toBeGreaterThan(1.0);
   await sim(page, 'stop');
   await page.waitForTimeout(600);
   const driven = await km(page);

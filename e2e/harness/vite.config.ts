@@ -11,6 +11,8 @@ export default defineConfig({
   root,
   base: './',
   plugins: [react()],
+  // A test build: the development hooks (the simulated drive, the device stand-in) are there.
+  define: { 'import.meta.env.VITE_TEST_HOOKS': JSON.stringify('1') },
   resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
   publicDir: fileURLToPath(new URL('../../public', import.meta.url)),
   build: {
