@@ -82,7 +82,7 @@ export const ROUTE_TABLE = {
   AuthenticationPage: {
     page: 'AuthenticationPage',
     map: 'required',
-    args: { infoAuth: int(req), authStateContent: text(req), isPopRoot: bool(req), isShowDialog: bool(req) },
+    args: { infoAuth: int(), authStateContent: text(), isPopRoot: bool(req), isShowDialog: bool() },
   },
   RunningOrderPage: { page: 'RunningOrderPage', map: 'required', args: { phone: text(req) } },
   LoginSuccessPage: { page: 'LoginSuccessPage', ...none },

@@ -79,6 +79,8 @@ interface Insurance {
   endTime: number;
   packageName: string;
   directCompensate: boolean;
+  /** The insurer confirmed it before the usual wait (a test route). */
+  confirmed?: boolean;
 }
 
 interface Certification {
@@ -212,14 +214,35 @@ function insuranceState(driverId: number): { status: number; current: Insurance 
       .insurances.filter((i) => i.endTime > now)
       .at(-1) ?? null;
   if (!current) return { status: 0, current: null };
-  return { status: now - current.created < INSURE_CONFIRM_SECONDS ? 1 : 2, current };
+  const confirming = !current.confirmed && now - current.created < INSURE_CONFIRM_SECONDS;
+  return { status: confirming ? 1 : 2, current };
+}
+
+/** What the recognition reads off our sample documents. */
+const SAMPLE_ID_NUMBER = '330106198506120015';
+const SAMPLE_LICENSE_ISSUED = '20080301';
+
+/** Whole years from a "yyyyMMdd" day to today. */
+function yearsSince(day: string): number {
+  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(day);
+  if (!m) return 0;
+  const now = new Date();
+  let years = now.getFullYear() - Number(m[1]);
+  if (now.getMonth() + 1 < Number(m[2]) || (now.getMonth() + 1 === Number(m[2]) && now.getDate() < Number(m[3]))) years--;
+  return Math.max(0, years);
 }
 
 function approveCertification(driverId: number, fields: CertificationFields): void {
   const profile = getDriver(driverId)?.profile;
   if (!profile) return;
   walletOf(driverId).certification = { realName: fields.realName, idCard: fields.idCard, infoAuth: 4 };
-  Object.assign(profile, { infoAuth: 4, ...fields });
+  Object.assign(profile, {
+    infoAuth: 4,
+    ...fields,
+    // The insurer's limits read the age off the identity number and the years of driving off the licence.
+    age: yearsSince(fields.idCard.slice(6, 14)),
+    driveAge: yearsSince(SAMPLE_LICENSE_ISSUED),
+  });
 }
 
 /** Gives what a paid order bought; the caller makes sure it runs once per order. */
@@ -499,7 +522,7 @@ export default async function wallet(app: FastifyInstance) {
       birth: '19850612',
       ethnicity: '汉',
       address: '浙江省杭州市西湖区文三路100号',
-      number: '330106198506120000',
+      number: SAMPLE_ID_NUMBER,
       issue: '杭州市公安局西湖分局',
       valid_from: '20150101',
       valid_to: '20350101',
@@ -512,13 +535,13 @@ export default async function wallet(app: FastifyInstance) {
     if (!fileBytes(params(req).imageSourceFile)) return fail(36, '驾驶证识别失败，请重新拍摄');
     const name = String(getDriver(driver)?.profile.realName || '张三');
     return ok({
-      number: '330106198506120000',
+      number: SAMPLE_ID_NUMBER,
       name,
       sex: '男',
       nationality: '中国',
       address: '浙江省杭州市西湖区文三路100号',
       birth: '19850612',
-      issue_date: '20080301',
+      issue_date: SAMPLE_LICENSE_ISSUED,
       class: 'C1',
       valid_from: '20180301',
       valid_to: '20280301',
@@ -587,6 +610,15 @@ export default async function wallet(app: FastifyInstance) {
     if ('wxQrCode' in p) qr.wxQrCode = asText(p.wxQrCode);
     else if ('aliQrCode' in p) qr.aliQrCode = asText(p.aliQrCode);
     else return fail(0, '参数错误');
+    return ok(null);
+  });
+
+  // The insurer confirms the driver's latest insurance at once.
+  app.post('/__test/insure/confirm', async (req) => {
+    const driver = findDriverByPhone(asText(params(req).phone) ?? '');
+    const latest = driver ? walletOf(driver.profile.id as number).insurances.at(-1) : undefined;
+    if (!latest) return fail(0, '没有保险');
+    latest.confirmed = true;
     return ok(null);
   });
 

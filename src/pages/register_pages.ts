@@ -17,6 +17,7 @@ import '@/widget/picture/routes';
 import '@/pages/me/driving_team/dispatch_routes';
 import '@/pages/personal/qr_code/routes';
 import '@/pages/insure/routes';
+import '@/pages/personal/authentication/routes';
 import '@/pages/personal/setting/voice/routes';
 import '@/pages/personal/setting/sms/routes';
 import '@/pages/me/me_routes';

@@ -68,14 +68,15 @@ describe('RouteManagerHelper', () => {
     expect(top().settings.arguments).toEqual({ vipDay: 12, num: -1, id: 3 });
   });
 
-  it.each<[number, string]>([
+  it.each<[number | null, string]>([
+    [null, '请完成实名认证'],
     [1, '请完成实名认证'],
     [2, '请完成实名认证'],
     [3, '请完成实名认证'],
     [4, '已认证'],
     [0, '已认证'],
-  ])('jumpAuth for infoAuth %i says %s', (infoAuth, text) => {
-    stored.user = { infoAuth };
+  ])('jumpAuth for infoAuth %s says %s', (infoAuth, text) => {
+    stored.user = infoAuth === null ? {} : { infoAuth };
     void RouteManagerHelper.jumpAuth();
     expect(top().settings.arguments).toEqual({ isPopRoot: false, infoAuth, authStateContent: text, isShowDialog: true });
   });

@@ -7,6 +7,7 @@ import { jumpPageBuilder } from '@/route_manager';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { Utils } from '@/utils/utils';
 import { LaunchUtils } from '@/utils/launch_utils';
+import { authTitle } from '@/pages/personal/authentication/auth_rules';
 
 export type NavContext = NavigatorState | null | undefined;
 
@@ -129,10 +130,10 @@ export class RouteManagerHelper {
   static async jumpMeIntegralExchangePage(context: NavContext) {
     return push(navOf(context), 'MeIntegralExchangePage');
   }
+  /** A stored profile without a certification state opens the page as for an uncertified driver. */
   static async jumpAuth({ isShowDialog = true }: { isShowDialog?: boolean } = {}) {
     const infoAuth = UserInfoHelper.getUserInfo()?.infoAuth ?? null;
-    const state = UserInfoHelper.getUserInfo()?.infoAuth;
-    const authStateContent = state === 1 || state === 2 || state === 3 ? '请完成实名认证' : '已认证';
+    const authStateContent = authTitle(infoAuth);
     return push(RouteManagerHelper.context, 'AuthenticationPage', {
       isPopRoot: false,
       infoAuth,
