@@ -62,8 +62,9 @@ export default defineConfig({
   ],
   webServer: [
     {
-      // Each run starts from the fixtures, in a folder of its own, with the test routes on.
-      command: `PORT=${SERVICE_PORT} STANDIN_TEST_ROUTES=1 STANDIN_SMS_CODE=246810 STANDIN_STATE_DIR=test-results/${DIST}/standin STANDIN_FRESH=1 npx tsx server/main.ts`,
+      // Each run starts from the fixtures, in a folder of its own (outside the projects' output
+      // folders, which Playwright empties as each project starts), with the test routes on.
+      command: `PORT=${SERVICE_PORT} STANDIN_TEST_ROUTES=1 STANDIN_SMS_CODE=246810 STANDIN_STATE_DIR=test-results/standin-${DIST} STANDIN_FRESH=1 npx tsx server/main.ts`,
       url: `http://127.0.0.1:${SERVICE_PORT}/app/system/h5`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -9,6 +9,9 @@ let server: ViteDevServer;
 let harnessUrl: string;
 
 test.beforeAll(async () => {
+  // A test page: the simulated-drive hook is on (an earlier build in this process may have set
+  // NODE_ENV to production, which turns development off for this server too).
+  process.env.VITE_TEST_HOOKS = '1';
   server = await createServer({
     configFile: 'vite.config.ts',
     logLevel: 'error',
@@ -19,6 +22,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
+  delete process.env.VITE_TEST_HOOKS;
   await server?.close();
 });
 

@@ -7,7 +7,7 @@ import { freePort } from './harness_server';
 
 const PHONE = '13800138000';
 const DIST = process.env.E2E_DIST ?? 'dist-test';
-const STATE = `test-results/${DIST}/standin-restart`;
+const STATE = `test-results/standin-restart-${DIST}`;
 
 let service = '';
 let servicePort = 0;

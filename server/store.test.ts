@@ -68,6 +68,14 @@ describe('stand-in store', () => {
     expect((await third.app.inject({ method: 'GET', url: '/app/driver/detail', headers: { token: d.token } })).json().code).toBe(401);
   });
 
+  it('a folder removed under the running service is written again with the next answer', async () => {
+    const first = await start();
+    rmSync(dir, { recursive: true, force: true });
+    const c = await signedIn(first.app);
+    const second = await start();
+    expect((await second.app.inject({ method: 'GET', url: '/app/driver/detail', headers: { token: c.token } })).json().code).toBe(1);
+  });
+
   it.each([
     ['torn', '{"version":1,"parts":{"account":{"drivers":{"$map":[['],
     ['of another shape', JSON.stringify({ version: 1, parts: { account: { drivers: 5 } } })],

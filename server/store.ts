@@ -94,7 +94,13 @@ export function openStore(dir: string, options: { fresh?: boolean; log?: (line: 
     }
   }
 
-  const flush = () => {
+  const write = () => {
+    // The folder may have been removed under the running service: make it again, pictures too.
+    if (!existsSync(blobDir)) {
+      mkdirSync(blobDir, { recursive: true });
+      onDisk.clear();
+      last = '';
+    }
     const used = new Set<string>();
     const text = JSON.stringify({ version: VERSION, parts: snapshot() }, function (this: Record<string, unknown>, key, value: unknown) {
       const raw = this[key];
@@ -121,6 +127,21 @@ export function openStore(dir: string, options: { fresh?: boolean; log?: (line: 
         rmSync(join(blobDir, hash), { force: true });
         onDisk.delete(hash);
       }
+    }
+  };
+
+  // A failed write (a full disk, a removed folder) never takes the service down: it is reported
+  // and the records are written again with the next change or the next second.
+  let failing = false;
+  const flush = () => {
+    try {
+      write();
+      if (failing) log('stand-in store: writing again');
+      failing = false;
+    } catch (error) {
+      last = '';
+      if (!failing) log(`stand-in store: the records could not be written (${(error as Error).message})`);
+      failing = true;
     }
   };
 
