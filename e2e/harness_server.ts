@@ -31,12 +31,23 @@ export interface ServedHarness {
 export async function serveHarness({ outDir, pages = ['index.html'], standIn }: { outDir: string; pages?: string[]; standIn?: string }): Promise<ServedHarness> {
   const vite = await import('vite');
   const input = Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ''), HARNESS_ROOT + p]));
-  await vite.build({ configFile: HARNESS_CONFIG, logLevel: 'warn', build: { outDir, rollupOptions: { input } } });
+  // A build and a preview set NODE_ENV to production for the whole process; a dev server started
+  // later in the same test worker (the map's harness) would then run as production, without hooks.
+  const nodeEnv = process.env.NODE_ENV;
+  const restoreNodeEnv = () => {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  };
+  try {
+    await vite.build({ configFile: HARNESS_CONFIG, logLevel: 'warn', build: { outDir, rollupOptions: { input } } });
+  } finally {
+    restoreNodeEnv();
+  }
   const proxy = standIn
     ? Object.fromEntries(['/app', '/__test', '/img', '/upload'].map((prefix) => [prefix, { target: standIn, changeOrigin: true }]))
     : undefined;
   const port = await freePort();
-  const server = await vite.preview({ configFile: HARNESS_CONFIG, preview: { host: '127.0.0.1', port, strictPort: true, proxy }, build: { outDir } });
+  const server = await vite.preview({ configFile: HARNESS_CONFIG, preview: { host: '127.0.0.1', port, strictPort: true, proxy }, build: { outDir } }).finally(restoreNodeEnv);
   return {
     base: `http://127.0.0.1:${port}/`,
     close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),

@@ -56,7 +56,8 @@ async function oneTrip(page: Page, toll: number): Promise<{ km: number; total: n
   await phone.pressSequentially(PASSENGER);
   await billing.getByTestId('billing-end').tap();
   const chooser = page.getByTestId('choose-address-page');
-  await chooser.getByPlaceholder('请输入终点').pressSequentially('春熙路');
+  // farther than the 1.5 km driven: the simulated car follows the route and stops at its end
+  await chooser.getByPlaceholder('请输入终点').pressSequentially('成都东站');
   await chooser.getByTestId('place-row').first().tap();
   await expect(billing.getByTestId('billing-route-text')).toContainText(/^全长/, { timeout: 15_000 });
   await billing.getByTestId('billing-create').tap();
