@@ -144,18 +144,50 @@ test('every dialog family opens over the page at phone size and leaves it again'
   expect(log).not.toContain('CommonSubDialog:sure');
 });
 
-test('the gallery shows one dot per picture and closes on a tap', async ({ page }) => {
+test('the gallery pages, zooms by a double tap, slides away and closes on a tap', async ({ page }) => {
   await openHarness(page);
-  await page.locator('[data-open="PicSwiper"]').tap();
-  const gallery = page.getByTestId('pic-swiper');
-  await expect(gallery.locator('.swiper-dot')).toHaveCount(3);
-  await expect(gallery.locator('.swiper-dot.current')).toHaveCount(1);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/pic-swiper.png` });
-  // The viewer takes a tap that lasts a moment (an instant one reads as no tap at all).
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 400 }] });
-  await page.waitForTimeout(80);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const touch = async (points: [number, number][], holdMs = 40) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: points[0]![0], y: points[0]![1] }] });
+    for (const [x, y] of points.slice(1)) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(holdMs);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const line = (x0: number, y0: number, x1: number, y1: number): [number, number][] =>
+    Array.from({ length: 11 }, (_, i) => [x0 + ((x1 - x0) * i) / 10, y0 + ((y1 - y0) * i) / 10]);
+
+  const gallery = page.getByTestId('pic-swiper');
+  // A single tap closes it.
+  await page.locator('[data-open="PicSwiper"]').tap();
+  await expect(gallery).toHaveCount(1);
+  await touch([[187, 400]]);
+  await expect(gallery).toHaveCount(0);
+
+  await page.locator('[data-open="PicSwiper"]').tap();
+  await expect(gallery.locator('.swiper-dot')).toHaveCount(3);
+  await page.screenshot({ path: `${SHOTS}/pic-swiper.png` });
+
+  // A swipe to the left shows the second picture.
+  await touch(line(300, 400, 80, 400));
+  await expect(gallery.locator('.swiper-dot').nth(1)).toHaveClass(/current/);
+
+  // A double tap zooms to 2, another one back to 1.
+  const current = gallery.getByTestId('pic-swiper-current');
+  await touch([[187, 400]]);
+  await touch([[187, 400]]);
+  await expect(current).toHaveAttribute('data-scale', '2');
+  await touch([[187, 400]]);
+  await touch([[187, 400]]);
+  await expect(current).toHaveAttribute('data-scale', '1');
+
+  // A short slide down glides back; a long one closes the gallery.
+  await page.waitForTimeout(400);
+  await touch(line(187, 400, 187, 480));
+  await expect(gallery).toHaveCount(1);
+  await page.waitForTimeout(600);
+  await touch(line(187, 300, 187, 600));
   await expect(gallery).toHaveCount(0);
 });
