@@ -1,4 +1,6 @@
 // Driving teams: teams, applications and members, the team map and team orders.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, findDriverByPhone, getDriver, SEEDED_PHONE } from './account';
 import { fail, ok, type Envelope } from '../envelope';
@@ -6,6 +8,7 @@ import { nowSeconds, persist, registerReset } from '../state';
 import { asBool, asInt, asNum, asText, isPhone, pageOf, pageReply, params, slice } from '../params';
 import { amount, round2 } from '../money';
 import { brokerState, DRIVER_TOPIC, positionListeners } from './broker';
+import { putObject } from './upload';
 
 /** Drivers other than the signed-in one that the seeded teams, orders and posts name. */
 export interface Person {
@@ -17,11 +20,11 @@ export interface Person {
 }
 
 const people: Person[] = [
-  { id: 9001, name: '王师傅', phone: '13800009001', picture: 'avatar/9001.png', vip: true },
-  { id: 9002, name: '李师傅', phone: '13800009002', picture: 'avatar/9002.png', vip: false },
-  { id: 9003, name: '张师傅', phone: '13800009003', picture: 'avatar/9003.png', vip: true },
-  { id: 9004, name: '赵师傅', phone: '13800009004', picture: 'avatar/9004.png', vip: false },
-  { id: 9005, name: '陈师傅', phone: '13800009005', picture: 'avatar/9005.png', vip: false },
+  { id: 9001, name: '王师傅', phone: '13800009001', picture: 'avatar_9001.png', vip: true },
+  { id: 9002, name: '李师傅', phone: '13800009002', picture: 'avatar_9002.png', vip: false },
+  { id: 9003, name: '张师傅', phone: '13800009003', picture: 'avatar_9003.png', vip: true },
+  { id: 9004, name: '赵师傅', phone: '13800009004', picture: 'avatar_9004.png', vip: false },
+  { id: 9005, name: '陈师傅', phone: '13800009005', picture: 'avatar_9005.png', vip: false },
 ];
 
 /** Name, phone, avatar and membership of a driver, signed-up drivers from their profile. */
@@ -121,7 +124,19 @@ const state = {
   nextOrder: 1,
 };
 
+/** The seeded drivers' avatars on the picture host (the default profile photo). */
+function seedAvatars(): void {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(fileURLToPath(new URL('../../public/images/3.0x/personal_profile_photo.png', import.meta.url)));
+  } catch {
+    return;
+  }
+  for (const p of people) putObject(p.picture, bytes);
+}
+
 function seed() {
+  seedAvatars();
   const now = nowSeconds();
   state.teams.clear();
   state.members = [];

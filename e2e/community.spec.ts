@@ -1,0 +1,66 @@
+// The community as a driver uses it: a post with two pictures published from the feed's menu,
+// found in "最新", commented on after the content check, and another driver's comment arriving
+// as a community message.
+import { expect, test, type Page } from '@playwright/test';
+import { SERVICE, afterStart, resetService, signInAs, watchConsole } from './helpers';
+
+const PICTURES = ['public/images/icon_app.png', 'public/images/img_card_vip.png'];
+
+async function addFromGallery(page: Page, file: string): Promise<void> {
+  await page.getByRole('button', { name: '添加图片' }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('从手机相册选择').tap();
+  await (await chooser).setFiles(file);
+}
+
+test('a driver publishes a post with two pictures, comments on it and reads the comment message', async ({ page }) => {
+  await resetService(page);
+  const errors = watchConsole(page);
+  const token = await signInAs(page);
+  await page.goto('/');
+  await afterStart(page);
+
+  await page.getByText('代驾圈', { exact: true }).tap();
+  await page.getByRole('button', { name: '更多' }).tap();
+  await page.getByRole('button', { name: '发帖' }).tap();
+  await page.getByPlaceholder('请输入要发表的内容…').fill('雨天接单注意路滑');
+  for (const file of PICTURES) await addFromGallery(page, file);
+  await expect(page.getByTestId('select-photo-picture')).toHaveCount(2);
+  await page.getByRole('button', { name: '发表' }).tap();
+
+  const card = page.getByTestId('post-card').filter({ hasText: '雨天接单注意路滑' });
+  await page.getByTestId('post-card').first().waitFor();
+  // Back on the feed: a pull shows the new post at the top.
+  const list = page.locator('.valet-tab-body:not([hidden]) .valet-list');
+  const box = (await list.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + i * 20 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(card).toBeVisible();
+  await expect(card.getByTestId('valet-pictures').getByRole('button')).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/community-feed.png' });
+
+  await card.getByText('雨天接单注意路滑').tap();
+  await expect(page.getByTestId('details-post')).toBeVisible();
+  await page.getByRole('button', { name: /评论/ }).tap();
+  await page.getByTestId('comment-input').getByRole('textbox').fill('大家开慢点');
+  await page.getByTestId('comment-input').getByText('发送').tap();
+  await expect(page.getByTestId('comment-row')).toContainText('大家开慢点');
+
+  // Another driver answers; the author reads it among the community messages.
+  const posts = await (await page.request.get(`${SERVICE}/app/posts`, { headers: { token }, params: { type: 1, page: 1, size: 10 } })).json();
+  await page.request.post(`${SERVICE}/__test/posts/interact`, { data: { postsId: posts.data.content[0].id, driverId: 9002, comment: '收到，谢谢提醒' } });
+  await page.getByRole('button', { name: '返回' }).last().tap();
+  await expect(page.getByTestId('details-post')).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).last().tap();
+  await page.getByText('代驾圈', { exact: true }).tap();
+  await page.getByText('有1条新消息').tap();
+  await expect(page.getByTestId('valet-message-row')).toContainText('收到，谢谢提醒');
+  expect(errors).toEqual([]);
+});
