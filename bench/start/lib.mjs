@@ -189,8 +189,14 @@ export async function prepareStates(browser, appUrl, serviceUrl) {
   await page.getByRole('button', { name: '短信验证码登录' }).click();
   await page.getByPlaceholder('请输入手机号').fill('13800138000');
   await page.getByRole('button', { name: '获取验证码' }).click();
-  const sms = await page.request.get(`${serviceUrl}/__test/sms`);
-  await page.getByPlaceholder('请输入验证码').fill((await sms.json()).data.code);
+  // The code is there once the service has answered the request for it.
+  let code = null;
+  for (let i = 0; i < 50 && !code; i++) {
+    const sms = await page.request.get(`${serviceUrl}/__test/sms`);
+    code = (await sms.json()).data?.code ?? null;
+    if (!code) await page.waitForTimeout(100);
+  }
+  await page.getByPlaceholder('请输入验证码').fill(code);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByText('右滑，创建订单').waitFor();
   await page.waitForTimeout(1000);
