@@ -69,7 +69,7 @@ export async function serve(outDir, port, standIn) {
 export async function startStandIn(port) {
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), STANDIN_SMS_CODE: '246810', STANDIN_STATE_DIR: `test-results/bench-standin-${port}`, STANDIN_FRESH: '1' },
+    env: { ...process.env, PORT: String(port), STANDIN_TEST_ROUTES: '1', STANDIN_SMS_CODE: '246810', STANDIN_STATE_DIR: `test-results/bench-standin-${port}`, STANDIN_FRESH: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
