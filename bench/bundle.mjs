@@ -3,7 +3,7 @@
 // fetched until its text is on screen, and the ratio to the bare page's; then what the entry chunk
 // holds, by package and by area of the app, and the whole build's size.
 //
-//   node bench/bundle.mjs [--app-dist=DIR]     (ports 4557-4559; BENCH_PORT moves them)
+//   node bench/bundle.mjs [--app-dist=DIR] [--files]   (--files lists each state's files)     (ports 4557-4559; BENCH_PORT moves them)
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -56,6 +56,9 @@ try {
     const size = sizeOf(appDir, files);
     const ratio = size.all / bareSize.all;
     const goal = GOALS[state.name];
+    if (process.argv.includes('--files')) {
+      for (const f of [...new Set(files)].sort((a, b) => gz(appDir, b) - gz(appDir, a))) console.log(`      ${kb(gz(appDir, f)).padStart(10)}  ${f}`);
+    }
     console.log(
       `  ${state.name.padEnd(15)} JS ${kb(size.js).padStart(10)} + CSS ${kb(size.css).padStart(9)} in ${String(new Set(files).size).padStart(2)} files  ratio ${ratio.toFixed(2)}  ${ratio <= goal ? 'goal met' : 'goal missed'} (≤ ${goal})`,
     );

@@ -64,10 +64,25 @@ export function firstScreenShown(nav: NavigatorState): Promise<void> {
       clearTimeout(timer);
       resolve();
     };
+    // Each frame until the top route, not the splash, shows content (a page whose module is
+    // still loading shows none), then two frames more so that content is drawn.
+    let watching = false;
+    const shows = () => {
+      const top = nav.currentRoute;
+      if (!top || top.name === '/') return false;
+      const el = document.querySelector(`[data-route-id="${top.id}"]`);
+      return !!el && el.textContent !== '';
+    };
+    const watch = () => {
+      if (done) return;
+      if (shows()) requestAnimationFrame(() => requestAnimationFrame(finish));
+      else requestAnimationFrame(watch);
+    };
     const check = () => {
       const top = nav.currentRoute;
-      if (!top || top.name === '/') return;
-      requestAnimationFrame(() => requestAnimationFrame(finish));
+      if (watching || !top || top.name === '/') return;
+      watching = true;
+      watch();
     };
     const unsubscribe = nav.subscribe(check);
     const timer = setTimeout(finish, FIRST_SCREEN_WAIT_MS);

@@ -149,8 +149,10 @@ const FIRST_TEXT_CLOCK = `(() => {
     return false;
   };
   const frame = (t) => {
-    if (find()) window.__firstText = t;
-    else requestAnimationFrame(frame);
+    if (!find()) return requestAnimationFrame(frame);
+    window.__firstText = t;
+    // What had been fetched by that frame.
+    window.__firstTextAssets = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
   };
   requestAnimationFrame(frame);
 })();`;
@@ -163,14 +165,10 @@ export async function timeFirstText(page, url, text) {
   return handle.jsonValue();
 }
 
-/** Every JS and CSS file the page fetched so far (paths under the served root). */
+/** Every JS and CSS file the page had fetched by the frame `timeFirstText` clocked. */
 export async function loadedAssets(page) {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => /\.(js|css)$/.test(p)),
-  );
+  const paths = await page.evaluate(() => window.__firstTextAssets ?? []);
+  return paths.filter((p) => /\.(js|css)$/.test(p));
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AxiosAdapter } from 'axios';
+import { HttpClientError, type Transport } from '@/network/fetch_client';
 import { BaiduTokenModel } from '@/entity/baidu_token_model';
 import { Prefs } from '@/platform/preferences';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
@@ -23,7 +23,7 @@ const useStandIn = () =>
   });
 /** A censor service that answers each request with the next of the given bodies. */
 const answering = (...bodies: unknown[]) => {
-  const adapter: AxiosAdapter = async (config) => ({
+  const adapter: Transport = async (config) => ({
     data: bodies.shift(),
     status: 200,
     statusText: 'OK',
@@ -105,7 +105,7 @@ describe('failures', () => {
   });
 
   it('an unreachable service fails with an error that carries no secret', async () => {
-    const adapter: AxiosAdapter = async () => {
+    const adapter: Transport = async () => {
       throw new Error('connect ECONNREFUSED');
     };
     BaiduExamineApi.configureForTests({
@@ -136,13 +136,9 @@ describe('the token', () => {
     ['an answer without an access token', { status: 200, data: { error: 'x' } }],
   ])('%s keeps the token stored before', async (_name, answer) => {
     await LocalStoreUtils.saveBaiduApi(new BaiduTokenModel({ access_token: 'kept' }));
-    const adapter: AxiosAdapter = async (config) => {
+    const adapter: Transport = async (config) => {
       if (answer.status >= 400) {
-        const error = Object.assign(new Error('Request failed'), {
-          isAxiosError: true,
-          response: { status: answer.status },
-        });
-        throw error;
+        throw new HttpClientError('Request failed', 'ERR_BAD_REQUEST', config, { status: answer.status, statusText: '', data: answer.data, headers: {} });
       }
       return { data: answer.data, status: answer.status, statusText: '', headers: {}, config };
     };

@@ -2,7 +2,7 @@
 // cloud censor service before they go to our own service. It has its own HTTP client, without
 // the service client's headers and result-code rules. The client id and secret are build
 // settings, sent only in the token request and never logged.
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import { createClient, isHttpClientError, type HttpClient, type TransportOption } from '@/network/fetch_client';
 import { Capacitor } from '@capacitor/core';
 import { BaiduImageModel } from '@/entity/baidu_image_model';
 import { BaiduTokenModel } from '@/entity/baidu_token_model';
@@ -25,8 +25,8 @@ export interface CensorSettings {
   baseUrl: string;
   clientId: string;
   clientSecret: string;
-  /** Tests in Node pass axios' "http" adapter. */
-  adapter?: AxiosRequestConfig['adapter'];
+  /** Tests in Node pass "http" (fetch with their DOM's bodies made sendable) or their own transport. */
+  adapter?: TransportOption;
 }
 
 function buildSettings(): CensorSettings {
@@ -52,7 +52,7 @@ export class CensorRequestError extends Error {
 }
 
 function reasonOf(error: unknown): string {
-  if (axios.isAxiosError(error)) return String(error.response?.status ?? error.code ?? 'network');
+  if (isHttpClientError(error)) return String(error.response?.status ?? error.code ?? 'network');
   return error instanceof Error ? error.name : 'error';
 }
 
@@ -82,16 +82,16 @@ export class BaiduExamineApi {
     return BaiduExamineApi.instance.imgCensor(accessToken, image);
   }
 
-  private readonly client: AxiosInstance;
+  private readonly client: HttpClient;
 
   private constructor(private readonly settings: CensorSettings) {
     const base = new URL(settings.baseUrl.replace(/\/+$/, '') || '/', pageHref()).href.replace(/\/+$/, '');
-    this.client = axios.create({
+    this.client = createClient({
       baseURL: base,
       // A browser cannot time the connection apart from the answer: the two bounds together.
       timeout: CENSOR_CONNECT_TIMEOUT_MS + CENSOR_RECEIVE_TIMEOUT_MS,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      adapter: settings.adapter,
+      transport: settings.adapter,
     });
   }
 

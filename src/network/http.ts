@@ -1,6 +1,6 @@
 // The one client of the service's HTTP JSON API: how a request is addressed, which headers it
 // carries, where its parameters go, and how the result code of the answer is judged.
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import { createClient, isHttpClientError, type HttpClient, type TransportOption } from '@/network/fetch_client';
 import { EmResult } from '@/entity/em_result';
 import { WxAuthModel } from '@/entity/wx_auth_model';
 import { Global } from '@/platform/navigator';
@@ -59,8 +59,8 @@ export interface HttpOptions {
   /** The WeChat open-platform API's origin (answers there skip the result-code rules). */
   wxApiOrigin: string;
   timeoutMs: number;
-  /** The transport; tests in Node pass axios' "http" adapter. */
-  adapter?: AxiosRequestConfig['adapter'];
+  /** The transport; tests in Node pass "http" (fetch with their DOM's bodies made sendable) or their own. */
+  adapter?: TransportOption;
 }
 
 const encode = encodeURIComponent;
@@ -107,16 +107,15 @@ export class Http {
     return Http.instance;
   }
 
-  readonly client: AxiosInstance;
+  readonly client: HttpClient;
   private lastForcedLogoutAt = Number.NEGATIVE_INFINITY;
 
   private constructor(private readonly options: HttpOptions) {
-    this.client = axios.create({
+    this.client = createClient({
       timeout: options.timeoutMs,
       // The body is decoded here, so a JSON object that arrives as text reads the same.
       responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      adapter: options.adapter,
+      transport: options.adapter,
     });
   }
 
@@ -315,17 +314,18 @@ function paramNames(params: Params | FormData | null | undefined): string {
  * query, body or token, which may hold phone numbers, codes or the WeChat app secret.
  */
 function redact(error: unknown): unknown {
-  if (!axios.isAxiosError(error) || !error.config) return error;
-  const config = error.config;
+  if (!isHttpClientError(error) || !error.config) return error;
+  const config = { ...error.config, headers: { ...error.config.headers } };
   if (config.url) config.url = config.url.split('?')[0];
   config.data = undefined;
-  config.headers?.delete?.('token');
+  delete config.headers.token;
+  error.config = config;
   error.request = undefined;
   if (error.response) error.response.request = undefined;
   return error;
 }
 
 function errorSummary(error: unknown): string {
-  if (axios.isAxiosError(error)) return `${error.code ?? ''} ${error.response?.status ?? ''}`.trim();
+  if (isHttpClientError(error)) return `${error.code ?? ''} ${error.response?.status ?? ''}`.trim();
   return error instanceof Error ? error.name : 'error';
 }

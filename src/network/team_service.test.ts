@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AxiosAdapter } from 'axios';
+import type { Transport } from '@/network/fetch_client';
 import { CreateTeamRequest } from '@/entity/team/create_team_request';
 import { TeamListItem } from '@/entity/team/team_list_item';
 import { Http } from '@/network/http';
@@ -10,7 +10,7 @@ let s: StandIn;
 const service = TeamService.getInstance();
 /** The service answers every request with this envelope. */
 const answering = (data: unknown) => {
-  const adapter: AxiosAdapter = async (config) => ({
+  const adapter: Transport = async (config) => ({
     data: JSON.stringify({ code: 1, message: '', data }),
     status: 200,
     statusText: 'OK',
@@ -70,7 +70,7 @@ describe('TeamService on the wire', () => {
   });
 
   it('shows no toast when a list is refused', async () => {
-    const adapter: AxiosAdapter = async (config) => ({
+    const adapter: Transport = async (config) => ({
       data: JSON.stringify({ code: 2, message: '小队服务繁忙' }),
       status: 200,
       statusText: 'OK',

@@ -1,6 +1,6 @@
 // The object-storage upload: pictures go to the storage endpoint with an upload token from the
 // service, and only their keys go to the service. Its own client, without the service's rules.
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import { createClient, type HttpClient, type TransportOption } from '@/network/fetch_client';
 import { Overlay } from '@/platform/overlay';
 import { Utils } from '@/utils/utils';
 import { BuildSettings } from '@/network/build_settings';
@@ -23,7 +23,7 @@ export class UploadAxios {
   }
 
   /** Tests: a fresh client for another endpoint or transport. */
-  static configureForTests(endpoint: string, adapter?: AxiosRequestConfig['adapter']): UploadAxios {
+  static configureForTests(endpoint: string, adapter?: TransportOption): UploadAxios {
     UploadAxios.instance = new UploadAxios(endpoint, adapter);
     return UploadAxios.instance;
   }
@@ -33,13 +33,13 @@ export class UploadAxios {
     return UploadAxios.getInstance().post(form);
   }
 
-  readonly client: AxiosInstance;
+  readonly client: HttpClient;
 
   private constructor(
     readonly endpoint: string,
-    adapter?: AxiosRequestConfig['adapter'],
+    adapter?: TransportOption,
   ) {
-    this.client = axios.create({ timeout: UPLOAD_TIMEOUT_MS, adapter });
+    this.client = createClient({ timeout: UPLOAD_TIMEOUT_MS, transport: adapter });
   }
 
   /** The storage service's answer (a map) on success; on any failure, the failure itself. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Prefs } from './preferences';
 import { dbl } from '@/utils/json_codec';
 
@@ -31,6 +31,21 @@ describe('Prefs', () => {
     expect(Prefs.getBool('nothing')).toBeNull();
     expect(Prefs.getInt('empty')).toBeNull();
     expect(Prefs.getObject('empty')).toBeNull();
+  });
+
+  it('writes a burst of values of one key once, with the last, keeping the order of other keys', async () => {
+    await Prefs.flush();
+    const set = vi.spyOn(Storage.prototype, 'setItem');
+    for (let i = 1; i <= 50; i++) void Prefs.setInt('step', i);
+    void Prefs.setString('after', 'x');
+    void Prefs.remove('gone');
+    await Prefs.setInt('step', 51);
+    await Prefs.flush();
+    expect(set.mock.calls.map(([key, value]) => `${key.replace(/^.*\./, '')}=${value}`)).toEqual(['step=i:51', 'after=s:x']);
+    Prefs.resetForTests();
+    await Prefs.init();
+    expect(Prefs.getInt('step')).toBe(51);
+    set.mockRestore();
   });
 
   it('sees a write at once, before it has persisted', () => {

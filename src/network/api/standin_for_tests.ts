@@ -136,6 +136,8 @@ export async function startStandIn(): Promise<StandIn> {
     async close() {
       toasts.mockRestore();
       await Prefs.remove('sp_token');
+      // A request the stand-in holds unanswered (a frozen service) must not keep it open.
+      app.server.closeAllConnections();
       await app.close();
     },
   };
