@@ -115,7 +115,28 @@ async function sendable(data: unknown): Promise<unknown> {
 
 const httpTransport: Transport = async (config) => fetchTransport({ ...config, data: await sendable(config.data) });
 
+/** Hooks run on every request before it is sent, or on every answer before it is judged. */
+export class Interceptors<V> {
+  private readonly hooks = new Map<number, (value: V) => V | Promise<V>>();
+  private nextId = 0;
+
+  use(hook: (value: V) => V | Promise<V>): number {
+    this.hooks.set(this.nextId, hook);
+    return this.nextId++;
+  }
+
+  eject(id: number): void {
+    this.hooks.delete(id);
+  }
+
+  async run(value: V): Promise<V> {
+    for (const hook of this.hooks.values()) value = await hook(value);
+    return value;
+  }
+}
+
 export interface HttpClient {
+  readonly interceptors: { request: Interceptors<ClientConfig>; response: Interceptors<ClientResponse> };
   request<T = unknown>(config: ClientConfig): Promise<ClientResponse<T>>;
   post<T = unknown>(url: string, data?: unknown, config?: ClientConfig): Promise<ClientResponse<T>>;
 }
@@ -125,9 +146,10 @@ export function createClient(defaults: ClientConfig & { transport?: TransportOpt
   const { transport, ...base } = defaults;
   const send: Transport = typeof transport === 'function' ? transport : transport === 'http' ? httpTransport : fetchTransport;
   const client: HttpClient = {
+    interceptors: { request: new Interceptors<ClientConfig>(), response: new Interceptors<ClientResponse>() },
     async request<T>(request: ClientConfig): Promise<ClientResponse<T>> {
-      const config: ClientConfig = { ...base, ...request, headers: { ...base.headers, ...request.headers } };
-      const response = await send(config);
+      const config = await client.interceptors.request.run({ ...base, ...request, headers: { ...base.headers, ...request.headers } });
+      const response = await client.interceptors.response.run(await send(config));
       let data = response.data;
       if (config.responseType !== 'text' && typeof data === 'string' && data.trim() !== '') {
         try {
