@@ -88,7 +88,8 @@ describe('voice page', () => {
       finishCustomVoice: '0',
     });
     await waitFor(() => expect(shown()).toEqual(['true', 'true', 'false', 'false']));
-    expect(Prefs.getBool('sp_voice_custom_switch2')).toBe(false);
+    // The switches show the change at once; the stored copy follows the reload after it.
+    await waitFor(() => expect(Prefs.getBool('sp_voice_custom_switch2')).toBe(false));
   });
 
   it('turning a switch off sends 0 for it and its sibling and says nothing', async () => {
