@@ -121,7 +121,6 @@ const looks: { open: string; shot: string; visible: string; leave: (page: Page) 
   { open: 'CouponDialog', shot: 'coupon-dialog', visible: '请选择优惠券', leave: (p) => p.getByText('选择', { exact: true }).nth(1).tap() },
   { open: 'VipRechargeDialog', shot: 'vip-recharge-dialog', visible: '账户充值', leave: (p) => p.getByLabel('关闭').tap() },
   { open: 'Decorations', shot: 'decorations', visible: '2024-06-01 到期', leave: (p) => p.getByLabel('返回').last().tap() },
-  { open: 'PreviewImage', shot: 'preview-image', visible: '2 / 3', leave: (p) => p.goBack() },
   { open: 'PrivacyDialog', shot: 'privacy-dialog', visible: '途计宝Max服务协议及隐私协议', leave: async () => {} },
 ];
 
@@ -190,4 +189,20 @@ test('the gallery pages, zooms by a double tap, slides away and closes on a tap'
   await page.waitForTimeout(600);
   await touch(line(187, 300, 187, 600));
   await expect(gallery).toHaveCount(0);
+});
+
+test('the record pictures viewer saves a picture and closes on a tap', async ({ page }) => {
+  await openHarness(page);
+  await page.locator('[data-open="PreviewImage"]').tap();
+  const viewer = page.getByTestId('preview-image');
+  await expect(viewer.getByRole('button', { name: '保存图片' })).toHaveCount(3);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/preview-image.png` });
+  await viewer.getByRole('button', { name: '保存图片' }).nth(1).tap();
+  await expect(page.getByText('已保存到相册')).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 300 }] });
+  await page.waitForTimeout(40);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(viewer).toHaveCount(0);
 });

@@ -3,7 +3,7 @@
 // about the tapped point, in 150 ms); an unzoomed picture slides away in any direction: the
 // background dims while it moves down, a release past a sixth of the screen's diagonal closes
 // the gallery, a shorter one glides back in 500 ms. A single tap closes it.
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { useRoute } from '@/platform/navigator';
 import { closeRoute } from '@/widget/dialog/dialog_route';
 import './picture.css';
@@ -63,7 +63,27 @@ type Gesture =
 
 const NO_ZOOM: Zoom = { scale: 1, x: 0, y: 0 };
 
+export interface ZoomPagerProps {
+  index: number;
+  pics: readonly PicSwiperItem[];
+  /** Whether an unzoomed picture slides away to close (the gallery), or stays (the preview). */
+  slideOut?: boolean;
+  /** The double tap's zoom animation. */
+  doubleTapMs?: number;
+  /** Drawn over each page (the preview's download button). */
+  pageFooter?: (pic: PicSwiperItem) => ReactNode;
+  /** The page dots (the gallery only). */
+  dots?: boolean;
+  testId?: string;
+}
+
+/** The gallery of the community: slides away, 150 ms double tap. */
 export function PicSwiper({ index, pics }: { index: number; pics: readonly PicSwiperItem[] }) {
+  return <ZoomPager index={index} pics={pics} slideOut doubleTapMs={150} testId="pic-swiper" />;
+}
+
+/** The black pager of zoomable pictures under both viewers. */
+export function ZoomPager({ index, pics, slideOut = true, doubleTapMs = 150, pageFooter, dots = true, testId }: ZoomPagerProps) {
   const { route } = useRoute();
   const box = useRef<HTMLDivElement>(null);
   const start = Math.min(Math.max(0, index), Math.max(0, pics.length - 1));
@@ -104,7 +124,7 @@ export function PicSwiper({ index, pics }: { index: number; pics: readonly PicSw
       clearTimeout(tapTimer.current);
       lastTap.current = null;
       const target = doubleTapTarget(zoom.scale);
-      setZoomAnimMs(150);
+      setZoomAnimMs(doubleTapMs);
       // The tapped point stays where it is.
       setZoom(target === 1 ? NO_ZOOM : { scale: target, x: (centre.x - x) * (target - 1), y: (centre.y - y) * (target - 1) });
       return;
@@ -149,7 +169,7 @@ export function PicSwiper({ index, pics }: { index: number; pics: readonly PicSw
     let kind = g.kind;
     if (kind === 'pending') {
       if (Math.max(Math.abs(dx), Math.abs(dy)) <= SLOP) return;
-      kind = g.zoom.scale > 1.01 ? 'pan' : Math.abs(dx) > Math.abs(dy) ? 'page' : 'slide';
+      kind = g.zoom.scale > 1.01 ? 'pan' : Math.abs(dx) > Math.abs(dy) ? 'page' : slideOut ? 'slide' : 'pan';
       gesture.current = { ...g, kind };
     }
     if (kind === 'page') {
@@ -219,7 +239,7 @@ export function PicSwiper({ index, pics }: { index: number; pics: readonly PicSw
     <div
       ref={box}
       className="pic-swiper"
-      data-testid="pic-swiper"
+      data-testid={testId}
       style={{ background: `rgba(0, 0, 0, ${background})` }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -244,10 +264,15 @@ export function PicSwiper({ index, pics }: { index: number; pics: readonly PicSw
                 transition: s.ms > 0 ? `transform ${s.ms}ms ease-out` : zoomAnimMs > 0 ? `transform ${zoomAnimMs}ms ease-out` : 'none',
               }}
             />
+            {pageFooter ? (
+              <div className="pic-swiper-footer" onPointerDown={(e) => e.stopPropagation()} onPointerUp={(e) => e.stopPropagation()}>
+                {pageFooter(pic)}
+              </div>
+            ) : null}
           </div>
         );
       })}
-      {pics.length >= 2 && !slide.active ? <MySwiperPlugin count={pics.length} index={current} /> : null}
+      {dots && pics.length >= 2 && !slide.active ? <MySwiperPlugin count={pics.length} index={current} /> : null}
     </div>
   );
 }

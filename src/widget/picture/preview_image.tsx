@@ -1,11 +1,12 @@
 // The simple viewer of a record's pictures: a full page pager of zoomable pictures (network
-// addresses or local files), each with a button that saves it to the gallery. A tap closes it.
-import { ImageViewer } from 'antd-mobile';
+// addresses or local files; pinch up to 5, a double tap zooms by 2 about the tapped point in
+// 600 ms), each with a button that saves it to the gallery. A tap closes it.
 import { Overlay } from '@/platform/overlay';
 import { Route, useRoute } from '@/platform/navigator';
 import { Utils } from '@/utils/utils';
 import { ImageGallerySaverUtils } from '@/utils/image_gallery_saver_utils';
 import { closeRoute, navOf, type DialogContext } from '@/widget/dialog/dialog_route';
+import { ZoomPager } from './pic_swiper';
 import './picture.css';
 
 /** Saves one picture; a blank address is refused, a failed download shows nothing. */
@@ -35,16 +36,14 @@ export function PreviewImageWidget({ url, list }: { url: string; list: readonly 
   const start = Math.max(0, list.indexOf(url));
   return (
     <div className="preview-page" data-testid="preview-image">
-      <ImageViewer.Multi
-        visible
-        getContainer={null}
-        images={[...list]}
-        defaultIndex={start}
-        maxZoom={5}
-        classNames={{ mask: 'preview-mask', body: 'preview-body' }}
-        onClose={close}
-        renderFooter={(image) => (
-          <button type="button" className="preview-download" aria-label="保存图片" onClick={() => void savePicture(image)}>
+      <ZoomPager
+        index={start}
+        pics={list.map((picUrl) => ({ picUrl }))}
+        slideOut={false}
+        dots={false}
+        doubleTapMs={600}
+        pageFooter={(pic) => (
+          <button type="button" className="preview-download" aria-label="保存图片" onClick={() => void savePicture(pic.picUrl)}>
             <img src="/images/icon_img_down.png" alt="" width={50} height={50} />
           </button>
         )}
