@@ -15,6 +15,8 @@ async function start(flags: { sp_is_login?: boolean; sp_is_intimacy?: boolean })
   nav = appNavigator();
   act(() => void nav.push(new Route(() => <SplashPage />, { settings: { name: '/' }, transition: 'none' })));
   await settle(20);
+  // without consent the privacy dialog comes up; under load that takes longer than the pause
+  if (flags.sp_is_intimacy !== true) await screen.findByText('同意');
 }
 
 beforeEach(() => {

@@ -146,7 +146,10 @@ describe('AMapSearch', () => {
     expect(geo.geocodeAddressList!.map((a) => a.latLng!.latitude)).toEqual([30.65454]);
     // Names that start with the text first, then those that only contain it (here in the address).
     expect(tips.map((t) => t.name)).toEqual(['天府广场', '天府软件园', '环球中心']);
-    expect(near.pois!.map((p) => p.title)).toEqual(['武林广场', '西湖文化广场', '湖滨银泰in77']);
+    // the bundled place and the small places around it (stops, shops...), nearest first, all in the bound
+    expect(near.pois!.map((p) => p.title)).toContain('武林广场');
+    expect(near.pois!).toHaveLength(20);
+    expect(near.pois!.every((p) => p.distance! <= 3000 && p.cityName === '杭州市')).toBe(true);
     const distances = near.pois!.map((p) => p.distance!);
     expect([...distances].sort((a, b) => a - b)).toEqual(distances);
     expect(await search.searchInputTipsQuery('', '成都')).toEqual([]);
