@@ -83,3 +83,40 @@ describe('a pending payment across a restart', () => {
     }
   });
 });
+
+describe('the wallet\'s money', () => {
+  const setConfig = (config: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__test/system/config', payload: config });
+  const money = async () => (await c.get('/app/driver/detail')).data as { balance: number; commissions: number };
+
+  it('a recharge option is the configuration slot of that number, never an empty one', async () => {
+    await setConfig({ rechargeAmount1: 30, rechargeAmount2: 0, rechargeAmount3: 100, rechargeAmount4: 0 });
+    const third = await c.post('/app/driver/pay', { chargeChose: 'recharge3', channel: 'CHANNEL_APP_WECHAT' });
+    expect(third.code).toBe(1);
+    expect((await pending()).map((p) => p.amount)).toEqual([100]);
+    for (const chargeChose of ['recharge2', 'recharge5', 'recharge0', 'recharge'])
+      expect((await c.post('/app/driver/pay', { chargeChose, channel: 'CHANNEL_APP_WECHAT' })).message).toBe('充值选项不存在');
+  });
+
+  it('withdrawals count in cents, to the cent only, and a repeat is not taken twice', async () => {
+    await app.inject({ method: 'POST', url: '/__test/driver', payload: { phone: '13800138000', profile: { balance: 30.3, commissions: 0.3 } } });
+    await c.put('/app/driver/withdrawal/bind/bindAlipay', { account: 'a@b.c', realName: '张三' });
+    const withdraw = (m: string, type = 1) => c.post('/app/driver/withdrawal/bind', { money: m, walletType: 'aliPay', type });
+    expect((await withdraw('10.001')).message).toBe('请输入正确的提现金额');
+    expect((await withdraw('10.1')).code).toBe(1);
+    expect((await money()).balance).toBe(20.2);
+    expect((await withdraw('10.1')).message).toBe('提现申请已提交，请勿重复提交');
+    expect((await money()).balance).toBe(20.2);
+    // Another amount is another withdrawal.
+    expect((await withdraw('10.2')).code).toBe(1);
+    expect((await money()).balance).toBe(10);
+    const bills = (await c.get('/app/driver/remaining/sum', { page: 1, size: 10, type: 1 })).data.content as { balance: number }[];
+    expect(bills.map((b) => b.balance)).toEqual([10.2, 10.1]);
+  });
+
+  it('a WeChat payee must be a user WeChat just named for a sign-in code', async () => {
+    expect((await c.put('/app/driver/withdrawal/bind/bindWechat', { openId: 'o-made-up', nickName: 'x' })).code).toBe(0);
+    const grant = (await app.inject({ method: 'GET', url: '/wxapi/sns/oauth2/access_token?appid=&secret=&code=abc&grant_type=authorization_code' })).json();
+    expect((await c.put('/app/driver/withdrawal/bind/bindWechat', { openId: grant.openid, nickName: ' 老王 ' })).code).toBe(1);
+    expect((await c.get('/app/driver/withdrawal/bind/bindWechat')).data).toEqual({ nickName: '老王' });
+  });
+});

@@ -12,9 +12,14 @@ import { round2 } from '../money';
 import { asBool, asInt, asNum, asText, fileBytes, pageOf, pageReply, params, slice } from '../params';
 import { addCard, addPoints, couponsOf, grantVipDays } from './points';
 import { putObject } from './upload';
+import { systemConfig } from './system';
+import { openIdIssued } from './wx';
 
-/** Recharge options "recharge1".."recharge4", in yuan; the system configuration offers the same. */
-export const RECHARGE_AMOUNTS = [50, 100, 200, 500];
+/** The amount of recharge option "recharge<slot>": the configuration's slot, when above 0. */
+export function rechargeAmount(slot: number): number | null {
+  const amount = systemConfig[`rechargeAmount${slot}`];
+  return typeof amount === 'number' && Number.isFinite(amount) && amount > 0 ? amount : null;
+}
 export const WITHDRAWAL_LIMITS = { minWithdrawal: 10, maxWithdrawal: 5000 };
 /** Certification fee for drivers without a free certification left, in yuan. */
 export const CERTIFICATION_FEE = 9.9;
@@ -170,17 +175,25 @@ function profileNumber(driverId: number, key: string): number {
   return typeof v === 'number' ? v : 0;
 }
 
-function move(driverId: number, key: 'balance' | 'commissions', amount: number, detailName: string) {
+/** Money is counted in cents, so sums and differences carry no binary remainders. */
+const cents = (yuan: number) => Math.round(yuan * 100);
+
+function move(driverId: number, key: 'balance' | 'commissions', amountCents: number, detailName: string) {
   const profile = getDriver(driverId)?.profile;
   if (!profile) return;
-  profile[key] = round2(profileNumber(driverId, key) + amount);
+  profile[key] = (cents(profileNumber(driverId, key)) + amountCents) / 100;
   walletOf(driverId).records.push({
     created: nowSeconds(),
-    balance: Math.abs(amount),
+    balance: Math.abs(amountCents) / 100,
     detailName,
-    type: amount < 0 ? 1 : 0,
+    type: amountCents < 0 ? 1 : 0,
   });
 }
+
+/** A withdrawal the same as one taken this shortly before is a repeat and is not taken again. */
+export const REPEAT_WITHDRAWAL_MS = 5000;
+const lastWithdrawal = new Map<number, { key: string; at: number }>();
+registerReset(() => lastWithdrawal.clear());
 
 /** A pending payment and the channel's order parameters the app hands to the payment SDK. */
 function payOrder(driverId: number, channel: string, amount: number, subject: string, settlement: Settlement) {
@@ -251,7 +264,7 @@ function settle(payment: Payment): void {
   const s = payment.settlement;
   switch (s.kind) {
     case 'recharge':
-      move(driver, 'balance', s.amount, '账户充值');
+      move(driver, 'balance', cents(s.amount), '账户充值');
       return;
     case 'vip': {
       const pack = vipPackages.find((v) => v.id === s.packId);
@@ -292,9 +305,9 @@ export default async function wallet(app: FastifyInstance) {
     const p = params(req);
     const channel = asText(p.channel) ?? '';
     if (!CHANNELS.includes(channel)) return fail(0, '不支持的支付方式');
-    const option = /^recharge(\d+)$/.exec(asText(p.chargeChose) ?? '');
-    const amount = option ? RECHARGE_AMOUNTS[Number(option[1]) - 1] : undefined;
-    if (amount === undefined) return fail(0, '充值选项不存在');
+    const option = /^recharge([1-4])$/.exec(asText(p.chargeChose) ?? '');
+    const amount = option ? rechargeAmount(Number(option[1])) : null;
+    if (amount === null) return fail(0, '充值选项不存在');
     return ok(
       payOrder(driver, channel, amount, '账户充值', { kind: 'recharge', amount }),
     );
@@ -348,8 +361,9 @@ export default async function wallet(app: FastifyInstance) {
     if (driver === null) return authFailure(req);
     const p = params(req);
     const openId = (asText(p.openId) ?? '').trim();
-    if (!openId) return fail(0, '微信授权失败');
-    walletOf(driver).wechat = { openId, nickName: asText(p.nickName) ?? '' };
+    // Only a WeChat user the open platform just named for a sign-in code can be the payee.
+    if (!openId || !openIdIssued(openId)) return fail(0, '微信授权失败，请重新授权');
+    walletOf(driver).wechat = { openId, nickName: (asText(p.nickName) ?? '').trim() };
     return ok(null);
   });
 
@@ -360,7 +374,10 @@ export default async function wallet(app: FastifyInstance) {
     const money = asNum(p.money);
     const walletType = asText(p.walletType);
     const type = asInt(p.type);
-    if (money === null || money <= 0 || round2(money) !== money) return fail(0, '请输入正确的提现金额');
+    // Whole cents only, and within what any withdrawal may be.
+    if (money === null || !Number.isFinite(money) || money <= 0 || Math.abs(money * 100 - cents(money)) > 1e-6)
+      return fail(0, '请输入正确的提现金额');
+    const amount = cents(money);
     if (type !== 1 && type !== 2) return fail(0, '提现类型不正确');
     const w = walletOf(driver);
     if (walletType === 'aliPay') {
@@ -368,13 +385,18 @@ export default async function wallet(app: FastifyInstance) {
     } else if (walletType === 'wechat') {
       if (!w.wechat) return fail(0, '请先绑定微信');
     } else return fail(0, '提现方式不正确');
-    if (money < WITHDRAWAL_LIMITS.minWithdrawal)
+    if (amount < cents(WITHDRAWAL_LIMITS.minWithdrawal))
       return fail(0, `最低提现${WITHDRAWAL_LIMITS.minWithdrawal}元`);
-    if (money > WITHDRAWAL_LIMITS.maxWithdrawal)
+    if (amount > cents(WITHDRAWAL_LIMITS.maxWithdrawal))
       return fail(0, `单次最多提现${WITHDRAWAL_LIMITS.maxWithdrawal}元`);
     const key = type === 1 ? 'balance' : 'commissions';
-    if (money > profileNumber(driver, key)) return fail(0, type === 1 ? '余额不足' : '佣金不足');
-    move(driver, key, -money, type === 1 ? '余额提现' : '佣金提现');
+    if (amount > cents(profileNumber(driver, key))) return fail(0, type === 1 ? '余额不足' : '佣金不足');
+    const request = `${type}/${walletType}/${amount}`;
+    const last = lastWithdrawal.get(driver);
+    if (last && last.key === request && Date.now() - last.at < REPEAT_WITHDRAWAL_MS)
+      return fail(0, '提现申请已提交，请勿重复提交');
+    lastWithdrawal.set(driver, { key: request, at: Date.now() });
+    move(driver, key, -amount, type === 1 ? '余额提现' : '佣金提现');
     return ok(null);
   });
 

@@ -25,3 +25,4 @@ import '@/pages/personal/setting/routes';
 import '@/pages/valet_driving_circle/routes';
 import '@/pages/main/electronic/routes';
 import '@/pages/personal/vip/routes';
+import '@/pages/personal/account/routes';

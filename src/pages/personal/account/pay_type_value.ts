@@ -1,0 +1,5 @@
+/** The payout channel the withdrawal success page names. */
+export enum PayTypeValue {
+  ALIPAY = 'ALIPAY',
+  WECHAT = 'WECHAT',
+}
