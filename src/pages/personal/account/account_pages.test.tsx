@@ -16,6 +16,7 @@ import { answerAuthSheet, isAuthSheetOpen } from '@/native/sdk_auth_sheet';
 import { getRouteManager, loadLazyPagesForTests } from '@/route_manager';
 import { AccountRecordsEntity } from '@/entity/account_records_entity';
 import { Utils } from '@/utils/utils';
+import { AppLifecycle } from '@/widget/life_state/app_lifecycle';
 import '@/pages/register_pages';
 import { billAmount } from './balance_details_page';
 
@@ -119,6 +120,18 @@ describe('the wallet and its recharge', () => {
     fireEvent.click(within(screen.getByTestId('recharge-dialog')).getByLabelText('关闭'));
     await vi.waitFor(() => expect(screen.getByTestId('account-balance')).toHaveTextContent('¥ 112.5'));
   }, 20000);
+
+  it('back from the payment app, the wallet re-reads the sums even under the open dialog', async () => {
+    await open('AccountPage');
+    await vi.waitFor(() => expect(screen.getByTestId('account-balance')).toHaveTextContent('¥ 12.5'));
+    fireEvent.click(screen.getByText('充值'));
+    await settle();
+    await s.call('POST', '/__test/driver', { phone: PHONE, profile: { balance: 62.5 } });
+    act(() => AppLifecycle.report('paused'));
+    act(() => AppLifecycle.report('resumed'));
+    await vi.waitFor(() => expect(screen.getByTestId('account-balance')).toHaveTextContent('¥ 62.5'));
+    expect(nav.currentRoute?.name).toBe('RechargeDialog');
+  });
 
   it('a recharge page with no stored configuration offers nothing to pay', async () => {
     await Prefs.remove('sp_system_config_key');
