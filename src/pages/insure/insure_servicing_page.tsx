@@ -1,10 +1,13 @@
 // The driver's latest insurance: being confirmed, or in force with its period and the claim
-// entry. Asked every 100 ms from the opening, one request at a time, until the first answer.
+// entry. Asked every 100 ms from the opening, one request at a time, until the first answer
+// (a failure ends it too).
 import { useEffect, useState } from 'react';
 import * as api from '@/network/api';
 import { useNavigator } from '@/platform/navigator';
 import { isJsonMap } from '@/utils/json_codec';
 import { Utils } from '@/utils/utils';
+import { SerialPoll } from '@/utils/serial_poll';
+import type { EmResult } from '@/entity/em_result';
 import { RouteManagerHelper } from '@/router/route_manager_helper';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
 import { insureStatusView, type InsureStatusView } from './insure_rules';
@@ -30,35 +33,27 @@ export function InsureServicingPage() {
 
   useEffect(() => {
     let alive = true;
-    let timer: ReturnType<typeof setInterval> | null = null;
-    let inFlight = false;
-    const stop = () => {
-      if (timer !== null) clearInterval(timer);
-      timer = null;
-    };
-    const tick = async (version: string) => {
-      if (inFlight) return;
-      inFlight = true;
-      try {
-        const answer = await api.insureLastTime(version);
-        if (!alive) return;
-        stop();
-        const next = viewOfAnswer(answer.data);
-        if (next) setView(next);
-      } catch (error) {
-        stop();
-        console.debug('latest insurance not read', error);
-      } finally {
-        inFlight = false;
-      }
-    };
+    let poll: SerialPoll<EmResult> | null = null;
     void Utils.getVersion().then((version) => {
       if (!alive) return;
-      timer = setInterval(() => void tick(version), INSURE_POLL_MS);
+      poll = new SerialPoll<EmResult>({
+        intervalMs: INSURE_POLL_MS,
+        ask: () => api.insureLastTime(version),
+        onAnswer: (answer) => {
+          const next = viewOfAnswer(answer.data);
+          if (next) setView(next);
+          return true;
+        },
+        onError: (error) => {
+          console.debug('latest insurance not read', error);
+          return true;
+        },
+      });
+      poll.start();
     });
     return () => {
       alive = false;
-      stop();
+      poll?.stop();
     };
   }, []);
 

@@ -15,6 +15,7 @@ import { UserInfoHelper } from '@/utils/user_info_helper';
 import { Utils } from '@/utils/utils';
 import { denyExpression } from '@/utils/xnumber_text_input_formatter';
 import { PayChannel, usePaymentExchange } from '@/utils/pay_utils';
+import { SerialPoll } from '@/utils/serial_poll';
 import { EmResult } from '@/entity/em_result';
 import { RechargeVipListModel } from '@/entity/vip/recharge_vip_list_model';
 import { limitLength } from '@/widget/dialog/input_rules';
@@ -78,50 +79,34 @@ export function AuthenticationPage({ infoAuth: given, authStateContent, isPopRoo
   const [idCard, setIdCard] = useState('');
   const [licenseNumber, setLicenseNumber] = useState('');
   const [count, setCount] = useState({ count: -1, maxCount: -1 });
-  const poll = useRef<{ timer: ReturnType<typeof setInterval>; generation: number } | null>(null);
-  const generation = useRef(0);
-
-  const stopPoll = () => {
-    if (poll.current) clearInterval(poll.current.timer);
-    poll.current = null;
-  };
-
   const leave = () => {
     if (isPopRoot) nav.popUntil((r) => r === nav.routes[0]);
     else if (route) nav.removeRoute(route);
   };
+  const leaveRef = useRef(leave);
+  leaveRef.current = leave;
 
   // The result of the submission: asked every second, one request at a time, until it comes.
-  const startPoll = () => {
-    stopPoll();
-    Overlay.showLoading('实名认证中...');
-    const mine = ++generation.current;
-    let inFlight = false;
-    const tick = async () => {
-      if (inFlight) return;
-      inFlight = true;
-      let answer: Awaited<ReturnType<typeof api.isAuth>> | null = null;
-      try {
-        answer = await api.isAuth();
-      } catch (error) {
-        console.debug('certification result not read', error);
-      } finally {
-        inFlight = false;
-      }
-      if (!alive.current || generation.current !== mine || !poll.current) return;
-      if (!answer || !isJsonMap(answer.data)) return;
-      stopPoll();
+  const poll = useRef<SerialPoll<EmResult> | null>(null);
+  poll.current ??= new SerialPoll<EmResult>({
+    intervalMs: AUTH_POLL_MS,
+    ask: () => api.isAuth(),
+    onAnswer: (answer) => {
+      if (!isJsonMap(answer.data)) return false;
+      Overlay.dismissLoading();
       if (answer.data.infoAuth === 4) {
-        Overlay.dismissLoading();
         Overlay.toast('认证成功');
         void api.queryUserInfo().catch((error: unknown) => console.debug('profile not refreshed', error));
-        leave();
+        leaveRef.current();
       } else {
-        Overlay.dismissLoading();
         void ResubmitDialog.show(nav);
       }
-    };
-    poll.current = { timer: setInterval(() => void tick(), AUTH_POLL_MS), generation: mine };
+      return true;
+    },
+  });
+  const startPoll = () => {
+    Overlay.showLoading('实名认证中...');
+    poll.current?.start();
   };
 
   const exchange = usePaymentExchange({
@@ -189,7 +174,7 @@ export function AuthenticationPage({ infoAuth: given, authStateContent, isPopRoo
     }
     return () => {
       alive.current = false;
-      stopPoll();
+      poll.current?.stop();
     };
     // Once per opening; the guard keeps StrictMode's second run from asking twice.
     // eslint-disable-next-line react-hooks/exhaustive-deps
