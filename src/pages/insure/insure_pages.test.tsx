@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
 import * as api from '@/network/api';
 import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
+import { Overlay } from '@/platform/overlay';
 import { getRouteManager, loadLazyPagesForTests } from '@/route_manager';
 import { DialogHelper } from '@/widget/dialog/common_dialog';
 import { Utils } from '@/utils/utils';
@@ -38,6 +39,8 @@ async function bought(insurePackageId: number, directCompensate: boolean) {
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(Overlay, 'showInfo').mockImplementation(() => undefined);
+  vi.spyOn(Overlay, 'showSuccess').mockImplementation(() => undefined);
   await s.call('POST', '/__test/reset');
   token = await s.signIn(PHONE);
   await driver({ infoAuth: 4, age: 40, driveAge: 10 });
@@ -112,6 +115,9 @@ describe('the purchase page', () => {
     fireEvent.click(within(screen.getByTestId('insure-recharge-dialog')).getByText('支付宝支付'));
     await vi.waitFor(() => expect(requests('/app/insure/pay')).toHaveLength(1));
     expect(requests('/app/insure/pay')[0]!.body).toBe('channel=CHANNEL_APP_ALI&insurePackageId=2&directCompensate=false');
+    // No cashier answers here: the payment fails and the dialog stays for another try.
+    await vi.waitFor(() => expect(Overlay.showInfo).toHaveBeenCalledWith('支付失败'));
+    expect(screen.getByTestId('insure-recharge-dialog')).toBeInTheDocument();
   });
 });
 
