@@ -26,7 +26,8 @@ test('a production build carries no test hooks and no setting the code does not 
     // A setting no code reads.
     VITE_NOT_READ_ANYWHERE: 'unread-mark-3a4c',
   };
-  const set = { ...marks, VITE_TEST_HOOKS: '' };
+  // NODE_ENV as a plain `vite build` has it, whatever a dev server earlier in this worker left
+  const set = { ...marks, VITE_TEST_HOOKS: '', NODE_ENV: 'production' };
   const saved = Object.fromEntries(Object.keys(set).map((k) => [k, process.env[k]]));
   Object.assign(process.env, set);
   try {
