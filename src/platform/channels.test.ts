@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventChannel, MethodChannel, MissingPluginException, NativeBinding, PlatformException } from './channels';
 
 afterEach(() => NativeBinding.resetForTests());
@@ -37,5 +37,36 @@ describe('channels', () => {
     sub.cancel();
     expect(got).toEqual([1, 2]);
     expect(stopped).toBe(true);
+  });
+});
+
+describe('the native side loaded on first use', () => {
+  it('loads once, with the first call or listen that finds no handler, and both are served', async () => {
+    let loads = 0;
+    NativeBinding.loadOnFirstUse(async () => {
+      loads++;
+      await new Promise((r) => setTimeout(r, 10));
+      NativeBinding.setMethodHandler('me.x/lazy', () => 'answered');
+      NativeBinding.setEventSource('me.x/lazy-events', (_args, sink) => sink.success('fix'));
+    });
+    const events: unknown[] = [];
+    new EventChannel('me.x/lazy-events').receiveBroadcastStream().listen((e) => events.push(e));
+    const answers = await Promise.all([new MethodChannel('me.x/lazy').invokeMethod('a'), new MethodChannel('me.x/lazy').invokeMethod('b')]);
+    expect(answers).toEqual(['answered', 'answered']);
+    expect(events).toEqual(['fix']);
+    // A channel the native side does not serve still fails as missing, without loading again.
+    await expect(new MethodChannel('me.x/other').invokeMethod('go')).rejects.toBeInstanceOf(MissingPluginException);
+    expect(loads).toBe(1);
+  });
+
+  it('tries a failed load again at the next call', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    let tries = 0;
+    NativeBinding.loadOnFirstUse(async () => {
+      if (++tries === 1) throw new Error('chunk missing');
+      NativeBinding.setMethodHandler('me.x/retry', () => 'ok');
+    });
+    await expect(new MethodChannel('me.x/retry').invokeMethod('go')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(new MethodChannel('me.x/retry').invokeMethod('go')).resolves.toBe('ok');
   });
 });
