@@ -136,27 +136,32 @@ export const Prefs = {
   async init(keys: readonly string[] = SECRET_PREF_KEYS): Promise<void> {
     secretKeys = new Set(keys);
     memory.clear();
-    try {
-      const { keys: stored } = await Preferences.keys();
-      for (const key of stored) {
-        const { value } = await Preferences.get({ key });
-        if (value === null) continue;
-        const entry = deserialise(value);
-        if (entry) memory.set(key, entry);
-      }
-    } catch (error) {
-      console.debug('Prefs: load failed', error);
-    }
-    for (const key of secretKeys) {
+    // Both stores at once: each plug-in's browser side is a chunk of its own, fetched on first use.
+    const plain = (async () => {
       try {
-        const value = await SecureStorage.get(key, false, false);
-        if (typeof value === 'string') {
-          const entry = deserialise(value);
-          if (entry) memory.set(key, entry);
-        }
-      } catch {
-        // absent or unreadable secret: treated as missing
+        const { keys: stored } = await Preferences.keys();
+        return await Promise.all(stored.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
+      } catch (error) {
+        console.debug('Prefs: load failed', error);
+        return [];
       }
+    })();
+    const secrets = Promise.all(
+      [...secretKeys].map(async (key) => {
+        try {
+          const value = await SecureStorage.get(key, false, false);
+          return [key, typeof value === 'string' ? value : null] as const;
+        } catch {
+          // absent or unreadable secret: treated as missing
+          return [key, null] as const;
+        }
+      }),
+    );
+    // Secrets after the plain keys, so a secret key's value comes from secure storage.
+    for (const [key, value] of [...(await plain), ...(await secrets)]) {
+      if (value === null) continue;
+      const entry = deserialise(value);
+      if (entry) memory.set(key, entry);
     }
     loaded = true;
   },

@@ -1,0 +1,178 @@
+// Location service benchmark (run with `npx tsx bench/location.ts`, which loads this file):
+//  1. the cost of handling one accepted fix while the meter runs (µs per fix over 10,000 fixes),
+//     storage, notifications, the fare engine's repricing and the track point included;
+//  2. the metered distance against the true length of three simulated drives (city with stops,
+//     highway, poor signal), as ratios over several seeds, and whether each lies in the band
+//     road-vehicle distance meters are held to (-4 % ... +1 %).
+// The HTTP and MQTT calls are replaced by no-ops: only the app's own work is measured.
+
+export {};
+
+// The preference store persists through the browser's localStorage; give Node a small one.
+class MemoryStorage {
+  private readonly data = new Map<string, string>();
+  get length(): number {
+    return this.data.size;
+  }
+  key(i: number): string | null {
+    return [...this.data.keys()][i] ?? null;
+  }
+  getItem(k: string): string | null {
+    return this.data.get(k) ?? null;
+  }
+  setItem(k: string, v: string): void {
+    this.data.set(k, String(v));
+  }
+  removeItem(k: string): void {
+    this.data.delete(k);
+  }
+  clear(): void {
+    this.data.clear();
+  }
+}
+(globalThis as { localStorage?: unknown }).localStorage ??= new MemoryStorage();
+// The preference plug-in's web side writes through window.localStorage.
+(globalThis as { window?: unknown }).window ??= globalThis;
+console.debug = () => undefined;
+
+const { Prefs } = await import('@/platform/preferences');
+const { NotificationCenter } = await import('@/widget/notification_center/notification_center');
+const { CostCaculate } = await import('@/utils/cost_caculate_utils');
+const { LocationUtils, LocationUtilsHooks } = await import('@/utils/location_utils');
+const { Location: Fix } = await import('@/geoweave/src/location/model/location');
+const { SimDrive } = await import('@/native/location_sim');
+const { planRoutes } = await import('@/native/navi_routes');
+
+type SimProfileName = 'city' | 'highway' | 'poor';
+
+Object.assign(LocationUtilsHooks, {
+  requestLocationPermission: async () => true,
+  showLocationDialog: async () => undefined,
+  toast: () => undefined,
+  uploadUserAddr: async () => null,
+  sendOrderGps: async () => null,
+  errorLogPost: async () => undefined,
+  teamPublishMessage: async () => undefined,
+  context: () => null,
+});
+
+const TEMPLATE = {
+  id: 1,
+  name: '标准计费',
+  feeMode: 1,
+  freeWait: 10,
+  waitUnitTime: 1,
+  waitUnitPrice: 1.0,
+  returnBegin: 20.0,
+  returnUnitMileage: 1.0,
+  returnUnitPrice: 1.0,
+  billingTimeList: [
+    { startHour: 0, startMinute: 0, endHour: 23, endMinute: 59, startPrice: 20.0, startMileage: 3.0, mileageUnit: 1.0, mileageUnitPrice: 2.0 },
+  ],
+};
+
+/** A running order with its template stored, and the meter started on it. */
+async function startMeter(): Promise<ReturnType<typeof CostCaculate>> {
+  Prefs.resetForTests();
+  NotificationCenter.resetForTests();
+  CostCaculate.resetForTests();
+  LocationUtils.resetForTests();
+  await Prefs.setString('sp_running_caculate_key', JSON.stringify(TEMPLATE));
+  await Prefs.setString('sp_running_order_key', JSON.stringify({ id: 1, startTime: Date.now() }));
+  const engine = CostCaculate();
+  await engine.startCaculate();
+  if (!engine.isRunning || !engine.orderCostModel) {
+    // A template this build cannot read: count on a bare cost record instead.
+    const { OrderCostModel } = await import('@/entity/order_cost_model');
+    engine.isRunning = true;
+    engine.orderCostModel = new OrderCostModel({ mileage: 0 });
+  }
+  return engine;
+}
+
+const drain = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function route(from: [number, number], to: [number, number], index: number) {
+  const routes = planRoutes({ latitude: from[0], longitude: from[1] }, { latitude: to[0], longitude: to[1] });
+  return routes[Math.min(index, routes.length - 1)].points;
+}
+
+// ---- 1. cost per accepted fix
+{
+  const engine = await startMeter();
+  const utils = LocationUtils.instance;
+  const path = route([30.75, 104.2], [30.57, 103.95], 2);
+  // There and back along the road as often as it takes: the car never leaves its path.
+  const fixes: InstanceType<typeof Fix>[] = [];
+  for (let leg = 0; fixes.length < 10_500; leg++) {
+    const drive = new SimDrive(leg % 2 ? [...path].reverse() : path, { profile: 'highway', poorAccuracyRate: 0, seed: 42 + leg });
+    while (fixes.length < 10_500 && !drive.done) {
+      drive.advance(1);
+      const event = drive.fix();
+      if (event && event.errorCode === 0 && event.locationType !== 6) fixes.push(Fix.fromJson(event));
+    }
+  }
+  // Warm-up, then the measured run.
+  for (let i = 0; i < 500; i++) await utils._handleLocationUpdate(fixes[i]);
+  await drain();
+  const measured = fixes.slice(500);
+  const t0 = process.hrtime.bigint();
+  for (const fix of measured) await utils._handleLocationUpdate(fix);
+  await drain();
+  const t1 = process.hrtime.bigint();
+  const us = Number(t1 - t0) / 1000 / measured.length;
+  console.log(`accepted fix while the meter runs: ${us.toFixed(1)} µs per fix (${measured.length} fixes; mileage ${(engine.orderCostModel!.mileage! / 1000).toFixed(1)} km)`);
+  // One fare step on the same meter, for the ratio.
+  const cost = engine.orderCostModel!;
+  const s0 = process.hrtime.bigint();
+  for (let i = 0; i < measured.length; i++) {
+    cost.mileage = (cost.mileage ?? 0) + 9.7;
+    CostCaculate().resetAllPrice();
+  }
+  await Prefs.flush();
+  const stepUs = Number(process.hrtime.bigint() - s0) / 1000 / measured.length;
+  const ratio = us / stepUs;
+  console.log(`one fare step: ${stepUs.toFixed(1)} µs; fix / step ${ratio.toFixed(1)} ${ratio <= 2 ? 'goal met' : 'goal missed'} (≤ 2)`);
+}
+
+// ---- 2. metered distance against the true length
+interface Drive {
+  name: string;
+  profile: SimProfileName;
+  path: { latitude: number; longitude: number }[];
+}
+const drives: Drive[] = [
+  { name: 'city with stops', profile: 'city', path: route([30.65731, 104.06595], [30.63025, 104.14078], 0) },
+  { name: 'highway', profile: 'highway', path: route([30.75, 104.2], [30.57, 103.95], 2) },
+  { name: 'poor signal', profile: 'poor', path: route([30.27197, 120.16267], [30.29055, 120.21263], 0) },
+];
+const SEEDS = [1, 2, 3, 4, 5];
+
+const BAND = [0.96, 1.01];
+console.log(`metered / true distance (5 seeds each; band ${BAND[0]} ... ${BAND[1]}):`);
+for (const d of drives) {
+  const ratios: number[] = [];
+  let length = 0;
+  for (const seed of SEEDS) {
+    const engine = await startMeter();
+    const utils = LocationUtils.instance;
+    const drive = new SimDrive(d.path, { profile: d.profile, seed });
+    length = drive.path.length;
+    // One fix every 5 s, as the location options ask, until the car has rested a minute.
+    let restTicks = 0;
+    while (restTicks < 12) {
+      drive.advance(5);
+      const event = drive.fix();
+      if (event) await utils._handleLocationUpdate(Fix.fromJson(event));
+      if (drive.done) restTicks++;
+    }
+    await drain();
+    ratios.push((engine.orderCostModel!.mileage ?? 0) / drive.travelled);
+  }
+  const mean = ratios.reduce((a, b) => a + b, 0) / ratios.length;
+  const inBand = ratios.filter((r) => r >= BAND[0] && r <= BAND[1]).length;
+  console.log(
+    `  ${d.name.padEnd(16)} ${(length / 1000).toFixed(1).padStart(5)} km: ratio ${mean.toFixed(3)} (min ${Math.min(...ratios).toFixed(3)}, max ${Math.max(...ratios).toFixed(3)})` +
+      ` ${inBand === ratios.length ? 'within the band' : `outside the band in ${ratios.length - inBand} of ${ratios.length} seeds`} [${ratios.map((r) => r.toFixed(3)).join(' ')}]`,
+  );
+}
