@@ -24,6 +24,7 @@ import { UserModel } from '@/entity/user_model';
 import { MyChoosePoi } from '@/entity/my_choose_poi';
 import type { AppSystemH5 } from '@/entity/config/app_config_h5';
 import { KEY_APP_SYSTEM_H5, appSystemH5List, appSystemH5Url } from '@/utils/app_links';
+import { isQuickClick, resetQuickClickForTests } from '@/utils/quick_click';
 import { Location } from '@/geoweave/src/location/model/location';
 import { LatLng } from '@/geoweave/src/map/model/latlng';
 import { AMapSearch } from '@/geoweave/src/search/amap_search';
@@ -39,7 +40,7 @@ export const KEY_START_END_LOCAL = 'sp_start_end_local';
 export { KEY_APP_SYSTEM_H5 } from '@/utils/app_links';
 
 /** Taps closer together than this are one tap. */
-export const QUICK_CLICK_MS = 500;
+export { QUICK_CLICK_MS } from '@/utils/quick_click';
 
 type MqttModule = { MqttUtils?: { getInstance(): { disconnect(): unknown } } };
 // The MQTT client imports these utilities, so it is reached lazily; before it exists (or before
@@ -60,7 +61,6 @@ export const LogoutHooks = {
   },
 };
 
-let lastClickTime = 0;
 let screenWidth: number | null = null;
 
 /** A stored fix; one that is damaged or off the earth reads from its copy, or as none. */
@@ -136,10 +136,7 @@ export class Utils {
 
   /** True for a call within 500 ms of the last accepted one, shared by every caller. */
   static isQuickClick(): boolean {
-    const now = Date.now();
-    if (now - lastClickTime <= QUICK_CLICK_MS) return true;
-    lastClickTime = now;
-    return false;
+    return isQuickClick();
   }
 
   /** The stored profile decides, not the process-wide one. */
@@ -729,7 +726,7 @@ export function nullSafe(value: number | null | undefined): number {
 
 /** Tests only. */
 export function resetUtilsForTests(): void {
-  lastClickTime = 0;
+  resetQuickClickForTests();
   screenWidth = null;
   installedVersion = null;
   Utils.userModel = null;

@@ -3,11 +3,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, type NavigatorState } from '@/platform/navigator';
 import { Prefs } from '@/platform/preferences';
-import * as api from '@/network/api';
-import { InitSdkHelper } from '@/helper/init_sdk_helper';
-import { Utils } from '@/utils/utils';
+import { Overlay } from '@/platform/overlay';
+import { isQuickClick } from '@/utils/quick_click';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
-import { Notice, alipayLogin, wechatCodeLogin } from '@/pages/login/login_flows';
 import { WechatSdk, wechatAuthCode } from '@/pages/login/third_party_sdk';
 import './login_page.css';
 import { afterFirstFrame } from '@/pages/login/after_first_frame';
@@ -27,6 +25,8 @@ function openLink(nav: NavigatorState, link: (typeof LINKS)[keyof typeof LINKS])
   void nav.pushNamed('WebPage', { ...link }).catch((error) => console.warn('web page not opened', error));
 }
 
+const loginFlows = () => import('@/pages/login/login_flows');
+
 export function LoginPage() {
   const nav = useNavigator();
   const [agreed, setAgreed] = useState(false);
@@ -35,21 +35,23 @@ export function LoginPage() {
   // Read once, when the page is created.
   const [consent] = useState(() => Prefs.getBool('sp_is_intimacy') === true);
 
-  useEffect(() => {
-    void api.getChannelConfig().catch(() => undefined);
-  }, []);
+  // The service calls and sign-in flows load once the page is drawn, not before it.
+  useEffect(
+    () => afterFirstFrame(() => void import('@/network/api').then((api) => api.getChannelConfig()).catch(() => undefined)),
+    [],
+  );
 
   useEffect(() => {
     if (!consent) return;
     let subscription: { cancel(): void } | null = null;
     let disposed = false;
     const cancelFrame = afterFirstFrame(() => {
-      void InitSdkHelper.getInstance().initWx();
+      void import('@/helper/init_sdk_helper').then(({ InitSdkHelper }) => InitSdkHelper.getInstance().initWx()).catch((error) => console.debug('WeChat set-up failed', error));
       if (disposed) return;
       // `_privacyInit`: every response of the shared WeChat handle passes here.
       subscription = WechatSdk.responses((response) => {
         const code = wechatAuthCode(response);
-        if (code !== null) void wechatCodeLogin(code, nav);
+        if (code !== null) void loginFlows().then((flows) => flows.wechatCodeLogin(code, nav));
       });
     });
     return () => {
@@ -61,12 +63,12 @@ export function LoginPage() {
 
   const gate = (): boolean => {
     if (agreedRef.current) return true;
-    Notice.info(TEXT_AGREEMENT_GATE);
+    Overlay.toast(TEXT_AGREEMENT_GATE);
     return false;
   };
 
   const smsLoginEvent = () => {
-    if (Utils.isQuickClick()) return;
+    if (isQuickClick()) return;
     if (!gate()) return;
     void nav.pushNamed('VerificationCodePage', { token: null, channel: 'SMS' }).catch((error) => console.warn(error));
   };
@@ -78,7 +80,9 @@ export function LoginPage() {
 
   const alipayLoginEvent = () => {
     if (!gate()) return;
-    void alipayLogin(nav).catch((error) => console.debug('Alipay sign-in ended', error));
+    void loginFlows()
+      .then((flows) => flows.alipayLogin(nav))
+      .catch((error) => console.debug('Alipay sign-in ended', error));
   };
 
   const flip = () => setAgreed((value) => !value);
