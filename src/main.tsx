@@ -65,13 +65,14 @@ export function firstScreenShown(nav: NavigatorState): Promise<void> {
       resolve();
     };
     // Each frame until the top route, not the splash, shows content (a page whose module is
-    // still loading shows none), then two frames more so that content is drawn.
+    // still loading shows none) at its place, then two frames more so that content is drawn.
     let watching = false;
     const shows = () => {
       const top = nav.currentRoute;
       if (!top || top.name === '/') return false;
       const el = document.querySelector(`[data-route-id="${top.id}"]`);
-      return !!el && el.textContent !== '';
+      // Shown once it has content and its entrance (a slide or fade) has ended.
+      return !!el && el.textContent !== '' && !(el.getAnimations?.().length ?? 0);
     };
     const watch = () => {
       if (done) return;
