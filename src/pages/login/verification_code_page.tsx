@@ -1,16 +1,16 @@
 // Sign-in by phone and SMS code, or binding a phone to a WeChat or Alipay account ("channel"
 // "WECHAT"/"ALI" with that sign-in's token). The code link waits 60 s between requests.
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useRef, useState, type ChangeEvent } from 'react';
 import { useNavigator } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
 import * as api from '@/network/api';
 import { denyExpression } from '@/utils/xnumber_text_input_formatter';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
 import { Notice, loginSuccessEvent } from '@/pages/login/login_flows';
+import { useCodeCountdown } from './code_countdown';
 import './login_page.css';
 
-/** The idle value of the counter: a code may be requested. */
-export const COUNTDOWN_IDLE = 60;
+export { COUNTDOWN_IDLE } from './code_countdown';
 export const TEAL = '#19A3A0';
 export const GREY = '#CCCCCC';
 
@@ -24,63 +24,22 @@ export function VerificationCodePage({ token = null, channel = null }: Verificat
   const isSms = channel === 'SMS';
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [counter, setCounter] = useState(COUNTDOWN_IDLE);
-  const counterRef = useRef(COUNTDOWN_IDLE);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  // One code request and one sign-in at a time.
-  const requesting = useRef(false);
+  const countdown = useCodeCountdown((text) => Notice.info(text));
+  // One sign-in at a time.
   const signingIn = useRef(false);
-  const disposed = useRef(false);
-
-  useEffect(() => {
-    disposed.current = false;
-    return () => {
-      disposed.current = true;
-      if (timer.current !== null) clearInterval(timer.current);
-      timer.current = null;
-    };
-  }, []);
 
   const enabled = code.length === 6 && phone.length === 11;
 
-  const countDown = () => {
-    if (timer.current !== null) return;
-    timer.current = setInterval(() => {
-      if (counterRef.current < 1) {
-        counterRef.current = COUNTDOWN_IDLE;
-        if (timer.current !== null) clearInterval(timer.current);
-        timer.current = null;
-      } else {
-        counterRef.current -= 1;
-      }
-      setCounter(counterRef.current);
-    }, 1000);
-  };
-
-  const getCodeText = async () => {
-    if (counterRef.current !== COUNTDOWN_IDLE || timer.current !== null || requesting.current) return;
-    if (phone.length !== 11) {
-      Notice.info('请输入正确的手机号码');
-      return;
-    }
-    requesting.current = true;
-    Overlay.showLoading('发送中...');
-    try {
-      await api.sendSmsCode(phone);
-      if (!disposed.current) countDown();
-    } catch (error) {
-      console.debug('no code sent', error instanceof Error ? error.message : error);
-    } finally {
-      requesting.current = false;
-    }
-  };
+  const getCodeText = () => countdown.request(phone, () => api.sendSmsCode(phone));
 
   const codeLoginEvent = async () => {
     if (!enabled || signingIn.current) return;
     signingIn.current = true;
     Overlay.showLoading('登录中...');
     try {
-      const result = isSms ? await api.phoneLogin(phone, code) : await api.phoneLogin(phone, code, token, channel);
+      const result = isSms
+        ? await api.phoneLogin(phone, code)
+        : await api.phoneLogin(phone, code, token, channel);
       await loginSuccessEvent(result, nav);
     } catch (error) {
       console.debug('sign-in refused', error instanceof Error ? error.message : error);
@@ -89,16 +48,24 @@ export function VerificationCodePage({ token = null, channel = null }: Verificat
     }
   };
 
-  const onPhone = (e: ChangeEvent<HTMLInputElement>) => setPhone(e.target.value.replace(/[^0-9]/g, '').slice(0, 11));
+  const onPhone = (e: ChangeEvent<HTMLInputElement>) =>
+    setPhone(e.target.value.replace(/[^0-9]/g, '').slice(0, 11));
   const onCode = (e: ChangeEvent<HTMLInputElement>) => setCode(denyExpression(e.target.value.slice(0, 6)));
   const noMenu = (e: { preventDefault(): void }) => e.preventDefault();
 
-  const idle = counter === COUNTDOWN_IDLE;
+  const { counter, idle } = countdown;
   const smsColor = idle ? TEAL : GREY;
 
   return (
     <div className="code-page">
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="" backgroundColor="transparent" isWhite={false} showShadow={false} onBack={() => nav.pop()} />
+      <MyAppBar
+        barFlag={BarFlag.LEFT_BACK}
+        title=""
+        backgroundColor="transparent"
+        isWhite={false}
+        showShadow={false}
+        onBack={() => nav.pop()}
+      />
       <div className="code-body">
         <h1 className="code-title">{isSms ? '短信验证码登录/注册' : '请绑定手机号'}</h1>
         <div className="code-subtitle">{isSms ? '新用户首次登陆将自动注册' : '绑定完成后即可登录成功'}</div>
@@ -129,7 +96,12 @@ export function VerificationCodePage({ token = null, channel = null }: Verificat
             onChange={onCode}
             onContextMenu={noMenu}
           />
-          <button type="button" className="code-get" style={{ color: smsColor }} onClick={() => void getCodeText()}>
+          <button
+            type="button"
+            className="code-get"
+            style={{ color: smsColor }}
+            onClick={() => void getCodeText()}
+          >
             {idle ? '获取验证码' : `${counter}秒`}
           </button>
           <span className="code-suffix" style={{ color: smsColor }}>

@@ -1,10 +1,11 @@
 // "更换绑定手机号": the new number, an SMS code for it as a replacement, and "确认更换". Closes
 // with "" after a change; the settings page then shows the new number.
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useRef, useState, type ChangeEvent } from 'react';
 import * as api from '@/network/api';
 import { useRoute } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
-import { COUNTDOWN_IDLE, GREY, TEAL } from '@/pages/login/verification_code_page';
+import { useCodeCountdown } from '@/pages/login/code_countdown';
+import { GREY, TEAL } from '@/pages/login/verification_code_page';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { Utils } from '@/utils/utils';
 import { denyExpression } from '@/utils/xnumber_text_input_formatter';
@@ -35,55 +36,12 @@ export function ChangePhoneNumber() {
   const { route } = useRoute();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [counter, setCounter] = useState(COUNTDOWN_IDLE);
-  const counterRef = useRef(COUNTDOWN_IDLE);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const requesting = useRef(false);
+  const countdown = useCodeCountdown((text) => Overlay.toast(text));
   const confirming = useRef(false);
-  const disposed = useRef(false);
-
-  useEffect(() => {
-    disposed.current = false;
-    return () => {
-      disposed.current = true;
-      if (timer.current !== null) clearInterval(timer.current);
-      timer.current = null;
-    };
-  }, []);
 
   const enabled = code.length === 6 && phone.length === 11;
 
-  const countDown = () => {
-    if (timer.current !== null) return;
-    timer.current = setInterval(() => {
-      if (counterRef.current < 1) {
-        counterRef.current = COUNTDOWN_IDLE;
-        if (timer.current !== null) clearInterval(timer.current);
-        timer.current = null;
-      } else {
-        counterRef.current -= 1;
-      }
-      setCounter(counterRef.current);
-    }, 1000);
-  };
-
-  const getCodeText = async () => {
-    if (counterRef.current !== COUNTDOWN_IDLE || timer.current !== null || requesting.current) return;
-    if (phone.length !== 11) {
-      Overlay.toast('请输入正确的手机号码');
-      return;
-    }
-    requesting.current = true;
-    Overlay.showLoading('发送中...');
-    try {
-      await api.sendSmsCode(phone, { replaceFlag: true });
-      if (!disposed.current) countDown();
-    } catch (error) {
-      console.debug('no code sent', error instanceof Error ? error.message : error);
-    } finally {
-      requesting.current = false;
-    }
-  };
+  const getCodeText = () => countdown.request(phone, () => api.sendSmsCode(phone, { replaceFlag: true }));
 
   const codeLoginEvent = async () => {
     if (!enabled || confirming.current) return;
@@ -103,13 +61,25 @@ export function ChangePhoneNumber() {
     closeRoute(route, '');
   };
 
-  const idle = counter === COUNTDOWN_IDLE;
+  const { counter, idle } = countdown;
   const smsColor = idle ? TEAL : GREY;
   const noMenu = (e: { preventDefault(): void }) => e.preventDefault();
   return (
     <div className="code-page change-phone-page" data-testid="change-phone-page">
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title="更换绑定手机号" onBack={() => closeRoute(route)} backgroundColor="#40485F" isWhite showShadow={false} />
-      <div className="code-body" onClick={(e) => e.target === e.currentTarget && (document.activeElement as HTMLElement | null)?.blur()}>
+      <MyAppBar
+        barFlag={BarFlag.LEFT_BACK}
+        title="更换绑定手机号"
+        onBack={() => closeRoute(route)}
+        backgroundColor="#40485F"
+        isWhite
+        showShadow={false}
+      />
+      <div
+        className="code-body"
+        onClick={(e) =>
+          e.target === e.currentTarget && (document.activeElement as HTMLElement | null)?.blur()
+        }
+      >
         <div className="code-label">手机号</div>
         <div className="code-row">
           <input
@@ -137,14 +107,25 @@ export function ChangePhoneNumber() {
             onChange={(e: ChangeEvent<HTMLInputElement>) => setCode(digits(e.target.value, 6))}
             onContextMenu={noMenu}
           />
-          <button type="button" className="code-get" style={{ color: smsColor }} onClick={() => void getCodeText()}>
+          <button
+            type="button"
+            className="code-get"
+            style={{ color: smsColor }}
+            onClick={() => void getCodeText()}
+          >
             {idle ? '获取验证码' : `${counter}秒`}
           </button>
           <span className="code-suffix" style={{ color: smsColor }}>
             {idle ? '' : '后重获验证码'}
           </span>
         </div>
-        <button type="button" className="code-login-button" style={{ background: enabled ? TEAL : GREY }} aria-disabled={!enabled} onClick={() => void codeLoginEvent()}>
+        <button
+          type="button"
+          className="code-login-button"
+          style={{ background: enabled ? TEAL : GREY }}
+          aria-disabled={!enabled}
+          onClick={() => void codeLoginEvent()}
+        >
           确认更换
         </button>
       </div>
