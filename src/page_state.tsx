@@ -7,6 +7,7 @@ import { ShownStore } from '@/common/paging/shown_store';
 import { useLifeState, type LifeStateHooks } from '@/widget/life_state/base_life_state';
 import { isJsonMap } from '@/utils/json_codec';
 import { MyRefreshWidget } from '@/widget/my_refresh_widget';
+import { Overlay } from '@/platform/overlay';
 
 /** The next page is asked for this close to the end of the list. */
 export const PAGE_STATE_LOAD_MORE_PX = 20;
@@ -25,7 +26,12 @@ export interface PageStateSource<T> {
 }
 
 /** Whether a scroll position asks for the next page. */
-export function pageStateWantsMore(pixels: number, maxScrollExtent: number, held: number, total: number): boolean {
+export function pageStateWantsMore(
+  pixels: number,
+  maxScrollExtent: number,
+  held: number,
+  total: number,
+): boolean {
   return pixels > maxScrollExtent - PAGE_STATE_LOAD_MORE_PX && held < total;
 }
 
@@ -185,13 +191,30 @@ export interface PageStateProps<T> extends PageStateOptions<T> {
 export function PageState<T>({ getAppBar, getBody, ...options }: PageStateProps<T>) {
   const state = usePageState(options);
   return (
-    <div className="page-state" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+    <div
+      className="page-state"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
+    >
       {getAppBar(state)}
-      <div className="page-state-body" style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+      <div
+        className="page-state-body"
+        style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}
+      >
         {getBody(state)}
       </div>
     </div>
   );
+}
+
+/** A reload from page 1 behind the loading overlay (a new filter, say); the overlay goes either way. */
+export async function reloadFirstPage<T>(state: PageStateController<T>, text = '加载中...'): Promise<void> {
+  state.page = 1;
+  const ticket = Overlay.showLoading(text);
+  try {
+    await state.queryData();
+  } finally {
+    Overlay.dismissLoading(ticket);
+  }
 }
 
 export interface PageStateRowsProps<T> {
@@ -205,7 +228,14 @@ export interface PageStateRowsProps<T> {
 }
 
 /** The rows of a paged list page in the shared list: pull to refresh, the empty view, paging. */
-export function PageStateRows<T>({ state, row, rows = state.dataList, className, emptyWidget, showDivider }: PageStateRowsProps<T>) {
+export function PageStateRows<T>({
+  state,
+  row,
+  rows = state.dataList,
+  className,
+  emptyWidget,
+  showDivider,
+}: PageStateRowsProps<T>) {
   return (
     <div className={className}>
       <MyRefreshWidget

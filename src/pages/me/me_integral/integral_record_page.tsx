@@ -2,13 +2,11 @@
 import { useRef } from 'react';
 import { Content as PointsMovement } from '@/entity/integral_record_model';
 import { queryIntegralRecordList } from '@/network/api/points';
-import { PageState, PageStateRows, type PageStateController } from '@/page_state';
-import { Overlay } from '@/platform/overlay';
-import { useNavigator, type NavigatorState } from '@/platform/navigator';
-import { PopRoute } from '@/router/pop_route';
+import { PageState, PageStateRows, reloadFirstPage, type PageStateController } from '@/page_state';
+import { useNavigator } from '@/platform/navigator';
 import { Utils } from '@/utils/utils';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
-import { closeRoute } from '@/widget/dialog/dialog_route';
+import { openFilterMenu } from '@/widget/filter_menu';
 import './points.css';
 
 export const FILTERS: readonly (readonly [string, number])[] = [
@@ -29,17 +27,11 @@ export function IntegralRecordPage() {
   const expendType = useRef(-1);
   const list = useRef<PageStateController<PointsMovement> | null>(null);
 
-  const choose = async (index: number) => {
+  const choose = (index: number) => {
     const state = list.current;
     if (!state) return;
-    state.page = 1;
     expendType.current = FILTERS[index]![1];
-    Overlay.showLoading('加载中...');
-    try {
-      await state.queryData();
-    } finally {
-      Overlay.dismissLoading();
-    }
+    void reloadFirstPage(state);
   };
 
   return (
@@ -60,7 +52,14 @@ export function IntegralRecordPage() {
             type="button"
             className="points-more"
             aria-label="筛选"
-            onClick={() => openFilter(nav, (i) => void choose(i))}
+            onClick={() =>
+              openFilterMenu(
+                nav,
+                FILTERS.map(([label]) => label),
+                choose,
+                { classPrefix: 'points-filter', testId: 'filter-layer' },
+              )
+            }
           >
             <span aria-hidden="true">⋯</span>
           </button>
@@ -93,28 +92,4 @@ export function IntegralRecordPage() {
       }}
     />
   );
-}
-
-function openFilter(nav: NavigatorState, onChoose: (index: number) => void): void {
-  const route: PopRoute = new PopRoute(
-    <div className="points-filter-layer" data-testid="filter-layer" onClick={() => closeRoute(route)}>
-      <div className="points-filter-menu" onClick={(e) => e.stopPropagation()}>
-        <div className="points-filter-arrow" />
-        {FILTERS.map(([label], index) => (
-          <button
-            key={label}
-            type="button"
-            className="points-filter-entry"
-            onClick={() => {
-              closeRoute(route);
-              onChoose(index);
-            }}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-    </div>,
-  );
-  void nav.push(route);
 }
