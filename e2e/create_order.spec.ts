@@ -1,46 +1,43 @@
 // Composing an order on the map and creating it: the start named from the simulated position,
 // the passenger's phone typed, a destination picked in the place chooser, routes and an
 // estimate, "创建订单", and the running meter at the start price.
-import { expect, test, type Page } from '@playwright/test';
-import { SERVICE, resetService, watchConsole } from './helpers';
+import { expect, test } from '@playwright/test';
+import { resetService, watchConsole, signInThroughApp } from './helpers';
 
 const PHONE = '13800138000';
 
-async function smsCode(page: Page): Promise<string> {
-  const res = await page.request.get(`${SERVICE}/__test/sms`);
-  return ((await res.json()) as { data: { code: string } }).data.code;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-  await page.getByRole('button', { name: '短信验证码登录' }).click();
-  await page.getByPlaceholder('请输入手机号').fill(PHONE);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('请输入验证码').fill(await smsCode(page));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('main-page')).toBeVisible();
-}
-
 /** The stand-in's default template: the start price of the period that holds now. */
 function startPriceNow(): string {
-  const hour = Number(new Intl.DateTimeFormat('en-GB', { hour: '2-digit', hourCycle: 'h23', timeZone: 'Asia/Shanghai' }).format(new Date()));
+  const hour = Number(
+    new Intl.DateTimeFormat('en-GB', { hour: '2-digit', hourCycle: 'h23', timeZone: 'Asia/Shanghai' }).format(
+      new Date(),
+    ),
+  );
   return hour >= 6 && hour <= 21 ? '38.00' : '58.00';
 }
 
 test('a driver composes an order on the map and starts the meter', async ({ page }) => {
   await resetService(page);
   const errors = watchConsole(page);
-  await signIn(page);
-  await page.evaluate(() => void (window as unknown as { __nav: { pushNamed(n: string, a: unknown): unknown } }).__nav.pushNamed('BillingPage', {}));
+  await signInThroughApp(page, PHONE);
+  await page.evaluate(
+    () =>
+      void (window as unknown as { __nav: { pushNamed(n: string, a: unknown): unknown } }).__nav.pushNamed(
+        'BillingPage',
+        {},
+      ),
+  );
 
   const billing = page.getByTestId('billing-page').last();
   await expect(billing.getByTestId('template-chip')).toHaveText('默认模板');
   await expect(billing.getByTestId('mark-up-chip')).toHaveText('不加价');
-  await expect(billing.getByTestId('billing-start')).not.toContainText('正在获取当前位置', { timeout: 20_000 });
+  await expect(billing.getByTestId('billing-start')).not.toContainText('正在获取当前位置', {
+    timeout: 20_000,
+  });
   await expect(billing.getByTestId('billing-route-text')).toHaveText('(选择终点后，可预估费用)');
-  await expect(billing.getByTestId('center-marker-bubble')).toHaveText(await billing.locator('.billing-start-name').innerText());
+  await expect(billing.getByTestId('center-marker-bubble')).toHaveText(
+    await billing.locator('.billing-start-name').innerText(),
+  );
   await page.screenshot({ path: '/tmp/order-composer-start.png' });
 
   const phone = billing.getByTestId('billing-phone');
@@ -60,7 +57,9 @@ test('a driver composes an order on the map and starts the meter', async ({ page
 
   await expect(chooser).toBeHidden();
   await expect(billing.getByTestId('billing-end')).toHaveText(destination);
-  await expect(billing.getByTestId('billing-route-text')).toContainText(/^全长\d+\.\d\d公里 预计行驶\d/, { timeout: 15_000 });
+  await expect(billing.getByTestId('billing-route-text')).toContainText(/^全长\d+\.\d\d公里 预计行驶\d/, {
+    timeout: 15_000,
+  });
   await expect(billing.getByTestId('billing-price')).not.toHaveText('0.00');
   await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
   await expect(billing.getByTestId('center-marker')).toHaveCount(0);

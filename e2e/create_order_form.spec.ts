@@ -1,32 +1,29 @@
 // The create-order form, opened by its route name: the caller's start and destination, a
 // straight-line estimate, the SMS switch refused for a driver without balance, the customer's
 // phone typed, and "创建订单" starting the meter.
-import { expect, test, type Page } from '@playwright/test';
-import { SERVICE, resetService, watchConsole } from './helpers';
+import { expect, test } from '@playwright/test';
+import { SERVICE, resetService, watchConsole, signInThroughApp } from './helpers';
 
 const PHONE = '13800138000';
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-  await page.getByRole('button', { name: '短信验证码登录' }).click();
-  await page.getByPlaceholder('请输入手机号').fill(PHONE);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  const res = await page.request.get(`${SERVICE}/__test/sms`);
-  await page.getByPlaceholder('请输入验证码').fill(((await res.json()) as { data: { code: string } }).data.code);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('main-page')).toBeVisible();
-}
 
 test('an order created from the form page starts the meter', async ({ page }) => {
   await resetService(page);
   const errors = watchConsole(page);
-  await signIn(page);
+  await signInThroughApp(page, PHONE);
   await page.request.post(`${SERVICE}/__test/driver`, { data: { phone: PHONE, profile: { balance: 0 } } });
   await page.evaluate(() => {
-    const choosePoi = { sPoiName: '天府广场', sPoiLatitude: 30.6573, sPoiLongitude: 104.0659, fPoiName: '春熙路', fPoiLatitude: 30.6557, fPoiLongitude: 104.0806 };
-    void (window as unknown as { __nav: { pushNamed(n: string, a: unknown): unknown } }).__nav.pushNamed('CreateOrderPage', { choosePoi, phoneNumber: '', orderWay: 1 });
+    const choosePoi = {
+      sPoiName: '天府广场',
+      sPoiLatitude: 30.6573,
+      sPoiLongitude: 104.0659,
+      fPoiName: '春熙路',
+      fPoiLatitude: 30.6557,
+      fPoiLongitude: 104.0806,
+    };
+    void (window as unknown as { __nav: { pushNamed(n: string, a: unknown): unknown } }).__nav.pushNamed(
+      'CreateOrderPage',
+      { choosePoi, phoneNumber: '', orderWay: 1 },
+    );
   });
   const form = page.getByTestId('create-order-page');
   await expect(form.getByTestId('co-template')).not.toContainText('--');
@@ -46,7 +43,13 @@ test('an order created from the form page starts the meter', async ({ page }) =>
   const created = page.waitForRequest((r) => r.url().endsWith('/app/order') && r.method() === 'POST');
   await form.getByTestId('co-create').tap();
   const body = new URLSearchParams((await created).postData() ?? '');
-  expect([body.get('passengerPhone'), body.get('helpFix'), body.get('sendPassengerSms'), body.get('dynamicSurchargeNew'), body.get('orderWay')]).toEqual(['13900001111', 'true', 'none', '0', '1']);
+  expect([
+    body.get('passengerPhone'),
+    body.get('helpFix'),
+    body.get('sendPassengerSms'),
+    body.get('dynamicSurchargeNew'),
+    body.get('orderWay'),
+  ]).toEqual(['13900001111', 'true', 'none', '0', '1']);
   await expect(page.getByTestId('running-panel')).toBeVisible({ timeout: 20_000 });
   expect(errors).toEqual([]);
 });

@@ -26,10 +26,14 @@ type TestNav = { routes: { name?: string | null }[]; pushNamed(n: string, args?:
  */
 export async function signInAs(page: Page, phone = '13800138000'): Promise<string> {
   const sms = await (await page.request.get(`${SERVICE}/__test/sms`, { params: { phone } })).json();
-  const login = await (await page.request.post(`${SERVICE}/app/driver/login`, { form: { phone, smsCode: sms.data.code } })).json();
+  const login = await (
+    await page.request.post(`${SERVICE}/app/driver/login`, { form: { phone, smsCode: sms.data.code } })
+  ).json();
   expect(login.code).toBe(1);
   const token = String(login.data);
-  const detail = await (await page.request.get(`${SERVICE}/app/driver/detail`, { headers: { token } })).json();
+  const detail = await (
+    await page.request.get(`${SERVICE}/app/driver/detail`, { headers: { token } })
+  ).json();
   await page.addInitScript(
     ({ token, user }) => {
       // @capacitor/preferences keeps "CapacitorStorage.<key>"; the secure store keeps
@@ -54,7 +58,10 @@ export async function afterStart(page: Page): Promise<void> {
 
 /** Opens a page by its route name through the test build's navigator hook. */
 export async function openByName(page: Page, name: string, args?: unknown): Promise<void> {
-  await page.evaluate(([n, a]) => void (window as unknown as { __nav: TestNav }).__nav.pushNamed(n as string, a), [name, args] as const);
+  await page.evaluate(
+    ([n, a]) => void (window as unknown as { __nav: TestNav }).__nav.pushNamed(n as string, a),
+    [name, args] as const,
+  );
 }
 
 /** Drags a slide control's knob to its right end as a finger would. */
@@ -66,4 +73,29 @@ export async function slide(page: Page, testId: string): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + ((box.width - 10) * i) / 12, y);
   await page.mouse.up();
+}
+
+/**
+ * A first start to the home screen as a new driver goes: consent, the agreement box, the SMS code,
+ * "登录". `notice` says what to wait for of the sign-in notice afterwards.
+ */
+export async function signInThroughApp(
+  page: Page,
+  phone: string,
+  { notice = 'none' }: { notice?: 'none' | 'gone' | 'shown-then-gone' } = {},
+): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+  await page.getByRole('button', { name: '短信验证码登录' }).click();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  const sms = await page.request.get(`${SERVICE}/__test/sms`);
+  await page
+    .getByPlaceholder('请输入验证码')
+    .fill(((await sms.json()) as { data: { code: string } }).data.code);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  if (notice === 'shown-then-gone') await expect(page.getByText('登录成功')).toBeVisible();
+  if (notice !== 'none') await expect(page.getByText('登录成功')).toBeHidden();
 }

@@ -3,44 +3,17 @@
 // meter's figures, a pull reloads the list, its details show the track again and its fee
 // breakdown, "今日收入" the statistics, and a delete leaves the home screen alone.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { SERVICE, resetService, watchConsole } from './helpers';
+import { resetService, watchConsole, signInThroughApp, slide } from './helpers';
 
 const DRIVER = '13655554444';
 const PASSENGER = '13900002222';
 
-async function smsCode(page: Page): Promise<string> {
-  const res = await page.request.get(`${SERVICE}/__test/sms`);
-  return ((await res.json()) as { data: { code: string } }).data.code;
-}
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-  await page.getByRole('button', { name: '短信验证码登录' }).click();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('请输入验证码').fill(await smsCode(page));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('main-page')).toBeVisible();
-  await expect(page.getByText('登录成功')).toBeVisible();
-  await expect(page.getByText('登录成功')).toBeHidden();
-}
-
-async function slide(page: Page, testId: string): Promise<void> {
-  const track = page.getByTestId(testId).last();
-  const box = (await track.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + ((box.width - 10) * i) / 12, y);
-  await page.mouse.up();
-}
-
 const km = async (page: Page) => Number(await page.getByTestId('running-mileage').textContent());
 const sim = (page: Page, what: 'start' | 'stop') =>
   page.evaluate((w) => {
-    const drive = (window as unknown as { __simDrive: { start(p?: unknown, o?: unknown): unknown; stop(): void } }).__simDrive;
+    const drive = (
+      window as unknown as { __simDrive: { start(p?: unknown, o?: unknown): unknown; stop(): void } }
+    ).__simDrive;
     if (w === 'start') drive.start(undefined, { timeScale: 40 });
     else drive.stop();
   }, what);
@@ -50,7 +23,9 @@ async function oneTrip(page: Page, toll: number): Promise<{ km: number; total: n
   await slide(page, 'slide-button');
   await page.getByRole('button', { name: '允许' }).click();
   const billing = page.getByTestId('billing-page').last();
-  await expect(billing.getByTestId('billing-start')).not.toContainText('正在获取当前位置', { timeout: 20_000 });
+  await expect(billing.getByTestId('billing-start')).not.toContainText('正在获取当前位置', {
+    timeout: 20_000,
+  });
   const phone = billing.getByTestId('billing-phone');
   await phone.tap();
   await phone.pressSequentially(PASSENGER);
@@ -83,7 +58,10 @@ async function pullToRefresh(page: Page, cdp: CDPSession) {
   const top = (await page.getByTestId('my-refresh-widget').boundingBox())!.y;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: top + 20 }] });
   for (let y = 10; y <= 300; y += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y: top + 20 + y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 187, y: top + 20 + y }],
+    });
     await new Promise((r) => setTimeout(r, 16));
   }
   await expect(page.getByText('释放立即刷新')).toBeVisible();
@@ -92,11 +70,13 @@ async function pullToRefresh(page: Page, cdp: CDPSession) {
 
 const track = (page: Page) => page.getByTestId('order-details-page').last().locator('path.amap-polyline');
 
-test('after a trip the record, its track, its fees and the statistics are there; a delete leaves home', async ({ page }) => {
+test('after a trip the record, its track, its fees and the statistics are there; a delete leaves home', async ({
+  page,
+}) => {
   test.setTimeout(180_000);
   const errors = watchConsole(page);
   await resetService(page);
-  await signIn(page, DRIVER);
+  await signInThroughApp(page, DRIVER, { notice: 'shown-then-gone' });
   const trip = await oneTrip(page, 12);
 
   // The payment page's own way to the order.
@@ -114,7 +94,8 @@ test('after a trip the record, its track, its fees and the statistics are there;
   // The home screen's counter opens the records.
   const listed: string[] = [];
   page.on('request', (req) => {
-    if (req.method() === 'GET' && new URL(req.url()).pathname === '/app/order') listed.push(new URL(req.url()).search);
+    if (req.method() === 'GET' && new URL(req.url()).pathname === '/app/order')
+      listed.push(new URL(req.url()).search);
   });
   await page.getByTestId('main-page').getByText('今日成单').click();
   const records = page.getByTestId('my-order-page');

@@ -4,36 +4,25 @@
 // service's own figures.
 import { expect, test, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { SERVICE, resetService, watchConsole } from './helpers';
+import { SERVICE, resetService, watchConsole, signInThroughApp, slide } from './helpers';
 
 const DRIVER = '13687654321';
 const PASSENGER = '13900001111';
 
-type Call = (method: 'GET' | 'POST' | 'PUT', path: string, form?: Record<string, string>) => Promise<{ code: number; data: any }>;
-
-async function smsCode(page: Page, phone: string): Promise<string> {
-  const res = await page.request.get(`${SERVICE}/__test/sms`, { params: { phone } });
-  return ((await res.json()) as { data: { code: string } }).data.code;
-}
-
-/** First start to the home screen: consent, the agreement box, the SMS code, "登录". */
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-  await page.getByRole('button', { name: '短信验证码登录' }).click();
-  await page.getByPlaceholder('请输入手机号').fill(DRIVER);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('请输入验证码').fill(await smsCode(page, DRIVER));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('main-page')).toBeVisible();
-  await expect(page.getByText('登录成功')).toBeHidden();
-}
+type Call = (
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  form?: Record<string, string>,
+) => Promise<{ code: number; data: any }>;
 
 /** The signed-in driver's own calls to the service, beside the app (the app's token stays its own). */
 async function asDriver(page: Page): Promise<Call> {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('capacitor-storage_sp_token'))).not.toBeNull();
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('capacitor-storage_sp_token')))!).slice(2) as string;
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('capacitor-storage_sp_token')))
+    .not.toBeNull();
+  const token = JSON.parse(
+    (await page.evaluate(() => localStorage.getItem('capacitor-storage_sp_token')))!,
+  ).slice(2) as string;
   return async (method, path, form) => {
     const res = await page.request.fetch(`${SERVICE}${path}`, { method, headers: { token }, form });
     return (await res.json()) as { code: number; data: any };
@@ -44,27 +33,24 @@ async function uploadWechatCode(page: Page, call: Call): Promise<void> {
   const uploadToken = (await call('GET', '/app/system/getQiNiuToken')).data as string;
   const png = await QRCode.toBuffer('wxp://standin-outage-collection-code', { width: 240, margin: 1 });
   const up = await page.request.post(`${SERVICE}/upload`, {
-    multipart: { key: 'wx_collect_outage.png', token: uploadToken, file: { name: 'code.png', mimeType: 'image/png', buffer: png } },
+    multipart: {
+      key: 'wx_collect_outage.png',
+      token: uploadToken,
+      file: { name: 'code.png', mimeType: 'image/png', buffer: png },
+    },
   });
   expect(up.ok()).toBeTruthy();
-  expect((await call('POST', '/app/driver/uploadQRCode', { wxQrCode: 'wx_collect_outage.png' })).code).toBe(1);
-}
-
-/** Drags a slide control's knob to its right end as a finger would. */
-async function slide(page: Page, testId: string): Promise<void> {
-  const track = page.getByTestId(testId).last();
-  const box = (await track.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + ((box.width - 10) * i) / 12, y);
-  await page.mouse.up();
+  expect((await call('POST', '/app/driver/uploadQRCode', { wxQrCode: 'wx_collect_outage.png' })).code).toBe(
+    1,
+  );
 }
 
 const km = async (page: Page) => Number(await page.getByTestId('running-mileage').textContent());
 const sim = (page: Page, what: 'start' | 'stop') =>
   page.evaluate((w) => {
-    const drive = (window as unknown as { __simDrive: { start(p?: unknown, o?: unknown): unknown; stop(): void } }).__simDrive;
+    const drive = (
+      window as unknown as { __simDrive: { start(p?: unknown, o?: unknown): unknown; stop(): void } }
+    ).__simDrive;
     if (w === 'start') drive.start(undefined, { timeScale: 40 });
     else drive.stop();
   }, what);
@@ -74,7 +60,9 @@ async function composeAndDrive(page: Page): Promise<void> {
   await slide(page, 'slide-button');
   await page.getByRole('button', { name: '允许' }).click();
   const billing = page.getByTestId('billing-page').last();
-  await expect(billing.getByTestId('billing-start')).not.toContainText('正在获取当前位置', { timeout: 20_000 });
+  await expect(billing.getByTestId('billing-start')).not.toContainText('正在获取当前位置', {
+    timeout: 20_000,
+  });
   const phone = billing.getByTestId('billing-phone');
   await phone.tap();
   await phone.pressSequentially(PASSENGER);
@@ -82,7 +70,9 @@ async function composeAndDrive(page: Page): Promise<void> {
   const chooser = page.getByTestId('choose-address-page');
   await chooser.getByPlaceholder('请输入终点').pressSequentially('春熙路');
   await chooser.getByTestId('place-row').first().tap();
-  await expect(billing.getByTestId('billing-route-text')).toContainText(/^全长\d+\.\d\d公里/, { timeout: 15_000 });
+  await expect(billing.getByTestId('billing-route-text')).toContainText(/^全长\d+\.\d\d公里/, {
+    timeout: 15_000,
+  });
   await billing.getByTestId('billing-create').tap();
   await expect(page.getByTestId('running-panel')).toBeVisible({ timeout: 15_000 });
   await sim(page, 'start');
@@ -91,10 +81,13 @@ async function composeAndDrive(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-const outage = (page: Page, body: Record<string, unknown>) => page.request.post(`${SERVICE}/__test/outage`, { data: body });
+const outage = (page: Page, body: Record<string, unknown>) =>
+  page.request.post(`${SERVICE}/__test/outage`, { data: body });
 
 /** The order as the service recorded it. */
-async function recorded(call: Call): Promise<{ status: number; totalPrice: number; mileage: number; waitingTime: number }> {
+async function recorded(
+  call: Call,
+): Promise<{ status: number; totalPrice: number; mileage: number; waitingTime: number }> {
   const rows = (await call('GET', '/app/order')).data.content as { id: number }[];
   return (await call('GET', `/app/order/${rows[0]!.id}`)).data;
 }
@@ -108,7 +101,9 @@ async function expectSettlementOf(page: Page, call: Call): Promise<void> {
   await expect(page.getByTestId('cost-total')).toHaveText(`${order.totalPrice.toFixed(2)}元`);
   await expect(settlement).toContainText(`全程 ${order.mileage.toFixed(2)} 公里`);
   await settlement.getByRole('button', { name: '去收款' }).click();
-  await expect(page.getByTestId('complete-order-page').getByTestId('complete-amount')).toHaveText(`共 ${order.totalPrice.toFixed(2)} 元`);
+  await expect(page.getByTestId('complete-order-page').getByTestId('complete-amount')).toHaveText(
+    `共 ${order.totalPrice.toFixed(2)} 元`,
+  );
   expect((await call('GET', '/app/order/queryRunning')).data).toBeNull();
 }
 
@@ -120,10 +115,12 @@ test.describe('the end of service through an outage', () => {
     await outage(page, { mode: 'none' });
   });
 
-  test('the service stopped at the end and started again: the driver is told, slides again and settles', async ({ page }) => {
+  test('the service stopped at the end and started again: the driver is told, slides again and settles', async ({
+    page,
+  }) => {
     test.setTimeout(180_000);
     const errors = watchConsole(page);
-    await signIn(page);
+    await signInThroughApp(page, DRIVER, { notice: 'gone' });
     const call = await asDriver(page);
     await uploadWechatCode(page, call);
     await composeAndDrive(page);
@@ -131,7 +128,9 @@ test.describe('the end of service through an outage', () => {
 
     await outage(page, { mode: 'down' });
     await slide(page, 'slide-verify');
-    await expect(page.getByText('网络异常，请检查网络后重试，行程仍在计费中')).toBeVisible({ timeout: 40_000 });
+    await expect(page.getByText('网络异常，请检查网络后重试，行程仍在计费中')).toBeVisible({
+      timeout: 40_000,
+    });
     await page.screenshot({ path: '/tmp/outage-told.png' });
     await expect(page.getByTestId('running-panel')).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toBeHidden();
@@ -145,9 +144,11 @@ test.describe('the end of service through an outage', () => {
     expect(errors.filter((e) => !/wake ?lock|speech|favicon|Failed to load resource/i.test(e))).toEqual([]);
   });
 
-  test('the service frozen through the end takes it when it comes back: after a reload the settlement opens', async ({ page }) => {
+  test('the service frozen through the end takes it when it comes back: after a reload the settlement opens', async ({
+    page,
+  }) => {
     test.setTimeout(180_000);
-    await signIn(page);
+    await signInThroughApp(page, DRIVER, { notice: 'gone' });
     const call = await asDriver(page);
     await uploadWechatCode(page, call);
     await composeAndDrive(page);
@@ -156,7 +157,9 @@ test.describe('the end of service through an outage', () => {
     await slide(page, 'slide-verify');
     await expect(page.getByText('结算中...')).toBeVisible();
     // the app gives up on the end and on the question after it; the trip runs on
-    await expect(page.getByText('网络异常，请检查网络后重试，行程仍在计费中')).toBeVisible({ timeout: 45_000 });
+    await expect(page.getByText('网络异常，请检查网络后重试，行程仍在计费中')).toBeVisible({
+      timeout: 45_000,
+    });
     await expect(page.getByTestId('running-panel')).toBeVisible();
 
     // back again, the service serves the end it held; the app hears nothing of it

@@ -5,7 +5,9 @@ import { SERVICE, afterStart, resetService, signInAs, watchConsole } from './hel
 
 const PHONE = '13800138000';
 
-test('a driver signs in for the day, watches a video, sees the points grow and exchanges a prize', async ({ page }) => {
+test('a driver signs in for the day, watches a video, sees the points grow and exchanges a prize', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await resetService(page);
   const errors = watchConsole(page);
@@ -40,7 +42,15 @@ test('a driver signs in for the day, watches a video, sees the points grow and e
   await expect(page.getByTestId('card-row').filter({ hasText: '9折会员优惠券' })).toBeVisible();
   await page.screenshot({ path: 'test-results/points-cards.png' });
 
-  const detail = await (await page.request.get(`${SERVICE}/app/driver/detail`, { headers: { token: await page.evaluate(() => JSON.parse(localStorage.getItem('capacitor-storage_sp_token')!).slice(2)) } })).json();
+  const detail = await (
+    await page.request.get(`${SERVICE}/app/driver/detail`, {
+      headers: {
+        token: await page.evaluate(() =>
+          JSON.parse(localStorage.getItem('capacitor-storage_sp_token')!).slice(2),
+        ),
+      },
+    })
+  ).json();
   expect(detail.data.integral).toBe(15);
   expect(errors).toEqual([]);
 });

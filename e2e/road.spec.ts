@@ -4,46 +4,16 @@
 // the service. Also the home screen of a new and of a returning driver.
 import { expect, test, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { SERVICE, resetService, watchConsole } from './helpers';
+import { SERVICE, resetService, watchConsole, signInThroughApp, slide } from './helpers';
 
 const SEEDED_PHONE = '13800138000';
-
-async function smsCode(page: Page): Promise<string> {
-  const res = await page.request.get(`${SERVICE}/__test/sms`);
-  return ((await res.json()) as { data: { code: string } }).data.code;
-}
-
-/** First start to the home screen: consent, the agreement box, the SMS code, "登录". */
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-  await page.getByRole('button', { name: '短信验证码登录' }).click();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('请输入验证码').fill(await smsCode(page));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('main-page')).toBeVisible();
-  // the sign-in notice fades before anything is looked at
-  await expect(page.getByText('登录成功')).toBeVisible();
-  await expect(page.getByText('登录成功')).toBeHidden();
-}
-
-/** Drags a slide control's knob to its right end as a finger would. */
-async function slide(page: Page, testId: string): Promise<void> {
-  const track = page.getByTestId(testId).last();
-  const box = (await track.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + ((box.width - 10) * i) / 12, y);
-  await page.mouse.up();
-}
 
 /** A signed-in call to the service as the driver of the phone (for seeding a history). */
 async function asDriver(page: Page, phone: string) {
   const sent = await page.request.get(`${SERVICE}/__test/sms?phone=${phone}`);
-  const login = await page.request.post(`${SERVICE}/app/driver/login`, { form: { phone, smsCode: ((await sent.json()) as { data: { code: string } }).data.code } });
+  const login = await page.request.post(`${SERVICE}/app/driver/login`, {
+    form: { phone, smsCode: ((await sent.json()) as { data: { code: string } }).data.code },
+  });
   const token = ((await login.json()) as { data: string }).data;
   return async (method: 'GET' | 'POST' | 'PUT', path: string, form?: Record<string, string>) => {
     const res = await page.request.fetch(`${SERVICE}${path}`, { method, headers: { token }, form });
@@ -58,7 +28,7 @@ test.describe('home screen', () => {
 
   test('a new driver lands on an empty day with the entries and the slide', async ({ page }) => {
     const errors = watchConsole(page);
-    await signIn(page, '13512345678');
+    await signInThroughApp(page, '13512345678', { notice: 'shown-then-gone' });
     const home = page.getByTestId('main-page');
     await expect(home.getByText('今日成单')).toBeVisible();
     await expect(home.getByText('0.00')).toBeVisible();
@@ -75,15 +45,33 @@ test.describe('home screen', () => {
   test('a returning driver sees the day, a notice and the custom title', async ({ page }) => {
     const call = await asDriver(page, SEEDED_PHONE);
     const templates = (await call('GET', '/app/billing/template')).data.content as { id: number }[];
-    for (const [phone, total] of [['13911112222', '58.0'], ['13933334444', '46.5']]) {
-      const id = (await call('POST', '/app/order', { passengerPhone: phone, startAddress: '武林广场', startLatitude: '30.276', startLongitude: '120.165', billingTemplateId: String(templates[0]!.id) })).data;
+    for (const [phone, total] of [
+      ['13911112222', '58.0'],
+      ['13933334444', '46.5'],
+    ]) {
+      const id = (
+        await call('POST', '/app/order', {
+          passengerPhone: phone,
+          startAddress: '武林广场',
+          startLatitude: '30.276',
+          startLongitude: '120.165',
+          billingTemplateId: String(templates[0]!.id),
+        })
+      ).data;
       await call('PUT', `/app/order?id=${id}&status=5&totalPrice=${total}&mileage=8200`);
     }
     await call('POST', '/app/driver/appTitle', { appTitle: '张师傅代驾' });
-    await page.request.post(`${SERVICE}/__test/driver`, { data: { phone: SEEDED_PHONE, profile: { integral: 320 } } });
-    await page.request.post(`${SERVICE}/__test/notice`, { data: { title: '春节期间订单高峰，请注意休息', content: '<p>春节期间订单较多，请合理安排休息，安全驾驶。</p>' } });
+    await page.request.post(`${SERVICE}/__test/driver`, {
+      data: { phone: SEEDED_PHONE, profile: { integral: 320 } },
+    });
+    await page.request.post(`${SERVICE}/__test/notice`, {
+      data: {
+        title: '春节期间订单高峰，请注意休息',
+        content: '<p>春节期间订单较多，请合理安排休息，安全驾驶。</p>',
+      },
+    });
 
-    await signIn(page, SEEDED_PHONE);
+    await signInThroughApp(page, SEEDED_PHONE, { notice: 'shown-then-gone' });
     const home = page.getByTestId('main-page');
     await expect(home.getByText('张师傅代驾')).toBeVisible();
     await expect(home.getByText('104.50')).toBeVisible();
@@ -94,8 +82,10 @@ test.describe('home screen', () => {
   });
 
   test('with no orders left today the slide shows the limits instead of composing', async ({ page }) => {
-    await page.request.post(`${SERVICE}/__test/system/config`, { data: { notVipCertOrders: 0, notVipOrders: 0 } });
-    await signIn(page, SEEDED_PHONE);
+    await page.request.post(`${SERVICE}/__test/system/config`, {
+      data: { notVipCertOrders: 0, notVipOrders: 0 },
+    });
+    await signInThroughApp(page, SEEDED_PHONE, { notice: 'shown-then-gone' });
     await slide(page, 'slide-button');
     await expect(page.getByText('位置信息权限说明')).toBeVisible();
     await page.getByRole('button', { name: '允许' }).click();
@@ -117,7 +107,11 @@ async function uploadWechatCode(page: Page, call: Call): Promise<void> {
   const uploadToken = (await call('GET', '/app/system/getQiNiuToken')).data as string;
   const png = await QRCode.toBuffer('wxp://standin-road-collection-code', { width: 240, margin: 1 });
   const up = await page.request.post(`${SERVICE}/upload`, {
-    multipart: { key: 'wx_collect_road.png', token: uploadToken, file: { name: 'code.png', mimeType: 'image/png', buffer: png } },
+    multipart: {
+      key: 'wx_collect_road.png',
+      token: uploadToken,
+      file: { name: 'code.png', mimeType: 'image/png', buffer: png },
+    },
   });
   expect(up.ok()).toBeTruthy();
   expect((await call('POST', '/app/driver/uploadQRCode', { wxQrCode: 'wx_collect_road.png' })).code).toBe(1);
@@ -125,10 +119,13 @@ async function uploadWechatCode(page: Page, call: Call): Promise<void> {
 
 const km = async (page: Page) => Number(await page.getByTestId('running-mileage').textContent());
 const fee = async (page: Page) => Number(await page.getByTestId('running-fee').textContent());
-const seconds = (hms: string | null) => (hms ?? '0:0:0').split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+const seconds = (hms: string | null) =>
+  (hms ?? '0:0:0').split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
 const sim = (page: Page, what: 'start' | 'stop') =>
   page.evaluate((w) => {
-    const drive = (window as unknown as { __simDrive: { start(p?: unknown, o?: unknown): unknown; stop(): void } }).__simDrive;
+    const drive = (
+      window as unknown as { __simDrive: { start(p?: unknown, o?: unknown): unknown; stop(): void } }
+    ).__simDrive;
     if (w === 'start') drive.start(undefined, { timeScale: 40 });
     else drive.stop();
   }, what);
@@ -139,7 +136,9 @@ async function composeAndCreate(page: Page): Promise<void> {
   await expect(page.getByText('位置信息权限说明')).toBeVisible();
   await page.getByRole('button', { name: '允许' }).click();
   const billing = page.getByTestId('billing-page').last();
-  await expect(billing.getByTestId('billing-start')).not.toContainText('正在获取当前位置', { timeout: 20_000 });
+  await expect(billing.getByTestId('billing-start')).not.toContainText('正在获取当前位置', {
+    timeout: 20_000,
+  });
   const phone = billing.getByTestId('billing-phone');
   await phone.tap();
   await phone.pressSequentially(PASSENGER);
@@ -152,7 +151,9 @@ async function composeAndCreate(page: Page): Promise<void> {
   await expect(row).toBeVisible();
   await row.tap();
   await expect(chooser).toBeHidden();
-  await expect(billing.getByTestId('billing-route-text')).toContainText(/^全长\d+\.\d\d公里/, { timeout: 15_000 });
+  await expect(billing.getByTestId('billing-route-text')).toContainText(/^全长\d+\.\d\d公里/, {
+    timeout: 15_000,
+  });
   await billing.getByTestId('billing-create').tap();
   await expect(page.getByTestId('running-panel')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('running-panel').getByText(PASSENGER)).toBeVisible();
@@ -172,7 +173,9 @@ async function waitAWhile(page: Page): Promise<void> {
   const panel = page.getByTestId('running-panel');
   await panel.getByRole('button', { name: '开始等待' }).click();
   await expect(panel.getByText('等候计时中')).toBeVisible();
-  await expect.poll(async () => seconds(await page.getByTestId('running-wait-time').textContent())).toBeGreaterThanOrEqual(3);
+  await expect
+    .poll(async () => seconds(await page.getByTestId('running-wait-time').textContent()))
+    .toBeGreaterThanOrEqual(3);
   await panel.getByRole('button', { name: '结束等待' }).click();
   await expect(panel.getByRole('button', { name: '开始等待' })).toBeVisible();
 }
@@ -194,7 +197,10 @@ async function settle(page: Page, toll: number): Promise<number> {
   return meterTotal;
 }
 
-async function expectRecorded(call: Call, figures: { km: number; fee: number; total: number; toll: number; waited: number }) {
+async function expectRecorded(
+  call: Call,
+  figures: { km: number; fee: number; total: number; toll: number; waited: number },
+) {
   const orders = (await call('GET', '/app/order')).data.content as { id: number }[];
   expect(orders).toHaveLength(1);
   const recorded = (await call('GET', `/app/order/${orders[0]!.id}`)).data;
@@ -215,10 +221,12 @@ test.describe('the road of one order', () => {
     await resetService(page);
   });
 
-  test('a new driver signs in, composes, drives with a stop, ends the service and shows the code', async ({ page }) => {
+  test('a new driver signs in, composes, drives with a stop, ends the service and shows the code', async ({
+    page,
+  }) => {
     test.setTimeout(180_000);
     const errors = watchConsole(page);
-    await signIn(page, NEW_DRIVER);
+    await signInThroughApp(page, NEW_DRIVER, { notice: 'shown-then-gone' });
     const call = await asDriver(page, NEW_DRIVER);
     await uploadWechatCode(page, call);
     await composeAndCreate(page);
@@ -244,7 +252,7 @@ test.describe('the road of one order', () => {
 
   test('two reloads during the drive lose neither distance nor fee', async ({ page }) => {
     test.setTimeout(240_000);
-    await signIn(page, NEW_DRIVER);
+    await signInThroughApp(page, NEW_DRIVER, { notice: 'shown-then-gone' });
     const call = await asDriver(page, NEW_DRIVER);
     await uploadWechatCode(page, call);
     await composeAndCreate(page);

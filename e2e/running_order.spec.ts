@@ -3,16 +3,24 @@
 // ends the service, a parking fee goes on the settlement page and the WeChat code is shown.
 import { expect, test, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { SERVICE, resetService, watchConsole } from './helpers';
+import { SERVICE, resetService, watchConsole, slide } from './helpers';
 
 const PHONE = '13800138000';
 const PASSENGER = '13911112222';
 
-type Call = (method: 'GET' | 'POST' | 'PUT', path: string, form?: Record<string, string>) => Promise<{ code: number; data: any }>;
+type Call = (
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  form?: Record<string, string>,
+) => Promise<{ code: number; data: any }>;
 
 async function asDriver(page: Page): Promise<{ token: string; call: Call }> {
-  const sms = (await (await page.request.get(`${SERVICE}/__test/sms?phone=${PHONE}`)).json()) as { data: { code: string } };
-  const login = await page.request.post(`${SERVICE}/app/driver/login`, { form: { phone: PHONE, smsCode: sms.data.code } });
+  const sms = (await (await page.request.get(`${SERVICE}/__test/sms?phone=${PHONE}`)).json()) as {
+    data: { code: string };
+  };
+  const login = await page.request.post(`${SERVICE}/app/driver/login`, {
+    form: { phone: PHONE, smsCode: sms.data.code },
+  });
   const token = ((await login.json()) as { data: string }).data;
   const call: Call = async (method, path, form) => {
     const res = await page.request.fetch(`${SERVICE}${path}`, { method, headers: { token }, form });
@@ -26,7 +34,11 @@ async function uploadWechatCode(page: Page, call: Call): Promise<void> {
   const uploadToken = (await call('GET', '/app/system/getQiNiuToken')).data as string;
   const png = await QRCode.toBuffer('wxp://standin-collection-code', { width: 240, margin: 1 });
   const up = await page.request.post(`${SERVICE}/upload`, {
-    multipart: { key: 'wx_collect_e2e.png', token: uploadToken, file: { name: 'code.png', mimeType: 'image/png', buffer: png } },
+    multipart: {
+      key: 'wx_collect_e2e.png',
+      token: uploadToken,
+      file: { name: 'code.png', mimeType: 'image/png', buffer: png },
+    },
   });
   expect(up.ok()).toBeTruthy();
   expect((await call('POST', '/app/driver/uploadQRCode', { wxQrCode: 'wx_collect_e2e.png' })).code).toBe(1);
@@ -39,7 +51,8 @@ async function seedRunningOrder(page: Page): Promise<number> {
   const templates = (await call('GET', '/app/billing/template')).data.content as { id: number }[];
   const template = (await call('GET', `/app/billing/template/${templates[0].id}`)).data;
   // No included distance, so the fee grows with the first kilometre of the drive.
-  for (const p of template.billingTimeList) Object.assign(p, { startMileage: 0, mileageUnit: 1, mileageUnitPrice: 2 });
+  for (const p of template.billingTimeList)
+    Object.assign(p, { startMileage: 0, mileageUnit: 1, mileageUnitPrice: 2 });
   const created = await call('POST', '/app/order', {
     passengerPhone: PASSENGER,
     startAddress: '天府广场',
@@ -83,20 +96,11 @@ async function openRunningPage(page: Page): Promise<void> {
   } catch {
     await page.evaluate(() => {
       const nav = (window as any).__nav;
-      if (!nav.routes.some((r: any) => r.settings?.name === 'RunningOrderPage')) nav.pushNamed('RunningOrderPage', { phone: '13911112222' });
+      if (!nav.routes.some((r: any) => r.settings?.name === 'RunningOrderPage'))
+        nav.pushNamed('RunningOrderPage', { phone: '13911112222' });
     });
     await expect(panel).toBeVisible();
   }
-}
-
-async function slide(page: Page, testId: string): Promise<void> {
-  const track = page.getByTestId(testId).last();
-  const box = (await track.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + ((box.width - 10) * i) / 12, y);
-  await page.mouse.up();
 }
 
 const km = async (page: Page) => Number(await page.getByTestId('running-mileage').textContent());
@@ -130,14 +134,18 @@ test('a running order from the drive to the collection code, resumed after a rel
   await page.reload();
   await openRunningPage(page);
   await expect.poll(() => km(page)).toBeGreaterThanOrEqual(kmBefore - 0.05);
-  expect(seconds(await page.getByTestId('running-drive-time').textContent())).toBeGreaterThanOrEqual(driveBefore);
+  expect(seconds(await page.getByTestId('running-drive-time').textContent())).toBeGreaterThanOrEqual(
+    driveBefore,
+  );
   await page.evaluate(() => (window as any).__simDrive.start(undefined, { timeScale: 40 }));
   await expect.poll(() => km(page), { timeout: 30_000 }).toBeGreaterThan(kmBefore + 0.1);
 
   // Waiting: the waiting clock runs, the service clock stands.
   await panel.getByRole('button', { name: '开始等待' }).click();
   await expect(panel.getByText('等候计时中')).toBeVisible();
-  await expect.poll(async () => seconds(await page.getByTestId('running-wait-time').textContent())).toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(async () => seconds(await page.getByTestId('running-wait-time').textContent()))
+    .toBeGreaterThanOrEqual(2);
   const driveWhileWaiting = await page.getByTestId('running-drive-time').textContent();
   await page.waitForTimeout(1200);
   expect(await page.getByTestId('running-drive-time').textContent()).toBe(driveWhileWaiting);

@@ -2,30 +2,19 @@
 // gate, "开通会员" opens the membership page, the driver picks a package and a coupon, pays in the
 // WeChat cashier at the amount the button showed, sees the success page, and is a member after:
 // on the me page and at the gate.
-import { expect, test, type Page } from '@playwright/test';
-import { SERVICE, resetService, watchConsole } from './helpers';
+import { expect, test } from '@playwright/test';
+import { SERVICE, resetService, watchConsole, signInThroughApp } from './helpers';
 
 const PHONE = '13800138000';
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-  await page.getByRole('button', { name: '短信验证码登录' }).click();
-  await page.getByPlaceholder('请输入手机号').fill(PHONE);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  const res = await page.request.get(`${SERVICE}/__test/sms`);
-  await page.getByPlaceholder('请输入验证码').fill(((await res.json()) as { data: { code: string } }).data.code);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('main-page')).toBeVisible();
-}
 
 test('a driver buys membership with a coupon by WeChat Pay and is a member afterwards', async ({ page }) => {
   await resetService(page);
   const errors = watchConsole(page);
-  await page.request.post(`${SERVICE}/__test/driver`, { data: { phone: PHONE, profile: { vip: false, vipDay: 0 } } });
+  await page.request.post(`${SERVICE}/__test/driver`, {
+    data: { phone: PHONE, profile: { vip: false, vipDay: 0 } },
+  });
   await page.request.post(`${SERVICE}/__test/coupon`, { form: { phone: PHONE, num: '8' } });
-  await signIn(page);
+  await signInThroughApp(page, PHONE);
   await page.getByRole('button', { name: '我的', exact: true }).tap();
   await expect(page.getByTestId('me-vip-offer')).toBeVisible();
   await page.getByTestId('me-page').getByLabel('返回').first().tap();
