@@ -3,7 +3,7 @@
 // the middle of the simulated drive, the end of the service at the destination, and a second
 // order begun by the same slide. The small controls on the way take taps over 44 x 44 px.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SERVICE, resetService, watchConsole } from './helpers';
+import { SERVICE, resetService, slide, watchConsole } from './helpers';
 
 const DRIVER = '13655556666';
 const PASSENGER = '13900002222';
@@ -47,17 +47,6 @@ async function darkShare(page: Page, box: { x: number; y: number; width: number;
     for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 150) dark++;
     return dark / (data.length / 4);
   }, png.toString('base64'));
-}
-
-/** Drags a slide bar's knob as a finger would: all the way, or only a part of the way. */
-async function slide(page: Page, testId: string, share = 1): Promise<void> {
-  const track = page.getByTestId(testId).last();
-  const box = (await track.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + ((box.width - 10) * share * i) / 12, y);
-  await page.mouse.up();
 }
 
 type Sim = { start(p?: unknown, o?: unknown): unknown; stop(): void; state(): { active: boolean; done: boolean; travelled: number; length: number } };

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Page } from '@playwright/test';
 
 export const SERVICE = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 4311}`;
 
@@ -64,15 +64,12 @@ export async function openByName(page: Page, name: string, args?: unknown): Prom
   );
 }
 
-/** Drags a slide control's knob to its right end as a finger would. */
-export async function slide(page: Page, testId: string): Promise<void> {
+/** Drags a slide control's knob as a finger would: to its right end, or only a share of the way. */
+export async function slide(page: Page, testId: string, share = 1): Promise<void> {
   const track = page.getByTestId(testId).last();
   const box = (await track.boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + ((box.width - 10) * i) / 12, y);
-  await page.mouse.up();
+  await touchDrag(page, { x: box.x + 20, y }, { x: box.x + 20 + (box.width - 10) * share, y });
 }
 
 /**
@@ -98,4 +95,46 @@ export async function signInThroughApp(
   await expect(page.getByTestId('main-page')).toBeVisible();
   if (notice === 'shown-then-gone') await expect(page.getByText('登录成功')).toBeVisible();
   if (notice !== 'none') await expect(page.getByText('登录成功')).toBeHidden();
+}
+
+type Point = { x: number; y: number };
+
+/** The page's browser input channel, one per page, for finger gestures. */
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+function touchInput(page: Page): Promise<CDPSession> {
+  let session = touchSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    touchSessions.set(page, session);
+  }
+  return session;
+}
+
+/**
+ * Moves one or more fingers together from their start points to their end points, in steps, as
+ * touch events of the browser's input protocol: down, a move per step, up.
+ */
+export async function touchGesture(page: Page, fingers: { from: Point; to: Point }[], steps = 12): Promise<void> {
+  const cdp = await touchInput(page);
+  const at = (t: number) =>
+    fingers.map((f, id) => ({ x: f.from.x + (f.to.x - f.from.x) * t, y: f.from.y + (f.to.y - f.from.y) * t, id }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** One finger dragged from one point to another. */
+export function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  return touchGesture(page, [{ from, to }], steps);
+}
+
+/** Two fingers about a centre, spread from one distance apart to another (a pinch when closer). */
+export function pinch(page: Page, centre: Point, fromApart: number, toApart: number, steps = 12): Promise<void> {
+  const finger = (side: number) => ({
+    from: { x: centre.x + (side * fromApart) / 2, y: centre.y },
+    to: { x: centre.x + (side * toApart) / 2, y: centre.y },
+  });
+  return touchGesture(page, [finger(-1), finger(1)], steps);
 }

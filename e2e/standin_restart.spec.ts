@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { freePort } from './harness_server';
+import { slide } from './helpers';
 
 const PHONE = '13800138000';
 const DIST = process.env.E2E_DIST ?? 'dist-test';
@@ -150,13 +151,7 @@ test('the stand-in restarted during a trip: the driver stays signed in and the t
   expect((await call('GET', '/app/order/queryRunning')).data).toMatchObject({ id: orderId, status: 1 });
 
   // The trip ends on the service.
-  const track = page.getByTestId('slide-verify').last();
-  const box = (await track.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + ((box.width - 10) * i) / 12, y);
-  await page.mouse.up();
+  await slide(page, 'slide-verify');
   await expect(page.getByTestId('cost-setting-page').getByText('行程结束')).toBeVisible({ timeout: 20_000 });
   const recorded = (await call('GET', `/app/order/${orderId}`)).data;
   expect(recorded.status).toBe(5);

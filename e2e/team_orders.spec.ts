@@ -16,7 +16,7 @@ test('a member takes a dispatched team order, is navigated to the pick-up point 
 
   const dispatched = await (await page.request.post(`${SERVICE}/__test/team/dispatch`, { data: { phone: PHONE } })).json();
   await page.getByText('小队订单', { exact: true }).tap();
-  const card = page.getByTestId('dispatch-card').filter({ hasText: '西湖区北山街' });
+  const card = page.getByTestId('dispatch-card').filter({ hasText: '青羊区长顺上街127号' });
   await expect(card).toContainText('新订单');
   await expect(card.getByRole('button')).toHaveText(/接单 0[12]:\d\d/);
   await page.screenshot({ path: 'test-results/team-orders.png' });

@@ -70,3 +70,13 @@ export function refill(target: unknown, source: unknown): void {
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
+
+/** Whole years from a "yyyyMMdd" day to today. */
+export function yearsSince(day: string): number {
+  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(day);
+  if (!m) return 0;
+  const now = new Date();
+  let years = now.getFullYear() - Number(m[1]);
+  if (now.getMonth() + 1 < Number(m[2]) || (now.getMonth() + 1 === Number(m[2]) && now.getDate() < Number(m[3]))) years--;
+  return Math.max(0, years);
+}

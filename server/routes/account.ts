@@ -3,7 +3,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
-import { nowSeconds, persist, refill, registerReset } from '../state';
+import { nowSeconds, persist, refill, registerReset, yearsSince } from '../state';
 import { settings } from '../settings';
 import { openIdIssued } from './wx';
 import { bodyOf, bool, int, isPhone, pagedRows, queryOf, text, type Params } from '../params';
@@ -51,6 +51,9 @@ let nextDriverId = 10001;
 let nextContactId = 1;
 
 export const SEEDED_PHONE = '13800138000';
+/** The seeded driver's identity number (Chengdu, born 12 March 1985) and licence issue day. */
+const SEEDED_ID_CARD = '510105198503120017';
+const SEEDED_LICENSE_ISSUED = '20080301';
 
 function newProfile(id: number, phone: string): Record<string, unknown> {
   const now = nowSeconds();
@@ -149,9 +152,21 @@ registerReset(() => {
   smsCodes.clear();
   nextDriverId = 10001;
   nextContactId = 1;
-  // One certified driver without membership, so flows can sign in with a known number.
+  // One certified driver without membership, so flows can sign in with a known number. Certified
+  // means the identity and the licence were read: the insurer's limits need the age and driving years.
   const seeded = createDriver(SEEDED_PHONE);
-  Object.assign(seeded.profile, { name: '张师傅', infoAuth: 4, realName: '张三', balance: 128.5 });
+  Object.assign(seeded.profile, {
+    name: '张师傅',
+    infoAuth: 4,
+    realName: '张三',
+    balance: 128.5,
+    idCard: SEEDED_ID_CARD,
+    age: yearsSince(SEEDED_ID_CARD.slice(6, 14)),
+    sex: 1,
+    driveType: 'C1',
+    driveLicenseNumber: SEEDED_ID_CARD,
+    driveAge: yearsSince(SEEDED_LICENSE_ISSUED),
+  });
 });
 persist('account', {
   save: () => ({ drivers, tokens, revoked, smsLog, smsCodes, nextDriverId, nextContactId }),
@@ -197,6 +212,20 @@ export async function requireDriver(req: FastifyRequest, reply: FastifyReply) {
 
 export function getDriver(id: number): Driver | undefined {
   return drivers.get(id);
+}
+
+/** Contacts a driver's address book holds at most. */
+export const CONTACTS_MAX = 2000;
+
+/**
+ * An order's passenger goes into the driver's address book, once per phone, as the contacts page
+ * tells the driver; a full book takes no more.
+ */
+export function addOrderContact(driverId: number, phone: string): void {
+  const d = drivers.get(driverId);
+  if (!d || !isPhone(phone) || d.contacts.length >= CONTACTS_MAX) return;
+  if (d.contacts.some((c) => c.userPhone === phone)) return;
+  d.contacts.push({ id: nextContactId++, userPhone: phone, vehicle: null, gender: null, remarks: null });
 }
 
 export function findDriverByPhone(phone: string): Driver | undefined {

@@ -38,9 +38,9 @@ export default async function home(app: FastifyInstance) {
     const template = templatesOf(driverId).find((t) => t.userDefault === 1) ?? templatesOf(driverId)[0];
     const order = createAcceptedTeamOrder(driverId, nextTeamOrderId++, {
       passengerPhone: text(b, 'passengerPhone'),
-      startAddress: text(b, 'startAddress') || '西湖文化广场',
-      startLatitude: num(b, 'startLatitude') ?? 30.2741,
-      startLongitude: num(b, 'startLongitude') ?? 120.1551,
+      startAddress: text(b, 'startAddress') || '宽窄巷子',
+      startLatitude: num(b, 'startLatitude') ?? 30.66995,
+      startLongitude: num(b, 'startLongitude') ?? 104.05536,
       billingTemplateId: template?.id ?? 0,
     });
     return ok({ id: order.id, teamOrderId: order.teamOrderId });

@@ -109,6 +109,43 @@ describe('order life cycle', () => {
     expect((await c.post('/app/order/start/trip', trip)).code).toBe(132);
   });
 
+  it('an accepted team order is the running order at its pick-up point until its trip starts; no second while it runs', async () => {
+    const dispatched = (await app.inject({ method: 'POST', url: '/__test/team/dispatch', payload: { phone: '13800138000' } })).json().data;
+    expect((await c.post('/app/team/accept', { teamOrderId: dispatched.id })).code).toBe(1);
+    const accepted = (await c.get('/app/order/queryRunning')).data;
+    expect(accepted).toMatchObject({ status: 0, teamOrderId: dispatched.id, startLatitude: 30.66995, startLongitude: 104.05536, endAddress: '成都东站' });
+    const templates = (await c.get('/app/billing/template')).data;
+    expect(accepted.billingTemplateId).toBe(templates.content.find((t: { userDefault: number }) => t.userDefault === 1).id);
+
+    const second = (await app.inject({ method: 'POST', url: '/__test/team/dispatch', payload: { phone: '13800138000' } })).json().data;
+    expect((await c.post('/app/team/accept', { teamOrderId: second.id })).code).not.toBe(1);
+    expect((await c.get('/app/team/driver/order', { page: 1, size: 10 })).data.content.find((o: { id: number }) => o.id === second.id).status).toBe(-1);
+
+    const trip = { startAddress: '宽窄巷子', startLongitude: '104.05536', startLatitude: '30.66995', startCity: '成都市', teamOrderId: dispatched.id };
+    const started = await c.post('/app/order/start/trip', trip);
+    expect(started.data).toBe(accepted.id);
+    expect((await c.get('/app/order/queryRunning')).data).toMatchObject({ id: accepted.id, status: 1 });
+  });
+
+  it("an order's passenger lands in the driver's contacts once, and an order without a phone adds none", async () => {
+    const contacts = async () => (await c.get('/app/driver/user/list', { page: 1, size: 20 })).data.content.map((x: { userPhone: string }) => x.userPhone);
+    const finish = async (fields: Record<string, unknown>) => {
+      const id = (await c.post('/app/order', { ...start, ...fields })).data as number;
+      expect((await c.put('/app/order', ending(id))).code).toBe(1);
+    };
+    await finish({});
+    await finish({});
+    await finish({ passengerPhone: '' });
+    expect(await contacts()).toEqual(['13900000001']);
+  });
+
+  it('the seeded certified driver carries an identity number, an age and driving years', async () => {
+    const me = (await c.get('/app/driver/detail')).data;
+    expect(me).toMatchObject({ infoAuth: 4, idCard: '510105198503120017' });
+    expect(me.age).toBeGreaterThanOrEqual(40);
+    expect(me.driveAge).toBeGreaterThan(10);
+  });
+
   it('the track upload lands on the running order', async () => {
     const id = (await c.post('/app/order', start)).data;
     const location = JSON.stringify({ orderId: id, location: [{ created: 1, latitude: 30.2, longitude: 120.1, type: 'type:1 GPS', accuracy: 5, distance: 0 }] });

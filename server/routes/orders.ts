@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { nowSeconds, persist, refill, registerReset } from '../state';
-import { driverOf, findDriverByPhone, getDriver, requireDriver } from './account';
+import { addOrderContact, driverOf, findDriverByPhone, getDriver, requireDriver } from './account';
 import { bodyOf, bool, int, isPhone, num, pagedRows, queryOf, text, type Params } from '../params';
 import { systemConfig } from './system';
 import { amount, round2 } from '../money';
@@ -196,6 +196,21 @@ export function createAcceptedTeamOrder(driverId: number, teamOrderId: number, f
   return order;
 }
 
+/**
+ * A team order taken by a driver becomes his running order, waiting at the pick-up point for the
+ * trip start, on his default fare template; null while another order of his runs.
+ */
+export function acceptTeamOrder(
+  driverId: number,
+  teamOrderId: number,
+  fields: Pick<Order, 'passengerPhone' | 'startAddress' | 'startLongitude' | 'startLatitude' | 'endAddress' | 'endLongitude' | 'endLatitude'>,
+): Order | null {
+  if (runningOf(driverId)) return null;
+  const templates = templatesOf(driverId);
+  const template = templates.find((t) => t.userDefault === 1) ?? templates[0];
+  return createAcceptedTeamOrder(driverId, teamOrderId, { ...fields, billingTemplateId: template?.id ?? 0 });
+}
+
 function sameLocalDay(a: number, b: number): boolean {
   const x = new Date(a * 1000);
   const y = new Date(b * 1000);
@@ -351,6 +366,7 @@ export default async function orderRoutes(app: FastifyInstance) {
         teamOrderId: int(b, 'teamOrderId') ?? 0,
       });
       orders.set(order.id, order);
+      if (phone) addOrderContact(driverId, phone);
       return ok(order.id);
     });
 

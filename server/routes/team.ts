@@ -9,6 +9,7 @@ import { asBool, asInt, asNum, asText, isPhone, pageOf, pageReply, params, slice
 import { amount, round2 } from '../money';
 import { brokerState, DRIVER_TOPIC, positionListeners } from './broker';
 import { putObject } from './upload';
+import { acceptTeamOrder } from './orders';
 
 /** Drivers other than the signed-in one that the seeded teams, orders and posts name. */
 export interface Person {
@@ -101,6 +102,11 @@ interface TeamOrder {
   acceptDriverId: number | null;
 }
 
+/** The city of the seeded world: where the simulated car starts (天府广场). */
+const CITY = { name: '成都市', code: '028', longitude: 104.06595, latitude: 30.65731 };
+/** "同城" teams: within this many kilometres of the driver. */
+const NEARBY_KM = 50;
+
 /** Seconds a new team order waits for a member to take it. */
 export const TEAM_ORDER_SECONDS = 120;
 
@@ -151,10 +157,10 @@ function seed() {
     const record: Team = {
       id: state.nextTeam++,
       platform: 'BRISVALE',
-      cityName: '杭州市',
-      cityCode: '0571',
-      areaName: '西湖区',
-      areaCode: '330106',
+      cityName: CITY.name,
+      cityCode: CITY.code,
+      areaName: '青羊区',
+      areaCode: '510105',
       teamLogo: '',
       teamIntroduce: '',
       teamSign: '',
@@ -163,8 +169,8 @@ function seed() {
       commissionModel: 1,
       commissionAmount: 0,
       commissionPrepaid: 0,
-      longitude: 120.13,
-      latitude: 30.27,
+      longitude: 104.0554,
+      latitude: 30.67,
       created: now - 86400 * 30,
       updated: now - 86400,
       ...t,
@@ -184,46 +190,46 @@ function seed() {
   const river = team({
     name: '滨江夜行队',
     captainId: 9004,
-    areaName: '滨江区',
-    areaCode: '330108',
+    areaName: '锦江区',
+    areaCode: '510104',
     commissionModel: 2,
     commissionAmount: 5,
-    longitude: 120.21,
-    latitude: 30.21,
+    longitude: 104.0787,
+    latitude: 30.6545,
   });
   addMember(river.id, 9005, MEMBER, now - 86400 * 5);
   team({
-    name: '萧山互助队',
+    name: '双流互助队',
     captainId: 9005,
-    areaName: '萧山区',
-    areaCode: '330109',
-    longitude: 120.26,
-    latitude: 30.18,
+    areaName: '双流区',
+    areaCode: '510116',
+    longitude: 103.9552,
+    latitude: 30.5673,
   });
 
-  state.positions.set(9001, { longitude: 120.131, latitude: 30.271, driverStatus: 1 });
-  state.positions.set(9002, { longitude: 120.142, latitude: 30.262, driverStatus: 2 });
-  state.positions.set(9003, { longitude: 120.12, latitude: 30.28, driverStatus: 3 });
-  state.positions.set(9004, { longitude: 120.211, latitude: 30.209, driverStatus: 1 });
+  state.positions.set(9001, { longitude: 104.0561, latitude: 30.6693, driverStatus: 1 });
+  state.positions.set(9002, { longitude: 104.0622, latitude: 30.6631, driverStatus: 2 });
+  state.positions.set(9003, { longitude: 104.0481, latitude: 30.6462, driverStatus: 3 });
+  state.positions.set(9004, { longitude: 104.0779, latitude: 30.6551, driverStatus: 1 });
 
   addOrder(west, 9002, {
     passengerPhone: '13900001111',
-    startAddress: '西湖文化广场',
-    startLongitude: 120.163,
-    startLatitude: 30.276,
-    endAddress: '杭州东站',
-    endLongitude: 120.212,
-    endLatitude: 30.29,
+    startAddress: '宽窄巷子',
+    startLongitude: 104.05536,
+    startLatitude: 30.66995,
+    endAddress: '成都东站',
+    endLongitude: 104.14078,
+    endLatitude: 30.63025,
     totalCommission: 10,
   });
   const done = addOrder(west, 9001, {
     passengerPhone: '13900002222',
-    startAddress: '武林广场',
-    startLongitude: 120.165,
-    startLatitude: 30.272,
-    endAddress: '萧山国际机场',
-    endLongitude: 120.434,
-    endLatitude: 30.229,
+    startAddress: '春熙路步行街',
+    startLongitude: 104.07873,
+    startLatitude: 30.65454,
+    endAddress: '双流国际机场T2航站楼',
+    endLongitude: 103.95516,
+    endLatitude: 30.56734,
     totalCommission: 20,
   });
   done.status = 5;
@@ -535,8 +541,8 @@ export default async function team(app: FastifyInstance) {
       commissionModel: 1,
       commissionAmount: 0,
       commissionPrepaid: 0,
-      longitude: pos?.longitude ?? 120.13,
-      latitude: pos?.latitude ?? 30.27,
+      longitude: pos?.longitude ?? CITY.longitude,
+      latitude: pos?.latitude ?? CITY.latitude,
       created: now,
       updated: now,
     };
@@ -565,8 +571,10 @@ export default async function team(app: FastifyInstance) {
     const lng = asNum(p.longitude) ?? 0;
     const lat = asNum(p.latitude) ?? 0;
     const name = asText(p.teamName)?.trim() ?? '';
+    // Without a name the tab lists the teams of the driver's city; a name is searched everywhere.
+    const near = (t: Team) => (lng === 0 && lat === 0) || distance(lng, lat, t.longitude, t.latitude) * 111 <= NEARBY_KM;
     const found = [...state.teams.values()]
-      .filter((t) => !name || t.name.includes(name))
+      .filter((t) => (name ? t.name.includes(name) : near(t)))
       .sort(
         (a, b) => distance(lng, lat, a.longitude, a.latitude) - distance(lng, lat, b.longitude, b.latitude),
       );
@@ -750,7 +758,9 @@ export default async function team(app: FastifyInstance) {
       };
     });
     if (t.captainId === driver) state.messages.set(driver, 0);
-    return ok({ content, total: rows.length, driverId: t.captainId }, rows.length);
+    // The count is of members: the captain's pending applicants are listed but not counted.
+    const total = rows.filter((m) => m.status === MEMBER).length;
+    return ok({ content, total, driverId: t.captainId }, rows.length);
   });
 
   app.get('/app/team/teamStatus', async (req) => {
@@ -818,6 +828,17 @@ export default async function team(app: FastifyInstance) {
     const status = orderStatus(o);
     if (status === 10) return fail(0, '订单已过期');
     if (status !== -1) return fail(0, '订单已被其他司机接单');
+    // The taken order is the driver's running order from now on, so a restart resumes it.
+    const running = acceptTeamOrder(driver, o.id, {
+      passengerPhone: o.passengerPhone,
+      startAddress: o.startAddress,
+      startLongitude: o.startLongitude ?? 0,
+      startLatitude: o.startLatitude ?? 0,
+      endAddress: o.endAddress ?? '',
+      endLongitude: o.endLongitude ?? 0,
+      endLatitude: o.endLatitude ?? 0,
+    });
+    if (!running) return fail(0, '您有进行中的订单，请先完成');
     o.status = 0;
     o.acceptDriverId = driver;
     return ok(orderRow(o));
@@ -879,7 +900,7 @@ export default async function team(app: FastifyInstance) {
   });
 
   // A team order dispatched to a driver by hand (tests and development): the driver joins the
-  // first team if need be, and a fellow member dispatches a trip from the West Lake to the station.
+  // first team if need be, and a fellow member dispatches a trip from 宽窄巷子 to the east station.
   app.post('/__test/team/dispatch', async (req) => {
     const p = params(req);
     const receiver = findDriverByPhone(asText(p.phone) ?? SEEDED_PHONE);
@@ -891,12 +912,12 @@ export default async function team(app: FastifyInstance) {
     const source = state.members.find((m) => m.teamId === team.id && m.status === MEMBER && m.driverId !== driverId)?.driverId ?? team.captainId;
     const order = addOrder(team, source, {
       passengerPhone: '13911112222',
-      startAddress: asText(p.startAddress) ?? '西湖区北山街',
-      startLongitude: asNum(p.startLongitude) ?? 120.1485,
-      startLatitude: asNum(p.startLatitude) ?? 30.2595,
-      endAddress: asText(p.endAddress) ?? '杭州东站',
-      endLongitude: 120.2126,
-      endLatitude: 30.2909,
+      startAddress: asText(p.startAddress) ?? '青羊区长顺上街127号',
+      startLongitude: asNum(p.startLongitude) ?? 104.05536,
+      startLatitude: asNum(p.startLatitude) ?? 30.66995,
+      endAddress: asText(p.endAddress) ?? '成都东站',
+      endLongitude: asNum(p.endLongitude) ?? 104.14078,
+      endLatitude: asNum(p.endLatitude) ?? 30.63025,
       totalCommission: round2(asNum(p.commission) ?? 12.5),
     });
     return ok(orderRow(order));

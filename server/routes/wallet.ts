@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, findDriverByPhone, getDriver } from './account';
 import { fail, ok } from '../envelope';
 import { decodeQr } from '../qr_decode';
-import { nowSeconds, persist, refill, registerReset } from '../state';
+import { nowSeconds, persist, refill, registerReset, yearsSince } from '../state';
 import { round2 } from '../money';
 import { asBool, asInt, asNum, asText, fileBytes, pageOf, pageReply, params, slice } from '../params';
 import { addCard, addPoints, couponsOf, grantVipDays } from './points';
@@ -234,16 +234,6 @@ function insuranceState(driverId: number): { status: number; current: Insurance 
 /** What the recognition reads off our sample documents. */
 const SAMPLE_ID_NUMBER = '330106198506120015';
 const SAMPLE_LICENSE_ISSUED = '20080301';
-
-/** Whole years from a "yyyyMMdd" day to today. */
-function yearsSince(day: string): number {
-  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(day);
-  if (!m) return 0;
-  const now = new Date();
-  let years = now.getFullYear() - Number(m[1]);
-  if (now.getMonth() + 1 < Number(m[2]) || (now.getMonth() + 1 === Number(m[2]) && now.getDate() < Number(m[3]))) years--;
-  return Math.max(0, years);
-}
 
 function approveCertification(driverId: number, fields: CertificationFields): void {
   const profile = getDriver(driverId)?.profile;

@@ -110,6 +110,8 @@ export class MapSurface {
   private readonly overlays = L.layerGroup();
   private readonly markers = new Map<string, L.Marker>();
   private readonly anonymous: L.Layer[] = [];
+  /** What each round-head marker was drawn from. */
+  private readonly roundHeads = new WeakMap<L.Marker, string>();
   private readonly routeLayer = L.layerGroup();
   private driver: L.Marker | null = null;
   private accuracy: L.Circle | null = null;
@@ -211,12 +213,20 @@ export class MapSurface {
       `<div style="position:relative;width:40px;height:40px;border-radius:50%;border:3px solid ${ring};background:#e0f2f1;overflow:hidden;display:flex;align-items:center;justify-content:center;color:#00695c;font:600 16px sans-serif">` +
       `<span style="position:absolute">${initial}</span>${picture}</div>` +
       `<div style="margin-top:2px;padding:0 4px;border-radius:4px;background:rgba(255,255,255,.9);color:#333;font:12px sans-serif;white-space:nowrap">${escapeText(spec.title)}</div></div>`;
+    // A member's marker that looks the same is moved, not drawn again (its picture stays loaded).
+    const existing = spec.mId ? this.markers.get(spec.mId) : undefined;
+    if (existing && this.roundHeads.get(existing) === html) {
+      existing.setLatLng([at.latitude, at.longitude]);
+      existing.setZIndexOffset(spec.zIndex * 100);
+      return;
+    }
     const icon = L.divIcon({ className: 'amap-marker amap-round-head', html, iconSize: [0, 0], iconAnchor: [0, 0] });
     const marker = L.marker([at.latitude, at.longitude], { icon, zIndexOffset: spec.zIndex * 100, interactive: false, keyboard: false });
     marker.on('add', () => {
       const el = marker.getElement();
       if (el && spec.mId) el.dataset.mid = spec.mId;
     });
+    this.roundHeads.set(marker, html);
     this.keep(marker, spec.mId || undefined);
   }
 

@@ -32,10 +32,12 @@ beforeEach(async () => {
 
 describe('TeamService on the wire', () => {
   it('asks for nearby teams with decimal coordinates and a bare team name', async () => {
-    const rows = await service.getNearbyTeams(1, 10, 30.27, 120);
-    expect(s.last('/app/team/near').query).toBe('longitude=120.0&latitude=30.27&page=1&size=10&teamName');
+    const rows = await service.getNearbyTeams(1, 10, 30.66, 104);
+    expect(s.last('/app/team/near').query).toBe('longitude=104.0&latitude=30.66&page=1&size=10&teamName');
     expect(rows[0]).toBeInstanceOf(TeamListItem);
-    expect(rows.map((r) => r.name)).toEqual(['城西代驾队', '滨江夜行队', '萧山互助队']);
+    expect(rows.map((r) => r.name)).toEqual(['城西代驾队', '滨江夜行队', '双流互助队']);
+    // Teams of another city are not "同城".
+    expect(await service.getNearbyTeams(1, 10, 30.27, 120.16)).toEqual([]);
   });
 
   it('searches by name', async () => {

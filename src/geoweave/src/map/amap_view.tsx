@@ -21,11 +21,9 @@ export function AMapView({ onMapCreated, options }: AMapViewProps) {
   const params = useMemo(() => jsonEncode(options.toJson()), [options]);
   const _onViewCreated = useCallback((id: number) => onMapCreated(AMapController.withId(id)), [onMapCreated]);
   return (
-    <div
-      style={{ width: '100%', height: '100%', touchAction: 'none' }}
-      // Eager gestures: a drag that starts on the map never scrolls the page around it.
-      onTouchMove={(e) => e.stopPropagation()}
-    >
+    // Eager gestures: a drag that starts on the map never scrolls the page around it. The touch
+    // moves must still bubble to the document, where the map follows the finger.
+    <div style={{ width: '100%', height: '100%', touchAction: 'none' }}>
       <PlatformView viewType={AMAP_VIEW_TYPE} creationParams={params} onPlatformViewCreated={_onViewCreated} />
     </div>
   );

@@ -16,7 +16,8 @@ export function AMapNaviView({ options, onCreated }: AMapNaviViewProps) {
   const params = useMemo(() => jsonEncode(options.toJson()), [options]);
   const _onViewCreated = useCallback((id: number) => onCreated(AMapNaviController.withId(id)), [onCreated]);
   return (
-    <div style={{ width: '100%', height: '100%', touchAction: 'none' }} onTouchMove={(e) => e.stopPropagation()}>
+    // The touch moves bubble on to the document, where the map follows the finger.
+    <div style={{ width: '100%', height: '100%', touchAction: 'none' }}>
       <PlatformView viewType={AMAP_NAVI_VIEW_TYPE} creationParams={params} onPlatformViewCreated={_onViewCreated} />
     </div>
   );

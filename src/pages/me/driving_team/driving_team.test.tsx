@@ -444,10 +444,12 @@ describe('team members', () => {
     await s.signIn();
     act(() => void nav.pushNamed('MeTeamMember', { teamId }));
     await waitFor(() => expect(screen.getAllByTestId('member-row')).toHaveLength(2));
-    expect(screen.getByText('2人')).toBeInTheDocument();
+    // The applicant is listed for the captain, but counts only once approved.
+    expect(screen.getByText('1人')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
     await waitFor(() => expect(s.toasts).toHaveBeenCalledWith(expect.stringMatching(/已加入小队$/)));
     await waitFor(() => expect(screen.queryByRole('button', { name: '同意' })).toBeNull());
+    await waitFor(() => expect(screen.getByText('2人')).toBeInTheDocument());
     expect(decodeURIComponent(requests('POST', '/app/team/deal')[0]!.body)).toMatch(
       new RegExp(`^teamId=${teamId}&teamMemberId=\\d+&status=true$`),
     );

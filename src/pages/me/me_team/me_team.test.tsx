@@ -76,7 +76,7 @@ beforeEach(async () => {
 describe('the live part of the team maps', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('is quiet for 3 s after the first markers; then a known member’s marker is replaced and a new one appended', () => {
+  it('is quiet for 3 s after the first markers; then a known member’s marker is moved (drawn again under its id) and a new one appended', () => {
     vi.useFakeTimers();
     const { live, calls } = liveTeam();
     live.placeMarkers();
@@ -89,7 +89,7 @@ describe('the live part of the team maps', () => {
     vi.advanceTimersByTime(1);
     live.onPosition(member(1, { latitude: 30.2 }));
     live.onPosition(member(3));
-    expect(calls.slice(2)).toEqual(['remove 1', 'add 1 30.2', 'add 3 30.1']);
+    expect(calls.slice(2)).toEqual(['add 1 30.2', 'add 3 30.1']);
     expect(live.members!.map((m) => [m.id, m.latitude])).toEqual([
       [1, 30.2],
       [2, 30.5],
@@ -164,16 +164,20 @@ describe('the live part of the team maps', () => {
   });
 
   it('a marker carries the name, the picture address, the entry id and the state; none without both coordinates', () => {
-    const o = memberMarker(member(4, { driverStatus: null, driverPicture: null }))!;
+    const o = memberMarker(member(4, { driverStatus: null }))!;
     expect([o.title, o.url, o.mId, o.driverStatus, o.anchorU, o.anchorV]).toEqual([
       '司机4',
-      '/img/',
+      '/img/p/4.png',
       '4',
       0,
       0.5,
       1,
     ]);
     expect(memberMarker(member(4, { longitude: null }))).toBeNull();
+  });
+
+  it.each([null, '', 'null'])('a member without a picture (%j) shows the default head, not the bare image host', (picture) => {
+    expect(memberMarker(member(4, { driverPicture: picture }))!.url).toBe('/images/personal_profile_photo.png');
   });
 
   it.each([

@@ -15,6 +15,8 @@ import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { NotificationCenter } from '@/widget/notification_center/notification_center';
 import { imageUrl } from '@/pages/me/driving_team/team_common';
+import { Utils } from '@/utils/utils';
+import { DEFAULT_AVATAR } from '@/widget/image/image_utils';
 
 /** After the first markers the maps ignore pushed messages this long. */
 export const TEAM_MAP_QUIET_MS = 3000;
@@ -47,7 +49,7 @@ export function memberMarker(m: MapMember): MarkerOptions | null {
   if (typeof m.latitude !== 'number' || typeof m.longitude !== 'number') return null;
   return new MarkerOptions(new LatLng(m.latitude, m.longitude), {
     title: m.driverName ?? '',
-    url: imageUrl(m.driverPicture),
+    url: Utils.isBlank(m.driverPicture) ? DEFAULT_AVATAR : imageUrl(m.driverPicture),
     mId: String(m.id ?? ''),
     driverStatus: Math.trunc(num(m.driverStatus)),
     anchorV: 1,
@@ -169,11 +171,9 @@ export class TeamMapLive<M extends MapMember> {
     try {
       const entry = this.o.member(message);
       const at = this.members.findIndex((m) => m.id === message.id);
+      // The marker of the same id takes the earlier one's place: the map moves it.
       if (at < 0) this.members.push(entry);
-      else {
-        this.members[at] = entry;
-        void this.map.removeMarker(String(message.id ?? '')).catch(() => undefined);
-      }
+      else this.members[at] = entry;
       this.addMarker(entry);
     } catch (error) {
       console.debug('team position dropped', error);

@@ -24,7 +24,7 @@ import {
 const order = (json: Record<string, unknown>) => TeamOrder.fromJson(json);
 /** The card of the order the stand-in dispatched by hand (its pick-up street). */
 const dispatchedCard = async () =>
-  (await screen.findAllByTestId('dispatch-card')).find((c) => c.textContent?.includes('西湖区北山街'))!;
+  (await screen.findAllByTestId('dispatch-card')).find((c) => c.textContent?.includes('青羊区长顺上街127号'))!;
 
 describe('countdowns', () => {
   it.each([
@@ -98,8 +98,8 @@ describe('team orders page', () => {
     DeviceStandin.reset();
     DeviceStandin.setStatus('location', 'granted');
     vi.spyOn(LocationUtils.instance, 'getLastLoc').mockResolvedValue({
-      latitude: 30.25,
-      longitude: 120.15,
+      latitude: 30.65731,
+      longitude: 104.06595,
     } as never);
     await Prefs.remove('sp_running_caculate_key');
     nav = pageNavigator();
@@ -133,7 +133,7 @@ describe('team orders page', () => {
     expect(requests('POST', '/app/team/accept')).toHaveLength(1);
     const map = (nav.routes.at(-1)!.settings.arguments as { map: Record<string, unknown> }).map;
     expect(map).toMatchObject({ isReCalc: false, isTeamNavi: true, teamOrderId: dispatched.id });
-    expect(JSON.parse(String(map.endLatlng))).toEqual({ latitude: 30.2595, longitude: 120.1485 });
+    expect(JSON.parse(String(map.endLatlng))).toEqual({ latitude: 30.66995, longitude: 104.05536 });
     act(() => nav.pop());
     await waitFor(async () => expect(await dispatchedCard()).toHaveTextContent('已接单'));
   });
