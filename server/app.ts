@@ -9,6 +9,7 @@ import { resetAll } from './state';
 import { fail } from './envelope';
 import { settings } from './settings';
 import type { Store } from './store';
+import { commit, commitFailures } from './db';
 import { faultInjection } from './faults';
 import { authFailure, driverOf } from './routes/account';
 import { UPLOAD_PATH, uploadTokenValid } from './routes/upload';
@@ -28,6 +29,8 @@ async function onFile(this: FastifyRequest, part: MultipartFile): Promise<void> 
   }
   await part.toBuffer();
 }
+
+const failuresAtStart = new WeakMap<FastifyRequest, number>();
 
 /** Routes for tests and development only: everything under this prefix, wherever registered. */
 export const TEST_PREFIX = '/__test/';
@@ -67,10 +70,20 @@ export async function buildServer(
       ...hooks,
     ];
   });
-  if (options.store) {
-    const store = options.store;
-    app.addHook('onSend', async () => store.flush());
-  }
+  // Each answer leaves after what its request changed is committed. Requests interleave on one
+  // connection, so a commit may carry the changes of several; when one fails, every request that
+  // was under way answers an error (its changes may have been in it and are rolled back).
+  const flush = options.store ? options.store.flush : commit;
+  if (options.store) app.addHook('onClose', async () => options.store?.close());
+  app.addHook('onRequest', async (req) => {
+    failuresAtStart.set(req, commitFailures());
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    const committed = flush();
+    if (committed && commitFailures() === (failuresAtStart.get(req) ?? commitFailures())) return payload;
+    reply.code(503).header('content-type', 'application/json; charset=utf-8');
+    return JSON.stringify(fail(503, '服务暂时无法保存，请稍后再试'));
+  });
   await app.register(formbody);
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: MULTIPART_LIMITS, onFile });
   // A multipart body is read only for a signed-in driver, and only when it can fit the limits.

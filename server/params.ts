@@ -69,9 +69,13 @@ export function bool(p: Params, key: string): boolean | null {
  * below 1 reads as 1 and above 100 as 100.
  */
 export function pagedRows<T>(rows: T[], q: Params, defaultSize = 10): { content: T[]; total: number } {
-  const page = Math.max(1, int(q, 'page') ?? 1);
-  const size = Math.min(100, Math.max(1, int(q, 'size') ?? defaultSize));
+  const { page, size } = pageParams(q, defaultSize);
   return { content: slice(rows, page, size), total: rows.length };
+}
+
+/** "page" and "size" as `pagedRows` reads them, for pages a query cuts. */
+export function pageParams(q: Params, defaultSize = 10): { page: number; size: number } {
+  return { page: Math.max(1, int(q, 'page') ?? 1), size: Math.min(100, Math.max(1, int(q, 'size') ?? defaultSize)) };
 }
 
 // --- lenient readers of one value -----------------------------------------------------------

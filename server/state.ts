@@ -1,9 +1,12 @@
 // In-memory state of the stand-in. Each area keeps its own records and registers how to reset
-// them to the seeded fixtures, so tests can start from a clean service. Areas whose records must
-// outlive a restart also `persist` them by name: the store (server/store.ts) saves what `save`
-// returns and hands the saved copy to `load` on the next start.
+// them to the seeded fixtures, so tests can start from a clean service. Records that must
+// outlive a restart live in a `recordMap` / `recordSet` (server/db.ts) or, when small, in a part
+// the area `persist`s by name.
+import { registerPart } from './db';
+
+export { persistState, recordMap, recordSet } from './db';
+
 const resets: (() => void)[] = [];
-const parts = new Map<string, { save(): unknown; load(saved: never): void }>();
 
 export function registerReset(reset: () => void): void {
   resets.push(reset);
@@ -15,33 +18,12 @@ export function resetAll(): void {
 }
 
 /**
- * Keeps an area's records across restarts. `save` returns them as they are (maps, sets,
- * buffers and plain data may be nested); `load` puts a saved copy in place of the current ones.
+ * Keeps an area's small records across restarts, whole (server/db.ts): `save` returns them as
+ * they are (maps, sets and plain data may be nested); `load` puts a saved copy in place of the
+ * current ones. Areas with many records keep them in a `recordMap` instead.
  */
 export function persist<T>(name: string, part: { save(): T; load(saved: T): void }): void {
-  if (parts.has(name)) throw new Error(`state "${name}" persisted twice`);
-  parts.set(name, part as { save(): unknown; load(saved: never): void });
-}
-
-/** Every persisted area's records, by name. */
-export function snapshot(): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [name, part] of parts) out[name] = part.save();
-  return out;
-}
-
-/**
- * Puts saved records back. Areas refer to each other's records (driver ids, order ids), so a
- * copy that does not load in full leaves the whole service seeded; the error is thrown on.
- * Areas missing from the copy (added since it was written) stay seeded.
- */
-export function restore(saved: Record<string, unknown>): void {
-  try {
-    for (const [name, part] of parts) if (name in saved) part.load(saved[name] as never);
-  } catch (error) {
-    resetAll();
-    throw error;
-  }
+  registerPart(name, part as { save(): unknown; load(saved: never): void });
 }
 
 /** Replaces the contents of a map, set, list or record in place with those of a saved copy. */

@@ -1,7 +1,7 @@
 // The stand-in's records on disk: they come back after a restart, a torn or foreign file never
 // takes the service down, and a fresh start forgets them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -87,7 +87,7 @@ describe('stand-in store', () => {
     // The seeded driver signs in as on a fresh start.
     const c = await signedIn(started);
     expect((await c.get('/app/driver/detail')).data).toMatchObject({ name: '张师傅' });
-    expect(existsSync(join(dir, 'state.json'))).toBe(true);
-    expect(() => JSON.parse(readFileSync(join(dir, 'state.json'), 'utf8'))).not.toThrow();
+    expect(existsSync(join(dir, 'state.json'))).toBe(false);
+    expect(existsSync(join(dir, 'records.db'))).toBe(true);
   });
 });

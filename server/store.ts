@@ -1,149 +1,128 @@
-// The stand-in's records on disk: one JSON file of every named state part, and the bytes of
-// stored pictures as files named by their hash beside it. Each write goes to a temporary file
-// that is flushed and then renamed over the old one, so a crash leaves the old or the new copy,
-// never half of one.
-import { createHash } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+// The stand-in's records on disk: the database "records.db" (server/db.ts) and the bytes of
+// stored pictures as files named by their hash beside it ("blobs/"). A copy of the records from
+// before the database ("state.json", one JSON text of every area) is read once into it.
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { restore, snapshot } from './state';
+import { commit, closeDatabase, decode, loadAll, loadPart, openDatabase, partNames, recordArea, touchAll } from './db';
+import { removeTornBlobs, setBlobDir } from './blobs';
+import { resetAll } from './state';
 
-const STATE_FILE = 'state.json';
+const DB_FILE = 'records.db';
+const OLD_STATE_FILE = 'state.json';
 const BLOBS = 'blobs';
-const VERSION = 1;
+const OLD_VERSION = 1;
 
 export interface Store {
   dir: string;
-  /** Writes the records when they changed since the last write. */
-  flush(): void;
+  /** Commits what changed since the last commit; false when that failed. */
+  flush(): boolean;
   close(): void;
 }
 
-function writeAtomically(path: string, data: string | Uint8Array): void {
-  const temp = `${path}.tmp`;
-  const fd = openSync(temp, 'w');
-  try {
-    writeFileSync(fd, data);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(temp, path);
+/** Areas that turn an old copy's records into today's shape (pictures' bytes into files). */
+const upgrades = new Map<string, (old: unknown, blobs: string) => unknown>();
+export function upgradeOld(area: string, upgrade: (old: unknown, blobs: string) => unknown): void {
+  upgrades.set(area, upgrade);
 }
 
-function syncDir(dir: string): void {
-  try {
-    const fd = openSync(dir, 'r');
-    try {
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
+/** Puts the areas of an old copy in place: maps and sets into their tables, the rest whole. */
+function importOld(saved: Record<string, unknown>, blobDir: string): void {
+  const known = new Set(partNames());
+  for (const [name, value] of Object.entries(saved)) {
+    if (!value || typeof value !== 'object') continue;
+    const rest: Record<string, unknown> = {};
+    for (const [field, records] of Object.entries(value as Record<string, unknown>)) {
+      const area = recordArea(`${name}.${field}`);
+      if (!area) {
+        rest[field] = records;
+        continue;
+      }
+      const upgrade = upgrades.get(`${name}.${field}`);
+      area.clear();
+      if (area instanceof Set) {
+        if (!(records instanceof Set)) throw new Error(`${name}.${field} is not a set`);
+        for (const k of records) area.add(k as string);
+      } else {
+        // Lists of records with an id (the feed's posts) became maps by id.
+        const entries = Array.isArray(records) ? records.map((r) => [(r as { id: unknown }).id, r] as const) : records instanceof Map ? [...records] : null;
+        if (!entries) throw new Error(`${name}.${field} is not a map`);
+        for (const [k, v] of entries) area.set(k as string, upgrade ? upgrade(v, blobDir) : v);
+      }
     }
-  } catch {
-    // Some file systems cannot sync a folder; the rename itself is still atomic.
+    if (known.has(name) && Object.keys(rest).length) loadPart(name, rest);
   }
 }
 
-const blobHashes = new WeakMap<Buffer, string>();
-const hashOf = (bytes: Buffer) => {
-  let hash = blobHashes.get(bytes);
-  if (!hash) {
-    hash = createHash('sha256').update(bytes).digest('hex');
-    blobHashes.set(bytes, hash);
-  }
-  return hash;
-};
+function readOld(path: string, blobDir: string): Record<string, unknown> {
+  const onDisk = new Set(existsSync(blobDir) ? readdirSync(blobDir) : []);
+  const saved = JSON.parse(readFileSync(path, 'utf8'), function (_key, value: unknown) {
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      const v = value as Record<string, unknown>;
+      if (typeof v.$blob === 'string' && Object.keys(v).length === 1) {
+        if (!onDisk.has(v.$blob)) throw new Error(`missing blob ${v.$blob}`);
+        return { $blobFile: v.$blob };
+      }
+    }
+    return value;
+  }) as { version?: number; parts?: Record<string, unknown> };
+  if (saved.version !== OLD_VERSION || !saved.parts || typeof saved.parts !== 'object') throw new Error('unknown layout');
+  // Maps and sets as the old file wrote them.
+  return decode(JSON.stringify(saved.parts)) as Record<string, unknown>;
+}
 
 /**
- * Opens the store in `dir` and loads its records into the registered state parts; `fresh`
- * deletes what was there first, so the service starts from its seeded fixtures.
+ * Opens the store in `dir` and loads its records in place of the seeded ones; `fresh` deletes
+ * what was there first, so the service starts from its seeded fixtures.
  */
 export function openStore(dir: string, options: { fresh?: boolean; log?: (line: string) => void } = {}): Store {
   const log = options.log ?? (() => undefined);
-  if (options.fresh) {
-    rmSync(join(dir, STATE_FILE), { force: true });
-    rmSync(join(dir, BLOBS), { recursive: true, force: true });
-  }
+  const dbPath = join(dir, DB_FILE);
   const blobDir = join(dir, BLOBS);
-  mkdirSync(blobDir, { recursive: true });
-  const onDisk = new Set(readdirSync(blobDir).filter((f) => /^[0-9a-f]{64}$/.test(f)));
+  if (options.fresh) {
+    for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, OLD_STATE_FILE]) rmSync(join(dir, f), { force: true });
+    rmSync(blobDir, { recursive: true, force: true });
+  }
+  mkdirSync(dir, { recursive: true });
+  setBlobDir(blobDir);
+  removeTornBlobs();
 
-  let last = '';
-  const statePath = join(dir, STATE_FILE);
-  if (existsSync(statePath)) {
-    const raw = readFileSync(statePath, 'utf8');
-    try {
-      const saved = JSON.parse(raw, function (this: unknown, _key, value: unknown) {
-        if (value && typeof value === 'object' && !Array.isArray(value)) {
-          const v = value as Record<string, unknown>;
-          if (Array.isArray(v.$map) && Object.keys(v).length === 1) return new Map(v.$map as [unknown, unknown][]);
-          if (Array.isArray(v.$set) && Object.keys(v).length === 1) return new Set(v.$set);
-          if (typeof v.$blob === 'string' && Object.keys(v).length === 1) {
-            if (!onDisk.has(v.$blob)) throw new Error(`missing blob ${v.$blob}`);
-            return readFileSync(join(blobDir, v.$blob));
-          }
-        }
-        return value;
-      }) as { version?: number; parts?: Record<string, unknown> };
-      if (saved.version !== VERSION || !saved.parts || typeof saved.parts !== 'object') throw new Error('unknown layout');
-      restore(saved.parts);
-      last = raw;
-    } catch (error) {
-      // An unreadable copy is kept aside for a look and the service starts from its fixtures.
-      renameSync(statePath, `${statePath}.unreadable-${Date.now()}`);
-      log(`stand-in store: ${statePath} could not be read (${(error as Error).message}); started fresh`);
+  if (openDatabase(dbPath)) {
+    loadAll();
+  } else {
+    // A new database: the seeded records, or those of an old copy, are written in full.
+    const oldPath = join(dir, OLD_STATE_FILE);
+    if (existsSync(oldPath)) {
+      try {
+        importOld(readOld(oldPath, blobDir), blobDir);
+        renameSync(oldPath, `${oldPath}.imported`);
+        log(`stand-in store: the records of ${oldPath} were moved into ${dbPath}`);
+      } catch (error) {
+        // An unreadable copy is kept aside for a look and the service starts from its fixtures.
+        resetAll();
+        renameSync(oldPath, `${oldPath}.unreadable-${Date.now()}`);
+        log(`stand-in store: ${oldPath} could not be read (${(error as Error).message}); started fresh`);
+      }
     }
+    touchAll();
+    if (!commit()) throw new Error(`the records could not be written to ${dbPath}`);
   }
 
-  const write = () => {
-    // The folder may have been removed under the running service: make it again, pictures too.
-    if (!existsSync(blobDir)) {
-      mkdirSync(blobDir, { recursive: true });
-      onDisk.clear();
-      last = '';
-    }
-    const used = new Set<string>();
-    const text = JSON.stringify({ version: VERSION, parts: snapshot() }, function (this: Record<string, unknown>, key, value: unknown) {
-      const raw = this[key];
-      if (raw instanceof Map) return { $map: [...raw] };
-      if (raw instanceof Set) return { $set: [...raw] };
-      if (Buffer.isBuffer(raw)) {
-        const hash = hashOf(raw);
-        used.add(hash);
-        if (!onDisk.has(hash)) {
-          writeAtomically(join(blobDir, hash), raw);
-          onDisk.add(hash);
-        }
-        return { $blob: hash };
-      }
-      return value;
-    });
-    if (text === last) return;
-    writeAtomically(statePath, text);
-    syncDir(dir);
-    last = text;
-    // Pictures no record points to any more.
-    for (const hash of onDisk) {
-      if (!used.has(hash)) {
-        rmSync(join(blobDir, hash), { force: true });
-        onDisk.delete(hash);
-      }
-    }
-  };
-
-  // A failed write (a full disk, a removed folder) never takes the service down: it is reported
-  // and the records are written again with the next change or the next second.
+  // A failed commit never takes the service down: the answer says so, and it is reported once.
   let failing = false;
   const flush = () => {
-    try {
-      write();
-      if (failing) log('stand-in store: writing again');
-      failing = false;
-    } catch (error) {
-      last = '';
-      if (!failing) log(`stand-in store: the records could not be written (${(error as Error).message})`);
-      failing = true;
-    }
+    const done = commit();
+    if (done && failing) log('stand-in store: writing again');
+    if (!done && !failing) log(`stand-in store: the records could not be written to ${dbPath}`);
+    failing = !done;
+    return done;
   };
-
-  return { dir, flush, close: flush };
+  return {
+    dir,
+    flush,
+    close: () => {
+      flush();
+      closeDatabase();
+      setBlobDir(null);
+    },
+  };
 }

@@ -3,7 +3,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
-import { nowSeconds, persist, refill, registerReset, yearsSince } from '../state';
+import { nowSeconds, persist, recordMap, recordSet, refill, registerReset, yearsSince } from '../state';
 import { settings } from '../settings';
 import { openIdIssued } from './wx';
 import { bodyOf, bool, int, isPhone, pagedRows, queryOf, text, type Params } from '../params';
@@ -30,10 +30,10 @@ export interface Driver {
   deviceNo: string | null;
 }
 
-const drivers = new Map<number, Driver>();
-const tokens = new Map<string, number>();
+const drivers = recordMap<number, Driver>('account.drivers');
+const tokens = recordMap<string, number>('account.tokens');
 /** Tokens that were valid once (log-off, account cancelled): answered with 401, not 3. */
-const revoked = new Set<string>();
+const revoked = recordSet<string>('account.revoked');
 export const smsLog: { phone: string; replaceFlag: boolean; at: number }[] = [];
 /** The sign-in code sent to each phone: one use, for five minutes, five wrong tries. */
 interface SmsCode {
@@ -43,7 +43,7 @@ interface SmsCode {
   resendAt: number;
   wrongTries: number;
 }
-const smsCodes = new Map<string, SmsCode>();
+const smsCodes = recordMap<string, SmsCode>('account.smsCodes');
 export const SMS_CODE_SECONDS = 5 * 60;
 export const SMS_WRONG_TRIES = 5;
 export const SMS_RESEND_SECONDS = 60;
@@ -169,13 +169,9 @@ registerReset(() => {
   });
 });
 persist('account', {
-  save: () => ({ drivers, tokens, revoked, smsLog, smsCodes, nextDriverId, nextContactId }),
+  save: () => ({ smsLog, nextDriverId, nextContactId }),
   load(saved) {
-    refill(drivers, saved.drivers);
-    refill(tokens, saved.tokens);
-    refill(revoked, saved.revoked);
     refill(smsLog, saved.smsLog);
-    refill(smsCodes, saved.smsCodes);
     nextDriverId = saved.nextDriverId;
     nextContactId = saved.nextContactId;
   },

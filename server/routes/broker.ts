@@ -5,20 +5,19 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ok, fail } from '../envelope';
 import type { BrokerAccess, RunningBroker } from '../broker';
-import { persist, refill, registerReset } from '../state';
+import { persist, recordMap, refill, registerReset } from '../state';
 import { driverOf, getDriver, requireDriver } from './account';
 
 export const brokerState: { broker: RunningBroker | null } = { broker: null };
 /** The broker's ports of the last start, taken again on the next (0: any free port). */
 export const brokerPorts = { tcpPort: 0, wsPort: 0 };
 /** Each driver's own broker password, made on the driver's first ask for the settings. */
-const passwords = new Map<number, string>();
+const passwords = recordMap<number, string>('broker.passwords');
 registerReset(() => passwords.clear());
 persist('broker', {
-  save: () => ({ ports: brokerPorts, passwords }),
+  save: () => ({ ports: brokerPorts }),
   load(saved) {
     if (saved.ports) refill(brokerPorts, saved.ports);
-    refill(passwords, saved.passwords);
   },
 });
 

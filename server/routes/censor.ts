@@ -3,7 +3,7 @@
 // (not the driver service's envelope). It censors by a small list of banned words.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { persist, refill, registerReset } from '../state';
+import { persist, recordMap, registerReset } from '../state';
 import { asText, params } from '../params';
 
 /** Words that make a text, or a picture that carries them, "不合规". */
@@ -16,7 +16,7 @@ const clientId = process.env.STANDIN_CENSOR_CLIENT_ID ?? '';
 const clientSecret = process.env.STANDIN_CENSOR_CLIENT_SECRET ?? '';
 
 const TOKEN_SECONDS = 30 * 86400;
-const tokens = new Map<string, number>();
+const tokens = recordMap<string, number>('censor.tokens');
 let logId = 1;
 
 registerReset(() => {
@@ -24,9 +24,8 @@ registerReset(() => {
   logId = 1;
 });
 persist('censor', {
-  save: () => ({ tokens, logId }),
+  save: () => ({ logId }),
   load(saved) {
-    refill(tokens, saved.tokens);
     logId = saved.logId;
   },
 });

@@ -2,8 +2,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf } from './account';
 import { fail, ok } from '../envelope';
-import { nowSeconds, persist, registerReset } from '../state';
-import { asInt, asText, pageOf, pageReply, params } from '../params';
+import { nowSeconds, persistState, recordMap, registerReset } from '../state';
+import { asInt, asText, pageOf, params } from '../params';
 import { personOf } from './team';
 
 /** The code the app reads as "this post no longer exists". */
@@ -44,16 +44,19 @@ interface Message {
   read: boolean;
 }
 
-const state = {
-  posts: [] as Post[],
+const posts = recordMap<number, Post>('community.posts', {
+  columns: { id: (p) => p.id, driver_id: (p) => p.driverId, created: (p) => p.created },
+  indexes: [['created', 'id'], ['driver_id', 'created', 'id']],
+});
+const state = persistState('community', {
   follows: new Map<number, Set<number>>(),
   messages: new Map<number, Message[]>(),
   nextPost: 1,
   nextComment: 1,
-};
+});
 
 registerReset(() => {
-  state.posts = [];
+  posts.clear();
   state.follows.clear();
   state.messages.clear();
   state.nextPost = 1;
@@ -70,16 +73,12 @@ registerReset(() => {
     const post = addPost(driverId, content, '', city, showCity, now - (seedPosts.length - i) * 3600);
     post.postsType = postsType;
   });
-  const first = state.posts[0]!;
+  const first = posts.get(1)!;
   first.likes.add(9002).add(9003);
   addComment(first, 9002, '收到，谢谢提醒', null, now - 3000);
   addComment(first, 9003, '城西今晚确实忙', null, now - 2000);
-  state.posts[1]!.likes.add(9001);
+  posts.get(2)!.likes.add(9001);
   state.follows.set(9002, new Set([9001]));
-});
-persist('community', {
-  save: () => state,
-  load: (saved) => void Object.assign(state, saved),
 });
 
 
@@ -105,8 +104,8 @@ function addPost(
     likes: new Set(),
     comments: [],
   };
-  state.posts.push(post);
-  return post;
+  posts.set(post.id, post);
+  return posts.get(post.id)!;
 }
 
 function addComment(
@@ -182,7 +181,7 @@ const MAX_TEXT = 500;
 export default async function community(app: FastifyInstance) {
   const postFor = (req: FastifyRequest) => {
     const id = asInt(params(req).postsId);
-    return state.posts.find((p) => p.id === id);
+    return id === null ? undefined : posts.get(id);
   };
   const gone = () => fail(POST_GONE, '该帖子已被删除');
 
@@ -192,11 +191,11 @@ export default async function community(app: FastifyInstance) {
     const p = params(req);
     const { page, size } = pageOf(p);
     const type = asInt(p.type) ?? 0;
-    const followed = state.follows.get(me) ?? new Set<number>();
-    const rows = state.posts
-      .filter((post) => (type === 1 ? post.driverId === me : type === 2 ? followed.has(post.driverId) : true))
-      .sort((a, b) => b.created - a.created || b.id - a.id);
-    return pageReply(rows, page, size, (post) => postRow(post, me));
+    const followed = [...(state.follows.get(me) ?? [])];
+    const where = type === 1 ? 'driver_id = ?' : type === 2 ? `driver_id IN (${followed.map(() => '?').join(', ') || 'NULL'})` : '1';
+    const args = type === 1 ? [me] : type === 2 ? followed : [];
+    const rows = posts.page(where, 'created DESC, id DESC', page, size, ...args);
+    return ok({ content: rows.content.map((post) => postRow(post, me)), total: rows.total }, rows.total);
   });
 
   app.post('/app/posts', async (req) => {
@@ -218,7 +217,7 @@ export default async function community(app: FastifyInstance) {
     const post = postFor(req);
     if (!post) return gone();
     if (post.driverId !== me) return fail(0, '只能删除自己的帖子');
-    state.posts = state.posts.filter((x) => x !== post);
+    posts.delete(post.id);
     return ok(null);
   });
 
@@ -315,7 +314,7 @@ export default async function community(app: FastifyInstance) {
     const list = state.messages.get(me) ?? [];
     const rows = list.map((m) => {
       const other = personOf(m.driverId);
-      const post = state.posts.find((x) => x.id === m.postsId);
+      const post = posts.get(m.postsId);
       m.read = true;
       return {
         postsId: m.postsId,
@@ -341,7 +340,7 @@ export default async function community(app: FastifyInstance) {
   // Another driver likes or comments a post, so the message list can be exercised.
   app.post('/__test/posts/interact', async (req) => {
     const p = params(req);
-    const post = state.posts.find((x) => x.id === asInt(p.postsId));
+    const post = posts.get(asInt(p.postsId) ?? -1);
     const from = asInt(p.driverId);
     if (!post || from === null) return fail(0, '参数错误');
     const comment = asText(p.comment);

@@ -3,9 +3,9 @@
 // track upload and the badge hand-over poll.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
-import { nowSeconds, persist, refill, registerReset } from '../state';
+import { nowSeconds, persist, recordMap, refill, registerReset } from '../state';
 import { addOrderContact, driverOf, findDriverByPhone, getDriver, requireDriver } from './account';
-import { bodyOf, bool, int, isPhone, num, pagedRows, queryOf, text, type Params } from '../params';
+import { bodyOf, bool, int, isPhone, num, pageParams, queryOf, text, type Params } from '../params';
 import { systemConfig } from './system';
 import { amount, round2 } from '../money';
 import { templatesOf } from './templates';
@@ -88,9 +88,19 @@ export interface Order {
   locations: TrackPoint[];
 }
 
-const orders = new Map<number, Order>();
+const orders = recordMap<number, Order>('orders.orders', {
+  columns: {
+    id: (o) => o.id,
+    driver_id: (o) => o.driverId,
+    created: (o) => o.created,
+    status: (o) => o.status,
+    deleted: (o) => Number(o.deleted),
+    team_order_id: (o) => o.teamOrderId,
+  },
+  indexes: [['driver_id', 'deleted', 'status', 'id'], ['driver_id', 'team_order_id'], ['driver_id', 'created']],
+});
 /** Customers' phone numbers handed to a driver through the badge's QR code, oldest first. */
-const scanQueue = new Map<number, string[]>();
+const scanQueue = recordMap<number, string[]>('orders.scanQueue');
 let nextOrderId = 1;
 /** Tests only: the next order creations are refused with these codes, oldest first. */
 const refusals: number[] = [];
@@ -102,10 +112,8 @@ registerReset(() => {
   refusals.length = 0;
 });
 persist('orders', {
-  save: () => ({ orders, scanQueue, nextOrderId, refusals }),
+  save: () => ({ nextOrderId, refusals }),
   load(saved) {
-    refill(orders, saved.orders);
-    refill(scanQueue, saved.scanQueue);
     nextOrderId = saved.nextOrderId;
     refill(refusals, saved.refusals);
   },
@@ -120,7 +128,7 @@ const REFUSAL_MESSAGES: Record<number, string> = {
 
 /** Every order of the driver, the deleted ones included, oldest first. */
 export function ordersOf(driverId: number): Order[] {
-  return [...orders.values()].filter((o) => o.driverId === driverId);
+  return orders.where('driver_id = ? ORDER BY id', driverId);
 }
 
 function blankOrder(driverId: number): Order {
@@ -211,12 +219,6 @@ export function acceptTeamOrder(
   return createAcceptedTeamOrder(driverId, teamOrderId, { ...fields, billingTemplateId: template?.id ?? 0 });
 }
 
-function sameLocalDay(a: number, b: number): boolean {
-  const x = new Date(a * 1000);
-  const y = new Date(b * 1000);
-  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
-}
-
 /** Orders the driver may still create today; members have no limit. */
 export function ordersLeftToday(driverId: number): number {
   const profile = getDriver(driverId)?.profile;
@@ -224,13 +226,15 @@ export function ordersLeftToday(driverId: number): number {
   if (profile.vip === true) return 9999;
   const certified = ![1, 2, 3].includes(Number(profile.infoAuth));
   const limit = Number(certified ? systemConfig.notVipCertOrders : systemConfig.notVipOrders);
-  const now = nowSeconds();
-  const made = ordersOf(driverId).filter((o) => o.teamOrderId === 0 && sameLocalDay(o.created, now)).length;
+  const d = new Date(nowSeconds() * 1000);
+  const dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000;
+  const dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() / 1000;
+  const made = orders.count('driver_id = ? AND team_order_id = 0 AND created >= ? AND created < ?', driverId, dayStart, dayEnd);
   return Math.max(0, limit - made);
 }
 
 function runningOf(driverId: number): Order | undefined {
-  return ordersOf(driverId).find((o) => !o.deleted && (o.status === ORDER_RUNNING || o.status === ORDER_ACCEPTED));
+  return orders.where(`driver_id = ? AND deleted = 0 AND status IN (${ORDER_RUNNING}, ${ORDER_ACCEPTED}) ORDER BY id LIMIT 1`, driverId)[0];
 }
 
 /** The order as the details page and the meter read it (both models' keys). */
@@ -375,7 +379,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       const driverId = me(req);
       const teamOrderId = int(b, 'teamOrderId');
       if (teamOrderId === null) return fail(2, '小队订单不存在');
-      let order = ordersOf(driverId).find((o) => o.teamOrderId === teamOrderId && !o.deleted);
+      let order = orders.where('driver_id = ? AND team_order_id = ? AND deleted = 0 ORDER BY id LIMIT 1', driverId, teamOrderId)[0];
       if (order && order.status !== ORDER_ACCEPTED) return fail(132, '小队订单被取消');
       const longitude = coordinate(b, 'startLongitude', 180);
       const latitude = coordinate(b, 'startLatitude', 90);
@@ -470,12 +474,9 @@ export default async function orderRoutes(app: FastifyInstance) {
     authed.get('/app/order', async (req) => {
       const q = queryOf(req);
       const status = int(q, 'status');
-      const rows = ordersOf(me(req))
-        .filter((o) => !o.deleted && (status === null || o.status === status))
-        .reverse()
-        .map(rowOf);
-      const page = pagedRows(rows, q);
-      return ok(page, page.total);
+      const { page, size } = pageParams(q);
+      const rows = orders.page(`driver_id = ? AND deleted = 0${status === null ? '' : ' AND status = ?'}`, 'id DESC', page, size, me(req), ...(status === null ? [] : [status]));
+      return ok({ content: rows.content.map(rowOf), total: rows.total }, rows.total);
     });
 
     authed.get('/app/order/queryRunning', async (req) => {

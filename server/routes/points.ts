@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authFailure, driverOf, findDriverByPhone, getDriver, SEEDED_PHONE } from './account';
 import { fail, ok } from '../envelope';
-import { nowSeconds, persist, registerReset } from '../state';
+import { nowSeconds, persistState, registerReset } from '../state';
 import { asInt, asText, isPhone, pageOf, pageReply, params } from '../params';
 
 /** Points of each day of the seven-day sign-in run. */
@@ -111,7 +111,7 @@ const reviewedTasks = [
   },
 ];
 
-const state = {
+const state = persistState('points', {
   cards: [] as Card[],
   records: [] as PointsRecord[],
   submissions: [] as Submission[],
@@ -120,7 +120,7 @@ const state = {
   nextCard: 1,
   nextRecord: 1,
   nextSubmission: 1,
-};
+});
 
 registerReset(() => {
   state.cards = [];
@@ -131,10 +131,6 @@ registerReset(() => {
   state.nextCard = 1;
   state.nextRecord = 1;
   state.nextSubmission = 1;
-});
-persist('points', {
-  save: () => state,
-  load: (saved) => void Object.assign(state, saved),
 });
 
 

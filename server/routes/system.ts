@@ -281,7 +281,7 @@ export default async function system(app: FastifyInstance) {
     const me = (req: FastifyRequest) => driverOf(req)!;
     const mine = (req: FastifyRequest) => feedback.filter((f) => f.driverId === me(req));
 
-    authed.get('/app/system/getQiNiuToken', async () => ok(issueUploadToken()));
+    authed.get('/app/system/getQiNiuToken', async (req) => ok(issueUploadToken(me(req))));
 
     authed.post('/app/driver/platform', async (req) => {
       const b = bodyOf(req);

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, findDriverByPhone, getDriver, SEEDED_PHONE } from './account';
 import { fail, ok, type Envelope } from '../envelope';
-import { nowSeconds, persist, registerReset } from '../state';
+import { nowSeconds, persistState, registerReset } from '../state';
 import { asBool, asInt, asNum, asText, isPhone, pageOf, pageReply, params, slice } from '../params';
 import { amount, round2 } from '../money';
 import { brokerState, DRIVER_TOPIC, positionListeners } from './broker';
@@ -116,7 +116,7 @@ interface Position {
   driverStatus: number;
 }
 
-const state = {
+const state = persistState('team', {
   teams: new Map<number, Team>(),
   members: [] as Member[],
   orders: [] as TeamOrder[],
@@ -128,7 +128,7 @@ const state = {
   nextTeam: 1,
   nextMember: 1,
   nextOrder: 1,
-};
+});
 
 /** The seeded drivers' avatars on the picture host (the default profile photo). */
 function seedAvatars(): void {
@@ -283,10 +283,6 @@ function addOrder(
 }
 
 registerReset(seed);
-persist('team', {
-  save: () => state,
-  load: (saved) => void Object.assign(state, saved),
-});
 
 
 /** Lets the location reports of the app move a driver on the team maps. */

@@ -2,7 +2,7 @@
 // A driver seen for the first time gets one default template.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
-import { nowSeconds, persist, refill, registerReset } from '../state';
+import { nowSeconds, persist, recordMap, registerReset } from '../state';
 import { driverOf, requireDriver } from './account';
 import { bodyOf, int, num, queryOf, text, type Params } from '../params';
 import { amount } from '../money';
@@ -42,7 +42,7 @@ export interface Template {
   feeMode: number;
 }
 
-const byDriver = new Map<number, Template[]>();
+const byDriver = recordMap<number, Template[]>('templates.byDriver');
 let nextTemplateId = 1;
 let nextPeriodId = 1;
 
@@ -52,9 +52,8 @@ registerReset(() => {
   nextPeriodId = 1;
 });
 persist('templates', {
-  save: () => ({ byDriver, nextTemplateId, nextPeriodId }),
+  save: () => ({ nextTemplateId, nextPeriodId }),
   load(saved) {
-    refill(byDriver, saved.byDriver);
     nextTemplateId = saved.nextTemplateId;
     nextPeriodId = saved.nextPeriodId;
   },

@@ -3,42 +3,64 @@
 // ("/app/system/getQiNiuToken") and expire after an hour.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { persist, refill, registerReset } from '../state';
+import { recordMap, registerReset } from '../state';
 import { bodyOf, fieldText } from '../params';
+import { putBlob, putBlobNow, readBlob } from '../blobs';
+import { upgradeOld } from '../store';
 
+/** A stored picture: its bytes are a file named by `hash` (server/blobs.ts). */
 interface StoredObject {
-  bytes: Buffer;
-  type: string;
   hash: string;
+  type: string;
+  /** What the object storage answers as the upload's hash. */
+  etag: string;
+  /** Who uploaded it; 0 for the fixtures. */
+  driverId: number;
+  size: number;
+  created: number;
 }
 
 const TOKEN_LIFETIME_MS = 60 * 60 * 1000;
-const objects = new Map<string, StoredObject>();
-const uploadTokens = new Map<string, number>();
+/** What one driver may keep uploaded at most: phone pictures of half quality, a few MB each. */
+export const UPLOAD_QUOTA_BYTES = 200 * 1024 * 1024;
+const objects = recordMap<string, StoredObject>('upload.objects', {
+  columns: { driver_id: (o) => o.driverId, size: (o) => o.size, created: (o) => o.created },
+  indexes: [['driver_id'], ['created']],
+});
+/** Upload tokens: until when each is good, and for which driver. */
+const uploadTokens = recordMap<string, { expires: number; driverId: number }>('upload.tokens', {
+  columns: { expires: (t) => t.expires },
+  indexes: [['expires']],
+});
 
 registerReset(() => {
   objects.clear();
   uploadTokens.clear();
 });
-persist('upload', {
-  save: () => ({ objects, uploadTokens }),
-  load(saved) {
-    refill(objects, saved.objects);
-    refill(uploadTokens, saved.uploadTokens);
-  },
+// Copies from before the database kept the bytes inside the record.
+upgradeOld('upload.objects', (old) => {
+  const o = old as { bytes: { $blobFile: string } | Buffer; type: string; hash: string };
+  const hash = Buffer.isBuffer(o.bytes) ? putBlobNow(o.bytes) : o.bytes.$blobFile;
+  return { hash, type: o.type, etag: o.hash, driverId: 0, size: 0, created: Date.now() } satisfies StoredObject;
 });
-
 
 export const UPLOAD_PATH = '/upload';
 
-export function uploadTokenValid(token: string): boolean {
-  const expires = uploadTokens.get(token);
-  return expires !== undefined && expires >= Date.now();
+function tokenOf(token: string) {
+  const t = uploadTokens.get(token);
+  return t && t.expires >= Date.now() ? t : undefined;
 }
 
-export function issueUploadToken(): string {
+export function uploadTokenValid(token: string): boolean {
+  return tokenOf(token) !== undefined;
+}
+
+export function issueUploadToken(driverId = 0): string {
   const token = 'standin:' + randomBytes(18).toString('base64url');
-  uploadTokens.set(token, Date.now() + TOKEN_LIFETIME_MS);
+  const now = Date.now();
+  // Spent tokens go with the next one issued.
+  for (const old of uploadTokens.keysWhere('expires < ? LIMIT 100', now)) uploadTokens.delete(old);
+  uploadTokens.set(token, { expires: now + TOKEN_LIFETIME_MS, driverId });
   return token;
 }
 
@@ -54,9 +76,18 @@ function pictureType(bytes: Buffer): string {
   return 'application/octet-stream';
 }
 
+function objectOf(bytes: Buffer, hash: string, driverId: number): StoredObject {
+  return { hash, type: pictureType(bytes), etag: createHash('sha1').update(bytes).digest('base64url'), driverId, size: bytes.length, created: Date.now() };
+}
+
 /** Stores a picture directly (fixtures of other areas). */
-export function putObject(key: string, bytes: Buffer): void {
-  objects.set(key, { bytes, type: pictureType(bytes), hash: createHash('sha1').update(bytes).digest('base64url') });
+export function putObject(key: string, bytes: Buffer, driverId = 0): void {
+  objects.set(key, objectOf(bytes, putBlobNow(bytes), driverId));
+}
+
+/** Bytes a driver keeps uploaded. */
+function usedBy(driverId: number): number {
+  return objects.sum('size', 'driver_id = ?', driverId);
 }
 
 export default async function upload(app: FastifyInstance) {
@@ -65,7 +96,8 @@ export default async function upload(app: FastifyInstance) {
     const key = fieldText(body.key);
     const token = fieldText(body.token);
     const file = body.file;
-    if (!uploadTokenValid(token)) {
+    const grant = tokenOf(token);
+    if (!grant) {
       reply.code(401);
       return { error: 'bad token' };
     }
@@ -81,14 +113,25 @@ export default async function upload(app: FastifyInstance) {
       reply.code(409);
       return { error: 'file exists' };
     }
-    putObject(key, file);
-    return { key, hash: objects.get(key)!.hash };
+    if (usedBy(grant.driverId) + file.length > UPLOAD_QUOTA_BYTES) {
+      reply.code(413);
+      return { error: 'quota exceeded' };
+    }
+    const hash = await putBlob(file);
+    // Another upload may have taken the key while the file was written.
+    if (objects.has(key)) {
+      reply.code(409);
+      return { error: 'file exists' };
+    }
+    objects.set(key, objectOf(file, hash, grant.driverId));
+    return { key, hash: objects.get(key)!.etag };
   });
 
   app.get('/img/:key', async (req, reply) => {
     const { key } = req.params as { key: string };
     const object = objects.get(key);
-    if (!object) {
+    const bytes = object ? await readBlob(object.hash) : null;
+    if (!object || !bytes) {
       reply.code(404);
       return { error: 'no such picture' };
     }
@@ -96,6 +139,6 @@ export default async function upload(app: FastifyInstance) {
       .header('content-type', object.type)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable');
-    return reply.send(object.bytes);
+    return reply.send(bytes);
   });
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, findDriverByPhone, getDriver } from './account';
 import { fail, ok } from '../envelope';
 import { decodeQr } from '../qr_decode';
-import { nowSeconds, persist, refill, registerReset, yearsSince } from '../state';
+import { nowSeconds, persist, recordMap, registerReset, yearsSince } from '../state';
 import { round2 } from '../money';
 import { asBool, asInt, asNum, asText, fileBytes, pageOf, pageReply, params, slice } from '../params';
 import { addCard, addPoints, couponsOf, grantVipDays } from './points';
@@ -129,8 +129,8 @@ interface Payment {
   settlement: Settlement;
 }
 
-const wallets = new Map<number, Wallet>();
-const payments = new Map<string, Payment>();
+const wallets = recordMap<number, Wallet>('wallet.wallets');
+const payments = recordMap<string, Payment>('wallet.payments');
 let nextHistory = 1;
 
 registerReset(() => {
@@ -139,10 +139,8 @@ registerReset(() => {
   nextHistory = 1;
 });
 persist('wallet', {
-  save: () => ({ wallets, payments, nextHistory }),
+  save: () => ({ nextHistory }),
   load(saved) {
-    refill(wallets, saved.wallets);
-    refill(payments, saved.payments);
     nextHistory = saved.nextHistory;
   },
 });

@@ -2,7 +2,7 @@
 // user's info. Answers are WeChat's own JSON (no envelope); errors carry errcode/errmsg.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { nowSeconds, persist, refill, registerReset } from '../state';
+import { nowSeconds, recordMap, registerReset } from '../state';
 import { queryOf, text } from '../params';
 
 interface Grant {
@@ -11,9 +11,9 @@ interface Grant {
   refreshToken: string;
 }
 
-const accessTokens = new Map<string, Grant>();
+const accessTokens = recordMap<string, Grant>('wx.accessTokens');
 /** When each openid was last handed out for a sign-in code (seconds). */
-const issued = new Map<string, number>();
+const issued = recordMap<string, number>('wx.issued');
 /** How long after the code the service still takes the openid it stood for. */
 export const OPENID_SECONDS = 10 * 60;
 
@@ -29,13 +29,6 @@ export function openIdIssued(openid: string): boolean {
 registerReset(() => {
   accessTokens.clear();
   issued.clear();
-});
-persist('wx', {
-  save: () => ({ accessTokens, issued }),
-  load(saved) {
-    refill(accessTokens, saved.accessTokens);
-    refill(issued, saved.issued);
-  },
 });
 
 

@@ -1,0 +1,667 @@
+// The stand-in's records in SQLite (libsql, better-sqlite3's API). Each record area keeps its
+// records in memory in a `RecordMap` (a Map the routes use as before) that mirrors them, one row
+// per key, into a table of its own with the columns its queries need. Changes are found as they
+// are made: values handed out are proxies that mark their key changed on any write below them.
+// A commit writes the changed rows in one transaction; the service commits before each answer
+// leaves (server/app.ts), so nothing is answered that is not on disk. A failed commit rolls back
+// and puts the records of that transaction back as they were on disk.
+//
+// The connection is synchronous and one for the whole service: requests that interleave share
+// the open transaction, and a failed commit is counted so that every request alive while it
+// failed answers an error (`failuresSince`).
+import Database from 'libsql';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+type Conn = InstanceType<typeof Database>;
+type Key = string | number;
+type Column<V> = (value: V) => string | number | null;
+
+/** The fixed tables; a record area's own table is made from its declaration. */
+const SCHEMA_VERSION = 1;
+const MIGRATIONS: string[][] = [
+  [
+    'CREATE TABLE parts (name TEXT PRIMARY KEY, v TEXT NOT NULL)',
+    'CREATE TABLE meta (name TEXT PRIMARY KEY, v TEXT NOT NULL)',
+  ],
+];
+
+// --- codec: plain data with nested maps and sets ------------------------------------------------
+
+export function encode(value: unknown): string {
+  return JSON.stringify(value, function (this: Record<string, unknown>, key, v: unknown) {
+    const raw = this[key];
+    if (raw instanceof Map) return { $map: [...raw] };
+    if (raw instanceof Set) return { $set: [...raw] };
+    return v;
+  });
+}
+
+export function decode(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown) => {
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      const v = value as Record<string, unknown>;
+      if (Array.isArray(v.$map) && Object.keys(v).length === 1) return new Map(v.$map as [unknown, unknown][]);
+      if (Array.isArray(v.$set) && Object.keys(v).length === 1) return new Set(v.$set);
+    }
+    return value;
+  });
+}
+
+// --- change tracking ---------------------------------------------------------------------------
+
+const raws = new WeakMap<object, object>();
+const unwrap = <T>(v: T): T => (v && typeof v === 'object' ? ((raws.get(v) as T | undefined) ?? v) : v);
+const trackable = (v: unknown): v is object =>
+  !!v && typeof v === 'object' && !ArrayBuffer.isView(v) && !(v instanceof Date) && !(v instanceof RegExp) && !(v instanceof ArrayBuffer);
+const MUTATORS = new Set(['set', 'add', 'delete', 'clear']);
+
+/** A proxy of `target` (and of everything below it) that calls `mark` on every change. */
+function tracked<T>(target: T, mark: () => void, cache: WeakMap<object, object>): T {
+  if (!trackable(target)) return target;
+  const known = cache.get(target);
+  if (known) return known as T;
+  const collection = target instanceof Map || target instanceof Set;
+  const proxy = new Proxy(target, {
+    get(t, prop) {
+      const value = Reflect.get(t, prop, t) as unknown;
+      if (collection && typeof value === 'function') {
+        const fn = value as (...args: unknown[]) => unknown;
+        if (MUTATORS.has(prop as string)) {
+          return (...args: unknown[]) => {
+            mark();
+            return fn.apply(t, args.map(unwrap));
+          };
+        }
+        if (prop === 'get') return (k: unknown) => tracked(fn.call(t, k), mark, cache);
+        return fn.bind(t);
+      }
+      return typeof value === 'function' ? value : tracked(value, mark, cache);
+    },
+    set(t, prop, value) {
+      mark();
+      return Reflect.set(t, prop, unwrap(value));
+    },
+    deleteProperty(t, prop) {
+      mark();
+      return Reflect.deleteProperty(t, prop);
+    },
+    defineProperty(t, prop, attributes) {
+      mark();
+      return Reflect.defineProperty(t, prop, attributes);
+    },
+  });
+  cache.set(target, proxy);
+  raws.set(proxy, target);
+  return proxy;
+}
+
+/** Statements by their text, for the connection they were made on (rows as arrays). */
+const statementCache = new WeakMap<Conn, Map<string, ReturnType<Conn['prepare']>>>();
+function prepared(conn: Conn, sql: string): ReturnType<Conn['prepare']> {
+  let cache = statementCache.get(conn);
+  if (!cache) statementCache.set(conn, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) {
+    // Statements are made per query shape; a few hundred are plenty.
+    if (cache.size > 500) cache.clear();
+    cache.set(sql, (statement = conn.prepare(sql).raw()));
+  }
+  return statement;
+}
+
+// --- record areas ------------------------------------------------------------------------------
+
+interface Area {
+  readonly table: string;
+  create(conn: Conn): void;
+  load(conn: Conn): void;
+  changed(): boolean;
+  /** Writes the changes since the last call into the open transaction. */
+  sync(conn: Conn): void;
+  committed(): void;
+  /** After a rollback: back to what the table holds. */
+  revert(conn: Conn): void;
+  /** Marks every record changed, for a new database file. */
+  touchAll(): void;
+}
+
+const areas: Area[] = [];
+const tableName = (name: string) => 'r_' + name.replace(/[^A-Za-z0-9]/g, '_');
+
+export interface AreaOptions<V> {
+  /** Columns beside the record, for queries: name -> value of the record. */
+  columns?: Record<string, Column<V>>;
+  /** Indexes, each a list of column names. */
+  indexes?: string[][];
+}
+
+/**
+ * A record area: a Map whose entries are kept in the table `r_<name>`, one row per key, with
+ * the declared columns for `where` and `count`. Values read from it are tracked proxies, so a
+ * route changes a record in place as it would a plain object.
+ */
+export class RecordMap<K extends Key, V> extends Map<K, V> implements Area {
+  readonly table: string;
+  private readonly columns: [string, Column<V>][];
+  private readonly indexes: string[][];
+  private dirty = new Set<K>();
+  private written = new Set<K>();
+  private cleared = false;
+  private clearedInTx = false;
+  private proxies = new WeakMap<object, object>();
+  private statements: { conn: Conn; upsert: ReturnType<Conn['prepare']>; remove: ReturnType<Conn['prepare']> } | null = null;
+
+  constructor(name: string, options: AreaOptions<V> = {}) {
+    super();
+    this.table = tableName(name);
+    this.columns = Object.entries(options.columns ?? {});
+    this.indexes = options.indexes ?? [];
+    areas.push(this);
+  }
+
+  private wrap(key: K, value: V | undefined): V | undefined {
+    if (value === undefined) return value;
+    return tracked(value, () => this.dirty.add(key), this.proxies);
+  }
+
+  override get(key: K): V | undefined {
+    return this.wrap(key, super.get(key));
+  }
+  override set(key: K, value: V): this {
+    // Map's constructor calls `set` before the fields exist; there is nothing to track then.
+    if (this.dirty) this.dirty.add(key);
+    return super.set(key, unwrap(value));
+  }
+  override delete(key: K): boolean {
+    const had = super.delete(key);
+    if (had) this.dirty.add(key);
+    return had;
+  }
+  override clear(): void {
+    super.clear();
+    this.dirty.clear();
+    this.cleared = true;
+  }
+  override *entries(): MapIterator<[K, V]> {
+    for (const [k, v] of super.entries()) yield [k, this.wrap(k, v)!];
+  }
+  override *values(): MapIterator<V> {
+    for (const [k, v] of super.entries()) yield this.wrap(k, v)!;
+  }
+  override [Symbol.iterator](): MapIterator<[K, V]> {
+    return this.entries();
+  }
+  override forEach(fn: (value: V, key: K, map: Map<K, V>) => void, thisArg?: unknown): void {
+    for (const [k, v] of this.entries()) fn.call(thisArg, v, k, this);
+  }
+
+  /** The records whose columns match `sql` (a WHERE clause, maybe with ORDER BY / LIMIT). */
+  where(sql: string, ...params: unknown[]): V[] {
+    const conn = flushForQuery();
+    const rows = prepared(conn, `SELECT k FROM ${this.table} WHERE ${sql}`).all(params as never) as [string][];
+    const out: V[] = [];
+    for (const [k] of rows) {
+      const key = JSON.parse(k) as K;
+      const v = this.get(key);
+      if (v !== undefined) out.push(v);
+    }
+    return out;
+  }
+
+  /** One page of the records matching `where`, in `order`, and how many match in all. */
+  page(where: string, order: string, page: number, size: number, ...params: unknown[]): { content: V[]; total: number } {
+    const total = this.count(where, ...params);
+    const content = total > (page - 1) * size ? this.where(`${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, size, (page - 1) * size) : [];
+    return { content, total };
+  }
+
+  /** The keys of the records matching `sql`. */
+  keysWhere(sql: string, ...params: unknown[]): K[] {
+    const conn = flushForQuery();
+    return (prepared(conn, `SELECT k FROM ${this.table} WHERE ${sql}`).all(params as never) as [string][]).map(([k]) => JSON.parse(k) as K);
+  }
+
+  /** The sum of a column over the records matching `where`. */
+  sum(column: string, where: string, ...params: unknown[]): number {
+    const conn = flushForQuery();
+    return (prepared(conn, `SELECT total(${column}) FROM ${this.table} WHERE ${where}`).get(params as never) as [number])[0];
+  }
+
+  /** How many records match `sql` (a WHERE clause). */
+  count(sql: string, ...params: unknown[]): number {
+    const conn = flushForQuery();
+    return (prepared(conn, `SELECT count(*) FROM ${this.table} WHERE ${sql}`).get(params as never) as [number])[0];
+  }
+
+  create(conn: Conn): void {
+    const cols = this.columns.map(([c]) => c);
+    conn.exec(`CREATE TABLE IF NOT EXISTS ${this.table} (k TEXT PRIMARY KEY, v TEXT NOT NULL${cols.map((c) => `, ${c}`).join('')})`);
+    const have = new Set((conn.prepare(`PRAGMA table_info(${this.table})`).all() as { name: string }[]).map((r) => r.name));
+    const added = cols.filter((c) => !have.has(c));
+    for (const c of added) conn.exec(`ALTER TABLE ${this.table} ADD COLUMN ${c}`);
+    for (const index of this.indexes) {
+      conn.exec(`CREATE INDEX IF NOT EXISTS ${this.table}__${index.join('_')} ON ${this.table} (${index.join(', ')})`);
+    }
+    // Columns added since the rows were written are filled in from the records once loaded.
+    if (added.length) this.fillColumns = true;
+  }
+  private fillColumns = false;
+
+  load(conn: Conn): void {
+    super.clear();
+    this.dirty.clear();
+    this.written.clear();
+    this.cleared = false;
+    for (const [k, v] of conn.prepare(`SELECT k, v FROM ${this.table}`).raw().iterate() as Iterable<[string, string]>) {
+      super.set(JSON.parse(k) as K, decode(v) as V);
+    }
+    if (this.fillColumns) this.touchAll();
+    this.fillColumns = false;
+  }
+
+  touchAll(): void {
+    this.cleared = true;
+    for (const k of super.keys()) this.dirty.add(k);
+  }
+
+  changed(): boolean {
+    return this.cleared || this.dirty.size > 0;
+  }
+
+  sync(conn: Conn): void {
+    if (this.statements?.conn !== conn) {
+      const cols = this.columns.map(([c]) => c);
+      this.statements = {
+        conn,
+        upsert: conn.prepare(`INSERT OR REPLACE INTO ${this.table} (k, v${cols.map((c) => `, ${c}`).join('')}) VALUES (?, ?${cols.map(() => ', ?').join('')})`),
+        remove: conn.prepare(`DELETE FROM ${this.table} WHERE k = ?`),
+      };
+    }
+    if (this.cleared) {
+      conn.exec(`DELETE FROM ${this.table}`);
+      this.cleared = false;
+      this.clearedInTx = true;
+    }
+    const { upsert, remove } = this.statements;
+    for (const key of this.dirty) {
+      const value = super.get(key);
+      const k = JSON.stringify(key);
+      if (value === undefined) remove.run(k);
+      else upsert.run([k, encode(value), ...this.columns.map(([, column]) => column(value) ?? null)]);
+      this.written.add(key);
+    }
+    this.dirty.clear();
+  }
+
+  committed(): void {
+    this.written.clear();
+    this.clearedInTx = false;
+  }
+
+  revert(conn: Conn): void {
+    if (this.clearedInTx || this.cleared) {
+      this.load(conn);
+    } else {
+      const read = conn.prepare(`SELECT v FROM ${this.table} WHERE k = ?`).raw();
+      for (const key of new Set([...this.written, ...this.dirty])) {
+        const row = read.get(JSON.stringify(key)) as [string] | undefined;
+        if (row) super.set(key, decode(row[0]) as V);
+        else super.delete(key);
+      }
+    }
+    this.dirty.clear();
+    this.written.clear();
+    this.cleared = false;
+    this.clearedInTx = false;
+  }
+}
+
+/** A set of keys kept in the table `r_<name>`. */
+export class RecordSet<T extends Key> extends Set<T> {
+  private readonly map: RecordMap<T, 1>;
+  constructor(name: string) {
+    super();
+    this.map = new SetArea<T>(name, this);
+  }
+  override add(value: T): this {
+    if (this.map) this.map.set(value, 1);
+    return super.add(value);
+  }
+  override delete(value: T): boolean {
+    this.map.delete(value);
+    return super.delete(value);
+  }
+  override clear(): void {
+    this.map.clear();
+    super.clear();
+  }
+  /** Loads from the table (the store's start). */
+  fill(values: Iterable<T>): void {
+    super.clear();
+    for (const v of values) super.add(v);
+  }
+}
+
+class SetArea<T extends Key> extends RecordMap<T, 1> {
+  constructor(
+    name: string,
+    private readonly owner: RecordSet<T>,
+  ) {
+    super(name);
+  }
+  override load(conn: Conn): void {
+    super.load(conn);
+    this.owner.fill(this.keys());
+  }
+  override revert(conn: Conn): void {
+    super.revert(conn);
+    this.owner.fill(this.keys());
+  }
+}
+
+// --- named parts: small records kept whole -----------------------------------------------------
+
+interface Part {
+  save(): unknown;
+  load(saved: never): void;
+}
+const parts = new Map<string, Part>();
+/** What the database holds of each part, and what the open transaction wrote. */
+const partsOnDisk = new Map<string, string>();
+const partsInTx = new Map<string, string>();
+
+export function registerPart(name: string, part: Part): void {
+  if (parts.has(name)) throw new Error(`state "${name}" persisted twice`);
+  parts.set(name, part);
+}
+
+/** Hands a part a saved copy of its records (an old copy being read in). */
+export function loadPart(name: string, saved: unknown): void {
+  parts.get(name)?.load(saved as never);
+}
+
+export function partNames(): string[] {
+  return [...parts.keys()];
+}
+
+/**
+ * A part kept whole whose changes are tracked, so it is written only when changed: `fields` is
+ * the area's state object; use the returned proxy in place of it.
+ */
+export function persistState<T extends object>(name: string, fields: T): T {
+  let changed = true;
+  const raw = fields;
+  const cache = new WeakMap<object, object>();
+  const state = tracked(raw, () => (changed = true), cache);
+  registerPart(name, {
+    save: () => raw,
+    load(saved: never) {
+      Object.assign(raw, saved as T);
+      changed = false;
+    },
+  });
+  trackedParts.set(name, {
+    changed: () => changed,
+    clean: () => (changed = false),
+    touch: () => (changed = true),
+  });
+  return state;
+}
+const trackedParts = new Map<string, { changed(): boolean; clean(): void; touch(): void }>();
+
+/** Record areas by name, for reading an old copy of the records. */
+export function recordArea(name: string): RecordMap<Key, unknown> | RecordSet<Key> | undefined {
+  return named.get(name);
+}
+const named = new Map<string, RecordMap<Key, unknown> | RecordSet<Key>>();
+
+export function recordMap<K extends Key, V>(name: string, options?: AreaOptions<V>): RecordMap<K, V> {
+  const map = new RecordMap<K, V>(name, options);
+  named.set(name, map as unknown as RecordMap<Key, unknown>);
+  return map;
+}
+
+export function recordSet<T extends Key>(name: string): RecordSet<T> {
+  const set = new RecordSet<T>(name);
+  named.set(name, set as unknown as RecordSet<Key>);
+  return set;
+}
+
+// --- the connection ------------------------------------------------------------------------------
+
+let conn: Conn | null = null;
+let path = ':memory:';
+let inTx = false;
+let failures = 0;
+let generation = 0;
+/** The file does not hold the records in full yet: the next commit writes them and says so. */
+let unseeded = false;
+
+function migrate(c: Conn): void {
+  // (libsql answers a pragma as rows, also when asked for the bare value.)
+  const version = Number((c.prepare('PRAGMA user_version').raw().get() as [number])[0]);
+  if (version > SCHEMA_VERSION) throw new Error(`records of a newer layout (${version})`);
+  for (let v = version; v < SCHEMA_VERSION; v++) {
+    c.exec('BEGIN');
+    for (const sql of MIGRATIONS[v]) c.exec(sql);
+    c.exec(`PRAGMA user_version = ${v + 1}`);
+    c.exec('COMMIT');
+  }
+  for (const area of areas) area.create(c);
+}
+
+function connect(file: string): Conn {
+  const c = new Database(file);
+  if (file !== ':memory:') {
+    c.pragma('journal_mode = WAL');
+    // FULL: a commit is on the disk itself before its answer leaves, not only in the system's
+    // cache, so an answered write also outlives a power cut.
+    c.pragma('synchronous = FULL');
+  }
+  c.pragma('busy_timeout = 2000');
+  migrate(c);
+  return c;
+}
+
+function current(): Conn {
+  conn ??= connect(path);
+  return conn;
+}
+
+/** Writes pending changes into the transaction so a query sees them; returns the connection. */
+function flushForQuery(): Conn {
+  const c = current();
+  try {
+    syncAreas(c);
+  } catch {
+    // The commit will meet the same fault and answer it.
+  }
+  return c;
+}
+
+function syncAreas(c: Conn): void {
+  for (const area of areas) {
+    if (!area.changed()) continue;
+    // A transaction is begun only when something is to be written.
+    if (!inTx) {
+      c.exec('BEGIN IMMEDIATE');
+      inTx = true;
+    }
+    area.sync(c);
+  }
+}
+
+function syncParts(c: Conn): void {
+  let upsert: ReturnType<Conn['prepare']> | null = null;
+  for (const [name, part] of parts) {
+    const tracking = trackedParts.get(name);
+    if (tracking && !tracking.changed()) continue;
+    tracking?.clean();
+    const text = encode(part.save());
+    if (text === (partsInTx.get(name) ?? partsOnDisk.get(name))) continue;
+    if (!inTx) {
+      c.exec('BEGIN IMMEDIATE');
+      inTx = true;
+    }
+    upsert ??= c.prepare('INSERT OR REPLACE INTO parts (name, v) VALUES (?, ?)');
+    upsert.run([name, text]);
+    partsInTx.set(name, text);
+  }
+}
+
+/** How many commits failed since the service started; see `failuresSince`. */
+export function commitFailures(): number {
+  return failures;
+}
+
+/**
+ * Commits what changed since the last commit. False when that failed: the transaction was
+ * rolled back and the records of it are back to what the database holds.
+ */
+export function commit(): boolean {
+  let c: Conn;
+  try {
+    // The file removed under the running service: a new one with every record.
+    if (conn && path !== ':memory:' && !existsSync(path)) {
+      reopen();
+    }
+    c = current();
+  } catch {
+    failures++;
+    return false;
+  }
+  try {
+    syncAreas(c);
+    syncParts(c);
+    if (unseeded) {
+      if (!inTx) c.exec('BEGIN IMMEDIATE');
+      inTx = true;
+      c.prepare("INSERT OR REPLACE INTO meta (name, v) VALUES ('seeded', '1')").run();
+    }
+    if (inTx) {
+      c.exec('COMMIT');
+      inTx = false;
+      for (const area of areas) area.committed();
+      for (const [name, text] of partsInTx) partsOnDisk.set(name, text);
+      partsInTx.clear();
+      unseeded = false;
+      generation++;
+    }
+    return true;
+  } catch (error) {
+    if (process.env.STANDIN_DEBUG) console.error(error);
+    failures++;
+    revertAll(c);
+    return false;
+  }
+}
+
+function revertAll(c: Conn): void {
+  try {
+    if (inTx && c.inTransaction) c.exec('ROLLBACK');
+  } catch {
+    // Nothing was kept of the transaction either way.
+  }
+  inTx = false;
+  for (const name of partsInTx.keys()) trackedParts.get(name)?.clean();
+  partsInTx.clear();
+  try {
+    for (const area of areas) area.revert(c);
+    for (const [name, part] of parts) {
+      const text = partsOnDisk.get(name);
+      if (text !== undefined) part.load(decode(text) as never);
+    }
+  } catch {
+    // An unreadable database: the records stay as they are in memory.
+  }
+}
+
+function reopen(): void {
+  try {
+    conn?.close();
+  } catch {
+    // Already gone with its file.
+  }
+  conn = null;
+  inTx = false;
+  mkdirSync(dirname(path), { recursive: true });
+  current();
+  touchAll();
+  unseeded = true;
+}
+
+/** The generation of the last successful commit (tests and the benchmark read it). */
+export function commitGeneration(): number {
+  return generation;
+}
+
+/** Keeps a small value between starts (the store's own bookkeeping). */
+export function meta(name: string, value?: string): string | undefined {
+  const c = current();
+  if (value !== undefined) {
+    c.prepare('INSERT OR REPLACE INTO meta (name, v) VALUES (?, ?)').run(name, value);
+    return value;
+  }
+  return (c.prepare('SELECT v FROM meta WHERE name = ?').raw().get(name) as [string] | undefined)?.[0];
+}
+
+/** The open connection, for areas that keep rows outside of memory (pictures, logs). */
+export function connection(): Conn {
+  return current();
+}
+
+/**
+ * Switches to the database file at `file` (made when missing). With `load`, the records it
+ * holds replace those in memory; without, or on a new file, everything in memory is written.
+ * Returns whether the file held records.
+ */
+export function openDatabase(file: string): boolean {
+  try {
+    conn?.close();
+  } catch {
+    // An in-memory database has nothing to lose.
+  }
+  conn = null;
+  inTx = false;
+  path = file;
+  partsOnDisk.clear();
+  partsInTx.clear();
+  const held = meta('seeded') === '1';
+  unseeded = !held;
+  return held;
+}
+
+/** Reads every record area and part from the open database into memory. */
+export function loadAll(): void {
+  const c = current();
+  for (const area of areas) area.load(c);
+  const rows = c.prepare('SELECT name, v FROM parts').raw().all() as [string, string][];
+  for (const [name, text] of rows) {
+    const part = parts.get(name);
+    if (!part) continue;
+    part.load(decode(text) as never);
+    partsOnDisk.set(name, text);
+  }
+}
+
+/** Marks everything in memory to be written with the next commit (a new database). */
+export function touchAll(): void {
+  for (const area of areas) area.touchAll();
+  for (const tracking of trackedParts.values()) tracking.touch();
+  partsOnDisk.clear();
+  partsInTx.clear();
+}
+
+export function closeDatabase(): void {
+  try {
+    conn?.close();
+  } catch {
+    // Closing twice is harmless.
+  }
+  conn = null;
+  inTx = false;
+  // The service goes on in memory, with what it holds now.
+  path = ':memory:';
+  touchAll();
+}
