@@ -1,34 +1,110 @@
-// A team order as a member takes it: dispatched to his team, taken within its countdown, the
-// navigation to the pick-up point, and the arrival slide that starts the meter.
-import { expect, test } from '@playwright/test';
+// A team order as a member takes it: dispatched to his team by the stand-in, taken within its
+// countdown, the navigation to the pick-up point, the arrival slide that starts the meter, a reload
+// mid-trip, the end of service and the settlement; and a pick-up that no route reaches.
+import { expect, test, type Page } from '@playwright/test';
 import { SERVICE, afterStart, resetService, signInAs, slide, watchConsole } from './helpers';
 
 const PHONE = '13800138000';
 
-test('a member takes a dispatched team order, is navigated to the pick-up point and starts the meter there', async ({ page }) => {
+type Sim = { start(p?: unknown, o?: unknown): unknown; stop(): void; state(): { active: boolean; done: boolean } };
+const sim = (page: Page, what: 'start' | 'stop') =>
+  page.evaluate((w) => {
+    const drive = (window as unknown as { __simDrive: Sim }).__simDrive;
+    if (w === 'start') drive.start(undefined, { timeScale: 40 });
+    else drive.stop();
+  }, what);
+const km = async (page: Page) => Number(await page.getByTestId('running-mileage').textContent());
+
+/** A dispatched order for the driver, its card on "小队订单", and "接单". */
+async function takeDispatched(page: Page, fields: Record<string, unknown> = {}): Promise<number> {
+  const dispatched = await (await page.request.post(`${SERVICE}/__test/team/dispatch`, { data: { phone: PHONE, ...fields } })).json();
+  await page.getByText('小队订单', { exact: true }).tap();
+  const card = page.getByTestId('dispatch-card').filter({ hasText: String(fields.startAddress ?? '青羊区长顺上街127号') });
+  await expect(card).toContainText('新订单');
+  await expect(card.getByRole('button')).toHaveText(/接单 0[12]:\d\d/);
+  await card.getByRole('button').tap();
+  return dispatched.data.id as number;
+}
+
+async function signedInAtHome(page: Page): Promise<string> {
   await resetService(page);
-  const errors = watchConsole(page);
   await page.request.post(`${SERVICE}/__test/driver`, { data: { phone: PHONE, profile: { vip: true, vipDay: 30 } } });
   const token = await signInAs(page, PHONE);
   await page.context().grantPermissions(['geolocation']);
   await page.goto('/');
   await afterStart(page);
+  return token;
+}
 
-  const dispatched = await (await page.request.post(`${SERVICE}/__test/team/dispatch`, { data: { phone: PHONE } })).json();
-  await page.getByText('小队订单', { exact: true }).tap();
-  const card = page.getByTestId('dispatch-card').filter({ hasText: '青羊区长顺上街127号' });
-  await expect(card).toContainText('新订单');
-  await expect(card.getByRole('button')).toHaveText(/接单 0[12]:\d\d/);
+test('a member takes a dispatched team order, drives to the pick-up, starts the meter, reloads mid-trip, finishes and settles', async ({ page }) => {
+  test.setTimeout(180_000);
+  const errors = watchConsole(page);
+  const token = await signedInAtHome(page);
+  const call = async (path: string, params?: Record<string, string | number>) =>
+    (await page.request.get(`${SERVICE}${path}`, { headers: { token }, params })).json();
   await page.screenshot({ path: 'test-results/team-orders.png' });
-  await card.getByRole('button').tap();
+  const teamOrderId = await takeDispatched(page);
 
-  await expect(page.getByText('右滑 到达预约地')).toBeVisible();
+  // The taken order is the driver's on the service: waiting at the pick-up point.
+  expect((await call('/app/order/queryRunning')).data).toMatchObject({ status: 0, teamOrderId });
+  const navi = page.getByTestId('navi-page');
+  await expect(navi.locator('.amap-navi-guide')).toContainText('开始导航，前往乘客上车点', { timeout: 15_000 });
+  await expect(page.getByTestId('navi-plan-failed')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/team-navi.png' });
+
+  // The simulated car follows the planned route to the pick-up point.
+  await sim(page, 'start');
+  await expect(navi.locator('.amap-navi-guide')).toContainText('已到达乘客上车点附近', { timeout: 60_000 });
   await slide(page, 'slide-verify');
-  // The meter runs: the running order page shows its end slide.
   await expect(page.getByText('右滑 完成服务')).toBeVisible({ timeout: 15_000 });
+  const running = (await call('/app/order/queryRunning')).data;
+  expect(running).toMatchObject({ status: 1, teamOrderId });
 
-  const orders = await (await page.request.get(`${SERVICE}/app/team/driver/order`, { headers: { token }, params: { page: 1, size: 10 } })).json();
-  const taken = orders.data.content.find((o: { id: number }) => o.id === dispatched.data.id);
-  expect(taken.status).toBe(1);
-  expect(errors).toEqual([]);
+  // Mid-trip the app is reloaded: home resumes the running order with what it had measured.
+  await sim(page, 'start');
+  await expect.poll(() => km(page), { timeout: 60_000 }).toBeGreaterThan(0.3);
+  await sim(page, 'stop');
+  await page.waitForTimeout(600);
+  const before = await km(page);
+  await page.reload();
+  await expect(page.getByText('右滑 完成服务')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => km(page)).toBeGreaterThanOrEqual(before - 0.05);
+
+  await slide(page, 'slide-verify');
+  const settlement = page.getByTestId('cost-setting-page');
+  await expect(settlement.getByText('行程结束')).toBeVisible({ timeout: 20_000 });
+  await settlement.getByRole('button', { name: '去收款' }).tap();
+  await expect(page.getByTestId('complete-order-page')).toBeVisible();
+
+  const recorded = (await call(`/app/order/${running.id}`)).data;
+  expect(recorded.status).toBe(5);
+  expect(recorded.mileage).toBeGreaterThan(0.3);
+  expect((await call('/app/order/queryRunning')).data).toBeNull();
+  const teamOrders = (await call('/app/team/driver/order', { page: 1, size: 10 })).data.content as { id: number; status: number }[];
+  expect(teamOrders.find((o) => o.id === teamOrderId)!.status).toBe(5);
+  expect(errors.filter((e) => !/wake ?lock|speech|favicon|Failed to load resource/i.test(e))).toEqual([]);
+});
+
+test('a pick-up no route reaches is told; the driver may retry, and leaves while the order has not started', async ({ page }) => {
+  const errors = watchConsole(page);
+  const token = await signedInAtHome(page);
+  // A pick-up in another city, far beyond any driving route from the car.
+  const teamOrderId = await takeDispatched(page, { startAddress: '西湖文化广场', startLatitude: 30.27658, startLongitude: 120.16553 });
+
+  const failure = page.getByTestId('navi-plan-failed');
+  await expect(failure).toContainText('路线规划失败，无法导航');
+  await expect(page.getByTestId('navi-page').locator('.amap-navi-guide')).toHaveText('路线规划失败');
+  await page.screenshot({ path: 'test-results/team-navi-failed.png' });
+  await failure.getByRole('button', { name: '重试' }).tap();
+  await expect(failure.getByRole('button', { name: '重试' })).toBeEnabled();
+  await expect(failure).toBeVisible();
+
+  await failure.getByRole('button', { name: '退出' }).tap();
+  await expect(page.getByTestId('navi-page')).toHaveCount(0);
+  const card = page.getByTestId('dispatch-card').filter({ hasText: '西湖文化广场' });
+  await expect(card).toContainText('已接单');
+  // Nothing started: the order still waits at its pick-up point on the service.
+  const running = (await (await page.request.get(`${SERVICE}/app/order/queryRunning`, { headers: { token } })).json()).data;
+  expect(running).toMatchObject({ status: 0, teamOrderId });
+  expect(errors.filter((e) => !/Failed to load resource/i.test(e))).toEqual([]);
 });

@@ -198,7 +198,14 @@ function createNaviView(container: HTMLElement, viewId: number, creationParams: 
         const to = parsePoint(a.endLatlng, 'endLatlng');
         if (!(await ready)) throw new Error('the navigation view is closed');
         teamNavi = a.isTeamNavi === true;
-        const route = plan(from, to);
+        let route: PlannedRoute;
+        try {
+          route = plan(from, to);
+        } catch (error) {
+          top.textContent = '路线规划失败';
+          remain.textContent = '';
+          throw error;
+        }
         stopFixes?.();
         stopFixes = onNativeFix(update);
         const opening = `开始导航，前往${teamNavi ? '乘客上车点' : '目的地'}，全程${distanceText(route.length)}，预计${timeText(route.time)}`;

@@ -1,7 +1,7 @@
 // Turn-by-turn navigation, full screen. During a running order a small box keeps showing the
 // distance and the fee; for an accepted team order it guides to the pick-up point, cannot be left,
 // and "右滑 到达预约地" starts the trip and opens the running order page.
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import * as api from '@/network/api';
 import { useNavigator, useWillPop, type NavigatorState } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
@@ -75,11 +75,19 @@ export function AMapNaviPage({ map }: AMapNaviPageProps) {
     return typeof m === 'number' && m > 0 ? m : 1;
   }, []);
   const mapRef = useRef(map);
+  // A route that could not be planned: the driver is told, may try again, and may go on without
+  // guidance (the slide still starts the trip) or leave, since the order has not started.
+  const [planFailed, setPlanFailed] = useState(false);
+  const planFailedRef = useRef(false);
+  const [planning, setPlanning] = useState(false);
+  const mounted = useRef(true);
 
   useEffect(() => {
+    mounted.current = true;
     const observer = { name: 'AMapNaviPage' };
     NotificationCenter.subscribe('UserLocationChangedNotifyRefresh', observer, () => repaint());
     return () => {
+      mounted.current = false;
       NotificationCenter.unsubscribe('UserLocationChangedNotifyRefresh', observer);
       const controller = controllerRef.current;
       if (controller) {
@@ -89,21 +97,48 @@ export function AMapNaviPage({ map }: AMapNaviPageProps) {
     };
   }, []);
 
-  useWillPop(() => !isTeamNavi);
+  useWillPop(() => !isTeamNavi || planFailedRef.current);
+
+  const failed = (value: boolean) => {
+    planFailedRef.current = value;
+    if (mounted.current) setPlanFailed(value);
+  };
+
+  const startNavigation = useCallback((controller: AMapNaviController, args: Record<string, unknown>) => {
+    setPlanning(true);
+    controller.navigation(args).then(
+      () => failed(false),
+      (error: unknown) => {
+        console.debug('navigation not started', error);
+        failed(true);
+      },
+    ).finally(() => mounted.current && setPlanning(false));
+  }, []);
 
   const onCreated = useCallback(
     (controller: AMapNaviController) => {
       controllerRef.current = controller;
       controller.channel.setMethodCallHandler((method) => {
         if (method !== 'close') return null;
-        if (isTeamNavi) Overlay.toast('订单执行中，请勿退出');
+        if (isTeamNavi && !planFailedRef.current) Overlay.toast('订单执行中，请勿退出');
         else nav.pop();
         return null;
       });
-      void controller.navigation(mapRef.current).catch((error) => console.debug('navigation not started', error));
+      startNavigation(controller, mapRef.current);
     },
-    [isTeamNavi, nav],
+    [isTeamNavi, nav, startNavigation],
   );
+
+  /** Plans again, from where the driver is now when a fix is known. */
+  const retry = () => {
+    const controller = controllerRef.current;
+    if (!controller || planning) return;
+    const fix = Utils.getLoc();
+    const args = fix && fix.latitude && fix.longitude
+      ? { ...mapRef.current, location: new LatLng(fix.latitude, fix.longitude).toJsonString() }
+      : mapRef.current;
+    startNavigation(controller, args);
+  };
 
   const arrive = (animation: SlideReturnAnimation) => {
     const teamOrderId = Number(mapRef.current.teamOrderId ?? 0);
@@ -117,6 +152,22 @@ export function AMapNaviPage({ map }: AMapNaviPageProps) {
     <div className="navi-page" data-testid="navi-page">
       <div className="navi-view">
         <AMapNaviView options={options} onCreated={onCreated} />
+        {planFailed ? (
+          <div className="navi-plan-failed" role="alert" data-testid="navi-plan-failed">
+            <div className="navi-plan-failed-title">路线规划失败，无法导航</div>
+            <div className="navi-plan-failed-text">
+              {isTeamNavi ? '可重试；也可不用导航，到达上车点后右滑开始行程；订单尚未开始，也可退出' : '可重试，或退出导航'}
+            </div>
+            <div className="navi-plan-failed-actions">
+              <button type="button" onClick={() => nav.pop()}>
+                退出
+              </button>
+              <button type="button" className="navi-plan-retry" style={{ background: primary }} disabled={planning} onClick={retry}>
+                {planning ? '规划中...' : '重试'}
+              </button>
+            </div>
+          </div>
+        ) : null}
       </div>
       {isTeamNavi ? (
         <div className="navi-team-card">
