@@ -2,7 +2,7 @@
 // the passenger's phone typed, a destination picked in the place chooser, routes and an
 // estimate, "创建订单", and the running meter at the start price.
 import { expect, test } from '@playwright/test';
-import { resetService, watchConsole, signInThroughApp } from './helpers';
+import { pinch, resetService, signInThroughApp, touchDrag, watchConsole } from './helpers';
 
 const PHONE = '13800138000';
 
@@ -85,5 +85,53 @@ test('a driver composes an order on the map and starts the meter', async ({ page
   await expect(page.getByTestId('running-fee')).toContainText(startPriceNow());
   await expect(page.getByTestId('billing-page')).toHaveCount(0);
 
+  expect(errors).toEqual([]);
+});
+
+test('a finger drags the composing map to place the pick-up pin, and two fingers zoom it', async ({ page }) => {
+  await resetService(page);
+  const errors = watchConsole(page);
+  await signInThroughApp(page, PHONE);
+  await page.evaluate(
+    () =>
+      void (window as unknown as { __nav: { pushNamed(n: string, a: unknown): unknown } }).__nav.pushNamed(
+        'BillingPage',
+        {},
+      ),
+  );
+  const billing = page.getByTestId('billing-page').last();
+  const bubble = billing.getByTestId('center-marker-bubble');
+  await expect(billing.getByTestId('billing-start')).not.toContainText('正在获取当前位置', { timeout: 20_000 });
+  const first = await bubble.innerText();
+  const map = billing.locator('[data-map-view-id]');
+  const camera = () =>
+    map.evaluate((el: HTMLElement) => ({
+      lat: Number(el.dataset.cameraLat),
+      lng: Number(el.dataset.cameraLng),
+      zoom: Number(el.dataset.cameraZoom),
+    }));
+  await expect.poll(async () => (await camera()).zoom).toBeGreaterThan(0);
+  const before = await camera();
+  const box = (await map.boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+  // Dragged up and to the left, the map shows a place to the south-east under the pin.
+  await touchDrag(page, centre, { x: centre.x - 140, y: centre.y - 160 }, 16);
+  await expect.poll(async () => (await camera()).lat).toBeLessThan(before.lat - 0.001);
+  const moved = await camera();
+  expect(moved.lng).toBeGreaterThan(before.lng + 0.001);
+  await expect(bubble).not.toHaveText(first);
+  await expect(billing.locator('.billing-start-name')).toHaveText(await bubble.innerText());
+  await page.screenshot({ path: 'test-results/order-composer-dragged.png' });
+
+  // Spread apart the fingers zoom in, about the pin: the place under it stays.
+  const named = await bubble.innerText();
+  await pinch(page, centre, 60, 240);
+  await expect.poll(async () => (await camera()).zoom).toBeGreaterThan(moved.zoom + 0.5);
+  const zoomed = await camera();
+  expect(Math.abs(zoomed.lat - moved.lat)).toBeLessThan(0.0002);
+  await expect(bubble).toHaveText(named);
+  await pinch(page, centre, 240, 60);
+  await expect.poll(async () => (await camera()).zoom).toBeLessThan(zoomed.zoom - 0.5);
   expect(errors).toEqual([]);
 });

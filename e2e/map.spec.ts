@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
-import { watchConsole } from './helpers';
+import { touchDrag, watchConsole } from './helpers';
 
 // The map is checked on a small test-only page (e2e/harness/map.html) that embeds the app's map
 // widget with the browser stand-ins; the test serves it from its own dev server, so nothing of
@@ -70,13 +70,10 @@ test('the map shows what the controller sent, and a simulated drive moves the dr
     expect(box.y + box.height).toBeLessThanOrEqual(640);
   }
 
-  // A drag of the map is reported as camera events ending in a finished one.
+  // A finger's drag of the map is reported as camera events ending in a finished one.
   const map = page.locator('[data-map-view-id]');
   const frame = (await map.boundingBox())!;
-  await page.mouse.move(frame.x + 200, frame.y + 300);
-  await page.mouse.down();
-  await page.mouse.move(frame.x + 120, frame.y + 220, { steps: 8 });
-  await page.mouse.up();
+  await touchDrag(page, { x: frame.x + 200, y: frame.y + 300 }, { x: frame.x + 120, y: frame.y + 220 }, 8);
   await expect
     .poll(() => page.evaluate(() => (window as any).__harness.cameras.map((c: any) => c.isFinish).at(-1)))
     .toBe(true);

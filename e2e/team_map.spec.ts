@@ -2,7 +2,7 @@
 // WebSocket as the app connects: the captain drives, and the captain's marker moves on the
 // member's map.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { SERVICE, afterStart, openByName, resetService, signInAs, watchConsole } from './helpers';
+import { SERVICE, afterStart, openByName, resetService, signInAs, touchDrag, watchConsole } from './helpers';
 
 const CAPTAIN = '13700002221';
 const MEMBER = '13700002222';
@@ -112,5 +112,70 @@ test('the single-team map offers the captain rename, dissolve and contact; disso
   await expect(page.getByText('已解散小队')).toBeVisible();
   await expect(page.getByTestId('nearby-team-page')).toBeVisible();
   expect((await captain('GET', '/app/team/my', { page: 1, size: 10 })).data.teamId).toBeUndefined();
+  expect(errors.filter((x) => !/Failed to load resource/.test(x))).toEqual([]);
+});
+
+test('a member moving for a minute keeps one marker, moved in place, with the default head and no request for an empty picture; a finger pans the map', async ({ page }) => {
+  await resetService(page);
+  const errors = watchConsole(page);
+  // A fellow member who has no picture, approved into team 1, where the driver joins too.
+  const otherToken = await signInAs(page, '13700002223');
+  const other = (await caller(page, otherToken)('GET', '/app/driver/detail')).data as { id: number; name: string };
+  const token = await signInAs(page, CAPTAIN);
+  const me = caller(page, token);
+  for (const phone of [CAPTAIN, '13700002223']) await page.request.post(`${SERVICE}/__test/team/dispatch`, { data: { phone } });
+  const myId = (await me('GET', '/app/driver/detail')).data.id as number;
+  const entry = ((await me('GET', '/app/team/list', { teamId: 1, page: 1, size: 20 })).data.content as { id: number; driverName: string }[]).find(
+    (r) => r.driverName === other.name,
+  )!.id;
+
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/img/')) pictures.push(r.url());
+  });
+  await page.goto('/');
+  await afterStart(page);
+  await openByName(page, 'TeamMapPage', { teamId: 1 });
+  await expect(page.getByTestId('team-map-page')).toBeVisible();
+  await expect(page.getByText('获取定位中')).toBeHidden();
+  // The quiet period after the first markers.
+  await page.waitForTimeout(3500);
+
+  // A fix a second for a minute, pushed as the service relays them, heading north.
+  const push = (i: number) =>
+    page.request.post(`${SERVICE}/__test/mqtt/push`, {
+      data: {
+        driverId: myId,
+        message: {
+          msgType: 4,
+          data: { id: entry, teamId: 1, driverId: other.id, driverName: other.name, driverPicture: '', driverStatus: 1, latitude: 30.6573 + i * 0.00005, longitude: 104.0659 },
+        },
+      },
+    });
+  await push(0);
+  const head = marker(page, entry);
+  await expect(head).toHaveCount(1);
+  await expect(head.locator('img')).toHaveAttribute('src', '/images/personal_profile_photo.png');
+  await head.evaluate((el) => ((el as HTMLElement & { __first?: boolean }).__first = true));
+  const start = await where(page, entry);
+  for (let i = 1; i <= 60; i++) {
+    await push(i);
+    if (i % 15 === 0) await expect(head).toHaveCount(1);
+  }
+  await expect.poll(async () => (await where(page, entry)).y).toBeLessThan(start.y - 20);
+  await expect(head).toHaveCount(1);
+  expect(await head.evaluate((el) => (el as HTMLElement & { __first?: boolean }).__first === true)).toBe(true);
+  expect(pictures.filter((u) => new URL(u).pathname === '/img/')).toEqual([]);
+  // The seeded members' pictures load once each, not once per update.
+  expect(new Set(pictures).size).toBe(pictures.length);
+
+  // A finger's drag pans the map: the marker follows it.
+  const before = await where(page, entry);
+  const box = (await page.getByTestId('team-map-page').locator('[data-map-view-id]').boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touchDrag(page, from, { x: from.x - 90, y: from.y + 70 });
+  await expect.poll(async () => (await where(page, entry)).x).toBeLessThan(before.x - 60);
+  expect((await where(page, entry)).y).toBeGreaterThan(before.y + 40);
+  await page.screenshot({ path: 'test-results/team-map-panned.png' });
   expect(errors.filter((x) => !/Failed to load resource/.test(x))).toEqual([]);
 });

@@ -218,6 +218,11 @@ function createMapView(container: HTMLElement, viewId: number, creationParams: u
     const onMoveEnd = () => {
       if (frame) cancelAnimationFrame(frame);
       frame = 0;
+      // The camera where tests and the harness read it, as the driver's position is.
+      const c = surface.map.getCenter();
+      container.dataset.cameraLat = String(c.lat);
+      container.dataset.cameraLng = String(c.lng);
+      container.dataset.cameraZoom = String(surface.map.getZoom());
       const event = camera(true);
       for (const sink of sinks) sink.success(event);
     };

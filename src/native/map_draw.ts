@@ -206,11 +206,12 @@ export class MapSurface {
     const ring = spec.driverStatus === 0 ? '#9e9e9e' : spec.driverStatus === 2 ? '#ff8f00' : '#19a3a0';
     const initial = escapeText((spec.title || '司').slice(0, 1));
     const picture = /^(https?:\/\/|\/)/.test(spec.url)
-      ? `<img alt="" src="${escapeText(spec.url)}" style="width:100%;height:100%;object-fit:cover" onerror="this.remove()">`
+      ? `<img alt="" src="${escapeText(spec.url)}" style="position:relative;width:100%;height:100%;object-fit:cover" onerror="this.remove()">`
       : '';
     const html =
       `<div style="position:absolute;left:0;top:0;transform:translate(-50%,-100%);display:flex;flex-direction:column;align-items:center">` +
       `<div style="position:relative;width:40px;height:40px;border-radius:50%;border:3px solid ${ring};background:#e0f2f1;overflow:hidden;display:flex;align-items:center;justify-content:center;color:#00695c;font:600 16px sans-serif">` +
+      // The initial shows until the picture covers it, and again when the picture fails.
       `<span style="position:absolute">${initial}</span>${picture}</div>` +
       `<div style="margin-top:2px;padding:0 4px;border-radius:4px;background:rgba(255,255,255,.9);color:#333;font:12px sans-serif;white-space:nowrap">${escapeText(spec.title)}</div></div>`;
     // A member's marker that looks the same is moved, not drawn again (its picture stays loaded).
