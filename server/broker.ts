@@ -60,6 +60,12 @@ export async function startBroker(options: {
   const { access } = options;
   /** The driver each connected client signed in as. */
   const driverOf = new WeakMap<object, number>();
+  /**
+   * The driver each client id belongs to (the last ones seen): a driver may take over his own
+   * session, but an id another driver holds is refused, so nobody can push a driver off.
+   */
+  const idOwners = new Map<string, number>();
+  const MAX_ID_OWNERS = 10_000;
   // aedes is CommonJS: its default export is the factory.
   const aedes = (aedesModule as unknown as (o: AedesOptions) => Aedes)({
     // The app's client ids are "clientId/" and a 36-character UUID, longer than MQTT 3.1's 23.
@@ -67,6 +73,15 @@ export async function startBroker(options: {
     authenticate: (client, username, password, done) => {
       const driverId = access.authenticate(username ?? '', password?.toString() ?? '');
       if (driverId === null) return done(null, false);
+      const live = (aedes as unknown as { clients: Record<string, object | undefined> }).clients[client.id];
+      const owner = live ? driverOf.get(live) : idOwners.get(client.id);
+      if (owner !== undefined && owner !== driverId) {
+        // "Identifier rejected": the id is another driver's.
+        return done(Object.assign(new Error('client id taken'), { returnCode: 2 }) as never, false);
+      }
+      idOwners.delete(client.id);
+      idOwners.set(client.id, driverId);
+      if (idOwners.size > MAX_ID_OWNERS) idOwners.delete(idOwners.keys().next().value!);
       driverOf.set(client, driverId);
       done(null, true);
     },

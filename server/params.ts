@@ -150,3 +150,15 @@ export function fieldText(v: unknown): string {
 export function isPhone(text: string): boolean {
   return /^1\d{10}$/.test(text);
 }
+
+/** Texts typed without a form limit of their own (an introduction): bounded all the same. */
+export const FREE_TEXT_MAX = 500;
+/** Short texts picked or typed in one line (a place, an address, a city): bounded all the same. */
+export const LINE_TEXT_MAX = 100;
+/** An object-storage key as the upload takes it. */
+export const KEY_TEXT_MAX = 200;
+
+/** Whether a text has more than `max` characters, counted as a person counts them. */
+export function longerThan(text: string, max: number): boolean {
+  return text.length > max && [...text].length > max;
+}

@@ -1,8 +1,16 @@
-// Settings of the stand-in, from the environment; printed at start.
+// Settings of the stand-in, from the environment; printed at start (secrets never).
+import { randomBytes } from 'node:crypto';
+
 const env = process.env;
 
 /** Test and development starts (`npm start`, the browser tests) turn on the `/__test/` routes. */
 const testRoutes = env.STANDIN_TEST_ROUTES === '1';
+
+/** The one code of a development or test start; a plain start has none, whatever is set. */
+export function devSmsCode(environment: NodeJS.ProcessEnv): string | null {
+  if (environment.STANDIN_TEST_ROUTES !== '1') return null;
+  return environment.STANDIN_SMS_CODE ?? String(100000 + Math.floor(Math.random() * 900000));
+}
 
 export const settings = {
   /** The service and its broker listen on loopback only, whatever the environment says. */
@@ -13,11 +21,16 @@ export const settings = {
   stateDir: env.STANDIN_STATE_DIR ?? '.standin',
   fresh: env.STANDIN_FRESH === '1' || process.argv.includes('--fresh'),
   /**
-   * The code every SMS carries in a development or test start (tests read it from /__test/sms),
-   * so it can be typed; each is still one phone's, once, for five minutes. Elsewhere each SMS
-   * carries a random code, unless STANDIN_SMS_CODE sets one.
+   * The code every SMS carries in a development or test start (STANDIN_SMS_CODE, else one drawn
+   * at start; tests read it from /__test/sms), so it can be typed; each is still one phone's,
+   * once, for five minutes. A plain start sends each SMS a random code, whatever is set.
    */
-  smsCode: (env.STANDIN_SMS_CODE ?? (testRoutes ? String(100000 + Math.floor(Math.random() * 900000)) : null)) as string | null,
+  smsCode: devSmsCode(env),
+  /**
+   * The key the payment provider's stand-in signs its notices with and the service checks them
+   * by (STANDIN_PAY_KEY, else one drawn at start); neither the app nor a log ever sees it.
+   */
+  payKey: env.STANDIN_PAY_KEY || randomBytes(32).toString('hex'),
   /** Where a sent code goes: the stand-in has no SMS gateway; a start prints them. */
   onSms: (_phone: string, _code: string): void => undefined,
   /** Public address of this service, used for picture URLs; filled in once listening. */

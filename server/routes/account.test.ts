@@ -112,6 +112,9 @@ describe('sign-in', () => {
     const trilateral = () => app.inject({ method: 'POST', url: '/app/driver/login/trilateral', ...form({ token: grant.openid, channel: 'WECHAT', deviceNo: 'd' }) });
     expect((await trilateral()).json().code).toBe(24);
     await app.inject({ method: 'POST', url: '/app/driver/login', ...form({ phone: '13800138000', smsCode: await smsCodeFor(app, '13800138000'), token: grant.openid, channel: 'WECHAT', deviceNo: 'd' }) });
+    // The binding sign-in spent the openid: the next sign-in comes with a new authorisation.
+    expect((await trilateral()).json().code).toBe(2);
+    await app.inject({ method: 'GET', url: '/wxapi/sns/oauth2/access_token?appid=wx&secret=s&code=c1&grant_type=authorization_code' });
     const signed = (await trilateral()).json();
     expect(signed.code).toBe(1);
     const detail = await app.inject({ method: 'GET', url: '/app/driver/detail', headers: { token: signed.data } });

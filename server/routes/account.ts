@@ -5,8 +5,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, persist, recordMap, recordSet, refill, registerReset, yearsSince } from '../state';
 import { settings } from '../settings';
-import { openIdIssued } from './wx';
-import { bodyOf, bool, int, isPhone, pagedRows, queryOf, text, type Params } from '../params';
+import { openIdIssued, spendOpenId } from './wx';
+import { aliUserOfCode, spendAliCode } from './alipay';
+import { bodyOf, bool, int, isPhone, KEY_TEXT_MAX, longerThan, pagedRows, queryOf, text, type Params } from '../params';
 
 export interface Contact {
   id: number;
@@ -47,6 +48,41 @@ const smsCodes = recordMap<string, SmsCode>('account.smsCodes');
 export const SMS_CODE_SECONDS = 5 * 60;
 export const SMS_WRONG_TRIES = 5;
 export const SMS_RESEND_SECONDS = 60;
+/** SMS one phone may get in a day, and all phones together in a minute. */
+export const SMS_PER_PHONE_DAY = 10;
+export const SMS_PER_MINUTE = 30;
+/** SMS sent to each phone on a day (a local date); the times (ms) of the last minute's sends. */
+const smsPerPhone = recordMap<string, { day: string; count: number }>('account.smsDaily', {
+  columns: { day: (r) => r.day },
+  indexes: [['day']],
+});
+const smsLastMinute: number[] = [];
+function resetSmsLimits(): void {
+  smsPerPhone.clear();
+  smsLastMinute.length = 0;
+}
+registerReset(resetSmsLimits);
+
+const localDay = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+};
+
+/** Counts one SMS to the phone within the caps; the refusal when it would pass one. */
+function takeSmsAllowance(phone: string): Envelope | null {
+  const now = Date.now();
+  const day = localDay(now);
+  while (smsLastMinute.length > 0 && now - smsLastMinute[0]! >= 60_000) smsLastMinute.shift();
+  if (smsLastMinute.length >= SMS_PER_MINUTE) return fail(2, '验证码发送过于频繁，请稍后再试');
+  const sent = smsPerPhone.get(phone);
+  const count = sent?.day === day ? sent.count : 0;
+  if (count >= SMS_PER_PHONE_DAY) return fail(2, '今日验证码发送次数已达上限，请明天再试');
+  // The counts of other days go a few at a time.
+  for (const old of smsPerPhone.keysWhere('day <> ? LIMIT 20', day)) smsPerPhone.delete(old);
+  smsPerPhone.set(phone, { day, count: count + 1 });
+  smsLastMinute.push(now);
+  return null;
+}
 let nextDriverId = 10001;
 let nextContactId = 1;
 
@@ -54,6 +90,8 @@ export const SEEDED_PHONE = '13800138000';
 /** The seeded driver's identity number (Chengdu, born 12 March 1985) and licence issue day. */
 const SEEDED_ID_CARD = '510105198503120017';
 const SEEDED_LICENSE_ISSUED = '20080301';
+/** The longest badge name the badge form takes. */
+const BADGE_NAME_MAX = 9;
 
 function newProfile(id: number, phone: string): Record<string, unknown> {
   const now = nowSeconds();
@@ -284,6 +322,12 @@ export default async function account(app: FastifyInstance) {
     return ok({ code: settings.smsCode, sent: smsLog });
   });
 
+  // Lifts the SMS caps of the day and of the minute (a developer signing in again and again).
+  app.post('/__test/sms/reset', async () => {
+    resetSmsLimits();
+    return ok(null);
+  });
+
   // Lets browser tests put a driver into a state (membership, certification, balance...).
   app.post('/__test/driver', async (req) => {
     const body = bodyOf(req);
@@ -302,6 +346,8 @@ export default async function account(app: FastifyInstance) {
     if (replaceFlag && findDriverByPhone(phone)) return fail(2, '该手机号已被其他账号使用');
     const last = smsCodes.get(phone);
     if (last && nowSeconds() < last.resendAt) return fail(2, '验证码发送过于频繁，请稍后再试');
+    const capped = takeSmsAllowance(phone);
+    if (capped) return capped;
     sendSmsCode(phone);
     smsLog.push({ phone, replaceFlag, at: Date.now() });
     return ok(null);
@@ -314,12 +360,19 @@ export default async function account(app: FastifyInstance) {
     const bindToken = text(b, 'token');
     const channel = text(b, 'channel');
     if (bindToken && channel === 'WECHAT' && !openIdIssued(bindToken)) return fail(2, '微信授权已失效，请重新授权');
+    const aliUserId = bindToken && channel === 'ALI' ? aliUserOfCode(bindToken) : null;
+    if (bindToken && channel === 'ALI' && aliUserId === null) return fail(2, '支付宝授权已失效，请重新授权');
     const refused = spendSmsCode(phone, text(b, 'smsCode'));
     if (refused) return refused;
     const driver = findDriverByPhone(phone) ?? createDriver(phone);
     if (bindToken) {
-      if (channel === 'WECHAT') driver.wxOpenId = bindToken;
-      else if (channel === 'ALI') driver.aliUserId = bindToken;
+      if (channel === 'WECHAT') {
+        driver.wxOpenId = bindToken;
+        spendOpenId(bindToken);
+      } else if (channel === 'ALI') {
+        driver.aliUserId = aliUserId;
+        spendAliCode(bindToken);
+      }
     }
     driver.deviceNo = text(b, 'deviceNo') || null;
     return ok(issueToken(driver.profile.id as number));
@@ -331,9 +384,14 @@ export default async function account(app: FastifyInstance) {
     const channel = text(b, 'channel');
     if (!token) return fail(2, '授权失败');
     if (channel !== 'WECHAT' && channel !== 'ALI') return fail(2, '不支持的登录方式');
-    if (channel === 'WECHAT' && !openIdIssued(token)) return fail(2, '授权失败');
+    // WeChat names its user by an openid it just handed out, Alipay by an authorisation code
+    // it just issued; either is spent by the sign-in it gives.
+    const user = channel === 'WECHAT' ? (openIdIssued(token) ? token : null) : aliUserOfCode(token);
+    if (user === null) return fail(2, '授权失败');
     for (const d of drivers.values()) {
-      if ((channel === 'WECHAT' ? d.wxOpenId : d.aliUserId) === token) {
+      if ((channel === 'WECHAT' ? d.wxOpenId : d.aliUserId) === user) {
+        if (channel === 'WECHAT') spendOpenId(token);
+        else spendAliCode(token);
         d.deviceNo = text(b, 'deviceNo') || null;
         return ok(issueToken(d.profile.id as number));
       }
@@ -370,6 +428,7 @@ export default async function account(app: FastifyInstance) {
     authed.post('/app/driver/updatePicture', async (req) => {
       const picture = text(bodyOf(req), 'picture');
       if (!picture) return fail(2, '请上传头像');
+      if (longerThan(picture, KEY_TEXT_MAX)) return fail(2, '参数错误');
       const d = me(req);
       d.profile.picture = picture;
       touch(d);
@@ -417,6 +476,7 @@ export default async function account(app: FastifyInstance) {
       const b = bodyOf(req);
       const theme = int(b, 'theme');
       if (theme === null || theme < 1 || theme > 4) return fail(2, '主题不存在');
+      if (longerThan(text(b, 'themeName'), 20)) return fail(2, '参数错误');
       const d = me(req);
       const id = d.profile.id as number;
       d.skin = {
@@ -500,8 +560,11 @@ export default async function account(app: FastifyInstance) {
       const b = bodyOf(req);
       const name = text(b, 'name').trim();
       if (!name) return fail(2, '请输入工牌名称');
+      // As long as the badge form lets each field be.
+      if (longerThan(name, BADGE_NAME_MAX)) return fail(2, `工牌名称最多${BADGE_NAME_MAX}个字`);
       const orderCount = int(b, 'orderCount');
-      if (orderCount === null || orderCount < 0) return fail(2, '请输入正确的完成单数');
+      if (orderCount === null || orderCount < 0 || orderCount > 9999) return fail(2, '请输入正确的完成单数');
+      if (longerThan(text(b, 'picture'), KEY_TEXT_MAX) || longerThan(text(b, 'score'), 10)) return fail(2, '参数错误');
       const d = me(req);
       d.badge = {
         driverNumberPhoto: text(b, 'picture'),
@@ -524,6 +587,9 @@ export default async function account(app: FastifyInstance) {
     const contactFields = (p: Params, had?: Contact): Omit<Contact, 'id'> | Envelope => {
       const userPhone = text(p, 'userPhone');
       if (!isPhone(userPhone)) return fail(2, '请输入正确的手机号码');
+      // As long as the contact form lets them be.
+      if (longerThan(text(p, 'vehicle'), 10)) return fail(2, '车型最多10个字');
+      if (longerThan(text(p, 'remarks'), 100)) return fail(2, '备注最多100个字');
       const gender = 'gender' in p ? int(p, 'gender') : null;
       const optional = (key: 'vehicle' | 'remarks') => (key in p ? text(p, key) || null : (had?.[key] ?? null));
       return {

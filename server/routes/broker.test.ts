@@ -38,8 +38,8 @@ async function settingsOf(c: Client): Promise<Settings> {
   return (await c.get('/app/message/driver/brokers')).data[0];
 }
 
-async function connect(user: string, pass: string): Promise<MqttClient> {
-  const client = await mqtt.connectAsync(`ws://127.0.0.1:${broker.settings.wsPort}/mqtt`, { username: user, password: pass, reconnectPeriod: 0, connectTimeout: 3000, timerVariant: 'native' });
+async function connect(user: string, pass: string, clientId?: string): Promise<MqttClient> {
+  const client = await mqtt.connectAsync(`ws://127.0.0.1:${broker.settings.wsPort}/mqtt`, { username: user, password: pass, reconnectPeriod: 0, connectTimeout: 3000, timerVariant: 'native', ...(clientId ? { clientId } : {}) });
   clients.push(client);
   return client;
 }
@@ -92,6 +92,21 @@ describe('broker access', () => {
     await broker.publish(`valet/driver/${first.id}`, JSON.stringify({ msgType: 1, data: 2 }));
     await settle();
     expect(first.received.map((r) => r.body)).toEqual([{ msgType: 1, data: 2 }]);
+  });
+
+  it("a client id is its driver's: another driver reusing it is refused and pushes nobody off", async () => {
+    const id = 'clientId/5f0c6a2e-0000-4000-8000-000000000001';
+    const a = await settingsOf(await signedIn(app, '13700000001'));
+    const b = await settingsOf(await signedIn(app, '13700000002'));
+    const first = await connect(a.user, a.pass, id);
+    await expect(connect(b.user, b.pass, id)).rejects.toThrow();
+    await settle();
+    expect(first.connected).toBe(true);
+    // The driver himself may take his session over (a restarted app), and then leave it.
+    const again = await connect(a.user, a.pass, id);
+    expect(again.connected).toBe(true);
+    await again.endAsync();
+    await expect(connect(b.user, b.pass, id)).rejects.toThrow();
   });
 
   it('a signed-off driver is let in no more', async () => {

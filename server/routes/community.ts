@@ -145,7 +145,7 @@ function postRow(post: Post, viewer: number) {
     updated: post.updated,
     driverId: post.driverId,
     driverName: author.name,
-    driverPhone: author.phone,
+    // No author's phone: the feed is read by every driver, and the app shows none.
     driverPicture: author.picture,
     content: post.content,
     image: post.image,

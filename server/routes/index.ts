@@ -4,6 +4,7 @@ import system from './system';
 import broker from './broker';
 import account from './account';
 import wx from './wx';
+import alipay from './alipay';
 import orders from './orders';
 import templates from './templates';
 import statistics from './statistics';
@@ -12,7 +13,8 @@ import team from './team';
 import community from './community';
 import points from './points';
 import wallet from './wallet';
+import paygate from './paygate';
 import censor from './censor';
 import home from './home';
 
-export const routeModules: ((app: FastifyInstance) => Promise<void> | void)[] = [system, broker, account, wx, orders, templates, statistics, upload, team, community, points, wallet, censor, home];
+export const routeModules: ((app: FastifyInstance) => Promise<void> | void)[] = [system, broker, account, wx, alipay, orders, templates, statistics, upload, team, community, points, wallet, paygate, censor, home];

@@ -103,9 +103,11 @@ describe('order life cycle', () => {
   });
 
   it('a team trip starts from its accepted order, and a cancelled one answers 132', async () => {
-    const trip = { startAddress: '站前', startLongitude: '120.2', startLatitude: '30.3', startProvince: '浙江省', startCity: '杭州市', startDistrict: '上城区', startAdCode: '330102', theme: 0, teamOrderId: 77 };
+    const dispatched = (await app.inject({ method: 'POST', url: '/__test/team/dispatch', payload: { phone: '13800138000' } })).json().data.id as number;
+    expect((await c.post(`/app/team/accept?teamOrderId=${dispatched}`)).code).toBe(1);
+    const trip = { startAddress: '站前', startLongitude: '120.2', startLatitude: '30.3', startProvince: '浙江省', startCity: '杭州市', startDistrict: '上城区', startAdCode: '330102', theme: 0, teamOrderId: dispatched };
     const id = (await c.post('/app/order/start/trip', trip)).data;
-    expect((await c.get('/app/order/queryRunning')).data).toMatchObject({ id, teamOrderId: 77, status: 1, startCity: '杭州市' });
+    expect((await c.get('/app/order/queryRunning')).data).toMatchObject({ id, teamOrderId: dispatched, status: 1, startCity: '杭州市' });
     expect((await c.post('/app/order/start/trip', trip)).code).toBe(132);
   });
 

@@ -5,11 +5,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { nowSeconds, persist, recordMap, refill, registerReset } from '../state';
 import { addOrderContact, driverOf, findDriverByPhone, getDriver, requireDriver } from './account';
-import { bodyOf, bool, int, isPhone, num, pageParams, queryOf, text, type Params } from '../params';
+import { bodyOf, bool, int, isPhone, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, num, pageParams, queryOf, text, type Params } from '../params';
 import { systemConfig } from './system';
-import { amount, round2 } from '../money';
+import { amount, MAX_AMOUNT, round2 } from '../money';
 import { templatesOf } from './templates';
-import { markTeamOrder } from './team';
+import { markTeamOrder, teamOrderAcceptedBy } from './team';
 
 /** Status of a team order accepted but not yet started, of a running and of a finished order. */
 export const ORDER_ACCEPTED = 0;
@@ -233,6 +233,15 @@ export function ordersLeftToday(driverId: number): number {
   return Math.max(0, limit - made);
 }
 
+/**
+ * The team order an order of the driver stands for: one he accepted as a member of its team and
+ * no other order of his stands for yet; anything else is 0, an order of his own.
+ */
+function ownTeamOrder(driverId: number, teamOrderId: number | null): number {
+  if (!teamOrderId || !teamOrderAcceptedBy(teamOrderId, driverId)) return 0;
+  return orders.count('driver_id = ? AND team_order_id = ?', driverId, teamOrderId) > 0 ? 0 : teamOrderId;
+}
+
 function runningOf(driverId: number): Order | undefined {
   return orders.where(`driver_id = ? AND deleted = 0 AND status IN (${ORDER_RUNNING}, ${ORDER_ACCEPTED}) ORDER BY id LIMIT 1`, driverId)[0];
 }
@@ -280,6 +289,25 @@ const END_FIGURES: Record<string, 'money' | number> = {
   driverCarTime: 7 * DAY,
   addWaitingTime: 7 * DAY,
 };
+
+/** The texts an order keeps (places as the map names them, picture keys), each bounded. */
+const ORDER_TEXTS: Record<string, number> = {
+  startAddress: LINE_TEXT_MAX,
+  endAddress: LINE_TEXT_MAX,
+  startProvince: LINE_TEXT_MAX,
+  startCity: LINE_TEXT_MAX,
+  startDistrict: LINE_TEXT_MAX,
+  startAdCode: LINE_TEXT_MAX,
+  endProvince: LINE_TEXT_MAX,
+  endCity: LINE_TEXT_MAX,
+  endDistrict: LINE_TEXT_MAX,
+  endAdCode: LINE_TEXT_MAX,
+  carLfPicture: KEY_TEXT_MAX,
+  carRfPicture: KEY_TEXT_MAX,
+  carLrPicture: KEY_TEXT_MAX,
+  carRrPicture: KEY_TEXT_MAX,
+};
+const textsTooLong = (p: Params) => Object.entries(ORDER_TEXTS).some(([key, max]) => longerThan(text(p, key), max));
 
 function coordinate(p: Params, key: string, limit: number): number | null | 'bad' {
   if (!text(p, key)) return null;
@@ -329,6 +357,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       if (runningOf(driverId)) return fail(2, '您有进行中的订单，请先完成');
       const phone = text(b, 'passengerPhone');
       if (phone && !isPhone(phone)) return fail(2, '请输入正确的手机号码');
+      if (textsTooLong(b)) return fail(2, '地址过长');
       const startLongitude = coordinate(b, 'startLongitude', 180);
       const startLatitude = coordinate(b, 'startLatitude', 90);
       const endLongitude = coordinate(b, 'endLongitude', 180);
@@ -367,7 +396,7 @@ export default async function orderRoutes(app: FastifyInstance) {
         carRfPicture: text(b, 'carRfPicture') || null,
         carLrPicture: text(b, 'carLrPicture') || null,
         carRrPicture: text(b, 'carRrPicture') || null,
-        teamOrderId: int(b, 'teamOrderId') ?? 0,
+        teamOrderId: ownTeamOrder(driverId, int(b, 'teamOrderId')),
       });
       orders.set(order.id, order);
       if (phone) addOrderContact(driverId, phone);
@@ -380,7 +409,11 @@ export default async function orderRoutes(app: FastifyInstance) {
       const teamOrderId = int(b, 'teamOrderId');
       if (teamOrderId === null) return fail(2, '小队订单不存在');
       let order = orders.where('driver_id = ? AND team_order_id = ? AND deleted = 0 ORDER BY id LIMIT 1', driverId, teamOrderId)[0];
-      if (order && order.status !== ORDER_ACCEPTED) return fail(132, '小队订单被取消');
+      // Only the driver who accepted the team order, still in its team, starts it.
+      const accepted = teamOrderAcceptedBy(teamOrderId, driverId);
+      if (order && (order.status !== ORDER_ACCEPTED || !accepted)) return fail(132, '小队订单被取消');
+      if (!accepted) return fail(2, '小队订单不存在');
+      if (textsTooLong(b)) return fail(2, '地址过长');
       const longitude = coordinate(b, 'startLongitude', 180);
       const latitude = coordinate(b, 'startLatitude', 90);
       if (longitude === 'bad' || latitude === 'bad' || longitude === null || latitude === null) return fail(2, '起点位置错误');
@@ -402,7 +435,7 @@ export default async function orderRoutes(app: FastifyInstance) {
         status: ORDER_RUNNING,
         startTime: nowSeconds(),
       });
-      markTeamOrder(teamOrderId, 1);
+      markTeamOrder(teamOrderId, driverId, 1);
       return ok(order.id);
     });
 
@@ -414,6 +447,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       const endLongitude = coordinate(q, 'endLongitude', 180);
       const endLatitude = coordinate(q, 'endLatitude', 90);
       if (endLongitude === 'bad' || endLatitude === 'bad') return fail(2, '终点位置错误');
+      if (textsTooLong(q)) return fail(2, '地址过长');
 
       if (int(q, 'status') !== ORDER_FINISHED) {
         // A new destination during the service.
@@ -429,8 +463,9 @@ export default async function orderRoutes(app: FastifyInstance) {
         const raw = text(q, key);
         const v = raw === '' ? 0 : num(q, key);
         if (v === null) return fail(2, `参数错误: ${key}`);
-        // Amounts are kept to the cent; every figure is finite, not negative and bounded.
-        const kept = limit === 'money' ? amount(v) : v >= 0 && v <= limit ? v : null;
+        // Amounts are kept to the cent; every figure is finite, not negative and bounded. The
+        // meter's amounts come as computed (a surcharge multiplies them), so they are rounded.
+        const kept = limit === 'money' ? amount(round2(v)) : v >= 0 && v <= limit ? v : null;
         if (kept === null) return fail(2, limit === 'money' ? '订单金额错误' : `参数错误: ${key}`);
         figures[key] = kept;
       }
@@ -446,7 +481,7 @@ export default async function orderRoutes(app: FastifyInstance) {
         status: ORDER_FINISHED,
         stopTime: nowSeconds(),
       });
-      if (order.teamOrderId) markTeamOrder(order.teamOrderId, 5);
+      if (order.teamOrderId) markTeamOrder(order.teamOrderId, order.driverId, 5);
       return ok(null);
     });
 
@@ -458,8 +493,11 @@ export default async function orderRoutes(app: FastifyInstance) {
       const fees = { otherPrice: num(q, 'otherPrice'), roadBridgePrice: num(q, 'roadBridgePrice'), parkPrice: num(q, 'parkPrice') };
       if (Object.values(fees).some((v) => amount(v) === null)) return fail(2, '请输入正确的金额');
       for (const key of Object.keys(fees) as (keyof typeof fees)[]) fees[key] = amount(fees[key]);
+      // The fees together with the service stay within what one order may come to.
+      const total = round2(order.serviceTotal + fees.otherPrice! + fees.roadBridgePrice! + fees.parkPrice!);
+      if (total > MAX_AMOUNT) return fail(2, '订单金额错误');
       Object.assign(order, fees);
-      order.totalPrice = round2(order.serviceTotal + fees.otherPrice! + fees.roadBridgePrice! + fees.parkPrice!);
+      order.totalPrice = total;
       return ok(null);
     });
 

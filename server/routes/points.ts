@@ -54,6 +54,9 @@ export interface Card {
   num: number;
   cardName: string;
   created: number;
+  /** The unpaid purchase a coupon is held for (its order number), and until when (seconds). */
+  heldFor?: string | null;
+  heldUntil?: number;
 }
 
 interface PointsRecord {
@@ -188,6 +191,27 @@ export function addCard(driverId: number, type: number, num: number, cardName: s
   };
   state.cards.push(card);
   return card;
+}
+
+/** The unpaid purchase a coupon is held for now, or null. */
+export function couponHolder(card: Card): string | null {
+  return card.heldFor && (card.heldUntil ?? 0) > nowSeconds() ? card.heldFor : null;
+}
+
+/** Holds a coupon for a purchase until it is paid, cancelled or runs out at `until`. */
+export function holdCoupon(card: Card, orderNo: string, until: number): void {
+  card.heldFor = orderNo;
+  card.heldUntil = until;
+}
+
+/** Frees whatever coupon the purchase held. */
+export function releaseCoupons(orderNo: string): void {
+  for (const c of state.cards) {
+    if (c.heldFor === orderNo) {
+      c.heldFor = null;
+      c.heldUntil = 0;
+    }
+  }
 }
 
 /** The driver's unused coupons, usable for a membership purchase. */
@@ -615,6 +639,7 @@ export default async function points(app: FastifyInstance) {
     const p = params(req);
     const card = ownCard(me, asInt(p.id));
     if (!card) return fail(0, '卡券不存在或已使用');
+    if (couponHolder(card) !== null) return fail(0, '该优惠券正用于未支付的订单');
     const phone = (asText(p.giftPhone) ?? '').trim();
     if (!isPhone(phone)) return fail(0, '请输入正确的手机号');
     const friend = findDriverByPhone(phone);

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, findDriverByPhone, getDriver, SEEDED_PHONE } from './account';
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, persistState, registerReset } from '../state';
-import { asBool, asInt, asNum, asText, isPhone, pageOf, pageReply, params, slice } from '../params';
+import { asBool, asInt, asNum, asText, FREE_TEXT_MAX, isPhone, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, pageOf, pageReply, params, slice } from '../params';
 import { amount, round2 } from '../money';
 import { brokerState, DRIVER_TOPIC, positionListeners } from './broker';
 import { putObject } from './upload';
@@ -440,10 +440,16 @@ function teamDetail(team: Team, viewer: number) {
   };
 }
 
-/** The trip of a taken team order started (1) or ended (5): its card follows. */
-export function markTeamOrder(teamOrderId: number, status: 1 | 5): void {
+/** Whether the driver accepted this team order and is still a member of its team. */
+export function teamOrderAcceptedBy(teamOrderId: number, driverId: number): boolean {
   const o = state.orders.find((x) => x.id === teamOrderId);
-  if (o && (o.status === 0 || o.status === 1)) o.status = status;
+  return o !== undefined && o.acceptDriverId === driverId && isMember(o.teamId, driverId);
+}
+
+/** The trip of a taken team order started (1) or ended (5) by the driver who took it: its card follows. */
+export function markTeamOrder(teamOrderId: number, driverId: number, status: 1 | 5): void {
+  const o = state.orders.find((x) => x.id === teamOrderId);
+  if (o && o.acceptDriverId === driverId && (o.status === 0 || o.status === 1)) o.status = status;
 }
 
 function orderStatus(o: TeamOrder): number {
@@ -475,10 +481,34 @@ function orderRow(o: TeamOrder) {
   };
 }
 
+/** The longest team name the creation form takes. */
+const TEAM_NAME_MAX = 10;
+/** The most each text of a team may hold, where the forms set no limit of their own. */
+const TEAM_TEXTS: Record<string, number> = {
+  platform: LINE_TEXT_MAX,
+  cityName: LINE_TEXT_MAX,
+  cityCode: LINE_TEXT_MAX,
+  areaName: LINE_TEXT_MAX,
+  areaCode: LINE_TEXT_MAX,
+  teamLogo: KEY_TEXT_MAX,
+  businessLicense: KEY_TEXT_MAX,
+  teamIntroduce: FREE_TEXT_MAX,
+  teamSign: LINE_TEXT_MAX,
+};
+
+/** The refusal of a request whose team texts are longer than a team keeps, or null. */
+function teamTextsTooLong(p: Record<string, unknown>): Envelope | null {
+  for (const [key, max] of Object.entries(TEAM_TEXTS)) {
+    if (longerThan(asText(p[key]) ?? '', max)) return fail(0, key === 'teamIntroduce' ? `小队简介最多${max}个字` : '参数错误');
+  }
+  return null;
+}
+
 /** Gives the team a new name unless it is blank or another team's; the refusal otherwise. */
 function rename(team: Team, value: unknown): Envelope | null {
   const name = (asText(value) ?? '').trim();
   if (!name) return fail(0, '请输入小队名称');
+  if (longerThan(name, TEAM_NAME_MAX)) return fail(0, `小队名称最多${TEAM_NAME_MAX}个字`);
   if ([...state.teams.values()].some((o) => o.id !== team.id && o.name === name))
     return fail(0, '小队名称已存在');
   team.name = name;
@@ -512,7 +542,9 @@ export default async function team(app: FastifyInstance) {
     const p = params(req);
     const name = (asText(p.teamName) ?? '').trim();
     if (!name) return fail(0, '请输入小队名称');
-    if ([...name].length > 10) return fail(0, '小队名称最多10个字');
+    if (longerThan(name, TEAM_NAME_MAX)) return fail(0, `小队名称最多${TEAM_NAME_MAX}个字`);
+    const tooLong = teamTextsTooLong(p);
+    if (tooLong) return tooLong;
     if ([...state.teams.values()].some((t) => t.name === name)) return fail(0, '小队名称已存在');
     if (state.members.some((m) => m.driverId === driver && m.status === MEMBER))
       return fail(0, '您已加入小队，请先退出');
@@ -592,6 +624,8 @@ export default async function team(app: FastifyInstance) {
     if (!t) return fail(0, '小队不存在');
     if (t.captainId !== driver) return fail(0, '只有队长可以修改');
     const p = params(req);
+    const tooLong = teamTextsTooLong(p);
+    if (tooLong) return tooLong;
     if (p.name !== undefined) {
       const refused = rename(t, p.name);
       if (refused) return refused;
@@ -793,11 +827,12 @@ export default async function team(app: FastifyInstance) {
     if (!isPhone(phone)) return fail(0, '请正确输入客户手机号');
     const startAddress = asText(p.startAddress) ?? '';
     if (!startAddress) return fail(0, '请选择出发地');
+    if (longerThan(startAddress, LINE_TEXT_MAX) || longerThan(asText(p.endAddress) ?? '', LINE_TEXT_MAX)) return fail(0, '地址过长');
     // Mode 2: the captain's fixed amount; modes 1 and 3: the dispatching driver's offer.
     let commission = t.commissionAmount;
     if (t.commissionModel !== 2) {
-      const offer = asNum(p.commission);
-      if (offer === null || offer < 0 || offer > 10000) return fail(0, '请输入正确的佣金金额');
+      const offer = amount(asNum(p.commission), 10000);
+      if (offer === null) return fail(0, '请输入正确的佣金金额');
       commission = t.commissionModel === 3 ? offer + t.commissionAmount : offer;
     }
     const order = addOrder(t, driver, {

@@ -64,6 +64,11 @@ export function issueUploadToken(driverId = 0): string {
   return token;
 }
 
+/** Whether the picture under `key` was uploaded by the driver. */
+export function uploadedBy(key: string, driverId: number): boolean {
+  return driverId !== 0 && objects.get(key)?.driverId === driverId;
+}
+
 /** Keys are plain names: no path separators, nothing a URL or a file system would read twice. */
 const KEY = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,199}$/;
 

@@ -38,17 +38,23 @@ describe('membership purchase', () => {
     expect((await pending()).map((p) => p.amount)).toEqual([amount]);
   });
 
-  it('counts a payment once, uses the coupon up, and keeps a second paid order that carried the same coupon', async () => {
+  it('counts a payment once and uses the coupon up; an unpaid purchase holds its coupon until it is closed', async () => {
     const couponId = await coupon(8);
-    const first = await c.post('/app/driver/payVip', { channel: 'CHANNEL_APP_WECHAT', rechargeVipId: 1, couponId });
-    const second = await c.post('/app/driver/payVip', { channel: 'CHANNEL_APP_ALI', rechargeVipId: 1, couponId });
-    await notify(first.data.wx_pre_id);
-    await notify(first.data.wx_pre_id);
+    const held = await c.post('/app/driver/payVip', { channel: 'CHANNEL_APP_WECHAT', rechargeVipId: 1, couponId });
+    const vip = { channel: 'CHANNEL_APP_ALI', rechargeVipId: 1, couponId };
+    expect((await c.post('/app/driver/payVip', vip)).message).toBe('该优惠券正用于未支付的订单');
+    // Cancelled in the cashier: the provider closes the order and the coupon is free again.
+    expect((await app.inject({ method: 'POST', url: '/paygate/close', payload: { orderNo: held.data.wx_pre_id } })).json().code).toBe('SUCCESS');
+    expect((await notify(held.data.wx_pre_id)).message).toBe('订单已关闭');
+    const first = await c.post('/app/driver/payVip', vip);
+    expect(first.code).toBe(1);
+    const orderNo = new URLSearchParams(first.data.ali_app_url).get('out_trade_no')!;
+    await notify(orderNo);
+    await notify(orderNo);
     expect(await profile()).toMatchObject({ vip: true, vipDay: 30 });
     expect((await c.get('/app/card/fag/list/discounts')).data.content).toEqual([]);
-    await notify(new URLSearchParams(second.data.ali_app_url).get('out_trade_no')!);
-    expect((await profile()).vipDay).toBe(60);
-    expect((await c.get('/app/recharge/option/record', { page: 1, size: 20 })).data.total).toBe(2);
+    expect((await c.post('/app/driver/payVip', vip)).message).toBe('优惠券不可用');
+    expect((await c.get('/app/recharge/option/record', { page: 1, size: 20 })).data.total).toBe(1);
   });
 
   it('refuses a coupon that is not the driver\'s or already used', async () => {

@@ -1,6 +1,6 @@
 // Money matters: balance recharge and records, withdrawal and its payees, membership packages and
 // purchases, insurance, certification with its OCR, and the driver's collection QR codes.
-// Payments stay pending until the payment provider's notification ("/__test/pay/notify" here);
+// Payments stay pending until the payment provider's signed notice (server/routes/paygate.ts);
 // prices always come from our own records by id.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -9,9 +9,10 @@ import { fail, ok } from '../envelope';
 import { decodeQr } from '../qr_decode';
 import { nowSeconds, persist, recordMap, registerReset, yearsSince } from '../state';
 import { round2 } from '../money';
-import { asBool, asInt, asNum, asText, fileBytes, pageOf, pageReply, params, slice } from '../params';
-import { addCard, addPoints, couponsOf, grantVipDays } from './points';
-import { putObject } from './upload';
+import { asBool, asInt, asNum, asText, fileBytes, LINE_TEXT_MAX, longerThan, pageOf, pageReply, params, slice } from '../params';
+import { addCard, addPoints, couponHolder, couponsOf, grantVipDays, holdCoupon, releaseCoupons } from './points';
+import { putObject, uploadedBy } from './upload';
+import { endProviderOrder, noticeSigned, openProviderOrder, PAY_NOTIFY_PATH } from './paygate';
 import { systemConfig } from './system';
 import { openIdIssued } from './wx';
 
@@ -127,7 +128,12 @@ interface Payment {
   amount: number;
   settled: boolean;
   settlement: Settlement;
+  /** Closed at the provider unpaid (cancelled or failed in the cashier). */
+  closed?: boolean;
 }
+
+/** Seconds a purchase can be paid in; its coupon is held as long. */
+export const PAYMENT_SECONDS = 30 * 60;
 
 const wallets = recordMap<number, Wallet>('wallet.wallets');
 const payments = recordMap<string, Payment>('wallet.payments');
@@ -195,8 +201,14 @@ registerReset(() => lastWithdrawal.clear());
 
 /** A pending payment and the channel's order parameters the app hands to the payment SDK. */
 function payOrder(driverId: number, channel: string, amount: number, subject: string, settlement: Settlement) {
-  const orderNo = `SI${Date.now()}${randomBytes(3).toString('hex')}`;
+  const orderNo = `SI${Date.now()}${randomBytes(6).toString('hex')}`;
   payments.set(orderNo, { orderNo, driverId, amount: round2(amount), settled: false, settlement });
+  const expiresAt = nowSeconds() + PAYMENT_SECONDS;
+  openProviderOrder(orderNo, round2(amount), expiresAt);
+  if (settlement.kind === 'vip' && settlement.couponId !== null) {
+    const coupon = couponsOf(driverId).find((c) => c.id === settlement.couponId);
+    if (coupon) holdCoupon(coupon, orderNo, expiresAt);
+  }
   if (channel === 'CHANNEL_APP_ALI') {
     const order = new URLSearchParams({
       app_id: 'standin',
@@ -260,6 +272,7 @@ function settle(payment: Payment): void {
       // Paid is paid: a coupon spent meanwhile by another purchase does not take the membership away.
       const coupon = s.couponId === null ? null : couponsOf(driver).find((c) => c.id === s.couponId);
       if (coupon) coupon.cardState = 2;
+      releaseCoupons(payment.orderNo);
       const days = pack.month * 30;
       grantVipDays(driver, days);
       walletOf(driver).vipHistory.push({ id: nextHistory++, created: nowSeconds(), days: `${days}天`, content: `开通${pack.month}个月会员` });
@@ -283,6 +296,23 @@ function settle(payment: Payment): void {
 }
 
 const ID_CARD = /^\d{17}[\dXx]$/;
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CHECK = '10X98765432';
+
+/** A resident identity number: 18 characters, a real birth date, the right check character. */
+export function validIdNumber(id: string): boolean {
+  if (!ID_CARD.test(id)) return false;
+  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(id.slice(6, 14))!;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const born = new Date(year, month - 1, day);
+  if (year < 1900 || born.getFullYear() !== year || born.getMonth() !== month - 1 || born.getDate() !== day) return false;
+  if (born.getTime() > Date.now()) return false;
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(id[i]) * ID_WEIGHTS[i]!;
+  return ID_CHECK[sum % 11] === id[17]!.toUpperCase();
+}
+
+const PHOTO_KEYS = ['driveLicensePhoto', 'idCardHead', 'idCardEmblem'] as const;
 
 export default async function wallet(app: FastifyInstance) {
   const me = (req: FastifyRequest) => driverOf(req);
@@ -333,6 +363,7 @@ export default async function wallet(app: FastifyInstance) {
     const account = (asText(p.account) ?? '').trim();
     const realName = (asText(p.realName) ?? '').trim();
     if (!account || !realName) return fail(0, '请输入支付宝账号和真实姓名');
+    if (longerThan(account, LINE_TEXT_MAX) || longerThan(realName, 20)) return fail(0, '支付宝账号或姓名过长');
     walletOf(driver).alipay = { account, realName };
     return ok(null);
   });
@@ -351,7 +382,9 @@ export default async function wallet(app: FastifyInstance) {
     const openId = (asText(p.openId) ?? '').trim();
     // Only a WeChat user the open platform just named for a sign-in code can be the payee.
     if (!openId || !openIdIssued(openId)) return fail(0, '微信授权失败，请重新授权');
-    walletOf(driver).wechat = { openId, nickName: (asText(p.nickName) ?? '').trim() };
+    const nickName = (asText(p.nickName) ?? '').trim();
+    if (longerThan(nickName, LINE_TEXT_MAX)) return fail(0, '参数错误');
+    walletOf(driver).wechat = { openId, nickName };
     return ok(null);
   });
 
@@ -438,6 +471,8 @@ export default async function wallet(app: FastifyInstance) {
     const couponId = p.couponId === undefined ? null : asInt(p.couponId);
     const coupon = couponId === null ? null : couponsOf(driver).find((c) => c.id === couponId);
     if (couponId !== null && !coupon) return fail(0, '优惠券不可用');
+    // One coupon, one purchase: the first unpaid one holds it until paid, cancelled or run out.
+    if (coupon && couponHolder(coupon) !== null) return fail(0, '该优惠券正用于未支付的订单');
     // The same figures the app shows: the cut to the cent, then what is left, never below 0.
     if (coupon) price = Math.max(0, round2(price - round2(price - (price * coupon.num) / 10)));
     return ok(
@@ -567,12 +602,18 @@ export default async function wallet(app: FastifyInstance) {
     const realName = (asText(p.realName) ?? '').trim();
     const idCard = (asText(p.idCard) ?? '').trim();
     if (!realName) return fail(0, '请输入真实姓名');
-    if (!ID_CARD.test(idCard)) return fail(0, '请输入正确的身份证号');
-    if (!asText(p.driveLicenseNumber)) return fail(0, '请输入驾驶证号');
-    for (const key of ['driveLicensePhoto', 'idCardHead', 'idCardEmblem'])
-      if (!asText(p[key])) return fail(0, '请上传证件照片');
+    if (longerThan(realName, 20)) return fail(0, '请输入正确的真实姓名');
+    if (!validIdNumber(idCard)) return fail(0, '请输入正确的身份证号');
+    const licence = asText(p.driveLicenseNumber) ?? '';
+    if (!licence) return fail(0, '请输入驾驶证号');
+    if (longerThan(licence, 30)) return fail(0, '请输入正确的驾驶证号');
     const w = walletOf(driver);
     const profile = getDriver(driver)!.profile;
+    // Each picture is one this driver uploaded, or the one his profile already holds.
+    for (const key of PHOTO_KEYS) {
+      const picture = asText(p[key]);
+      if (!picture || !(uploadedBy(picture, driver) || profile[key] === picture)) return fail(0, '请上传证件照片');
+    }
     const fields: CertificationFields = {
       realName,
       idCard,
@@ -607,7 +648,7 @@ export default async function wallet(app: FastifyInstance) {
     // A picture whose code cannot be read: the driver crops and stores it instead (134).
     if (decodeQr(bytes) === null) return fail(134, '未识别到收款码');
     const key = `qr_${driver}_${Date.now()}`;
-    putObject(key, bytes);
+    putObject(key, bytes, driver);
     return ok(key);
   });
 
@@ -632,15 +673,33 @@ export default async function wallet(app: FastifyInstance) {
     return ok(null);
   });
 
-  // The payment provider's notice that an order was paid (the payment sheet sends it on success).
+  // The payment provider's notice of a paid or closed order: taken only with its signature.
+  app.post(PAY_NOTIFY_PATH, async (req, reply) => {
+    const p = params(req);
+    const fields = Object.fromEntries(['amount', 'nonce', 'orderNo', 'status'].map((k) => [k, asText(p[k]) ?? '']));
+    if (!noticeSigned(fields, asText(p.sign) ?? '')) {
+      reply.code(403);
+      return fail(403, '签名错误');
+    }
+    const payment = payments.get(fields.orderNo!);
+    if (!payment || fields.amount !== payment.amount.toFixed(2)) return fail(0, '支付订单不存在');
+    if (fields.status === 'PAID' && !payment.settled) {
+      payment.settled = true;
+      settle(payment);
+    } else if (fields.status === 'CLOSED' && !payment.settled) {
+      payment.closed = true;
+      releaseCoupons(payment.orderNo);
+    }
+    return ok(null);
+  });
+
+  // The order paid in the cashier at once, as the tester's "确认支付" does.
   app.post('/__test/pay/notify', async (req) => {
     const orderNo = asText(params(req).orderNo) ?? '';
     const payment = payments.get(orderNo);
     if (!payment) return fail(0, '支付订单不存在');
-    if (!payment.settled) {
-      payment.settled = true;
-      settle(payment);
-    }
+    const failure = await endProviderOrder(app, orderNo, 'PAID');
+    if (failure !== null) return fail(0, failure);
     return ok({ orderNo, amount: payment.amount });
   });
 
@@ -657,7 +716,7 @@ export default async function wallet(app: FastifyInstance) {
   app.get('/__test/pay/pending', async () =>
     ok(
       [...payments.values()]
-        .filter((x) => !x.settled)
+        .filter((x) => !x.settled && !x.closed)
         .map((x) => ({ orderNo: x.orderNo, driverId: x.driverId, amount: x.amount })),
     ),
   );

@@ -26,6 +26,11 @@ export function openIdIssued(openid: string): boolean {
   return at !== undefined && nowSeconds() - at < OPENID_SECONDS;
 }
 
+/** An openid is spent by the sign-in it gave: the next sign-in needs a new authorisation. */
+export function spendOpenId(openid: string): void {
+  issued.delete(openid);
+}
+
 registerReset(() => {
   accessTokens.clear();
   issued.clear();

@@ -5,6 +5,7 @@
 import { NativeBinding, PlatformException } from '@/platform/channels';
 import { showAuthSheet, type AuthChoice } from '@/native/sdk_auth_sheet';
 import { showPaySheet, type PayChoice } from '@/native/pay_sheet';
+import { postToStandIn } from '@/native/standin_service';
 
 export const ALIPAY_CHANNEL = 'sdk/alipay';
 
@@ -17,17 +18,20 @@ export interface AlipayResult {
 let installed = true;
 const ACCOUNT_KEY = 'standin.alipay.account';
 
-/** The simulated Alipay user of this browser; the same auth code stands for the same user. */
-function accountId(): string {
+/**
+ * The simulated Alipay account of this browser, kept as Alipay's app keeps its sign-in: the
+ * Alipay stand-in issues authorisation codes for it, all standing for the same user.
+ */
+function account(): string {
   try {
     let id = localStorage.getItem(ACCOUNT_KEY);
     if (!id) {
-      id = String(2088000000000000 + Math.floor(Math.random() * 1e9));
+      id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
       localStorage.setItem(ACCOUNT_KEY, id);
     }
     return id;
   } catch {
-    return '2088000000000000';
+    return 'standin-alipay-account';
   }
 }
 
@@ -40,15 +44,21 @@ function field(authInfo: string, key: string): string {
   return '';
 }
 
-export function alipayAnswer(choice: AuthChoice, authInfo: string): AlipayResult {
+const FAILED: AlipayResult = { resultStatus: '4000', result: '', memo: '系统繁忙，请稍后再试' };
+
+/** The SDK's answer to the tester's choice; an approval fetches a code from the Alipay stand-in. */
+export async function alipayAnswer(choice: AuthChoice, authInfo: string): Promise<AlipayResult> {
   if (choice === 'cancel') return { resultStatus: '6001', result: '', memo: '用户中途取消' };
-  if (choice === 'fail') return { resultStatus: '4000', result: '', memo: '系统繁忙，请稍后再试' };
-  const user = accountId();
+  if (choice === 'fail') return FAILED;
+  const issued = await postToStandIn('/alipay/auth', { account: account() });
+  const code = issued?.auth_code;
+  const user = issued?.user_id;
+  if (typeof code !== 'string' || typeof user !== 'string') return FAILED;
   const result = [
     'success=true',
     'result_code=200',
     `app_id=${field(authInfo, 'app_id')}`,
-    `auth_code=ac${user}`,
+    `auth_code=${code}`,
     `scope=${field(authInfo, 'scope') || 'kuaijie'}`,
     `alipay_open_id=ao${user}`,
     `user_id=${user}`,
@@ -69,7 +79,7 @@ function auth(args: unknown): Promise<AlipayResult> {
       installedLabel: '已安装支付宝',
       installed,
       onInstalledChange: (value) => (installed = value),
-      onChoice: (choice) => resolve(alipayAnswer(choice, authInfo)),
+      onChoice: (choice) => void alipayAnswer(choice, authInfo).then(resolve),
     }),
   );
 }

@@ -1,8 +1,8 @@
 // The tester's cashier of the payment SDKs in the browser: a sheet that pays, fails, cancels or
-// leaves the payment "processing". A paid (or processing) order is reported to the stand-in
-// service as its payment provider would, so the service settles it before the app asks.
+// leaves the payment "processing". It answers on the payment provider's stand-in, which tells
+// the service (a paid order settles before the app asks; a failed or cancelled one is closed).
 import './sdk_auth_sheet.css';
-import { BuildSettings } from '@/network/build_settings';
+import { postToStandIn, StandInService } from '@/native/standin_service';
 
 export type PayChoice = 'pay' | 'fail' | 'cancel' | 'processing';
 
@@ -21,36 +21,21 @@ export interface PaySheetOptions {
 
 let current: { close(choice: PayChoice): void } | null = null;
 
-/** Where the stand-in service answers; tests point it at their own server. */
-export const PaySheetService = { baseUrl: BuildSettings.serviceBaseUrl };
+/** Where the provider's stand-in answers; tests point it at their own server. */
+export const PaySheetService = StandInService;
 
-function serviceUrl(path: string): string {
-  return `${PaySheetService.baseUrl}${path}`;
-}
-
-/** Tells the stand-in that the order was paid; answers whether it accepted. */
-export async function notifyPaid(orderNo: string): Promise<boolean> {
+/** Pays (or closes) the order at the provider's stand-in; answers whether it took it. */
+export async function notifyPaid(orderNo: string, closed = false): Promise<boolean> {
   if (!orderNo) return false;
-  try {
-    const res = await fetch(serviceUrl('/__test/pay/notify'), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ orderNo }).toString(),
-    });
-    const body = (await res.json()) as { code?: number };
-    return body.code === 1;
-  } catch (error) {
-    console.debug('payment notice not delivered', error);
-    return false;
-  }
+  const answer = await postToStandIn(closed ? '/paygate/close' : '/paygate/pay', { orderNo });
+  return answer?.code === 'SUCCESS';
 }
 
 async function pendingAmount(orderNo: string): Promise<string | null> {
   try {
-    const res = await fetch(serviceUrl('/__test/pay/pending'));
-    const body = (await res.json()) as { data?: { orderNo: string; amount: number }[] };
-    const hit = body.data?.find((p) => p.orderNo === orderNo);
-    return hit ? hit.amount.toFixed(2) : null;
+    const res = await fetch(`${StandInService.baseUrl}/paygate/order?${new URLSearchParams({ orderNo }).toString()}`);
+    const body = (await res.json()) as { amount?: unknown };
+    return typeof body.amount === 'string' ? body.amount : null;
   } catch {
     return null;
   }
@@ -96,6 +81,7 @@ export function showPaySheet(options: PaySheetOptions): void {
       return;
     }
     if (choice === 'processing') setTimeout(() => void notifyPaid(options.orderNo), PROCESSING_SETTLE_MS);
+    else void notifyPaid(options.orderNo, true);
     options.onChoice(choice);
   };
   root.addEventListener('click', (event) => {

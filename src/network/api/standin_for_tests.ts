@@ -7,6 +7,7 @@ import { buildServer } from '../../../server/app';
 import { Http } from '@/network/http';
 import { Overlay } from '@/platform/overlay';
 import { Prefs } from '@/platform/preferences';
+import { StandInService } from '@/native/standin_service';
 
 export interface WireRequest {
   method: string;
@@ -101,6 +102,8 @@ export async function startStandIn(): Promise<StandIn> {
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
   Http.configureForTests({ baseUrl: url, adapter: 'http' });
+  // The SDKs' browser sides reach their providers' stand-ins on the same server.
+  StandInService.baseUrl = url;
   const toasts = vi.spyOn(Overlay, 'toast').mockImplementation(() => undefined);
   await app.inject({ method: 'POST', url: '/__test/reset' });
 

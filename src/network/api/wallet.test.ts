@@ -265,7 +265,9 @@ describe('money at the stand-in', () => {
 
   it('certification without membership asks for the fee first', async () => {
     await s.signIn('13900002222');
-    const answer = await api.authSubmit('张三', '330106198506120000', 'D1', 'a', 'b', 'c');
+    // Pictures the driver's profile holds from an earlier submission.
+    await s.call('POST', '/__test/driver', { phone: '13900002222', profile: { driveLicensePhoto: 'a', idCardHead: 'b', idCardEmblem: 'c' } });
+    const answer = await api.authSubmit('张三', '330106198506120015', 'D1', 'a', 'b', 'c');
     expect(answer.data).toMatchObject({ infoAuth: -1, wx_pre_id: expect.any(String) });
     expect((await api.isAuth()).data).toBeNull();
     await pay(answer.data);

@@ -228,7 +228,7 @@ describe('Alipay sign-in', () => {
     await waitFor(() => expect(routeNames(nav)).toEqual(['LoginPage', 'VerificationCodePage']), { timeout: 3000 });
     const form = new URLSearchParams(s.last('/app/driver/login/trilateral').body);
     expect(form.get('channel')).toBe('ALI');
-    expect(form.get('token')).toMatch(/^ac2088\d+$/);
+    expect(form.get('token')).toMatch(/^[0-9a-f]{32}$/);
     expect(form.get('deviceNo')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(nav.currentRoute!.settings.arguments).toEqual({ token: form.get('token'), channel: 'ALI' });
   });
