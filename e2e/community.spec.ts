@@ -53,6 +53,19 @@ test('a driver publishes a post with two pictures, comments on it and reads the 
   await page.getByTestId('comment-input').getByText('发送').tap();
   await expect(page.getByTestId('comment-row')).toContainText('大家开慢点');
 
+  // A finger on the bar's field, or on its "发送", opens the input as well.
+  const bar = page.locator('.valet-input-bar');
+  for (const [part, text] of [
+    [bar.getByPlaceholder('请输入评论内容'), '注意车距'],
+    [bar.getByRole('button', { name: '发送' }), '慢点开'],
+  ] as const) {
+    const at = (await part.boundingBox())!;
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await page.getByTestId('comment-input').getByRole('textbox').fill(text);
+    await page.getByTestId('comment-input').getByText('发送').tap();
+    await expect(page.getByTestId('comment-row').filter({ hasText: text })).toBeVisible();
+  }
+
   // Another driver answers; the author reads it among the community messages.
   const posts = await (await page.request.get(`${SERVICE}/app/posts`, { headers: { token }, params: { type: 1, page: 1, size: 10 } })).json();
   await page.request.post(`${SERVICE}/__test/posts/interact`, { data: { postsId: posts.data.content[0].id, driverId: 9002, comment: '收到，谢谢提醒' } });
