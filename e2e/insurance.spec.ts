@@ -120,3 +120,21 @@ test('a driver certifies, pays the fee, buys insurance and sees it in force', as
   await page.screenshot({ path: 'test-results/insurance-history.png' });
   expect(errors.filter((e) => !/favicon|Failed to load resource/i.test(e))).toEqual([]);
 });
+
+test('the seeded certified driver ticks the agreement by its text and may buy insurance', async ({ page }) => {
+  await resetService(page);
+  const errors = watchConsole(page);
+  await page.request.post(`${SERVICE}/__test/driver`, { data: { phone: '13800138000', profile: { vip: true, vipDay: 30 } } });
+  await signInAs(page, '13800138000');
+  await page.goto('/');
+  await afterStart(page);
+  await page.getByText('购买代驾险').tap();
+  const buy = page.getByTestId('insure-service-page');
+  await buy.getByText('我已阅读并同意').tap();
+  await expect(buy.getByTestId('m-check-box')).toHaveAttribute('data-checked', 'true');
+  await page.screenshot({ path: 'test-results/insurance-agreed.png' });
+  await buy.getByTestId('insure-pay').tap();
+  await expect(page.getByTestId('common-child-dialog')).toContainText('保障期30天');
+  await expect(page.getByText(/年龄不足|驾龄不足/)).toHaveCount(0);
+  expect(errors.filter((e) => !/favicon|Failed to load resource/i.test(e))).toEqual([]);
+});

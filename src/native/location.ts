@@ -213,8 +213,10 @@ export function startSimDrive(input?: PathInput, options: StartOptions = {}): { 
   if (points.length === 0 || points.some((p) => !Number.isFinite(p.latitude) || !Number.isFinite(p.longitude))) {
     throw new Error('a simulated drive needs a path of coordinates');
   }
-  state.drive = new SimDrive(points, options);
-  state.timeScale = options.timeScale && options.timeScale > 0 ? options.timeScale : 1;
+  // A pace chosen before the start holds unless the start names its own.
+  const timeScale = options.timeScale && options.timeScale > 0 ? options.timeScale : state.timeScale;
+  state.drive = new SimDrive(points, { ...options, timeScale });
+  state.timeScale = timeScale;
   state.rest = points[0];
   save();
   reschedule(FIRST_FIX_MS);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeBinding } from '@/platform/channels';
-import { installLocation, resetLocationForTests, routeFrom, setChosenRoute, SIM_STORE_KEY, simDriveState, startSimDrive, stopSimDrive } from './location';
+import { installLocation, resetLocationForTests, routeFrom, setChosenRoute, SIM_STORE_KEY, paceSimDrive, simDriveState, startSimDrive, stopSimDrive } from './location';
 import { geoDistance, MeasuredPath, SimDrive, offsetMetres, type GeoPoint } from './location_sim';
 import { planRoutes } from './navi_routes';
 
@@ -186,6 +186,17 @@ describe('location channel in the browser', () => {
     const rested = simDriveState().position;
     reload();
     expect(simDriveState()).toMatchObject({ active: false, position: rested });
+  });
+
+  it('keeps a pace chosen before the start, unless the start names one', async () => {
+    await listen();
+    paceSimDrive(10);
+    startSimDrive(path, { profile: 'highway', seed: 4 });
+    expect(simDriveState().timeScale).toBe(10);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(simDriveState().travelled).toBeGreaterThan(300);
+    startSimDrive(path, { profile: 'highway', seed: 4, timeScale: 2 });
+    expect(simDriveState().timeScale).toBe(2);
   });
 
   it('drops a damaged saved drive and waits at its default place', () => {

@@ -93,8 +93,9 @@ export function mountSimDriveControl(actions: SimDriveControlActions): void {
     panel.appendChild(document.createElement('br'));
     for (const [name, label] of PROFILE_LABELS) panel.appendChild(button(label, () => (profile = name), profile === name));
     panel.appendChild(document.createElement('br'));
+    // A drive that has arrived can start the next one from where the car stands.
+    if (!s.active || s.done) panel.appendChild(button('开始', () => actions.start(undefined, { profile, timeScale: s.timeScale })));
     if (s.active) panel.appendChild(button('停止', () => actions.stop()));
-    else panel.appendChild(button('开始', () => actions.start(undefined, { profile, timeScale: s.timeScale })));
     for (const scale of [1, 10, 50]) panel.appendChild(button(`×${scale}`, () => actions.pace(scale), s.timeScale === scale));
     if (s.active) {
       const info = document.createElement('div');

@@ -2,7 +2,16 @@
 import { Checkbox } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
 
-export function MCheckBox({ onChanged, value = false }: { onChanged: (checked: boolean) => void; value?: boolean }) {
+/** `children`: the box's own text, which takes the tap as the box does. */
+export function MCheckBox({
+  onChanged,
+  value = false,
+  children,
+}: {
+  onChanged: (checked: boolean) => void;
+  value?: boolean;
+  children?: React.ReactNode;
+}) {
   return (
     <Checkbox
       className="m-check-box"
@@ -33,6 +42,8 @@ export function MCheckBox({ onChanged, value = false }: { onChanged: (checked: b
           </span>
         </span>
       )}
-    />
+    >
+      {children}
+    </Checkbox>
   );
 }

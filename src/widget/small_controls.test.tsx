@@ -61,6 +61,18 @@ describe('MCheckBox', () => {
     fireEvent.click(screen.getByTestId('m-check-box'));
     expect(seen).toEqual([true, false]);
   });
+
+  it('its text takes the tap as the box does', () => {
+    const seen: boolean[] = [];
+    render(
+      <MCheckBox onChanged={(v) => seen.push(v)}>
+        <span>我已阅读并同意</span>
+      </MCheckBox>,
+    );
+    fireEvent.click(screen.getByText('我已阅读并同意'));
+    expect(seen).toEqual([true]);
+    expect(screen.getByTestId('m-check-box').getAttribute('data-checked')).toBe('true');
+  });
 });
 
 function Keyboardy({ onHook }: { onHook: () => void }) {

@@ -143,8 +143,9 @@ export function InsureServicePage() {
       </div>
       <div className="insure-bottom">
         <div className="insure-agree">
-          <MCheckBox value={agreed} onChanged={setAgreed} />
-          <span>我已阅读并同意</span>
+          <MCheckBox value={agreed} onChanged={setAgreed}>
+            <span className="insure-agree-text">我已阅读并同意</span>
+          </MCheckBox>
           <button type="button" className="insure-link" onClick={() => void RouteManagerHelper.jumpInsureNotice()}>
             《包月代驾责任险投保须知》
           </button>
