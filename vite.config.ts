@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 // on, so the app reaches it on its own origin whatever port the stand-in listens on.
 const standIn = process.env.STANDIN_URL ?? `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 4311}`;
 const proxy = Object.fromEntries(
-  ['/app', '/api', '/__test', '/img', '/upload', '/censor', '/wxapi', '/alipay', '/paygate'].map((prefix) => [
+  ['/app', '/api', '/__test', '/img', '/upload', '/wxapi', '/alipay', '/paygate'].map((prefix) => [
     prefix,
     { target: standIn, changeOrigin: true },
   ]),

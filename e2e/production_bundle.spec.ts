@@ -1,8 +1,9 @@
 // What a plain production build ships: no development or test hooks, only the build settings the
-// code reads, each secret at most once.
+// code reads, and no secret: app code reads no setting named like one, and a build given values
+// for such settings carries none of them.
 import { test, expect } from '@playwright/test';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 const OUT = `test-results/${process.env.E2E_DIST ?? 'dist-test'}-production`;
 
@@ -17,12 +18,37 @@ function scripts(dir: string): string {
   return all;
 }
 
-test('a production build carries no test hooks and no setting the code does not use', async () => {
+/** Names that mark a secret; public ids (an app id, an ad slot id) are none of them. */
+const SECRET_NAME = /SECRET|KEY|TOKEN|PASSWORD|PASSWD/;
+
+/** Every build setting app code reads, by file (tests excluded). */
+function settingsRead(dir: string, found: string[] = []): string[] {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) settingsRead(path, found);
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$|test_util|test_setup/.test(entry.name)) {
+      for (const m of readFileSync(path, 'utf8').matchAll(/import\.meta\.env\.(\w+)|import\.meta\.env\[['"](\w+)['"]\]/g)) {
+        found.push(`${relative('.', path)}: ${m[1] ?? m[2]}`);
+      }
+    }
+  }
+  return found;
+}
+
+test('app code reads no setting named like a secret', () => {
+  const read = settingsRead('src');
+  expect(read.length).toBeGreaterThan(0);
+  expect(read.filter((r) => SECRET_NAME.test(r.split(': ')[1]!))).toEqual([]);
+});
+
+test('a production build carries no test hooks, no secret and no setting the code does not use', async () => {
   test.setTimeout(180_000);
   const marks = {
+    // Secrets a build environment might hold: none may reach the bundle.
     VITE_WX_APP_SECRET: 'wx-secret-mark-5c1f',
     VITE_CENSOR_CLIENT_SECRET: 'censor-secret-mark-77d2',
     VITE_CENSOR_CLIENT_ID: 'censor-id-mark-0b9e',
+    VITE_VERSION_APP_KEY: 'version-key-mark-9e1a',
     // A setting no code reads.
     VITE_NOT_READ_ANYWHERE: 'unread-mark-3a4c',
   };
@@ -45,7 +71,9 @@ test('a production build carries no test hooks and no setting the code does not 
   expect(bundle).not.toContain(marks.VITE_NOT_READ_ANYWHERE);
   // The names of the settings are not shipped either: they are read where used.
   expect(bundle).not.toContain('VITE_NOT_READ_ANYWHERE');
-  for (const secret of [marks.VITE_WX_APP_SECRET, marks.VITE_CENSOR_CLIENT_SECRET, marks.VITE_CENSOR_CLIENT_ID]) {
-    expect(bundle.split(secret).length - 1, secret).toBeLessThanOrEqual(1);
+  for (const secret of [marks.VITE_WX_APP_SECRET, marks.VITE_CENSOR_CLIENT_SECRET, marks.VITE_CENSOR_CLIENT_ID, marks.VITE_VERSION_APP_KEY]) {
+    expect(bundle, secret).not.toContain(secret);
   }
+  // Nor a key in an address the app calls.
+  expect(bundle).not.toMatch(/platformKey|client_secret|[?&]secret=/);
 });

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { resetService, watchConsole, SERVICE } from './helpers';
+import { afterStart, openByName, resetService, signInAs, watchConsole, SERVICE } from './helpers';
 
 const PHONE = '13900002222';
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/signin';
@@ -91,24 +91,87 @@ test('"拒绝" ends the app with the end screen; the next start asks again', asy
   await expect(page.getByRole('dialog', { name: '途计宝Max服务协议及隐私协议' })).toBeVisible();
 });
 
-test('WeChat sign-in of an account without a phone goes through binding to home', async ({ page }) => {
+/** What the app sent: method, path, query and body of every request to the service. */
+function recordRequests(page: Page): { method: string; path: string; query: string; body: string }[] {
+  const sent: { method: string; path: string; query: string; body: string }[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    sent.push({ method: req.method(), path: url.pathname, query: url.search.slice(1), body: req.postData() ?? '' });
+  });
+  return sent;
+}
+
+async function approveWechat(page: Page): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: '微信授权' });
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '同意授权' }).tap();
+}
+
+test('WeChat sign-in sends only the code: binding by phone, home, then straight home; a spent code is refused', async ({ page }) => {
   await resetService(page);
+  const sent = recordRequests(page);
   await page.goto('/');
   await page.getByRole('button', { name: '同意' }).tap();
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).tap();
   await page.getByRole('button', { name: '微信登录' }).tap();
-  const sheet = page.getByRole('dialog', { name: '微信授权' });
-  await expect(sheet).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '微信授权' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}-6-wechat-sheet.png` });
-  await sheet.getByRole('button', { name: '同意授权' }).tap();
+  await approveWechat(page);
 
   await expect(page.getByText('请绑定手机号')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}-7-bind.png` });
+  const first = sent.filter((r) => r.path === '/app/driver/login/trilateral');
+  expect(first).toHaveLength(1);
+  const form = new URLSearchParams(first[0]!.body);
+  expect([...form.keys()]).toEqual(['token', 'channel', 'deviceNo']);
+  expect(form.get('channel')).toBe('WECHAT');
+  // The app never talks to WeChat's API itself, and sends no secret anywhere.
+  expect(sent.filter((r) => r.path.startsWith('/wxapi/') && r.path !== '/wxapi/sdk/authorize')).toEqual([]);
+  expect(sent.filter((r) => /secret|openid/i.test(r.query + r.body))).toEqual([]);
+
   await page.getByLabel('手机号').pressSequentially('13900003333');
   await page.getByRole('button', { name: '获取验证码' }).tap();
   await page.getByLabel('验证码').pressSequentially((await smsLog(page)).code);
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   await expect.poll(() => routeNames(page)).toEqual(['MainPage']);
+  expect(new URLSearchParams(sent.filter((r) => r.path === '/app/driver/login').at(-1)!.body).get('token')).toBe(form.get('token'));
+
+  // The code is spent: sent again, the service refuses it with the message the app shows.
+  const replay = await page.request.post(`${SERVICE}/app/driver/login/trilateral`, { form: Object.fromEntries(form) });
+  expect(await replay.json()).toMatchObject({ code: 2, message: '授权失败' });
+
+  // Signed out, the same WeChat user signs in with a new code and no phone.
+  await page.evaluate(() => {
+    localStorage.removeItem('CapacitorStorage.sp_is_login');
+    localStorage.removeItem('capacitor-storage_sp_token');
+  });
+  await page.reload();
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).tap();
+  await page.getByRole('button', { name: '微信登录' }).tap();
+  await approveWechat(page);
+  await expect.poll(() => routeNames(page)).toEqual(['MainPage']);
+  const second = sent.filter((r) => r.path === '/app/driver/login/trilateral').at(-1)!;
+  expect(new URLSearchParams(second.body).get('token')).not.toBe(form.get('token'));
+});
+
+test('binding a WeChat payee sends only the code and shows whom the service bound', async ({ page }) => {
+  await resetService(page);
+  const sent = recordRequests(page);
+  await signInAs(page);
+  await page.goto('/');
+  await afterStart(page);
+  await openByName(page, 'WechatWithdrawalPage', { commission: false });
+  const payee = page.getByTestId('withdraw-payee');
+  await expect(payee).toContainText('未绑定');
+  await payee.tap();
+  await approveWechat(page);
+  await expect(payee).toContainText(/微信绑定 微信用户.{4}/);
+  await expect(payee).toContainText('重新绑定');
+  await page.screenshot({ path: `${SHOTS}-10-wechat-payee.png` });
+  const bind = sent.filter((r) => r.method === 'PUT' && r.path === '/app/driver/withdrawal/bind/bindWechat');
+  expect(bind).toHaveLength(1);
+  expect([...new URLSearchParams(bind[0]!.query).keys()]).toEqual(['code']);
+  expect(sent.filter((r) => r.path.startsWith('/wxapi/') && r.path !== '/wxapi/sdk/authorize')).toEqual([]);
 });
 
 test('Alipay sheet, agreement page and the other web and success pages look right', async ({ page }) => {

@@ -51,7 +51,7 @@ test.beforeAll(async () => {
   await startStandIn(true);
   const vite = await import('vite');
   const proxy = Object.fromEntries(
-    ['/app', '/api', '/__test', '/img', '/upload', '/censor', '/wxapi', '/alipay', '/paygate'].map((prefix) => [prefix, { target: service, changeOrigin: true }]),
+    ['/app', '/api', '/__test', '/img', '/upload', '/wxapi', '/alipay', '/paygate'].map((prefix) => [prefix, { target: service, changeOrigin: true }]),
   );
   const port = await freePort();
   // Silent: the calls the app makes while the service is down would fill the log.

@@ -98,11 +98,12 @@ describe('abuses refused', () => {
       const next = await post('/app/driver/login/trilateral', { token: fresh, channel: 'ALI', deviceNo: 'd' });
       return [byUserId.message, bound.code, again.message, next.code];
     }, ['授权失败', 1, '授权失败', 1]],
-    ['an openid whose sign-in is done signs in no more', async () => {
-      const grant = (await app.inject({ url: '/wxapi/sns/oauth2/access_token?appid=wx&secret=s&code=c9&grant_type=authorization_code' })).json();
-      await post('/app/driver/login', { phone: '13800138000', smsCode: (await app.inject({ url: '/__test/sms?phone=13800138000' })).json().data.code, token: grant.openid, channel: 'WECHAT' });
-      return (await post('/app/driver/login/trilateral', { token: grant.openid, channel: 'WECHAT' })).message;
-    }, '授权失败'],
+    ['a WeChat code whose sign-in is done signs in no more', async () => {
+      const code = (await post('/wxapi/sdk/authorize', { appid: '', account: 'wx-user-9' })).code as string;
+      const first = await post('/app/driver/login/trilateral', { token: code, channel: 'WECHAT' });
+      await post('/app/driver/login', { phone: '13800138000', smsCode: (await app.inject({ url: '/__test/sms?phone=13800138000' })).json().data.code, token: code, channel: 'WECHAT' });
+      return [first.code, (await post('/app/driver/login/trilateral', { token: code, channel: 'WECHAT' })).message];
+    }, [24, '授权失败']],
     ['one coupon for two unpaid purchases', async () => {
       const couponId = String((await post('/__test/coupon', { phone: '13800138000', num: '8' })).data.id);
       const buy = () => c.post('/app/driver/payVip', { channel: 'CHANNEL_APP_WECHAT', rechargeVipId: 3, couponId });

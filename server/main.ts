@@ -6,6 +6,7 @@ import { startBroker } from './broker';
 import { brokerAccess, brokerState, brokerPorts } from './routes/broker';
 import { openStore } from './store';
 import { driverOf } from './routes/account';
+import { wxApp } from './routes/wx';
 
 const store = openStore(settings.stateDir, { fresh: settings.fresh, log: (line) => console.log(line) });
 
@@ -55,6 +56,9 @@ const b = brokerState.broker.settings;
 console.log(`stand-in service listening on ${address}`);
 console.log(`stand-in MQTT broker: tcp ${b.host}:${b.tcpPort}, websocket ws://${b.host}:${b.wsPort}/mqtt`);
 console.log(`records kept in ${store.dir}${settings.fresh ? ' (started fresh)' : ''}`);
+// Whether the service's own secrets are set, never their values.
+const isSet = (name: string) => `${name} ${process.env[name] ? 'set' : 'not set'}`;
+console.log(`WeChat app: id "${wxApp.appId}", ${isSet('STANDIN_WX_APP_SECRET')}; censor: ${isSet('STANDIN_CENSOR_CLIENT_ID')}, ${isSet('STANDIN_CENSOR_CLIENT_SECRET')}`);
 if (settings.testRoutes) {
   console.log(`development SMS code: ${settings.smsCode}`);
   console.log(`pushes: the line for each driver is printed when it signs in (${pushLine(address, '<driver id>')})`);

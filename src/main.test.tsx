@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Prefs } from '@/platform/preferences';
 import { InitSdkHelper } from '@/helper/init_sdk_helper';
 import * as api from '@/network/api';
-import { BaiduExamineApi } from '@/network/baidu_examine_api';
 import { EmResult } from '@/entity/em_result';
 import { StartupCalls } from '@/helper/startup_calls';
 import { hideKeyboard, initLibs, initRoot } from './main';
@@ -38,14 +37,14 @@ describe('initRoot', () => {
 });
 
 describe('initLibs', () => {
-  it('starts the censor token and the link list at once and waits for neither', async () => {
+  it('starts the link list at once without waiting, and forgets a censor token an earlier version kept', async () => {
+    await Prefs.setString('sp_baidu_api', '{"access_token":"24.old"}');
     vi.spyOn(api, 'driverUseRecord').mockResolvedValue(new EmResult());
     let answerLinks: (r: EmResult) => void = () => undefined;
-    const token = vi.spyOn(BaiduExamineApi, 'token').mockImplementation(() => new Promise<never>(() => {}));
     const links = vi.spyOn(api, 'appSystemH5').mockImplementation(() => new Promise<EmResult>((r) => (answerLinks = r)));
     await initLibs();
     await vi.waitFor(() => expect(links).toHaveBeenCalled());
-    expect(token).toHaveBeenCalled();
+    await vi.waitFor(() => expect(Prefs.getString('sp_baidu_api')).toBeNull());
 
     // What needs the links waits for their answer, not the first page.
     let linksIn = false;

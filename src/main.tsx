@@ -92,16 +92,16 @@ export function firstScreenShown(nav: NavigatorState): Promise<void> {
 }
 
 async function startBesideFirstPage(): Promise<void> {
-  const [{ CostCaculate }, { NotificationManager }, api, { BaiduExamineApi }] = await Promise.all([
+  const [{ CostCaculate }, { NotificationManager }, api] = await Promise.all([
     import('@/utils/cost_caculate_utils'),
     import('@/utils/notification_manager'),
     import('@/network/api'),
-    import('@/network/baidu_examine_api'),
   ]);
   CostCaculate();
   void NotificationManager.initNotification().catch((error) => log('notification set-up failed', error));
   void api.driverUseRecord().catch(() => undefined);
-  void StartupCalls.start('censor token', () => BaiduExamineApi.token());
+  // Earlier versions kept the censor's token; the service holds it now.
+  void Prefs.remove('sp_baidu_api');
   void StartupCalls.start(WEB_LINKS_CALL, () => api.appSystemH5());
 }
 

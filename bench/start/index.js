@@ -35,7 +35,7 @@ try {
   const once = async (url, text, seed) => {
     const { context, page } = await phonePage(browser, { storage: seed, cpu: CPU });
     if (API_DELAY > 0) {
-      await page.route(/\/(app|api|censor|wxapi)\//, async (route) => {
+      await page.route(/\/(app|api|wxapi)\//, async (route) => {
         await new Promise((r) => setTimeout(r, API_DELAY));
         await route.fallback();
       });

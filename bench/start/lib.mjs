@@ -52,7 +52,7 @@ export async function serve(outDir, port, standIn) {
   const vite = await import('vite');
   const proxy = standIn
     ? Object.fromEntries(
-        ['/app', '/api', '/__test', '/img', '/upload', '/censor', '/wxapi', '/alipay'].map((p) => [p, { target: standIn, changeOrigin: true }]),
+        ['/app', '/api', '/__test', '/img', '/upload', '/wxapi', '/alipay'].map((p) => [p, { target: standIn, changeOrigin: true }]),
       )
     : undefined;
   const server = await vite.preview({

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { settings } from '../settings';
 import { signedIn, smsCodeFor, standIn, type Client } from './standin_helpers.test_util';
+import { exchangeCode, isWxError } from './wx';
 
 let app: FastifyInstance;
 let c: Client;
@@ -106,42 +107,71 @@ describe('sign-in', () => {
     expect((await c.post('/app/driver/logoff')).code).toBe(1);
     expect((await c.get('/app/driver/detail')).code).toBe(401);
   });
+});
 
-  it('WeChat sign-in: unbound answers 24, binding by phone, then it signs in', async () => {
-    const grant = (await app.inject({ method: 'GET', url: '/wxapi/sns/oauth2/access_token?appid=wx&secret=s&code=c1&grant_type=authorization_code' })).json();
-    const trilateral = () => app.inject({ method: 'POST', url: '/app/driver/login/trilateral', ...form({ token: grant.openid, channel: 'WECHAT', deviceNo: 'd' }) });
-    expect((await trilateral()).json().code).toBe(24);
-    await app.inject({ method: 'POST', url: '/app/driver/login', ...form({ phone: '13800138000', smsCode: await smsCodeFor(app, '13800138000'), token: grant.openid, channel: 'WECHAT', deviceNo: 'd' }) });
-    // The binding sign-in spent the openid: the next sign-in comes with a new authorisation.
-    expect((await trilateral()).json().code).toBe(2);
-    await app.inject({ method: 'GET', url: '/wxapi/sns/oauth2/access_token?appid=wx&secret=s&code=c1&grant_type=authorization_code' });
-    const signed = (await trilateral()).json();
+describe('WeChat sign-in by code', () => {
+  /** What the phone's WeChat app gets when its user approves. */
+  const code = async (account = 'wxuser1') =>
+    (await app.inject({ method: 'POST', url: '/wxapi/sdk/authorize', ...form({ appid: '', account }) })).json().code as string;
+  const trilateral = async (fields: Record<string, string>) =>
+    (await app.inject({ method: 'POST', url: '/app/driver/login/trilateral', ...form({ channel: 'WECHAT', deviceNo: 'd', ...fields }) })).json();
+  const bind = async (token: string, phone = '13800138000') =>
+    (await app.inject({ method: 'POST', url: '/app/driver/login', ...form({ phone, smsCode: await smsCodeFor(app, phone), token, channel: 'WECHAT', deviceNo: 'd' }) })).json();
+  afterEach(() => vi.useRealTimers());
+
+  it('unbound answers 24, the code binds a phone once, then a new code signs in', async () => {
+    const first = await code();
+    expect(await trilateral({ token: first })).toMatchObject({ code: 24, message: '请绑定手机号' });
+    expect((await bind(first)).code).toBe(1);
+    // The binding spent the code.
+    expect(await bind(first, '13900000000')).toMatchObject({ code: 2, message: '微信授权已失效，请重新授权' });
+    const signed = await trilateral({ token: await code() });
     expect(signed.code).toBe(1);
     const detail = await app.inject({ method: 'GET', url: '/app/driver/detail', headers: { token: signed.data } });
     expect(detail.json().data.phone).toBe('13800138000');
   });
-});
 
-describe('WeChat openids', () => {
-  const grant = async (code: string) => (await app.inject({ method: 'GET', url: `/wxapi/sns/oauth2/access_token?appid=wx&secret=s&code=${code}&grant_type=authorization_code` })).json().openid as string;
-  const trilateral = async (token: string) => (await app.inject({ method: 'POST', url: '/app/driver/login/trilateral', ...form({ token, channel: 'WECHAT', deviceNo: 'd' }) })).json();
-  const bind = async (token: string) => (await app.inject({ method: 'POST', url: '/app/driver/login', ...form({ phone: '13800138000', smsCode: await smsCodeFor(app, '13800138000'), token, channel: 'WECHAT', deviceNo: 'd' }) })).json();
-  afterEach(() => vi.useRealTimers());
-
-  it('an openid WeChat never issued neither signs in nor binds', async () => {
-    const forged = 'o' + 'x'.repeat(27);
-    expect((await trilateral(forged)).code).toBe(2);
-    expect((await bind(forged)).code).toBe(2);
+  it.each([
+    ['never issued', async () => 'f'.repeat(32)],
+    ['used twice', async () => {
+      const once = await code();
+      await trilateral({ token: once });
+      return once;
+    }],
+    ['expired', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const old = await code();
+      vi.setSystemTime(Date.now() + 5 * 60_000);
+      return old;
+    }],
+  ])('a code %s is refused with "授权失败"', async (_name, make) => {
+    expect(await trilateral({ token: await make() })).toMatchObject({ code: 2, message: '授权失败' });
   });
 
-  it('a bound openid signs in only shortly after WeChat issued it again', async () => {
+  it('the openid of the exchange wins over one the app adds', async () => {
+    const victimCode = await code('victim');
+    await trilateral({ token: victimCode });
+    expect((await bind(victimCode, '13900000001')).code).toBe(1);
+    const victim = exchangeCode(await code('victim'));
+    if (isWxError(victim)) throw new Error('no grant');
+    // An openid in place of the code, or beside another user's code, signs nobody in as the victim.
+    expect((await trilateral({ token: victim.openid })).code).toBe(2);
+    expect((await trilateral({ token: await code('attacker'), openid: victim.openid, openId: victim.openid })).code).toBe(24);
+  });
+
+  it('a binding held past ten minutes is refused', async () => {
+    const held = await code();
+    await trilateral({ token: held });
     vi.useFakeTimers({ toFake: ['Date'] });
-    const openid = await grant('c7');
-    expect((await bind(openid)).code).toBe(1);
-    vi.setSystemTime(Date.now() + 11 * 60_000);
-    expect((await trilateral(openid)).code).toBe(2);
-    expect(await grant('c7')).toBe(openid);
-    expect((await trilateral(openid)).code).toBe(1);
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    expect((await bind(held)).code).toBe(2);
+  });
+
+  it('codes for another app id are refused by the exchange', async () => {
+    const other = (await app.inject({ method: 'POST', url: '/wxapi/sdk/authorize', ...form({ appid: 'wxother', account: 'a' }) })).json().code;
+    expect((await trilateral({ token: other })).code).toBe(2);
+    const bad = await app.inject({ method: 'POST', url: '/wxapi/sdk/authorize', ...form({ appid: '', account: 'no spaces' }) });
+    expect(bad.statusCode).toBe(400);
   });
 });
 

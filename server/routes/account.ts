@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, persist, recordMap, recordSet, refill, registerReset, yearsSince } from '../state';
 import { settings } from '../settings';
-import { openIdIssued, spendOpenId } from './wx';
+import { exchangeCode, isWxError, pruneAged } from './wx';
 import { aliUserOfCode, spendAliCode } from './alipay';
 import { bodyOf, bool, int, isPhone, KEY_TEXT_MAX, longerThan, pagedRows, queryOf, text, type Params } from '../params';
 
@@ -83,6 +83,12 @@ function takeSmsAllowance(phone: string): Envelope | null {
   smsLastMinute.push(now);
   return null;
 }
+/**
+ * WeChat sign-ins answered "needs a phone": the code the app holds stands for the openid the
+ * service's own exchange gave, until the phone binding spends it.
+ */
+const wxBindings = recordMap<string, { openid: string; at: number }>('account.wxBindings');
+export const WX_BINDING_SECONDS = 10 * 60;
 let nextDriverId = 10001;
 let nextContactId = 1;
 
@@ -188,6 +194,7 @@ registerReset(() => {
   revoked.clear();
   smsLog.length = 0;
   smsCodes.clear();
+  wxBindings.clear();
   nextDriverId = 10001;
   nextContactId = 1;
   // One certified driver without membership, so flows can sign in with a known number. Certified
@@ -359,20 +366,22 @@ export default async function account(app: FastifyInstance) {
     if (!isPhone(phone)) return fail(2, '请输入正确的手机号码');
     const bindToken = text(b, 'token');
     const channel = text(b, 'channel');
-    if (bindToken && channel === 'WECHAT' && !openIdIssued(bindToken)) return fail(2, '微信授权已失效，请重新授权');
+    const wxBinding = bindToken && channel === 'WECHAT' ? wxBindings.get(bindToken) : undefined;
+    if (bindToken && channel === 'WECHAT' && (!wxBinding || nowSeconds() - wxBinding.at >= WX_BINDING_SECONDS)) {
+      return fail(2, '微信授权已失效，请重新授权');
+    }
     const aliUserId = bindToken && channel === 'ALI' ? aliUserOfCode(bindToken) : null;
     if (bindToken && channel === 'ALI' && aliUserId === null) return fail(2, '支付宝授权已失效，请重新授权');
     const refused = spendSmsCode(phone, text(b, 'smsCode'));
     if (refused) return refused;
     const driver = findDriverByPhone(phone) ?? createDriver(phone);
-    if (bindToken) {
-      if (channel === 'WECHAT') {
-        driver.wxOpenId = bindToken;
-        spendOpenId(bindToken);
-      } else if (channel === 'ALI') {
-        driver.aliUserId = aliUserId;
-        spendAliCode(bindToken);
-      }
+    if (wxBinding) {
+      // The binding spends the code; the openid is the one the service's exchange gave.
+      wxBindings.delete(bindToken);
+      driver.wxOpenId = wxBinding.openid;
+    } else if (bindToken && channel === 'ALI') {
+      driver.aliUserId = aliUserId;
+      spendAliCode(bindToken);
     }
     driver.deviceNo = text(b, 'deviceNo') || null;
     return ok(issueToken(driver.profile.id as number));
@@ -384,17 +393,27 @@ export default async function account(app: FastifyInstance) {
     const channel = text(b, 'channel');
     if (!token) return fail(2, '授权失败');
     if (channel !== 'WECHAT' && channel !== 'ALI') return fail(2, '不支持的登录方式');
-    // WeChat names its user by an openid it just handed out, Alipay by an authorisation code
-    // it just issued; either is spent by the sign-in it gives.
-    const user = channel === 'WECHAT' ? (openIdIssued(token) ? token : null) : aliUserOfCode(token);
+    // WeChat's code is exchanged by the service itself (and spent by it): who it stands for is
+    // what WeChat answers. Alipay names its user by an authorisation code it just issued, spent
+    // by the sign-in it gives.
+    let user: string | null;
+    if (channel === 'WECHAT') {
+      const grant = exchangeCode(token);
+      user = isWxError(grant) ? null : grant.openid;
+    } else {
+      user = aliUserOfCode(token);
+    }
     if (user === null) return fail(2, '授权失败');
     for (const d of drivers.values()) {
       if ((channel === 'WECHAT' ? d.wxOpenId : d.aliUserId) === user) {
-        if (channel === 'WECHAT') spendOpenId(token);
-        else spendAliCode(token);
+        if (channel === 'ALI') spendAliCode(token);
         d.deviceNo = text(b, 'deviceNo') || null;
         return ok(issueToken(d.profile.id as number));
       }
+    }
+    if (channel === 'WECHAT') {
+      pruneAged(wxBindings, WX_BINDING_SECONDS);
+      wxBindings.set(token, { openid: user, at: nowSeconds() });
     }
     return fail(24, '请绑定手机号');
   });

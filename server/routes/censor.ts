@@ -1,17 +1,19 @@
-// The cloud content-censor service, as the app's censor client sees it: a client-credentials token
-// and form requests for a verdict on a text or a picture, answered in that service's own form
-// (not the driver service's envelope). It censors by a small list of banned words.
+// The cloud content-censor service as the driver service meets it: a client-credentials token,
+// then a verdict on a text or a picture in that service's own form. It censors by a small list of
+// banned words. The app reaches it only through the service's censor route below.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { persist, recordMap, registerReset } from '../state';
-import { asText, params } from '../params';
+import { asText, bodyOf } from '../params';
+import { fail, ok, type Envelope } from '../envelope';
+import { requireDriver } from './account';
 
 /** Words that make a text, or a picture that carries them, "不合规". */
 export const BANNED_WORDS = ['赌博', '毒品', '色情', '枪支', '诈骗', '代开发票'];
 /** Words that only make a text suspicious ("疑似"). */
 export const SUSPECT_WORDS = ['加微信', '私聊'];
 
-// Client credentials are checked only when the stand-in is given them (never committed).
+// The cloud knows the service's client credentials; it checks them only when given them.
 const clientId = process.env.STANDIN_CENSOR_CLIENT_ID ?? '';
 const clientSecret = process.env.STANDIN_CENSOR_CLIENT_SECRET ?? '';
 
@@ -53,54 +55,88 @@ function verdict(text: string) {
   return { log_id: id, conclusion: '合规', conclusionType: 1 };
 }
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+export interface Verdict {
+  log_id: number;
+  conclusion: string;
+  conclusionType: number;
+  data?: unknown[];
+}
+type CloudError = { error_code: number; error_msg: string };
+
+/** The cloud censor's client-credentials token; null for credentials it does not know. */
+export function cloudToken(id: string, secret: string): string | null {
+  if ((clientId && id !== clientId) || (clientSecret && secret !== clientSecret)) return null;
+  const token = `24.${randomBytes(16).toString('hex')}.${TOKEN_SECONDS}.${Math.floor(Date.now() / 1000)}`;
+  for (const [old, expires] of tokens) if (expires <= Date.now()) tokens.delete(old);
+  tokens.set(token, Date.now() + TOKEN_SECONDS * 1000);
+  return token;
+}
+
+export function cloudTextCensor(token: string, text: string): Verdict | CloudError {
+  return tokenValid(token) ? verdict(text) : invalidToken();
+}
+
+/** Pictures are judged by the banned words they carry as text (a caption, a test fixture). */
+export function cloudImgCensor(token: string, image: Buffer): Verdict | CloudError {
+  return tokenValid(token) ? verdict(image.toString('utf8')) : invalidToken();
+}
+
+// --- the service's censor route -----------------------------------------------------------
+// The app asks the service, with the driver's sign-in; the service holds the censor credentials
+// and its token, and answers the cloud's verdict as it came. No verdict is code 6, which the app
+// neither toasts nor takes for one.
+
+/** The service's credentials with the cloud censor (never committed, never logged). */
+const service = {
+  clientId: process.env.STANDIN_CENSOR_CLIENT_ID ?? '',
+  clientSecret: process.env.STANDIN_CENSOR_CLIENT_SECRET ?? '',
+  token: null as string | null,
+};
+/** Tests: the cloud censor cannot be reached until called with false. */
+export const censorCloud = { down: false };
+registerReset(() => {
+  service.token = null;
+  censorCloud.down = false;
+});
+
+
+export const TEXT_NO_VERDICT = '内容审核暂不可用，请稍后再试';
+export const MAX_CENSOR_TEXT = 10_000;
+
+function askCloud(ask: (token: string) => Verdict | CloudError): Envelope {
+  if (censorCloud.down) return fail(6, TEXT_NO_VERDICT);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    service.token ??= cloudToken(service.clientId, service.clientSecret);
+    if (service.token === null) return fail(6, TEXT_NO_VERDICT);
+    const answer = ask(service.token);
+    if (!('error_code' in answer)) return ok(answer);
+    // An expired or revoked token: one new one, then the answer stands.
+    if (answer.error_code !== 110) break;
+    service.token = null;
+  }
+  return fail(6, TEXT_NO_VERDICT);
+}
 
 export default async function censor(app: FastifyInstance) {
-  app.post('/censor/oauth/2.0/token', async (req, reply) => {
-    const p = params(req);
-    if (asText(p.grant_type) !== 'client_credentials') {
-      reply.code(400);
-      return {
-        error: 'unsupported_grant_type',
-        error_description: 'The authorization grant type is not supported',
-      };
-    }
-    const id = asText(p.client_id) ?? '';
-    const secret = asText(p.client_secret) ?? '';
-    if ((clientId && id !== clientId) || (clientSecret && secret !== clientSecret)) {
-      reply.code(401);
-      return { error: 'invalid_client', error_description: 'unknown client id' };
-    }
-    const token = `24.${randomBytes(16).toString('hex')}.${TOKEN_SECONDS}.${Math.floor(Date.now() / 1000)}`;
-    tokens.set(token, Date.now() + TOKEN_SECONDS * 1000);
-    return {
-      refresh_token: `25.${randomBytes(16).toString('hex')}`,
-      expires_in: TOKEN_SECONDS,
-      session_key: randomBytes(12).toString('hex'),
-      access_token: token,
-      scope: 'public brain_all_scope solution_face',
-      session_secret: randomBytes(16).toString('hex'),
-    };
+  app.register(async (authed) => {
+    authed.addHook('preHandler', requireDriver);
+
+    authed.post('/app/censor/text', { bodyLimit: 64 * 1024 }, async (req) => {
+      const text = asText(bodyOf(req).text) ?? '';
+      if (text.length > MAX_CENSOR_TEXT) return fail(2, '内容过长');
+      return askCloud((token) => cloudTextCensor(token, text));
+    });
+
+    // One picture a request, as a multipart file "image" (the multipart limits bound its size).
+    authed.post('/app/censor/image', async (req) => {
+      const image = bodyOf(req).image;
+      if (!Buffer.isBuffer(image) || image.length === 0) return fail(2, '请选择图片');
+      return askCloud((token) => cloudImgCensor(token, image));
+    });
   });
 
-  app.post('/censor/rest/2.0/solution/v1/text_censor/v2/user_defined', async (req) => {
-    const p = params(req);
-    if (!tokenValid(asText(p.access_token))) return invalidToken();
-    const text = asText(p.text);
-    if (text === null) return { error_code: 216100, error_msg: 'invalid param' };
-    return verdict(text);
+  app.post('/__test/censor', async (req) => {
+    censorCloud.down = asText(bodyOf(req).down) === 'true' || bodyOf(req).down === true;
+    return ok(null);
   });
-
-  app.post(
-    '/censor/rest/2.0/solution/v1/img_censor/v2/user_defined',
-    { bodyLimit: 16 * 1024 * 1024 },
-    async (req) => {
-      const p = params(req);
-      if (!tokenValid(asText(p.access_token))) return invalidToken();
-      const image = (asText(p.image) ?? '').replace(/\s+/g, '');
-      if (!image || !BASE64.test(image)) return { error_code: 216201, error_msg: 'image format error' };
-      // Pictures are judged by the banned words they carry as text (a caption, a test fixture).
-      return verdict(Buffer.from(image, 'base64').toString('utf8'));
-    },
-  );
 }

@@ -255,10 +255,8 @@ export default async function system(app: FastifyInstance) {
     if (!storeCode) return fail(2, '渠道不存在');
     return ok({ ...channelConfig, storeCode });
   });
-  app.get('/app/version', async (req) => {
-    // The version-check key is a build setting; checked only when the stand-in is given one.
-    const expected = process.env.STANDIN_VERSION_APP_KEY;
-    if (expected && text(queryOf(req), 'platformKey') !== expected) return fail(2, '应用不存在');
+  // The platform is the "systemType" header every call carries; no key is needed to read it.
+  app.get('/app/version', async () => {
     return ok({ ...versionRecord });
   });
   app.post('/app/location/log', async (req) => {

@@ -119,10 +119,14 @@ describe('the wallet\'s money', () => {
     expect(bills.map((b) => b.balance)).toEqual([10.2, 10.1]);
   });
 
-  it('a WeChat payee must be a user WeChat just named for a sign-in code', async () => {
+  it('a WeChat payee is whom the service exchange of the code names, once per code', async () => {
+    const code = (await app.inject({ method: 'POST', url: '/wxapi/sdk/authorize', payload: { appid: '', account: 'payee1' } })).json().code as string;
     expect((await c.put('/app/driver/withdrawal/bind/bindWechat', { openId: 'o-made-up', nickName: 'x' })).code).toBe(0);
-    const grant = (await app.inject({ method: 'GET', url: '/wxapi/sns/oauth2/access_token?appid=&secret=&code=abc&grant_type=authorization_code' })).json();
-    expect((await c.put('/app/driver/withdrawal/bind/bindWechat', { openId: grant.openid, nickName: ' 老王 ' })).code).toBe(1);
-    expect((await c.get('/app/driver/withdrawal/bind/bindWechat')).data).toEqual({ nickName: '老王' });
+    const bound = await c.put('/app/driver/withdrawal/bind/bindWechat', { code, openId: 'o-made-up', nickName: '老王' });
+    expect(bound.code).toBe(1);
+    const nickName = (bound.data as { nickName: string }).nickName;
+    expect(nickName).toMatch(/^微信用户.{4}$/);
+    expect((await c.get('/app/driver/withdrawal/bind/bindWechat')).data).toEqual({ nickName });
+    expect((await c.put('/app/driver/withdrawal/bind/bindWechat', { code })).code).toBe(0);
   });
 });

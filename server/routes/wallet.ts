@@ -14,7 +14,7 @@ import { addCard, addPoints, couponHolder, couponsOf, grantVipDays, holdCoupon, 
 import { putObject, uploadedBy } from './upload';
 import { endProviderOrder, noticeSigned, openProviderOrder, PAY_NOTIFY_PATH } from './paygate';
 import { systemConfig } from './system';
-import { openIdIssued } from './wx';
+import { exchangeCode, isWxError, userInfo } from './wx';
 
 /** The amount of recharge option "recharge<slot>": the configuration's slot, when above 0. */
 export function rechargeAmount(slot: number): number | null {
@@ -378,14 +378,14 @@ export default async function wallet(app: FastifyInstance) {
   app.put('/app/driver/withdrawal/bind/bindWechat', async (req) => {
     const driver = me(req);
     if (driver === null) return authFailure(req);
-    const p = params(req);
-    const openId = (asText(p.openId) ?? '').trim();
-    // Only a WeChat user the open platform just named for a sign-in code can be the payee.
-    if (!openId || !openIdIssued(openId)) return fail(0, '微信授权失败，请重新授权');
-    const nickName = (asText(p.nickName) ?? '').trim();
-    if (longerThan(nickName, LINE_TEXT_MAX)) return fail(0, '参数错误');
-    walletOf(driver).wechat = { openId, nickName };
-    return ok(null);
+    // The payee is whom the service's own exchange of the WeChat code names, whatever else
+    // the request says.
+    const grant = exchangeCode((asText(params(req).code) ?? '').trim());
+    const user = isWxError(grant) ? grant : userInfo(grant.access_token, grant.openid);
+    if (isWxError(user) || !user.nickname.trim()) return fail(0, '微信授权失败，请重新授权');
+    const nickName = user.nickname.trim();
+    walletOf(driver).wechat = { openId: user.openid, nickName };
+    return ok({ nickName });
   });
 
   app.post('/app/driver/withdrawal/bind', async (req) => {

@@ -6,7 +6,6 @@ import { MarkUpItem } from '@/entity/mark_up_item';
 import { TemplateModel } from '@/entity/template_model';
 import { UserModel } from '@/entity/user_model';
 import { OrderCostModel } from '@/entity/order_cost_model';
-import { BaiduTokenModel } from '@/entity/baidu_token_model';
 import { ColorThemeModel } from '@/entity/theme_color/theme_color_model';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
@@ -55,7 +54,6 @@ describe('a missing key reads as its default', () => {
     ['sp_running_order_key', () => LocalStoreUtils.getOrder(), null],
     ['sp_system_config_key', () => LocalStoreUtils.getSystemConfig(), null],
     ['sp_channel_config', () => LocalStoreUtils.getChannelConfig(), null],
-    ['sp_baidu_api', () => LocalStoreUtils.getBaiduApi(), null],
     ['key_feedback_tips', () => LocalStoreUtils.getFeedBackTips(), true],
     ['inviteInviteNewUserKey', () => LocalStoreUtils.getInviteInviteNewUser(), true],
     ['inviteRewardsKey', () => LocalStoreUtils.getInviteRewards(), true],
@@ -138,14 +136,6 @@ describe('each write leaves its form in the store and reads back after a restart
       false,
       () => LocalStoreUtils.getInviteRewards(),
       false,
-    ],
-    [
-      'sp_baidu_api',
-      () =>
-        LocalStoreUtils.saveBaiduApi(BaiduTokenModel.fromJson({ access_token: 'abc', expires_in: 2592000 })),
-      'json',
-      () => LocalStoreUtils.getBaiduApi()?.toJson().access_token,
-      'abc',
     ],
   ])('%s', async (key, write, form, readBack, expected) => {
     await write();
@@ -243,7 +233,6 @@ describe('older and damaged stored values', () => {
     ['sp_order_cost_key', '{"mileage":"far"}', () => LocalStoreUtils.getOrderCost().mileage ?? null, null],
     ['sp_system_config_key', '{', () => LocalStoreUtils.getSystemConfig(), null],
     ['sp_channel_config', '42', () => LocalStoreUtils.getChannelConfig(), null],
-    ['sp_baidu_api', '{"access_token":', () => LocalStoreUtils.getBaiduApi(), null],
   ])('%s holding %j', async (key, stored, read, expected) => {
     await Prefs.setString(key, stored);
     expect(read()).toEqual(expected);

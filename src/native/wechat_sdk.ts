@@ -50,7 +50,7 @@ export function installWechatSdk(): void {
       case 'isRegistered':
         return registrations.length > 0;
       case 'sendAuth':
-        return sendAuth(args, registrations.length > 0);
+        return sendAuth(args, registrations.at(-1)?.appId ?? null);
       case 'pay':
         return sendPay(args, registrations.length > 0);
       case 'isWeChatInstalled':

@@ -1,7 +1,7 @@
 // Build settings of the network layer (Vite env). Empty or relative addresses mean the app's own
 // origin, where the development server and `vite preview` pass requests on to the stand-in.
-// Secrets (the WeChat app secret, the version-check key) come only from the build's environment:
-// never committed, never logged.
+// The app ships no secret: the WeChat code exchange and the content censor go through the
+// service, which holds their secrets.
 
 /** A build setting's text; unset or empty gives the fallback. */
 export function setting(value: unknown, fallback: string): string {
@@ -22,12 +22,8 @@ export const BuildSettings = {
   imageHost: setting(import.meta.env.VITE_IMAGE_HOST, '/img'),
   /** The object-storage upload endpoint. */
   uploadUrl: setting(import.meta.env.VITE_UPLOAD_URL, '/upload'),
-  /** The WeChat open-platform API's origin. */
-  wxApiOrigin: setting(import.meta.env.VITE_WX_API_ORIGIN, '/wxapi'),
+  /** The WeChat app id: public by design, the SDK registers with it. */
   wxAppId: setting(import.meta.env.VITE_WX_APP_ID, ''),
-  wxAppSecret: setting(import.meta.env.VITE_WX_APP_SECRET, ''),
-  /** The key of the version check ("platformKey"). */
-  versionAppKey: setting(import.meta.env.VITE_VERSION_APP_KEY, ''),
   /** The word in the service base URL that marks the pre-release server ("" in no build). */
   preReleaseMarker: setting(import.meta.env.VITE_PRERELEASE_MARKER, ''),
 };

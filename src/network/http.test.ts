@@ -8,13 +8,11 @@ import { resetAll } from '../../server/state';
 import { smsCodeFor } from '../../server/routes/standin_helpers.test_util';
 import { Http, TEXT_LOGIN_EXPIRED, encodeParams } from '@/network/http';
 import { ApiError } from '@/network/api_error';
-import { BuildSettings } from '@/network/build_settings';
 import * as api from '@/network/api';
 import { Overlay } from '@/platform/overlay';
 import { Prefs } from '@/platform/preferences';
 import { Utils, resetUtilsForTests } from '@/utils/utils';
 import { dbl } from '@/utils/json_codec';
-import { WxAuthModel } from '@/entity/wx_auth_model';
 import { EmResult } from '@/entity/em_result';
 
 interface Seen {
@@ -90,7 +88,7 @@ afterEach(() => {
 
 const toScripted = (timeoutMs?: number) => Http.configureForTests({ baseUrl: scriptedBase, adapter: 'http', timeoutMs });
 const toService = () =>
-  Http.configureForTests({ baseUrl: serviceBase, wxApiOrigin: `${serviceBase}/wxapi`, adapter: 'http' });
+  Http.configureForTests({ baseUrl: serviceBase, adapter: 'http' });
 
 async function outcome(call: Promise<unknown>): Promise<unknown> {
   try {
@@ -385,7 +383,6 @@ describe('the sign-in token goes to the service only', () => {
     ['a full URL of the service', (port) => `http://127.0.0.1:${port}/app/system/config`, true],
     ['the same server under another host name', (port) => `http://localhost:${port}/app/system/config`, false],
     ['another host that names the service in its query', (port) => `http://localhost:${port}/app/system/config?u=http://127.0.0.1:${port}`, false],
-    ['the WeChat API', (port) => `http://127.0.0.1:${port}/wxapi/sns/userinfo?access_token=a&openid=b&lang=zh_CN`, false],
   ])('%s: token sent = %s', async (_name, url, sent) => {
     const port = new URL(serviceBase).port;
     toService();
@@ -404,20 +401,12 @@ describe('the sign-in token goes to the service only', () => {
 });
 
 describe('wrappers that store or read their answer', () => {
-  it('the WeChat calls come back as WxAuthModel, errors of that API included', async () => {
-    const http = toService();
-    expect(BuildSettings.wxApiOrigin).toBeTruthy();
-    const bad = await http.get<WxAuthModel>(`${serviceBase}/wxapi/sns/userinfo?access_token=nope&openid=x&lang=zh_CN`);
-    expect(bad).toBeInstanceOf(WxAuthModel);
-    expect(bad.openid).toBe('');
-    const grant = await http.get<WxAuthModel>(
-      `${serviceBase}/wxapi/sns/oauth2/access_token?appid=wx1&secret=s&code=abc&grant_type=authorization_code`,
-    );
-    const info = await http.get<WxAuthModel>(
-      `${serviceBase}/wxapi/sns/userinfo?access_token=${grant.access_token}&openid=${grant.openid}&lang=zh_CN`,
-    );
-    expect(info.openid).toBe(grant.openid);
-    expect(info.nickname).not.toBe('');
+  it('the version check carries no key, in its URL or anywhere else', async () => {
+    toService();
+    expect(await outcome(api.appVersionVerification())).toBe('ok 1');
+    const check = seen.at(-1)!;
+    expect(check.url).toBe('/app/version');
+    expect(Object.keys(check.headers).filter((h) => /key/i.test(h))).toEqual([]);
   });
 
   it('appSystemH5 stores the link list; an answer without data leaves it', async () => {

@@ -2,7 +2,6 @@
 // carries, where its parameters go, and how the result code of the answer is judged.
 import { createClient, isHttpClientError, type HttpClient, type TransportOption } from '@/network/fetch_client';
 import { EmResult } from '@/entity/em_result';
-import { WxAuthModel } from '@/entity/wx_auth_model';
 import { Global } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
 import { Prefs } from '@/platform/preferences';
@@ -56,8 +55,6 @@ export function isTransportFailure(error: unknown): boolean {
 export interface HttpOptions {
   /** The service's base URL ("" for the app's own origin). */
   baseUrl: string;
-  /** The WeChat open-platform API's origin (answers there skip the result-code rules). */
-  wxApiOrigin: string;
   timeoutMs: number;
   /** The transport; tests in Node pass "http" (fetch with their DOM's bodies made sendable) or their own. */
   adapter?: TransportOption;
@@ -91,7 +88,6 @@ export class Http {
   static getInstance(): Http {
     return (Http.instance ??= new Http({
       baseUrl: BuildSettings.serviceBaseUrl,
-      wxApiOrigin: BuildSettings.wxApiOrigin,
       timeoutMs: REQUEST_TIMEOUT_MS,
     }));
   }
@@ -100,7 +96,6 @@ export class Http {
   static configureForTests(options: Partial<HttpOptions> = {}): Http {
     Http.instance = new Http({
       baseUrl: BuildSettings.serviceBaseUrl,
-      wxApiOrigin: BuildSettings.wxApiOrigin,
       timeoutMs: REQUEST_TIMEOUT_MS,
       ...options,
     });
@@ -119,11 +114,11 @@ export class Http {
     });
   }
 
-  get<T extends EmResult | WxAuthModel = EmResult>(
+  get(
     path: string,
     { isShowToast = true, params, ...call }: { isShowToast?: boolean; params?: Params | null } & CallOptions = {},
-  ): Promise<T> {
-    return this.request('GET', path, { params, isShowToast, ...call }) as Promise<T>;
+  ): Promise<EmResult> {
+    return this.request('GET', path, { params, isShowToast, ...call });
   }
 
   post(path: string, { params, ...call }: { params?: Params | FormData | null } & CallOptions = {}): Promise<EmResult> {
@@ -156,13 +151,6 @@ export class Http {
     return new URL(this.options.baseUrl || '/', pageHref()).origin;
   }
 
-  private isWxApi(url: URL): boolean {
-    const wx = new URL(this.options.wxApiOrigin || '/', pageHref());
-    if (url.origin !== wx.origin) return false;
-    const prefix = wx.pathname.replace(/\/+$/, '');
-    return prefix === '' || url.pathname === prefix || url.pathname.startsWith(prefix + '/');
-  }
-
   private async request(
     method: RequestMethod,
     path: string,
@@ -173,7 +161,7 @@ export class Http {
       background = false,
       timeoutMs,
     }: { params?: Params | FormData | null; data?: FormData | null; isShowToast: boolean } & CallOptions,
-  ): Promise<EmResult | WxAuthModel> {
+  ): Promise<EmResult> {
     let sentToken: string | null = null;
     // The overlay this call may take down: the showing that was up when it started. One shown
     // later belongs to another call, and background calls leave it alone altogether.
@@ -183,7 +171,6 @@ export class Http {
     };
     try {
       const url = this.serviceUrl(path);
-      const wx = this.isWxApi(url);
       const headers: Record<string, string> = {};
       let body: unknown;
 
@@ -202,7 +189,7 @@ export class Http {
 
       // The sign-in token goes to the service's own origin only, never to another host.
       const token = Prefs.getString('sp_token');
-      if (!wx && url.origin === this.serviceOrigin() && !Utils.isBlank(token)) {
+      if (url.origin === this.serviceOrigin() && !Utils.isBlank(token)) {
         headers.token = token!;
         sentToken = token;
       }
@@ -220,7 +207,7 @@ export class Http {
         ...(timeoutMs !== undefined ? { timeout: timeoutMs } : {}),
       });
 
-      const result = this.mapAnswer(path, wx, response.data, isShowToast, sentToken);
+      const result = this.mapAnswer(path, response.data, isShowToast, sentToken);
       if (path !== KEEP_OVERLAY_PATH) dismiss();
       return result;
     } catch (error) {
@@ -232,11 +219,10 @@ export class Http {
 
   private mapAnswer(
     path: string,
-    wx: boolean,
     body: unknown,
     isShowToast: boolean,
     sentToken: string | null,
-  ): EmResult | WxAuthModel {
+  ): EmResult {
     let json: unknown = body;
     if (typeof body === 'string') {
       if (Utils.isBlank(body)) throw new BadAnswerError('empty answer');
@@ -249,8 +235,6 @@ export class Http {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new BadAnswerError('answer is not a JSON object');
     }
-    if (wx) return WxAuthModel.fromJson(json);
-
     const result = EmResult.fromJson(json);
     const { code, message } = result;
     const toast = () => {

@@ -1,6 +1,5 @@
-// The censor step of a page's free text: only with a stored censor token, and a text passes only
-// on an explicit "合规". A check that ends without a verdict is its own outcome: nothing is sent.
-import { LocalStoreUtils } from '@/utils/local_store_utils';
+// The censor step of a page's free text: a text passes only on an explicit "合规". A check that
+// ends without a verdict is its own outcome: nothing is sent.
 import { submitBaiduText } from '@/network/baidu_examine_api';
 
 export const TEXT_CENSOR_REFUSED = '文字含有违规信息，请修改后再试';
@@ -8,11 +7,9 @@ export const TEXT_CENSOR_UNREACHABLE = '内容审核暂不可用，请稍后再�
 
 export type CensorOutcome = 'pass' | 'refused' | 'unreachable';
 
-export async function censorStoredText(text: string): Promise<CensorOutcome> {
-  const token = LocalStoreUtils.getBaiduApi();
-  if (!token) return 'pass';
+export async function textCensorOutcome(text: string): Promise<CensorOutcome> {
   try {
-    return (await submitBaiduText(text, token.access_token)) ? 'pass' : 'refused';
+    return (await submitBaiduText(text)) ? 'pass' : 'refused';
   } catch (error) {
     console.debug('text censor did not answer', error);
     return 'unreachable';

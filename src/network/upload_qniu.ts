@@ -1,5 +1,6 @@
 // The object-storage upload: pictures go to the storage endpoint with an upload token from the
 // service, and only their keys go to the service. Its own client, without the service's rules.
+import { Capacitor } from '@capacitor/core';
 import { createClient, type HttpClient, type TransportOption } from '@/network/fetch_client';
 import { Overlay } from '@/platform/overlay';
 import { Utils } from '@/utils/utils';
@@ -66,7 +67,8 @@ export const UploadHooks = {
   /** The bytes of a local picture. */
   async readPicture(source: PictureSource): Promise<Blob> {
     if (source instanceof Blob) return source;
-    const response = await fetch(source);
+    // A file path of the phone becomes a URL the web view may read; URLs stay as they are.
+    const response = await fetch(/^[a-z][a-z0-9+.-]*:/i.test(source) ? source : Capacitor.convertFileSrc(source));
     if (!response.ok) throw new Error(`picture could not be read (${response.status})`);
     return response.blob();
   },

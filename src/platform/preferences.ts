@@ -11,7 +11,7 @@ type Stored =
   | { kind: 'double'; value: number }
   | { kind: 'text'; value: string };
 
-/** Keys whose values are secrets: the sign-in token and the censor-service token. */
+/** Keys whose values are secrets: the sign-in token, and the censor token earlier versions kept. */
 export const SECRET_PREF_KEYS: readonly string[] = ['sp_token', 'sp_baidu_api'];
 
 const memory = new Map<string, Stored>();

@@ -2,13 +2,12 @@
 // flags. A stored value that no longer reads (damaged text, an older shape) gives the accessor's
 // default; the stored text is left as it is.
 import { Prefs } from '@/platform/preferences';
-import { jsonEncode, isJsonMap } from '@/utils/json_codec';
+import { isJsonMap } from '@/utils/json_codec';
 import { TemplateModel } from '@/entity/template_model';
 import { OrderDetailsModel } from '@/entity/order_details';
 import { OrderCostModel } from '@/entity/order_cost_model';
 import { SystemConfigModel } from '@/entity/system_config_model';
 import { ChannelConfigModel } from '@/entity/channel_config_model';
-import { BaiduTokenModel } from '@/entity/baidu_token_model';
 import { readDurable, removeDurable, sane, type DurableRead } from '@/utils/durable_record';
 import { MAX_TRIP_FIGURE, isSaneAmount } from '@/utils/amount_limits';
 
@@ -21,6 +20,7 @@ export const KEY_ORDER_COST_TIME = 'sp_order_cost_time_key';
 export const KEY_WAITING_TIMES = 'sp_waiting_times_key';
 export const KEY_SYSTEM_CONFIG = 'sp_system_config_key';
 export const KEY_CHANNEL_CONFIG = 'sp_channel_config';
+/** Where earlier versions kept the censor's token; removed at start. */
 export const KEY_BAIDU_API = 'sp_baidu_api';
 export const KEY_FEEDBACK_TIPS = 'key_feedback_tips';
 export const KEY_JOIN_TEAM = 'key_join_team';
@@ -102,14 +102,6 @@ export class LocalStoreUtils {
 
   static getChannelConfig(): ChannelConfigModel | null {
     return readStoredModel(KEY_CHANNEL_CONFIG, (json) => ChannelConfigModel.fromJson(json));
-  }
-
-  static getBaiduApi(): BaiduTokenModel | null {
-    return readStoredModel(KEY_BAIDU_API, (json) => BaiduTokenModel.fromJson(json));
-  }
-
-  static saveBaiduApi(token: BaiduTokenModel): Promise<void> {
-    return Prefs.setString(KEY_BAIDU_API, jsonEncode(token));
   }
 
   /** End of a trip. The template copy stays for the pages that show a finished trip's rules. */

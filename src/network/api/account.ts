@@ -1,14 +1,12 @@
 // Call wrappers: sign-in, the driver's account and profile, settings, the electronic badge and
-// the saved customer contacts, and the two WeChat open-platform calls.
+// the saved customer contacts.
 import type { EmResult } from '@/entity/em_result';
 import { UserModel } from '@/entity/user_model';
 import { ColorThemeModel } from '@/entity/theme_color/theme_color_model';
 import { NoteSignatureModel } from '@/entity/setting/note_signature_model';
-import type { WxAuthModel } from '@/entity/wx_auth_model';
 import { SpHelper } from '@/helper/sp_helper';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { Utils } from '@/utils/utils';
-import { BuildSettings } from '@/network/build_settings';
 import { Http, type Params } from '@/network/http';
 
 const http = () => Http.getInstance();
@@ -31,7 +29,10 @@ export function phoneLogin(
   });
 }
 
-/** `token`: the WeChat openid or the Alipay auth code; `channel`: "WECHAT" or "ALI". */
+/**
+ * `token`: the authorisation code of the WeChat or Alipay SDK, which the service exchanges
+ * itself; `channel`: "WECHAT" or "ALI".
+ */
 export function otherLogin(token: string, channel: string): Promise<EmResult> {
   return http().post('/app/driver/login/trilateral', {
     params: { token, channel, deviceNo: Utils.getUUid() },
@@ -40,37 +41,6 @@ export function otherLogin(token: string, channel: string): Promise<EmResult> {
 
 export function queryAliAuthStr(): Promise<EmResult> {
   return http().get('/app/driver/login/getAuthStr');
-}
-
-/** The WeChat API's address of a path, with the query in the given order. */
-function wxUrl(path: string, query: [string, string][]): string {
-  const base = new URL(BuildSettings.wxApiOrigin.replace(/\/+$/, '') + path, wxPage()).href;
-  return `${base}?${query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')}`;
-}
-
-function wxPage(): string {
-  return typeof location !== 'undefined' && /^https?:/.test(location.href) ? location.href : 'http://localhost/';
-}
-
-export function queryWechatAuthToken(code: string): Promise<WxAuthModel> {
-  return http().get<WxAuthModel>(
-    wxUrl('/sns/oauth2/access_token', [
-      ['appid', BuildSettings.wxAppId],
-      ['secret', BuildSettings.wxAppSecret],
-      ['code', code],
-      ['grant_type', 'authorization_code'],
-    ]),
-  );
-}
-
-export function queryWechatUserInfo(accessToken: string, openid: string): Promise<WxAuthModel> {
-  return http().get<WxAuthModel>(
-    wxUrl('/sns/userinfo', [
-      ['access_token', accessToken],
-      ['openid', openid],
-      ['lang', 'zh_CN'],
-    ]),
-  );
 }
 
 // ---- account and profile

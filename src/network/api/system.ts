@@ -5,7 +5,6 @@ import type { EmResult } from '@/entity/em_result';
 import { Prefs } from '@/platform/preferences';
 import { jsonEncode } from '@/utils/json_codec';
 import { Utils } from '@/utils/utils';
-import { BuildSettings } from '@/network/build_settings';
 import { Http, type Params } from '@/network/http';
 import type { Num } from '@/network/api/orders';
 
@@ -33,8 +32,24 @@ export async function getChannelConfig(): Promise<EmResult> {
   return result;
 }
 
+/** The service knows the platform by the "systemType" header: no key travels. */
 export function appVersionVerification(): Promise<EmResult> {
-  return http().get('/app/version', { params: { platformKey: BuildSettings.versionAppKey } });
+  return http().get('/app/version');
+}
+
+// The service's content censor: the service holds the censor's credentials and answers its
+// verdict (`BaiduImageModel`) in `data`; code 6 is no verdict. The censor never takes down the
+// overlay of the page that asks, which decides itself what follows.
+
+export function censorText(text: string): Promise<EmResult> {
+  return http().post('/app/censor/text', { params: { text }, background: true });
+}
+
+/** One picture, as the multipart file "image". */
+export function censorImage(image: Blob): Promise<EmResult> {
+  const form = new FormData();
+  form.append('image', image, 'image');
+  return http().post('/app/censor/image', { params: form, background: true });
 }
 
 export function mqttConfig(): Promise<EmResult> {

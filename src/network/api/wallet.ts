@@ -32,8 +32,9 @@ export function getBindWechat(): Promise<EmResult> {
   return Http.getInstance().get('/app/driver/withdrawal/bind/bindWechat');
 }
 
-export function bindWechat(openId: string, nickName: string): Promise<EmResult> {
-  return Http.getInstance().put('/app/driver/withdrawal/bind/bindWechat', { params: { openId, nickName } });
+/** `code`: the WeChat SDK's authorisation code; the service binds whom its exchange names. */
+export function bindWechat(code: string): Promise<EmResult> {
+  return Http.getInstance().put('/app/driver/withdrawal/bind/bindWechat', { params: { code } });
 }
 
 /** money in yuan, always sent with a fraction (100 as 100.0); walletType "aliPay" or "wechat";

@@ -82,15 +82,12 @@ export async function otherLogin(token: string, channel: ThirdPartyChannel, nav:
   await loginSuccessEvent(result, nav);
 }
 
-/** The WeChat answer of an authorisation: exchange the code for the openid, then sign in. */
+/**
+ * The WeChat answer of an authorisation: its code goes to the service, which exchanges it with
+ * its own app secret and signs in whom WeChat names; with code 24 the binding page carries it.
+ */
 export async function wechatCodeLogin(code: string, nav: NavigatorState): Promise<void> {
-  let openid = '';
-  try {
-    openid = (await api.queryWechatAuthToken(code)).openid ?? '';
-  } catch (error) {
-    console.debug('WeChat code exchange failed', error);
-  }
-  await otherLogin(openid, 'WECHAT', nav);
+  await otherLogin(code, 'WECHAT', nav);
 }
 
 /** Alipay sign-in: installed test, the signed text, the SDK's authorisation, then sign in. */

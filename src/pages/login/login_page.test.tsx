@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ModalRoute, Route, type NavigatorState } from '@/platform/navigator';
 import { Prefs } from '@/platform/preferences';
 import { Overlay } from '@/platform/overlay';
-import { BuildSettings } from '@/network/build_settings';
 import { Http } from '@/network/http';
 import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
 import { resetUtilsForTests } from '@/utils/utils';
@@ -13,23 +12,20 @@ import { AlipayStandIn, installAlipaySdk } from '@/native/alipay_sdk';
 import { isAuthSheetOpen } from '@/native/sdk_auth_sheet';
 import { appNavigator, cleanPrefs, quietConsole, registerHome, routeNames, settle } from './login_test_utils';
 import { LoginPage, TEXT_AGREEMENT_GATE } from './login_page';
-import { Notice, TEXT_LOGIN_FAILED, loginSuccessEvent } from './login_flows';
+import { Notice, TEXT_LOGIN_FAILED, loginSuccessEvent, wechatCodeLogin } from './login_flows';
 import { EmResult } from '@/entity/em_result';
 
 let s: StandIn;
 let nav: NavigatorState;
 let toast: ReturnType<typeof vi.spyOn>;
-const wxOrigin = BuildSettings.wxApiOrigin;
 
 beforeAll(async () => {
   s = await startStandIn();
-  BuildSettings.wxApiOrigin = `${s.url}/wxapi`;
-  Http.configureForTests({ baseUrl: s.url, adapter: 'http', wxApiOrigin: BuildSettings.wxApiOrigin });
+  Http.configureForTests({ baseUrl: s.url, adapter: 'http' });
   installWechatSdk();
   installAlipaySdk();
 });
 afterAll(async () => {
-  BuildSettings.wxApiOrigin = wxOrigin;
   await s.close();
 });
 beforeEach(async () => {
@@ -139,7 +135,7 @@ describe('LoginPage agreement gate', () => {
 });
 
 describe('WeChat sign-in', () => {
-  it('code 24 leads to the binding page with the openid; binding signs in; the next sign-in needs no phone', async () => {
+  it('the code alone goes to the service; code 24 leads to the binding page with it; binding signs in; the next sign-in needs no phone', async () => {
     await openLoginPage();
     tick();
     fireEvent.click(screen.getByLabelText('微信登录'));
@@ -147,8 +143,11 @@ describe('WeChat sign-in', () => {
     await waitFor(() => expect(routeNames(nav)).toEqual(['LoginPage', 'VerificationCodePage']), { timeout: 3000 });
     const args = nav.currentRoute!.settings.arguments as { token: string; channel: string };
     expect(args.channel).toBe('WECHAT');
-    expect(args.token).toMatch(/^o.{20,}/);
-    expect(new URLSearchParams(s.last('/app/driver/login/trilateral').body).get('token')).toBe(args.token);
+    const sent = new URLSearchParams(s.last('/app/driver/login/trilateral').body);
+    expect([...sent.keys()]).toEqual(['token', 'channel', 'deviceNo']);
+    expect(sent.get('token')).toBe(args.token);
+    // Nothing of WeChat's but its code leaves the app: no exchange, no openid, no secret.
+    expect(paths().filter((p) => p.startsWith('/wxapi/') && p !== '/wxapi/sdk/authorize')).toEqual([]);
     expect(screen.getByText('请绑定手机号')).toBeInTheDocument();
     expect(screen.getByText('绑定完成后即可登录成功')).toBeInTheDocument();
 
@@ -167,6 +166,28 @@ describe('WeChat sign-in', () => {
     await tapSheet('同意授权');
     await waitFor(() => expect(routeNames(nav)).toEqual(['MainPage']), { timeout: 3000 });
     expect(screen.getByText('home isLoginJoin=true')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['used twice', async () => {
+      fireEvent.click(screen.getByLabelText('微信登录'));
+      await tapSheet('同意授权');
+      await waitFor(() => expect(routeNames(nav)).toEqual(['LoginPage', 'VerificationCodePage']), { timeout: 3000 });
+      const spent = (nav.currentRoute!.settings.arguments as { token: string }).token;
+      await openLoginPage();
+      return spent;
+    }],
+    ['never issued by WeChat', async () => 'f'.repeat(32)],
+  ])('a code %s is refused with the service\'s message and signs nobody in', async (_name, codeOf) => {
+    await openLoginPage();
+    tick();
+    const code = await codeOf();
+    toast.mockClear();
+    await wechatCodeLogin(code, nav);
+    await settle();
+    expect(toast).toHaveBeenCalledWith('授权失败');
+    expect(routeNames(nav)).toEqual(['LoginPage']);
+    expect(Prefs.getBool('sp_is_login')).not.toBe(true);
   });
 
   it.each(['取消', '授权失败'])('"%s" in the WeChat sheet sends nothing and leaves the page usable', async (choice) => {

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
-import { BaiduExamineApi } from '@/network/baidu_examine_api';
 import { Prefs } from '@/platform/preferences';
 import { NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
 import { installRouteManager } from '@/route_manager';
@@ -15,7 +14,6 @@ let s: StandIn;
 
 beforeAll(async () => {
   s = await startStandIn();
-  BaiduExamineApi.configureForTests({ baseUrl: `${s.url}/censor`, adapter: 'http' });
   installDeviceStandin();
   installAppChannel();
 });

@@ -1,13 +1,15 @@
 import { act, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
-import { BaiduExamineApi } from '@/network/baidu_examine_api';
 import { Prefs } from '@/platform/preferences';
 import type { NavigatorState } from '@/platform/navigator';
 import { installRouteManager, registerPage } from '@/route_manager';
 import { InitSdkHelper } from '@/helper/init_sdk_helper';
 import { DeviceStandin, installDeviceStandin } from '@/native/device_standin';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
+import { Overlay } from '@/platform/overlay';
+import { UserModel } from '@/entity/user_model';
+import * as api from '@/network/api';
 import { Utils } from '@/utils/utils';
 import { jsonEncode } from '@/utils/json_codec';
 import { setUpNavigator, settle, tap } from '@/widget/dialog/dialog_test_utils';
@@ -27,7 +29,6 @@ let view: MainView;
 
 beforeAll(async () => {
   s = await startStandIn();
-  BaiduExamineApi.configureForTests({ baseUrl: `${s.url}/censor`, adapter: 'http' });
   installDeviceStandin();
   for (const name of ['RunningOrderPage', 'AMapNaviPage', 'BillingPage', 'VipPage', 'ConstSettingPage'] as const) {
     registerPage(name, () => <div>{name}</div>);
@@ -356,23 +357,25 @@ describe('user, broker and gift', () => {
 });
 
 describe('custom title', () => {
-  it.each([
-    ['stored by start-up after the home screen was built', true],
-    ['not stored at all', false],
-  ])('opens the title dialog with a censor token %s', async (_case, storedLater) => {
-    await Prefs.remove('sp_baidu_api');
-    const presenter = new MainPresenter(view);
-    expect(presenter.censorToken).toBeNull();
-    if (storedLater) await BaiduExamineApi.token();
-    const ask = vi.spyOn(BaiduExamineApi, 'token');
-    presenter.onChangeAppName();
-    // a second tap while the token is on its way opens no second dialog
-    if (!storedLater) presenter.onChangeAppName();
-    await settle();
+  it('opens the title dialog at once: the app holds no censor token to wait for', async () => {
+    new MainPresenter(view).onChangeAppName();
     await settle();
     expect(screen.getByText('自定义标题')).toBeTruthy();
-    expect(nav.routes.filter((r) => r.kind !== 'page')).toHaveLength(1);
-    expect(ask).toHaveBeenCalledTimes(storedLater ? 0 : 1);
-    expect(presenter.censorToken?.access_token).toBeTruthy();
+  });
+
+  it.each([
+    ['a plain title is saved', '李师傅代驾', false, '修改成功', 1],
+    ['a banned word is refused', '赌博代驾', false, '文字含有违规信息，请修改后再试', 0],
+    ['without a verdict nothing is saved', '李师傅代驾', true, '文字含有违规信息，请修改后再试', 0],
+  ])('%s, censored through the service', async (_name, title, cloudDown, toast, saves) => {
+    await api.getChannelConfig();
+    Utils.userModel = UserModel.fromJson({ vip: true });
+    if (cloudDown) await s.call('POST', '/__test/censor', { down: true });
+    s.wire.length = 0;
+    const toasts = vi.spyOn(Overlay, 'toast').mockImplementation(() => undefined);
+    await new MainPresenter(view).saveAppName(title);
+    expect(s.wire.filter((w) => w.path === '/app/censor/text')).toHaveLength(1);
+    expect(s.wire.filter((w) => w.path === '/app/driver/appTitle')).toHaveLength(saves);
+    expect(toasts).toHaveBeenLastCalledWith(toast);
   });
 });

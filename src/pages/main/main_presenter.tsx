@@ -6,7 +6,7 @@ import { Prefs } from '@/platform/preferences';
 import { Overlay } from '@/platform/overlay';
 import type { NavigatorState } from '@/platform/navigator';
 import * as api from '@/network/api';
-import { BaiduExamineApi, submitBaiduText } from '@/network/baidu_examine_api';
+import { submitBaiduText } from '@/network/baidu_examine_api';
 import { InitSdkHelper } from '@/helper/init_sdk_helper';
 import { SpHelper } from '@/helper/sp_helper';
 import { Utils } from '@/utils/utils';
@@ -31,7 +31,6 @@ import { MqttModel } from '@/entity/mqtt_model';
 import { OrderDetailsModel } from '@/entity/order_details';
 import { TemplateModel } from '@/entity/template_model';
 import { ColorThemeModel } from '@/entity/theme_color/theme_color_model';
-import type { BaiduTokenModel } from '@/entity/baidu_token_model';
 import { LatLng } from '@/geoweave/src/map/model/latlng';
 import { GiveThreeDayVipDialog, OpenVipDialog } from '@/widget/dialog/open_vip_dialog';
 import { locationPermissionDialogShow } from '@/widget/dialog/location_dialogs';
@@ -99,8 +98,6 @@ export function chooseTemplate(list: readonly TemplateModel[], stored: TemplateM
 }
 
 export class MainPresenter {
-  /** Read at construction; when none was stored yet, read again (or fetched) on first use. */
-  censorToken: BaiduTokenModel | null;
   user: UserModel | null = null;
   statistics: StatisticsModel | null = null;
   versionInfo: VersionInfo | null = null;
@@ -115,9 +112,7 @@ export class MainPresenter {
    */
   private resumeSettled: Promise<void> = Promise.resolve();
 
-  constructor(readonly view: MainView) {
-    this.censorToken = LocalStoreUtils.getBaiduApi();
-  }
+  constructor(readonly view: MainView) {}
 
   get context(): NavigatorState {
     return this.view.nav;
@@ -142,7 +137,6 @@ export class MainPresenter {
     fire('community counter', () => this.loadValetMessageNum());
     fire('team counter', () => this.loadTeamMessageNum());
     fire('team orders', () => this.newOrderNum());
-    fire('censor token', () => BaiduExamineApi.token());
     fire('insurance', () => this.getInsureStatus());
     fire('templates', () => this.queryTemplate());
     fire('invitation', () => this.getInvitationBanner());
@@ -513,34 +507,11 @@ export class MainPresenter {
     return Utils.isBlank(title) ? DEFAULT_APP_NAME : title!;
   }
 
-  private askingToken = false;
-
-  /**
-   * The title needs the censor token. A home screen built right after sign-in is built before
-   * start-up has stored one: it takes the one stored since, or asks for one.
-   */
+  /** The custom title: censored through the service when saved. */
   onChangeAppName(): void {
-    if (this.askingToken) return;
-    const token = this.censorToken ?? LocalStoreUtils.getBaiduApi();
-    if (token) {
-      this.censorToken = token;
-      this.openAppNameDialog(token);
-      return;
-    }
-    this.askingToken = true;
-    void BaiduExamineApi.token()
-      .then((fetched) => {
-        this.censorToken = fetched;
-        this.openAppNameDialog(fetched);
-      })
-      .catch((error) => log('home: censor token failed', error))
-      .finally(() => (this.askingToken = false));
-  }
-
-  private openAppNameDialog(token: BaiduTokenModel): void {
     const nav = this.context;
     void AppNameChangeDialog.show(nav, (text) => {
-      void this.saveAppName(text, token.access_token).then((saved) => {
+      void this.saveAppName(text).then((saved) => {
         if (saved && dialog) closeRoute(dialog);
       });
     });
@@ -548,7 +519,7 @@ export class MainPresenter {
   }
 
   /** Answers whether the title was saved; the caller then closes the title dialog. */
-  async saveAppName(text: string, accessToken: string | null | undefined): Promise<boolean> {
+  async saveAppName(text: string): Promise<boolean> {
     const channel = LocalStoreUtils.getChannelConfig();
     if (!channel) return false;
     const user = Utils.userModel;
@@ -558,7 +529,7 @@ export class MainPresenter {
     }
     let accepted = false;
     try {
-      accepted = await submitBaiduText(text, accessToken);
+      accepted = await submitBaiduText(text);
     } catch (error) {
       log('home: title censor failed', error);
     }

@@ -42,19 +42,16 @@ export async function changeNick(nav: NavigatorState, reload: () => void): Promi
         Overlay.toast('请修改后再提交！');
         return;
       }
-      const censor = LocalStoreUtils.getBaiduApi();
-      if (censor) {
-        let passed: boolean;
-        try {
-          passed = await submitBaiduText(text, censor.access_token);
-        } catch (error) {
-          console.debug('nickname censor failed', error);
-          return;
-        }
-        if (!passed) {
-          Overlay.toast('文字含有违规信息，请修改后再试');
-          return;
-        }
+      let passed: boolean;
+      try {
+        passed = await submitBaiduText(text);
+      } catch (error) {
+        console.debug('nickname censor failed', error);
+        return;
+      }
+      if (!passed) {
+        Overlay.toast('文字含有违规信息，请修改后再试');
+        return;
       }
       Overlay.showLoading('修改中...');
       try {
@@ -78,13 +75,9 @@ export function MePage() {
   const nav = useNavigator();
   const { route } = useRoute();
   const [user, setUser] = useState<UserModel | null>(null);
-  const [, setCensorRead] = useState(0);
   const [, redraw] = useState(0);
   const mounted = useRef(true);
 
-  const initBaiduApi = () => {
-    if (mounted.current && LocalStoreUtils.getBaiduApi()) setCensorRead((n) => n + 1);
-  };
   const loadUserInfo = () => {
     if (!mounted.current) return;
     api.queryUserInfo().then(
@@ -105,14 +98,10 @@ export function MePage() {
   };
 
   useLifeState({
-    didPopNext: () => {
-      initBaiduApi();
-      loadUserInfo();
-    },
+    didPopNext: () => loadUserInfo(),
   });
   useEffect(() => {
     mounted.current = true;
-    initBaiduApi();
     loadUserInfo();
     return () => {
       mounted.current = false;

@@ -9,14 +9,11 @@ vi.mock('@/network/api', async (importOriginal) => {
 import { Content, ValetImgModel } from '@/entity/valet_driving_list_model';
 import * as api from '@/network/api';
 import { ApiError } from '@/network/api_error';
-import { BaiduExamineApi } from '@/network/baidu_examine_api';
 import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
 import { UploadAxios, UploadHooks } from '@/network/upload_qniu';
 import { DeviceStandin, installDeviceStandin } from '@/native/device_standin';
 import type { NavigatorState } from '@/platform/navigator';
-import { Prefs } from '@/platform/preferences';
 import { loadLazyPagesForTests } from '@/route_manager';
-import { KEY_BAIDU_API } from '@/utils/local_store_utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { UserModel } from '@/entity/user_model';
 import '@/pages/register_pages';
@@ -113,13 +110,6 @@ describe('community pages', () => {
     await UserInfoHelper.save(
       UserModel.fromJson((await s.call('GET', '/app/driver/detail', undefined, token)).data),
     );
-    await Prefs.remove(KEY_BAIDU_API);
-    BaiduExamineApi.configureForTests({
-      baseUrl: `${s.url}/censor`,
-      clientId: 'cid',
-      clientSecret: 'csecret',
-      adapter: 'http',
-    });
     DeviceStandin.reset();
     nav = pageNavigator();
     s.wire.length = 0;
@@ -151,7 +141,8 @@ describe('community pages', () => {
     await waitFor(() => expect(like).toHaveAttribute('aria-pressed', 'false'));
   });
 
-  it('without a censor token a comment is refused and nothing is sent; a blank one is never sent', async () => {
+  it('without a verdict a comment is refused and nothing is sent; a blank one is never sent', async () => {
+    await s.call('POST', '/__test/censor', { down: true });
     const post = await publishAs('求助：计价不准');
     await open('ValetDetailsPage', { id: post.id });
     await screen.findByTestId('details-post');
@@ -163,7 +154,7 @@ describe('community pages', () => {
     await waitFor(() => expect(s.toasts).toHaveBeenCalledWith('内容含违规信息'));
     expect(requests('POST', '/app/posts/comment')).toHaveLength(0);
 
-    await BaiduExamineApi.token();
+    await s.call('POST', '/__test/censor', { down: false });
     fireEvent.click(screen.getByRole('button', { name: /评论/ }));
     await settle(30);
     fireEvent.keyDown(within(screen.getByTestId('comment-input')).getByRole('textbox'), { key: 'Enter' });
@@ -172,7 +163,6 @@ describe('community pages', () => {
   });
 
   it('a passed comment is sent and shows; leaving hands the post back with its new count', async () => {
-    await BaiduExamineApi.token();
     const post = await publishAs('夜班注意安全');
     let result: unknown;
     act(() => void nav.pushNamed('ValetDetailsPage', { id: post.id }).then((r) => (result = r)));
@@ -201,7 +191,6 @@ describe('community pages', () => {
   });
 
   it('a follow the service refuses is undone on the button', async () => {
-    await BaiduExamineApi.token();
     const other = await s.call('POST', '/__test/driver', { phone: '13900000009' });
     const otherId = (other.data as { id: number }).id;
     const code = (await s.call('GET', '/__test/sms?phone=13900000009')).data as { code: string };
@@ -226,7 +215,7 @@ describe('community pages', () => {
     await waitFor(() => expect(screen.getByText('已关注')).toBeInTheDocument());
   });
 
-  it('publishing: nothing to post; no censor token refuses; with one the photos upload with their shape and the city goes only when shown', async () => {
+  it('publishing: nothing to post; a refused text stops it; a passed one and its photos upload with their shape and the city goes only when shown', async () => {
     DeviceStandin.setStatus('photos', 'granted');
     UploadAxios.configureForTests(`${s.url}/upload`, 'http');
     vi.spyOn(UploadHooks, 'readPicture').mockImplementation(
@@ -242,7 +231,7 @@ describe('community pages', () => {
     expect(s.toasts).toHaveBeenCalledWith('请先完善内容');
 
     fireEvent.change(screen.getByPlaceholderText('请输入要发表的内容…'), {
-      target: { value: '分享一个接单技巧' },
+      target: { value: '分享一个赌博技巧' },
     });
     for (const p of ['blob:a', 'blob:b']) {
       DeviceStandin.picks.push(p);
@@ -252,10 +241,15 @@ describe('community pages', () => {
       await settle(30);
     }
     fireEvent.click(screen.getByText('发表'));
-    await waitFor(() => expect(s.toasts).toHaveBeenCalledWith('文字和图片含有违规信息，请修改后再发表'));
+    await waitFor(() => expect(s.toasts).toHaveBeenCalledWith('文字含有违规信息，请修改后再试'));
     expect(requests('POST', '/app/posts')).toHaveLength(0);
+    // The text and each photo went to the service's censor, nothing to the censor itself.
+    expect(requests('POST', '/app/censor/text')).toHaveLength(1);
+    expect(requests('POST', '/app/censor/image')).toHaveLength(2);
 
-    await BaiduExamineApi.token();
+    fireEvent.change(screen.getByPlaceholderText('请输入要发表的内容…'), {
+      target: { value: '分享一个接单技巧' },
+    });
     fireEvent.click(screen.getByText('发表'));
     await waitFor(() => expect(requests('POST', '/app/posts')).toHaveLength(1));
     const body = new URLSearchParams(requests('POST', '/app/posts')[0]!.body);

@@ -8,7 +8,6 @@ import { ApiError } from '@/network/api_error';
 import { submitBaiduText } from '@/network/baidu_examine_api';
 import { Overlay } from '@/platform/overlay';
 import { useNavigator, useRoute, useWillPop } from '@/platform/navigator';
-import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { Utils } from '@/utils/utils';
 import { closeRoute } from '@/widget/dialog/dialog_route';
@@ -30,12 +29,10 @@ export function inputHint(reply: CommentList | null): string {
   return `正在回复：${Utils.isBlank(reply.driverName) ? '请输入评论内容' : reply.driverName}`;
 }
 
-/** Whether a comment may be sent: the censor must say "合规"; without a token nothing passes. */
+/** Whether a comment may be sent: the censor must say "合规"; without a verdict nothing passes. */
 export async function commentAccepted(text: string): Promise<boolean> {
-  const token = LocalStoreUtils.getBaiduApi()?.access_token;
-  if (Utils.isBlank(token)) return false;
   try {
-    return await submitBaiduText(text, token);
+    return await submitBaiduText(text);
   } catch (error) {
     console.debug('censor gave no verdict', error);
     return false;

@@ -9,7 +9,6 @@ import { submitBaiduImages, submitBaiduText } from '@/network/baidu_examine_api'
 import { uploadValetQiNiuImg } from '@/network/upload_qniu';
 import { Overlay } from '@/platform/overlay';
 import { useNavigator, useWillPop } from '@/platform/navigator';
-import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { Utils } from '@/utils/utils';
 import { SelectPhotoType, SelectPhotoWidget } from '@/widget/select_photo/select_photo_widget';
 import './valet.css';
@@ -85,12 +84,11 @@ export function ValetPublishPage() {
       setCanPublish(true);
       if (toast) Overlay.toast(toast);
     };
-    const access = LocalStoreUtils.getBaiduApi()?.access_token ?? '';
     let textOk: boolean;
     let photosOk: boolean;
     try {
-      textOk = await submitBaiduText(text, access);
-      photosOk = await submitBaiduImages(chosen, access);
+      textOk = await submitBaiduText(text);
+      photosOk = await submitBaiduImages(chosen);
     } catch (error) {
       console.debug('censor gave no verdict', error);
       fail(TEXT_NO_VERDICT);

@@ -9,7 +9,7 @@ import type { NavigatorState, Route } from '@/platform/navigator';
 import { jsonEncode } from '@/utils/json_codec';
 import { Utils } from '@/utils/utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
-import { LocalStoreUtils, KEY_RUNNING_CACULATE, KEY_RUNNING_CACULATE_TEMP } from '@/utils/local_store_utils';
+import { KEY_RUNNING_CACULATE, KEY_RUNNING_CACULATE_TEMP } from '@/utils/local_store_utils';
 import { RunningOrderRecord } from '@/utils/running_order_record';
 import { CostCaculate } from '@/utils/cost_caculate_utils';
 import { submitBaiduText } from '@/network/baidu_examine_api';
@@ -333,18 +333,15 @@ export class CreateOrderPresenter {
 
   async saveSmsName(input: string, dialog: Route<any> | null): Promise<void> {
     const text = Utils.isBlank(input.trim()) ? BLANK_SIGNATURE : input;
-    const token = LocalStoreUtils.getBaiduApi()?.access_token;
-    if (Utils.isNotBlank(token)) {
-      let ok = false;
-      try {
-        ok = await submitBaiduText(text, token);
-      } catch (error) {
-        console.debug('censor failed', error);
-      }
-      if (!ok) {
-        Overlay.toast('文字含有违规信息，请修改后再试');
-        return;
-      }
+    let ok = false;
+    try {
+      ok = await submitBaiduText(text);
+    } catch (error) {
+      console.debug('censor failed', error);
+    }
+    if (!ok) {
+      Overlay.toast('文字含有违规信息，请修改后再试');
+      return;
     }
     Overlay.showLoading('修改中...');
     try {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type CompositionEvent, type ReactNode } fr
 import type { BadgeInfo } from '@/entity/badge_info';
 import * as api from '@/network/api';
 import { TEXT_NETWORK_FAILED, isTransportFailure } from '@/network/http';
-import { censorMessage, censorStoredText } from '@/network/text_censor';
+import { censorMessage, textCensorOutcome } from '@/network/text_censor';
 import { uploadQiNiuImg } from '@/network/upload_qniu';
 import { useNavigator, useRoute, type Route } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
@@ -147,7 +147,7 @@ export function ElectronicSettingPage({ data }: { data: BadgeInfo | null }) {
     saving.current = true;
     const ticket = Overlay.showLoading('加载中...');
     try {
-      const refusal = censorMessage(await censorStoredText(name));
+      const refusal = censorMessage(await textCensorOutcome(name));
       if (refusal) {
         Overlay.dismissLoading(ticket);
         Overlay.toast(refusal);

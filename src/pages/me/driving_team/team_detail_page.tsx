@@ -4,12 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { EditSOutline, EnvironmentOutline, SetOutline } from 'antd-mobile-icons';
 import { TeamDetailModel } from '@/entity/team/team_detail_model';
 import * as api from '@/network/api';
-import { submitBaiduText } from '@/network/baidu_examine_api';
+import { censorMessage, textCensorOutcome } from '@/network/text_censor';
 import { Route, useNavigator, useRoute, type NavigatorState } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
 import { RouteManagerHelper } from '@/router/route_manager_helper';
 import { ImagePickerUtils, PICK_CAMERA, PICK_GALLERY } from '@/utils/image_picker_utils';
-import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { PermissionStatus, PermissionUtils } from '@/utils/permission_utils';
 import { Utils } from '@/utils/utils';
 import { PhotoSelectBottomSheet } from '@/widget/bottom_sheet/photo_select_bottom_sheet';
@@ -130,7 +129,6 @@ export function TeamDetailPage({ teamId }: { teamId: number }) {
   }, []);
 
   const editName = () => {
-    const censor = LocalStoreUtils.getBaiduApi()?.access_token ?? null;
     let dialog: Route<unknown> | null = null;
     void SmsInputDialog.show(
       nav,
@@ -144,8 +142,9 @@ export function TeamDetailPage({ teamId }: { teamId: number }) {
           Overlay.toast('请修改后再提交！');
           return;
         }
-        if (!Utils.isBlank(censor) && !(await submitBaiduText(text, censor))) {
-          Overlay.toast('文字含有违规信息，请修改后再试');
+        const refusal = censorMessage(await textCensorOutcome(text));
+        if (refusal) {
+          Overlay.toast(refusal);
           return;
         }
         await sendEdit(dialog, { teamId, name: text }, load);

@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
 import * as api from '@/network/api';
 import { Http } from '@/network/http';
-import { BuildSettings } from '@/network/build_settings';
 import { MethodChannel } from '@/platform/channels';
 import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
@@ -28,19 +27,16 @@ let nav: NavigatorState;
 let success: ReturnType<typeof vi.spyOn>;
 let info: ReturnType<typeof vi.spyOn>;
 let toast: MockInstance<(text: string, durationMs?: number) => void>;
-const wxOrigin = BuildSettings.wxApiOrigin;
 
 beforeAll(async () => {
   s = await startStandIn();
-  BuildSettings.wxApiOrigin = `${s.url}/wxapi`;
-  Http.configureForTests({ baseUrl: s.url, adapter: 'http', wxApiOrigin: BuildSettings.wxApiOrigin });
+  Http.configureForTests({ baseUrl: s.url, adapter: 'http' });
   installWechatSdk();
   installAlipaySdk();
   PaySheetService.baseUrl = s.url;
   await loadLazyPagesForTests();
 });
 afterAll(async () => {
-  BuildSettings.wxApiOrigin = wxOrigin;
   Utils.userModel = null;
   await s.close();
 });
@@ -49,7 +45,8 @@ beforeEach(async () => {
   await s.call('POST', '/__test/reset');
   await s.signIn(PHONE);
   await s.call('POST', '/__test/driver', { phone: PHONE, profile: { balance: 12.5, commissions: 3 } });
-  await new MethodChannel('sdk/wechat').invokeMethod('registerApi', { appId: 'wx' });
+  // As the app registers: with the build's app id (none here), which the service's WeChat app matches.
+  await new MethodChannel('sdk/wechat').invokeMethod('registerApi', { appId: '' });
   await api.queryUserInfo();
   success = vi.spyOn(Overlay, 'showSuccess').mockImplementation(() => undefined);
   info = vi.spyOn(Overlay, 'showInfo').mockImplementation(() => undefined);
@@ -278,7 +275,7 @@ describe('withdrawal', () => {
     expect(sent('/app/driver/withdrawal/bind')).toHaveLength(1);
   });
 
-  it('binds a WeChat payee through the authorisation and shows what the service keeps', async () => {
+  it('binds a WeChat payee by sending the code alone, and shows whom the service bound', async () => {
     await open('WechatWithdrawalPage', { commission: false });
     expect(screen.getByTestId('withdraw-payee')).toHaveTextContent('未绑定');
     fireEvent.click(screen.getByTestId('withdraw-payee'));
@@ -286,7 +283,8 @@ describe('withdrawal', () => {
     answerAuthSheet('approve');
     await vi.waitFor(() => expect(screen.getByTestId('withdraw-payee')).toHaveTextContent(/微信绑定 微信用户.{4}重新绑定/));
     const bind = new URLSearchParams(s.wire.filter((w) => w.method === 'PUT' && w.path === '/app/driver/withdrawal/bind/bindWechat').at(-1)!.query);
-    expect(bind.get('openId')).toMatch(/^o/);
+    expect([...bind.keys()]).toEqual(['code']);
+    expect(s.wire.filter((w) => w.path.startsWith('/wxapi/') && w.path !== '/wxapi/sdk/authorize')).toEqual([]);
     expect(((await api.getBindWechat()).data as { nickName: string }).nickName).toMatch(/^微信用户/);
     expect(Overlay.isLoadingShown).toBe(false);
   });

@@ -141,14 +141,11 @@ function WithdrawalPage({ twin, commission }: { twin: Twin; commission?: boolean
   const bindWechat = async (code: string) => {
     const ticket = Overlay.showLoading('请稍等...');
     try {
-      const token = await api.queryWechatAuthToken(code);
+      // The service exchanges the code itself and binds whom WeChat names, with that nickname.
+      const answer = await api.bindWechat(code);
       Overlay.dismissLoading(ticket);
-      if (Utils.isBlank(token.access_token) || Utils.isBlank(token.openid)) return;
-      const info = await api.queryWechatUserInfo(token.access_token, token.openid);
-      const name = info.nickname ?? '';
-      if (Utils.isBlank(name) || Utils.isBlank(info.openid)) return;
-      const answer = await api.bindWechat(info.openid, name);
-      if (answer.code !== 1 || !shown.current) return;
+      const name = isJsonMap(answer.data) && typeof answer.data.nickName === 'string' ? answer.data.nickName : '';
+      if (answer.code !== 1 || Utils.isBlank(name) || !shown.current) return;
       // Shown as the service keeps it; its word on the bind is enough if the re-read fails.
       setNickName(name);
       setBound(true);

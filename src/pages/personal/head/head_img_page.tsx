@@ -9,7 +9,6 @@ import { uploadQiNiuImg } from '@/network/upload_qniu';
 import { useNavigator, useRoute } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
 import { ImagePickerUtils, PICK_CAMERA, PICK_GALLERY } from '@/utils/image_picker_utils';
-import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { Utils } from '@/utils/utils';
 import { PhotoSelectBottomSheet } from '@/widget/bottom_sheet/photo_select_bottom_sheet';
 import { closeRoute } from '@/widget/dialog/dialog_route';
@@ -22,7 +21,6 @@ export function HeadImgPage({ img }: { img: string }) {
   const { route } = useRoute();
   const [shownKey, setShownKey] = useState(img);
   const uploadToken = useRef('');
-  const [censor] = useState(() => LocalStoreUtils.getBaiduApi());
   const mounted = useRef(true);
 
   const loadQNToken = () => {
@@ -83,22 +81,20 @@ export function HeadImgPage({ img }: { img: string }) {
       return;
     }
     if (!path) return;
-    if (censor) {
-      Overlay.showLoading('请稍等...');
-      let passed = false;
-      try {
-        passed = await submitBaiduImages([path], censor.access_token);
-      } catch (error) {
-        // No verdict: nothing is uploaded.
-        console.debug('avatar censor failed', error);
-        Overlay.dismissLoading();
-        return;
-      }
+    Overlay.showLoading('请稍等...');
+    let passed = false;
+    try {
+      passed = await submitBaiduImages([path]);
+    } catch (error) {
+      // No verdict: nothing is uploaded.
+      console.debug('avatar censor failed', error);
       Overlay.dismissLoading();
-      if (!passed) {
-        Overlay.toast('图片含有违规信息，请修改后再发表');
-        return;
-      }
+      return;
+    }
+    Overlay.dismissLoading();
+    if (!passed) {
+      Overlay.toast('图片含有违规信息，请修改后再发表');
+      return;
     }
     await uploadQiniu(path);
   };

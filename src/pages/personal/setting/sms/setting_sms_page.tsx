@@ -3,7 +3,7 @@
 import { Fragment, useEffect, useRef, useState, type CompositionEvent } from 'react';
 import * as api from '@/network/api';
 import { TEXT_NETWORK_FAILED, isTransportFailure } from '@/network/http';
-import { censorMessage, censorStoredText } from '@/network/text_censor';
+import { censorMessage, textCensorOutcome } from '@/network/text_censor';
 import { useNavigator, useRoute } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
@@ -135,7 +135,7 @@ export function SettingSmsPage() {
     }
     saving.current = true;
     try {
-      const refusal = censorMessage(await censorStoredText(sig));
+      const refusal = censorMessage(await textCensorOutcome(sig));
       if (refusal) {
         Overlay.toast(refusal);
         return;

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type CompositionEvent } from 'react';
 import * as api from '@/network/api';
 import { TEXT_NETWORK_FAILED, isTransportFailure } from '@/network/http';
-import { censorMessage, censorStoredText } from '@/network/text_censor';
+import { censorMessage, textCensorOutcome } from '@/network/text_censor';
 import { useRoute } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
 import { Prefs } from '@/platform/preferences';
@@ -44,7 +44,7 @@ export function EditVoicePage({ map }: { map: Record<string, unknown> }) {
 
   const addVoiceConfig = async (t: string) => {
     const ticket = Overlay.showLoading('提交中...');
-    const verdict = await censorStoredText(t);
+    const verdict = await textCensorOutcome(t);
     const refusal = censorMessage(verdict);
     if (refusal) {
       Overlay.dismissLoading(ticket);

@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BaiduExamineApi } from '@/network/baidu_examine_api';
 import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
 import { Route, type NavigatorState } from '@/platform/navigator';
 import { Prefs } from '@/platform/preferences';
-import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { TTSUtil, type SpeechEngine } from '@/utils/tts_utils';
 import { setUpNavigator, settle } from '@/widget/dialog/dialog_test_utils';
 import { EditVoicePage, voiceTextRule } from './edit_voice_page';
@@ -21,7 +19,6 @@ afterAll(() => s.close());
 beforeEach(async () => {
   await s.call('POST', '/__test/reset');
   token = await s.signIn();
-  await Prefs.remove('sp_baidu_api');
   nav = setUpNavigator();
 });
 
@@ -200,14 +197,17 @@ describe('custom announcement editor', () => {
     expect(Prefs.getString('sp_custom_voice2')).toBe('');
   });
 
-  it('a censor refusal sends nothing, stores nothing and keeps the page', async () => {
-    BaiduExamineApi.configureForTests({ baseUrl: `${s.url}/censor`, adapter: 'http' });
-    await LocalStoreUtils.saveBaiduApi(await BaiduExamineApi.token());
+  it.each([
+    ['a censor refusal', false, '文字含有违规信息，请修改后再试'],
+    ['no verdict from the service', true, '内容审核暂不可用，请稍后再试'],
+  ])('%s sends nothing, stores nothing and keeps the page', async (_name, cloudDown, toast) => {
+    if (cloudDown) await s.call('POST', '/__test/censor', { down: true });
     await Prefs.setString('sp_custom_voice', 'before');
     await openEditor({ ...map(), type: 'startVoice' });
     fireEvent.change(field(), { target: { value: '欢迎赌博' } });
     fireEvent.click(save());
-    await waitFor(() => expect(s.toasts).toHaveBeenCalledWith('文字含有违规信息，请修改后再试'));
+    await waitFor(() => expect(s.toasts).toHaveBeenCalledWith(toast));
+    expect(s.wire.filter((w) => w.path === '/app/censor/text')).toHaveLength(1);
     expect(s.wire.filter((w) => w.path === '/app/driver/voice/config')).toEqual([]);
     expect(Prefs.getString('sp_custom_voice')).toBe('before');
     expect(nav.currentRoute?.settings.name).toBe('EditVoicePage');
