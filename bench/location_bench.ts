@@ -146,10 +146,10 @@ const drives: Drive[] = [
   { name: 'highway', profile: 'highway', path: route([30.75, 104.2], [30.57, 103.95], 2) },
   { name: 'poor signal', profile: 'poor', path: route([30.27197, 120.16267], [30.29055, 120.21263], 0) },
 ];
-const SEEDS = [1, 2, 3, 4, 5];
+const SEEDS = Array.from({ length: 20 }, (_, i) => i + 1);
 
 const BAND = [0.96, 1.01];
-console.log(`metered / true distance (5 seeds each; band ${BAND[0]} ... ${BAND[1]}):`);
+console.log(`metered / true distance (${SEEDS.length} seeds each; band ${BAND[0]} ... ${BAND[1]}):`);
 for (const d of drives) {
   const ratios: number[] = [];
   let length = 0;

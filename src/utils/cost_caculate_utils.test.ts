@@ -6,7 +6,9 @@ import { OrderDetailsModel } from '@/entity/order_details';
 import { OrderCostModel } from '@/entity/order_cost_model';
 import { RunningOrderRecord, RunningOrderRecordHooks } from '@/utils/running_order_record';
 import { TEXT_BAD_TEMPLATE } from '@/utils/amount_limits';
+import { AppLifecycle } from '@/widget/life_state/app_lifecycle';
 import {
+  COST_RECORD_WRITE_MS,
   CostCaculate,
   FEE_CHANGED_NOTIFY,
   TIME_MODEL_UPDATE,
@@ -53,12 +55,16 @@ async function storeOrder(json: Json): Promise<void> {
   await Prefs.setObject('sp_running_order_key', OrderDetailsModel.fromJson(json));
 }
 
-function storedCost(): Json {
-  return JSON.parse(Prefs.getString('sp_order_cost_key') ?? 'null') as Json;
+const storedNow = (): Json => JSON.parse(Prefs.getString('sp_order_cost_key') ?? 'null') as Json;
+
+/** The record on the store once a step's second is up. */
+async function storedCost(): Promise<Json> {
+  await vi.advanceTimersByTimeAsync(COST_RECORD_WRITE_MS);
+  return storedNow();
 }
 
 /** Lets every notification already posted run (each is its own zero-delay task). */
-const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
+const delivered = () => vi.advanceTimersByTimeAsync(0);
 
 /** The engine as an estimate uses it: a fresh order and record, the template as stored. */
 async function calculator(template: Json, periodOver: Json = {}) {
@@ -71,12 +77,15 @@ async function calculator(template: Json, periodOver: Json = {}) {
 }
 
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   localStorage.clear();
   Prefs.resetForTests();
   await Prefs.init();
   NotificationCenter.resetForTests();
   CostCaculate.resetForTests();
 });
+
+afterEach(() => vi.useRealTimers());
 
 describe('cutDecimals', () => {
   it.each([
@@ -335,7 +344,7 @@ describe('starting the meter', () => {
     expect(cost).toBe(engine.orderCostModel);
     expect(engine.isRunning).toBe(true);
     expect(cost!.timeModel?.startPrice).toBe(12.36);
-    expect(storedCost()).toMatchObject({
+    expect(await storedCost()).toMatchObject({
       orderId: '',
       qbfee: 12.36,
       waitTime: 0,
@@ -346,7 +355,7 @@ describe('starting the meter', () => {
       returnMileageFee: 0,
       driveCarTime: 0,
     });
-    expect(Object.keys(storedCost())).toEqual([
+    expect(Object.keys(await storedCost())).toEqual([
       'orderId',
       'qbfee',
       'waitTime',
@@ -367,7 +376,7 @@ describe('starting the meter', () => {
 
     NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY);
     await delivered();
-    expect(storedCost().showMoney).toBe(12.36);
+    expect((await storedCost()).showMoney).toBe(12.36);
   });
 
   it('resumes a stored record without re-initialising it', async () => {
@@ -408,7 +417,7 @@ describe('starting the meter', () => {
     // The first step reprices from the stored figures: 9.3 km beyond 3 is 5 started units of 2 km.
     NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY);
     await delivered();
-    expect(storedCost()).toMatchObject({
+    expect(await storedCost()).toMatchObject({
       qbfee: 20,
       mileage: 12300,
       waitTime: 300,
@@ -458,7 +467,7 @@ describe('the recompute after each handler', () => {
     NotificationCenter.post(channel);
     await delivered();
     await delivered();
-    expect(storedCost()).toMatchObject({ qbfee: 38, ...expected });
+    expect(await storedCost()).toMatchObject({ qbfee: 38, ...expected });
     expect(fee).toHaveBeenCalledTimes(postsFee ? 1 : 0);
     if (postsFee) expect(fee).toHaveBeenCalledWith(cost);
   });
@@ -475,7 +484,7 @@ describe('the recompute after each handler', () => {
     cost.driveCarTime = 3660;
     NotificationCenter.post(TIME_MODEL_UPDATE);
     await delivered();
-    expect(storedCost()).toMatchObject({ mileageFee: 10, showMoney: 48 });
+    expect(await storedCost()).toMatchObject({ mileageFee: 10, showMoney: 48 });
   });
 
   it('resetAllPrice reprices all three and stores, posting nothing', async () => {
@@ -488,7 +497,7 @@ describe('the recompute after each handler', () => {
     cost.waitTime = 601;
     cost.addPrice = 2;
     CostCaculate().resetAllPrice();
-    expect(storedCost()).toMatchObject({ mileageFee: 70, waitFee: 3, returnMileageFee: 8, showMoney: 121 });
+    expect(await storedCost()).toMatchObject({ mileageFee: 70, waitFee: 3, returnMileageFee: 8, showMoney: 121 });
     await delivered();
     expect(fee).not.toHaveBeenCalled();
   });
@@ -508,14 +517,14 @@ describe('prices that are no amounts', () => {
     cost.mileage = 32010;
     NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY);
     await delivered();
-    expect(storedCost().showMoney).toBe(129);
+    expect((await storedCost()).showMoney).toBe(129);
 
     await storeTemplate(templateJson(over));
     cost.mileage = 40010;
     NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY);
     NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY);
     await delivered();
-    expect(storedCost()).toMatchObject({ mileage: 40010, showMoney: 129, mileageFee: 75 });
+    expect(await storedCost()).toMatchObject({ mileage: 40010, showMoney: 129, mileageFee: 75 });
     expect(CostCaculate().getShowMoneyText()).toBe('129.00');
     expect(told).toHaveBeenCalledTimes(1);
   });
@@ -528,6 +537,15 @@ describe('prices that are no amounts', () => {
     vi.spyOn(RunningOrderRecordHooks, 'tell').mockImplementation(() => undefined);
     await storeTemplate(templateJson(over));
     await storeOrder({ id: 1, startTime: at(9, 0) });
+    expect(await CostCaculate().startCaculate()).toBeNull();
+    expect(CostCaculate().isRunning).toBe(false);
+    expect(RunningOrderRecordHooks.tell).toHaveBeenCalledWith(TEXT_BAD_TEMPLATE);
+  });
+  it('a stored record is not resumed on a template that cannot price: no meter counts nothing', async () => {
+    vi.spyOn(RunningOrderRecordHooks, 'tell').mockImplementation(() => undefined);
+    await storeTemplate(templateJson({ billingTimeList: [period({ mileageUnitPrice: -2.5 })] }));
+    await storeOrder({ id: 1, startTime: at(9, 0) });
+    await Prefs.setObject('sp_order_cost_key', OrderCostModel.fromJson({ qbfee: 38, mileage: 4000, showMoney: 43, timeModel: period(), addWaitTime: 0 }));
     expect(await CostCaculate().startCaculate()).toBeNull();
     expect(CostCaculate().isRunning).toBe(false);
     expect(RunningOrderRecordHooks.tell).toHaveBeenCalledWith(TEXT_BAD_TEMPLATE);
@@ -551,6 +569,61 @@ describe('the mark-up', () => {
 
   it('shows 0.00 without a cost record', () => {
     expect(CostCaculate().getShowMoneyText()).toBe('0.00');
+  });
+});
+
+describe('writing the cost record', () => {
+  async function running(): Promise<OrderCostModel> {
+    await storeTemplate(templateJson());
+    await storeOrder({ id: 1, startTime: at(9, 0) });
+    return (await CostCaculate().startCaculate())!;
+  }
+  const drive = (cost: OrderCostModel, metres: number) => {
+    cost.mileage = metres;
+    NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY);
+  };
+
+  it('happens at most once a second while the figures change, with the figures of the moment it writes', async () => {
+    const cost = await running();
+    const writes = vi.spyOn(RunningOrderRecord, 'saveCost');
+    for (let km = 33; km <= 37; km++) {
+      drive(cost, km * 1000);
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    expect(writes).not.toHaveBeenCalled();
+    expect(storedNow().mileage).toBe(0);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(storedNow()).toMatchObject({ mileage: 37000, showMoney: 139 });
+    // A second after the last write a step is written at once.
+    await vi.advanceTimersByTimeAsync(COST_RECORD_WRITE_MS);
+    drive(cost, 38000);
+    await delivered();
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(storedNow().mileage).toBe(38000);
+  });
+
+  it.each([
+    ['a change of phase', () => void CostCaculate().repriceAndStoreNow()],
+    ['the app sent to the background', () => AppLifecycle.report('paused')],
+    ['the page unloaded', () => void window.dispatchEvent(new Event('pagehide'))],
+  ])('happens at once, repriced, on %s', async (_name, leave) => {
+    const cost = await running();
+    drive(cost, 37000);
+    leave();
+    expect(storedNow()).toMatchObject({ mileage: 37000, showMoney: 139 });
+    AppLifecycle.report('resumed');
+  });
+
+  it('never brings back the record of an order that ended within its second', async () => {
+    const cost = await running();
+    drive(cost, 37000);
+    await delivered();
+    RunningOrderRecord.remove();
+    CostCaculate().stopCaculate();
+    await vi.advanceTimersByTimeAsync(COST_RECORD_WRITE_MS);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(Prefs.containsKey('sp_order_cost_key')).toBe(false);
   });
 });
 

@@ -1,7 +1,9 @@
 // The trip fare meter: the running order, its template and its cost record, priced from driven
 // metres, service seconds and waiting seconds. Others drive it: the location service adds metres,
-// the meter panel adds seconds and corrections, the running order page starts and stops it. Every
-// recompute writes the whole cost record, so a killed app resumes from the last step.
+// the meter panel adds seconds and corrections, the running order page starts and stops it. The
+// whole cost record is written at most once a second while the figures change, and at once on
+// every change of phase and when the app leaves the screen, so a killed app resumes from the
+// figures of at most a second before.
 import { Prefs } from '@/platform/preferences';
 import { NotificationCenter } from '@/widget/notification_center/notification_center';
 import { KEY_RUNNING_CACULATE, LocalStoreUtils } from '@/utils/local_store_utils';
@@ -11,6 +13,7 @@ import { OrderCostModel } from '@/entity/order_cost_model';
 import { RunningOrderRecord, RunningOrderRecordHooks } from '@/utils/running_order_record';
 import { TEXT_BAD_TEMPLATE, isSaneAmount, isSaneTemplate } from '@/utils/amount_limits';
 import { cutToDecimals } from '@/utils/decimal_cut';
+import { AppLifecycle } from '@/widget/life_state/app_lifecycle';
 
 export const USER_LOCATION_CHANGED_NOTIFY = 'UserLocationChangedNotify';
 export const TIME_MODEL_UPDATE = 'time_model_update';
@@ -20,6 +23,12 @@ export const FEE_CHANGED_NOTIFY = 'FeeChangedNotify';
 const KEY_LOC = 'sp_loc_str';
 const KEY_LAST_LOC = 'sp_last_loc_str';
 const KEY_LAST_LOC_TIME = 'sp_last_loctime_str';
+
+/**
+ * While the figures change the cost record is written at most this often (ms): a step within the
+ * second after a write is written when the second is up, with every figure of that moment.
+ */
+export const COST_RECORD_WRITE_MS = 1000;
 
 /** A template prices service minutes in this mode; in every other mode it prices distance. */
 const FEE_MODE_MINUTES = FeeMode.time;
@@ -115,12 +124,21 @@ class CostCaculateEngine {
   /**
    * Starts the meter for the stored order: resumes its stored cost record, or begins a new one
    * at the start price of the period holding the order's start time. Nothing when no order is
-   * stored, or when a new record has no stored template to price it.
+   * stored, or when no stored template can price it: a meter that counts nothing is never started.
    */
   async startCaculate(): Promise<OrderCostModel | null> {
+    // A step still waiting for its write is written first: the record read below is the latest.
+    if (this._recordTimer !== null) void this._writeRecord();
     this.reloadTemplate();
     const order = LocalStoreUtils.getOrder();
     if (!order) {
+      this.isRunning = false;
+      return null;
+    }
+    const template = this.templateModel;
+    if (!template || !isSaneTemplate(template)) {
+      console.debug('CostCaculate: no stored template that prices the running order');
+      if (template) RunningOrderRecordHooks.tell(TEXT_BAD_TEMPLATE);
       this.isRunning = false;
       return null;
     }
@@ -135,13 +153,6 @@ class CostCaculateEngine {
       cost.driveCarTime = Math.trunc(num(cost.driveCarTime)) + Math.max(0, Math.trunc((Date.now() - savedAt) / 1000));
     }
     if (cost.timeModel == null) {
-      const template = this.templateModel;
-      if (!template || !isSaneTemplate(template)) {
-        console.debug('CostCaculate: no stored template that prices a new cost record');
-        if (template) RunningOrderRecordHooks.tell(TEXT_BAD_TEMPLATE);
-        this.isRunning = false;
-        return null;
-      }
       const fix = Prefs.getString(KEY_LOC);
       if (fix === null) void Prefs.remove(KEY_LAST_LOC);
       else void Prefs.setString(KEY_LAST_LOC, fix);
@@ -163,7 +174,7 @@ class CostCaculateEngine {
           num(cost.returnMileageFee),
         2,
       );
-      this._store();
+      void this._writeRecord();
     }
     NotificationCenter.subscribe(USER_LOCATION_CHANGED_NOTIFY, this._distanceObserver, () =>
       this._onDistance(),
@@ -171,6 +182,7 @@ class CostCaculateEngine {
     NotificationCenter.subscribe(TIME_MODEL_UPDATE, this._timeObserver, () => this._onTime());
     NotificationCenter.subscribe(WAIT_TIME_CHANGED_NOTIFY, this._waitObserver, () => this._onWait());
     this.isRunning = true;
+    this._watchLeaving();
     return cost;
   }
 
@@ -180,6 +192,10 @@ class CostCaculateEngine {
     NotificationCenter.unregisterChannel(WAIT_TIME_CHANGED_NOTIFY);
     NotificationCenter.unregisterChannel(TIME_MODEL_UPDATE);
     this.isRunning = false;
+    // The order's keys go with the stop: a write still due must not bring the record back.
+    this._cancelRecordTimer();
+    this._stopWatchingLeaving?.();
+    this._stopWatchingLeaving = null;
     void Prefs.remove(KEY_LAST_LOC);
   }
 
@@ -187,13 +203,21 @@ class CostCaculateEngine {
   resetAllPrice(): void {
     const cost = this.orderCostModel;
     if (!cost) return;
-    this.reloadTemplate();
-    this._reprice(cost, {
-      mileageFee: this.calcuteMileageFee(num(cost.mileage)),
-      waitFee: this.calcuteWaitTimeFee(num(cost.waitTime)),
-      returnMileageFee: this.getExceedingMileagePrice(this.templateModel, num(cost.mileage)),
-    });
+    this._repriceAll(cost);
     this._store();
+  }
+
+  /** Writes the running order's cost record as it stands, at once (the end of service sends these figures). */
+  storeNow(): Promise<void> {
+    return this.isRunning ? this._writeRecord() : Promise.resolve();
+  }
+
+  /** A change of phase (waiting begun or ended, the app leaving): every fee repriced and the record written at once. */
+  repriceAndStoreNow(): Promise<void> {
+    const cost = this.orderCostModel;
+    if (!this.isRunning || !cost) return Promise.resolve();
+    this._repriceAll(cost);
+    return this._writeRecord();
   }
 
   /**
@@ -314,8 +338,67 @@ class CostCaculateEngine {
     return { totalPrice, dynamicSurchargePrice: totalPrice - totalPrice / m };
   }
 
+  private _recordTimer: ReturnType<typeof setTimeout> | null = null;
+  private _recordWrittenAt = Number.NEGATIVE_INFINITY;
+  private _stopWatchingLeaving: (() => void) | null = null;
+
+  /** A step: written now when the last write is a second old, else when that second is up. */
   private _store(): void {
-    if (this.orderCostModel) void RunningOrderRecord.saveCost(this.orderCostModel);
+    if (!this.orderCostModel || this._recordTimer !== null) return;
+    const wait = this._recordWrittenAt + COST_RECORD_WRITE_MS - Date.now();
+    if (wait <= 0) {
+      void this._writeRecord();
+      return;
+    }
+    this._recordTimer = setTimeout(() => {
+      this._recordTimer = null;
+      if (this.isRunning) void this._writeRecord();
+    }, wait);
+  }
+
+  private _writeRecord(): Promise<void> {
+    this._cancelRecordTimer();
+    const cost = this.orderCostModel;
+    if (!cost) return Promise.resolve();
+    const now = Date.now();
+    this._recordWrittenAt = now;
+    return RunningOrderRecord.saveCost(cost, now);
+  }
+
+  private _cancelRecordTimer(): void {
+    if (this._recordTimer !== null) clearTimeout(this._recordTimer);
+    this._recordTimer = null;
+  }
+
+  /**
+   * A phone kills an app in the background without a word, and a page being unloaded has no
+   * second left: either way the record is written as the app leaves.
+   */
+  private _watchLeaving(): void {
+    if (this._stopWatchingLeaving) return;
+    const leave = () => void this.repriceAndStoreNow();
+    const stopLifecycle = AppLifecycle.subscribe((state) => state === 'paused' && leave());
+    const target = typeof addEventListener === 'function' ? globalThis : null;
+    target?.addEventListener('pagehide', leave);
+    this._stopWatchingLeaving = () => {
+      stopLifecycle();
+      target?.removeEventListener('pagehide', leave);
+    };
+  }
+
+  /** Tests only: as if the process ended, nothing more is written. */
+  forgetForTests(): void {
+    this._cancelRecordTimer();
+    this._stopWatchingLeaving?.();
+  }
+
+  private _repriceAll(cost: OrderCostModel): void {
+    this.reloadTemplate();
+    this._reprice(cost, {
+      mileageFee: this.calcuteMileageFee(num(cost.mileage)),
+      waitFee: this.calcuteWaitTimeFee(num(cost.waitTime)),
+      returnMileageFee: this.getExceedingMileagePrice(this.templateModel, num(cost.mileage)),
+    });
   }
 
   /**
@@ -388,5 +471,6 @@ export function CostCaculate(): CostCaculate {
 
 /** Tests only: drop the engine so the next call creates a fresh one. */
 CostCaculate.resetForTests = (): void => {
+  _instance?.forgetForTests();
   _instance = null;
 };

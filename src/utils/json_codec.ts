@@ -63,10 +63,24 @@ export function toJsonValue(value: unknown): unknown {
   return value;
 }
 
+// Keys repeat from record to record (the fields of the models): each is quoted once.
+const quotedKeys = new Map<string, string>();
+const MAX_QUOTED_KEYS = 4096;
+
+function quoteKey(key: string): string {
+  let quoted = quotedKeys.get(key);
+  if (quoted === undefined) {
+    quoted = JSON.stringify(key);
+    if (quotedKeys.size < MAX_QUOTED_KEYS) quotedKeys.set(key, quoted);
+  }
+  return quoted;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+// The meter writes a fix and its records many times a minute: one pass, no copies of the value.
 function write(value: unknown, indent: string, depth: number): string {
   if (value === null || value === undefined) return 'null';
-  if (value instanceof JsonDouble) return Number.isFinite(value.value) ? formatDouble(value.value) : 'null';
-  if (hasToJson(value)) return write(value.toJson(), indent, depth);
   switch (typeof value) {
     case 'number':
       return Number.isFinite(value) ? String(value) : 'null';
@@ -81,20 +95,29 @@ function write(value: unknown, indent: string, depth: number): string {
     default:
       return 'null';
   }
+  if (value instanceof JsonDouble) return Number.isFinite(value.value) ? formatDouble(value.value) : 'null';
+  if (hasToJson(value)) return write(value.toJson(), indent, depth);
   const nl = indent ? '\n' + indent.repeat(depth + 1) : '';
   const end = indent ? '\n' + indent.repeat(depth) : '';
   const sep = indent ? ': ' : ':';
   if (Array.isArray(value)) {
     if (value.length === 0) return '[]';
-    return '[' + nl + value.map((v) => write(v, indent, depth + 1)).join(',' + nl) + end + ']';
+    let out = '[' + nl + write(value[0], indent, depth + 1);
+    for (let i = 1; i < value.length; i++) out += ',' + nl + write(value[i], indent, depth + 1);
+    return out + end + ']';
   }
-  const entries: [string, unknown][] =
-    value instanceof Map ? [...value.entries()].map(([k, v]) => [String(k), v]) : Object.entries(value as object);
-  const parts = entries
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => JSON.stringify(k) + sep + write(v, indent, depth + 1));
-  if (parts.length === 0) return '{}';
-  return '{' + nl + parts.join(',' + nl) + end + '}';
+  let out = '';
+  const member = (key: string, v: unknown) => {
+    if (v === undefined) return;
+    out += (out ? ',' : '') + nl + quoteKey(key) + sep + write(v, indent, depth + 1);
+  };
+  if (value instanceof Map) {
+    for (const [k, v] of value) member(String(k), v);
+  } else {
+    const map = value as Record<string, unknown>;
+    for (const key in map) if (hasOwn.call(map, key)) member(key, map[key]);
+  }
+  return out ? '{' + out + end + '}' : '{}';
 }
 
 /**

@@ -6,6 +6,7 @@ import { CostCaculate } from '@/utils/cost_caculate_utils';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { Utils } from '@/utils/utils';
 import { OrderCostModel } from '@/entity/order_cost_model';
+import { ApiError } from '@/network/api_error';
 import type { OrderDetailsModel } from '@/entity/order_details';
 import { Location } from '@/geoweave/src/location/model/location';
 import {
@@ -146,7 +147,9 @@ describe('mileage while the meter runs', () => {
     ['the first fix is only a starting point', [fix(A), fix(B)], metres(A, B)],
     ['steps add up', [fix(A), fix(B), fix(C)], metres(A, B) + metres(B, C)],
     ['accuracy 100 is counted', [fix(A), fix(B, { accuracy: 100 })], metres(A, B)],
-    ['accuracy 100.5 is not counted, yet measures the next step', [fix(A), fix(B, { accuracy: 100.5 }), fix(C)], metres(B, C)],
+    ['accuracy 100.5 is not counted, nor measures the next step', [fix(A), fix(B, { accuracy: 100.5 }), fix(C)], metres(A, C)],
+    ['a run of poor fixes: the next good one measures from the last good one', [fix(A), fix(B, { accuracy: 300 }), fix(far, { accuracy: 150 }), fix(C)], metres(A, C)],
+    ['a poor first fix after a start is no starting point', [fix(far, { accuracy: 250 }), fix(A), fix(B)], metres(A, B)],
     ['speed 0.99 adds nothing, yet measures the next step', [fix(A), fix(B, { speed: 0.99 }), fix(C)], metres(B, C)],
     ['a missing speed counts as 0', [fix(A), fix(B, { speed: null })], 0],
     ['identical positions add nothing', [fix(A), fix(A)], 0],
@@ -199,21 +202,83 @@ describe('the track point of the running order', () => {
     ]);
   });
 
-  it('keeps points that failed, sends them with the next upload in the order taken, and reports the outage once', async () => {
+  /** The latitudes of each upload's points, in the order sent. */
+  const uploads = () =>
+    hooks.sendOrderGps.mock.calls.map(([text]) => JSON.parse(text as string).location.map((p: { latitude: number }) => p.latitude));
+  const at = (i: number) => fix({ latitude: 30.5 + i / 1000, longitude: 104.1 });
+
+  it('sends the points taken during an upload as soon as it ends, with no fix to wait for', async () => {
     vi.spyOn(LocalStoreUtils, 'getOrder').mockReturnValue({ id: 5 } as OrderDetailsModel);
-    const sent = () => hooks.sendOrderGps.mock.calls.map(([text]) => JSON.parse(text as string).location.map((p: { latitude: number }) => p.latitude));
+    let answer!: () => void;
+    hooks.sendOrderGps.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(null))));
+    runMeter();
+    const utils = LocationUtils.instance;
+    utils.publishMessage(at(1), 1);
+    utils.publishMessage(at(2), 2);
+    utils.publishMessage(at(3), 3);
+    expect(uploads()).toEqual([[30.501]]);
+    answer();
+    await vi.waitFor(() => expect(utils.pendingTrackPoints).toBe(0));
+    expect(uploads()).toEqual([[30.501], [30.502, 30.503]]);
+  });
+
+  it('tries again with a growing pause while the service is away, then sends the backlog in order; the outage is reported once', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(LocalStoreUtils, 'getOrder').mockReturnValue({ id: 5 } as OrderDetailsModel);
     const down = new Error('Network Error');
     hooks.sendOrderGps.mockRejectedValueOnce(down).mockRejectedValueOnce(down);
     runMeter();
-    const route = [A, B, C, { latitude: 30.503, longitude: 104.1 }];
-    const utils = await feed([fix(route[0]!), fix(route[1]!)]);
-    await vi.waitFor(() => expect(hooks.sendOrderGps).toHaveBeenCalledTimes(1));
-    await feed([fix(route[2]!)]);
-    await vi.waitFor(() => expect(hooks.sendOrderGps).toHaveBeenCalledTimes(2));
-    await feed([fix(route[3]!)]);
-    await vi.waitFor(() => expect(utils.pendingTrackPoints).toBe(0));
-    expect(sent()).toEqual([[30.501], [30.501, 30.502], [30.501, 30.502, 30.503]]);
+    const utils = LocationUtils.instance;
+    utils.publishMessage(at(1), 1);
+    await vi.advanceTimersByTimeAsync(0);
+    // Points taken meanwhile wait for the next try rather than trying at every fix.
+    utils.publishMessage(at(2), 2);
+    await vi.advanceTimersByTimeAsync(LOCATION_TIMING.trackRetryFirstMs);
+    expect(uploads()).toEqual([[30.501], [30.501, 30.502]]);
+    await vi.advanceTimersByTimeAsync(2 * LOCATION_TIMING.trackRetryFirstMs - 1);
+    expect(hooks.sendOrderGps).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(uploads().at(-1)).toEqual([30.501, 30.502]);
+    expect(utils.pendingTrackPoints).toBe(0);
     expect(hooks.errorLogPost).toHaveBeenCalledTimes(1);
+    // Back again: a new point goes at once.
+    utils.publishMessage(at(3), 3);
+    expect(uploads().at(-1)).toEqual([30.503]);
+  });
+
+  it('drops points the service refuses instead of sending them again', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(LocalStoreUtils, 'getOrder').mockReturnValue({ id: 5 } as OrderDetailsModel);
+    hooks.sendOrderGps.mockRejectedValueOnce(new ApiError(2));
+    runMeter();
+    const utils = LocationUtils.instance;
+    utils.publishMessage(at(1), 1);
+    await vi.advanceTimersByTimeAsync(LOCATION_TIMING.trackRetryLongestMs);
+    expect(utils.pendingTrackPoints).toBe(0);
+    expect(hooks.sendOrderGps).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['are through', null, true, 0],
+    ['still find the service away', new Error('Network Error'), false, 0],
+    ['get no answer within the wait', 'hangs', false, LOCATION_TIMING.trackFlushMs],
+  ] as const)('the end of service sends the queued points at once, and hears when they %s', async (_name, failure, through, waited) => {
+    vi.useFakeTimers();
+    vi.spyOn(LocalStoreUtils, 'getOrder').mockReturnValue({ id: 5 } as OrderDetailsModel);
+    hooks.sendOrderGps.mockRejectedValueOnce(new Error('Network Error'));
+    runMeter();
+    const utils = LocationUtils.instance;
+    utils.publishMessage(at(1), 1);
+    await vi.advanceTimersByTimeAsync(0);
+    utils.publishMessage(at(2), 2);
+    if (failure === 'hangs') hooks.sendOrderGps.mockImplementationOnce(() => new Promise(() => undefined));
+    else if (failure) hooks.sendOrderGps.mockRejectedValueOnce(failure);
+    const t0 = Date.now();
+    const flushed = utils.flushTrack();
+    await vi.advanceTimersByTimeAsync(waited);
+    expect(await flushed).toBe(through);
+    expect(Date.now() - t0).toBe(waited);
+    expect(uploads()).toEqual([[30.501], [30.501, 30.502]]);
   });
 
   it('has one upload under way at a time, and keeps no more than the bound', async () => {

@@ -9,9 +9,9 @@ import { Global, type NavigatorState } from '@/platform/navigator';
 import { NotificationCenter } from '@/widget/notification_center/notification_center';
 import { dbl, jsonEncode } from '@/utils/json_codec';
 import { CostCaculate } from '@/utils/cost_caculate_utils';
-import { LocalStoreUtils } from '@/utils/local_store_utils';
+import { KEY_RUNNING_ORDER, LocalStoreUtils } from '@/utils/local_store_utils';
 import { distanceBetweenCoordinates, isOnEarth } from '@/utils/coordinate_distance';
-import { readDurable, writeDurable } from '@/utils/durable_record';
+import { backupKey, readDurable, writeDurable } from '@/utils/durable_record';
 import { AMapLocation } from '@/geoweave/src/location/amap_location';
 import { Location } from '@/geoweave/src/location/model/location';
 import {
@@ -24,6 +24,7 @@ import {
 import type { StreamSubscription } from '@/platform/channels';
 import { AmapLocation } from '@/locbridge/locbridge';
 import { LocationSendEntityEntity, LocationSendEntityLocation } from '@/entity/location_send_entity_entity';
+import { ApiError } from '@/network/api_error';
 
 export const KEY_LOC = 'sp_loc_str';
 export const KEY_LAST_LOC = 'sp_last_loc_str';
@@ -46,6 +47,11 @@ export const LOCATION_TIMING = {
   recoveryWaitMs: 6000,
   /** How long a position read waits for the next event. */
   fixWaitMs: 5000,
+  /** A track upload that found the service away is tried again after this long, doubling up to the longest. */
+  trackRetryFirstMs: 2000,
+  trackRetryLongestMs: 60000,
+  /** The end of service waits this long at most for the queued track points to go. */
+  trackFlushMs: 3000,
 } as const;
 
 /** Fixes less accurate than this (metres) add no distance. */
@@ -176,6 +182,7 @@ export class LocationUtils {
     if (_instance) {
       _instance._subscription?.cancel();
       _instance._cancelTimers();
+      if (_instance._trackRetryTimer !== null) clearTimeout(_instance._trackRetryTimer);
     }
     _instance = null;
   }
@@ -198,6 +205,14 @@ export class LocationUtils {
   private _trackUploading = false;
   /** One error report per outage: set by the first failed upload, cleared by the next success. */
   private _trackOutageReported = false;
+  private _trackRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _trackRetryDelay: number = LOCATION_TIMING.trackRetryFirstMs;
+  /** Callers of `flushTrack` waiting for the queue to empty or an upload to fail. */
+  private _trackWaiters: (() => void)[] = [];
+  // The stored order's text the track's order id was last read from, and that id.
+  private _orderText: string | null | undefined = undefined;
+  private _orderCopyText: string | null | undefined = undefined;
+  private _orderId: { id: number | null } | null = null;
   /** Events are handled one at a time, in arrival order. */
   private _handling: Promise<void> = Promise.resolve();
 
@@ -480,7 +495,10 @@ export class LocationUtils {
     const text = fix.toString();
     await writeDurable(KEY_LOC, text);
     NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE, fix);
-    if (this._isFirstFix) {
+    // A fix too coarse to count is no reference either: the next one is measured from the last
+    // fix that could have counted, so a poor fix adds nothing instead of up to twice its error.
+    const reference = !(fix.accuracy > MAX_COUNTED_ACCURACY);
+    if (this._isFirstFix && reference) {
       this._isFirstFix = false;
       this._previousFix = fix;
       await Prefs.setString(KEY_LAST_LOC, text);
@@ -494,9 +512,10 @@ export class LocationUtils {
       void LocationUtilsHooks.uploadUserAddr(fix.latitude ?? 0, fix.longitude ?? 0).catch(() => undefined);
     }
     const previous = this._previousFix;
-    if (engine.isRunning && previous && previous.latitude !== 0 && previous.longitude !== 0) {
+    if (engine.isRunning && !this._isFirstFix && previous && previous.latitude !== 0 && previous.longitude !== 0) {
       this._addMileage(engine, previous, fix);
     }
+    if (!reference) return;
     this._previousFix = fix;
     await Prefs.setString(KEY_LAST_LOC, text);
   }
@@ -518,12 +537,12 @@ export class LocationUtils {
   /**
    * Uploads the track point of the running order, with those that have not got through before,
    * in the order they were taken; nothing without a stored order. One upload is under way at a
-   * time: points taken meanwhile go with the next.
+   * time: points taken meanwhile go as soon as it ends.
    */
   publishMessage(location: Location, mileage: number): void {
-    const order = LocalStoreUtils.getOrder();
+    const order = this._storedOrderId();
     if (!order) return;
-    const orderId = order.id ?? null;
+    const orderId = order.id;
     // Points of an earlier order are of no use to the running one.
     if (orderId !== this._trackOrderId) {
       this._trackPoints = [];
@@ -542,26 +561,95 @@ export class LocationUtils {
     if (this._trackPoints.length > MAX_PENDING_TRACK_POINTS) {
       this._trackPoints.splice(0, this._trackPoints.length - MAX_PENDING_TRACK_POINTS);
     }
-    void this._uploadTrack();
+    // While the service is away the back-off decides when to try again.
+    if (this._trackRetryTimer === null) void this._uploadTrack();
+  }
+
+  /** The stored running order's id, read again only when the stored order changed. */
+  private _storedOrderId(): { id: number | null } | null {
+    const text = Prefs.getString(KEY_RUNNING_ORDER);
+    const copy = Prefs.getString(backupKey(KEY_RUNNING_ORDER));
+    if (text !== this._orderText || copy !== this._orderCopyText) {
+      const order = LocalStoreUtils.getOrder();
+      this._orderId = order ? { id: order.id ?? null } : null;
+      this._orderText = text;
+      this._orderCopyText = copy;
+    }
+    return this._orderId;
   }
 
   private async _uploadTrack(): Promise<void> {
-    if (this._trackUploading || this._trackPoints.length === 0) return;
+    if (this._trackUploading) return;
+    if (this._trackPoints.length === 0) {
+      this._settleTrackWaiters();
+      return;
+    }
     this._trackUploading = true;
     const orderId = this._trackOrderId;
     const batch = [...this._trackPoints];
+    const drop = () => {
+      if (this._trackOrderId === orderId) this._trackPoints = this._trackPoints.filter((p) => !batch.includes(p));
+    };
+    let sent = false;
     try {
       await LocationUtilsHooks.sendOrderGps(jsonEncode(new LocationSendEntityEntity({ orderId, location: batch })));
-      if (this._trackOrderId === orderId) this._trackPoints = this._trackPoints.filter((p) => !batch.includes(p));
+      drop();
+      sent = true;
       this._trackOutageReported = false;
+      this._trackRetryDelay = LOCATION_TIMING.trackRetryFirstMs;
     } catch (error) {
-      if (!this._trackOutageReported) {
-        this._trackOutageReported = true;
+      if (error instanceof ApiError) {
+        // The service is there and refuses these points: sending them again cannot help.
+        drop();
         report('上传订单轨迹接口:', error);
+      } else {
+        if (!this._trackOutageReported) {
+          this._trackOutageReported = true;
+          report('上传订单轨迹接口:', error);
+        }
+        this._scheduleTrackRetry();
       }
     } finally {
       this._trackUploading = false;
     }
+    if (sent && this._trackPoints.length > 0) void this._uploadTrack();
+    else this._settleTrackWaiters();
+  }
+
+  private _scheduleTrackRetry(): void {
+    if (this._trackRetryTimer !== null) return;
+    const delay = this._trackRetryDelay;
+    this._trackRetryDelay = Math.min(delay * 2, LOCATION_TIMING.trackRetryLongestMs);
+    this._trackRetryTimer = setTimeout(() => {
+      this._trackRetryTimer = null;
+      void this._uploadTrack();
+    }, delay);
+  }
+
+  private _settleTrackWaiters(): void {
+    const waiters = this._trackWaiters;
+    this._trackWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  /**
+   * Sends the queued track points now (the end of service, before the order is closed) and
+   * resolves once they are through, or an upload failed, or after `timeoutMs`. True when none
+   * is left waiting.
+   */
+  async flushTrack(timeoutMs: number = LOCATION_TIMING.trackFlushMs): Promise<boolean> {
+    await this.whenIdle();
+    if (this._trackPoints.length === 0 && !this._trackUploading) return true;
+    const settled = new Promise<void>((resolve) => this._trackWaiters.push(resolve));
+    if (this._trackRetryTimer !== null) {
+      clearTimeout(this._trackRetryTimer);
+      this._trackRetryTimer = null;
+    }
+    void this._uploadTrack();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([settled, new Promise<void>((resolve) => (timer = setTimeout(resolve, timeoutMs)))]);
+    clearTimeout(timer);
+    return this._trackPoints.length === 0;
   }
 
   /** Track points waiting for the next upload (tests, developer tools). */

@@ -109,6 +109,28 @@ describe('resuming after a restart', () => {
     ).toEqual(expected);
   });
 
+  const absurd = (id: number, price: Record<string, number>) =>
+    TemplateModel.fromJson({ id, feeMode: 1, billingTimeList: [{ startHour: 0, endHour: 0, startPrice: 30, mileageUnit: 1, mileageUnitPrice: 2, ...price }] });
+
+  it.each([
+    ['-2.5 per km', { mileageUnitPrice: -2.5 }],
+    ['a start price of 1e308', { startPrice: 1e308 }],
+  ])('a stored template of %s is replaced by the order\'s own from the service', async (_name, price) => {
+    await RunningOrderRecord.saveOrder(serverOrder(), 1_000);
+    await RunningOrderRecord.saveTemplate(absurd(3, price));
+    const fetch = vi.fn(async () => template(7));
+    expect(await RunningOrderRecord.resume(serverOrder(), fetch)).toEqual({ phase: OrderPhase.running, phone: '13800000000' });
+    expect(fetch).toHaveBeenCalledWith(7);
+    expect([RunningOrderRecord.getTemplate()?.id, RunningOrderRecord.getTemplateTemp()?.id]).toEqual([7, 7]);
+  });
+
+  it('opens nothing when the service\'s template cannot price either', async () => {
+    await RunningOrderRecord.saveOrder(serverOrder(), 1_000);
+    await RunningOrderRecord.saveTemplate(absurd(3, { mileageUnitPrice: -2.5 }));
+    expect(await RunningOrderRecord.resume(serverOrder(), async () => absurd(7, { startPrice: 1e308 }))).toBeNull();
+    expect(RunningOrderRecord.getTemplate()?.id).toBe(3);
+  });
+
   it('opens nothing when the template answer is empty, and keeps the stored order', async () => {
     expect(await RunningOrderRecord.resume(serverOrder(), async () => null)).toBeNull();
     expect(RunningOrderRecord.getOrder()?.id).toBe(9);

@@ -16,6 +16,7 @@ import {
 import { TemplateModel } from '@/entity/template_model';
 import { OrderDetailsModel } from '@/entity/order_details';
 import { OrderCostModel } from '@/entity/order_cost_model';
+import { isSaneTemplate } from '@/utils/amount_limits';
 
 /** What the driver is told, once until the writes get through again, when the trip's records fail to save. */
 export const TEXT_RECORD_NOT_SAVED = '行程数据保存失败，正在重试，请勿关闭应用';
@@ -176,9 +177,9 @@ export class RunningOrderRecord {
   /**
    * The record side of a restart, for the server's answer about the running order. No order:
    * the keys are removed and nothing opens. An order: one not stored yet is stored (the server
-   * counts seconds, the record milliseconds; now when it has none), a missing template is
-   * fetched and stored; a stored order is never replaced. Answers what to open, or null.
-   * A failed template fetch rejects and leaves what was stored.
+   * counts seconds, the record milliseconds; now when it has none), a missing template or one
+   * that cannot price is fetched and stored; a stored order is never replaced. Answers what to
+   * open, or null. A failed template fetch rejects and leaves what was stored.
    */
   static async resume(
     serverOrder: OrderDetailsModel | null | undefined,
@@ -195,9 +196,12 @@ export class RunningOrderRecord {
       await RunningOrderRecord.saveOrder(serverOrder, startTime);
       order = serverOrder;
     }
-    if (!RunningOrderRecord.getTemplate()) {
+    // A stored template that cannot price would open a meter that counts nothing: the order's
+    // own template is fetched, as when none is stored, and one that cannot price opens nothing.
+    const stored = RunningOrderRecord.getTemplate();
+    if (!stored || !isSaneTemplate(stored)) {
       const template = await fetchTemplate(serverOrder.billingTemplateId ?? 0);
-      if (!template) return null;
+      if (!template || !isSaneTemplate(template)) return null;
       await RunningOrderRecord.saveTemplate(template);
     }
     if (serverOrder.status !== 0) return { phase: OrderPhase.running, phone: order.passengerPhone ?? '' };

@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Prefs } from '@/platform/preferences';
 import { NotificationCenter } from '@/widget/notification_center/notification_center';
-import { CostCaculate } from '@/utils/cost_caculate_utils';
+import { COST_RECORD_WRITE_MS, CostCaculate } from '@/utils/cost_caculate_utils';
+import { AppLifecycle } from '@/widget/life_state/app_lifecycle';
 import { Utils } from '@/utils/utils';
 import { TemplateModel } from '@/entity/template_model';
 import { OrderDetailsModel } from '@/entity/order_details';
@@ -19,6 +20,7 @@ const TEMPLATE = {
 const told = vi.fn();
 
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   localStorage.clear();
   Prefs.resetForTests();
   await Prefs.init();
@@ -31,13 +33,17 @@ beforeEach(async () => {
   await CostCaculate().startCaculate();
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
-/** One meter step: the distance driven so far, repriced and stored as the engine does. */
-async function driveTo(km: number): Promise<number> {
+/** One meter step: the distance driven so far, repriced; a second passes, in which the engine stores it. */
+async function driveTo(km: number, { secondPasses = true } = {}): Promise<number> {
   const engine = CostCaculate();
   engine.orderCostModel!.mileage = km * 1000;
   engine.resetAllPrice();
+  if (secondPasses) await vi.advanceTimersByTimeAsync(COST_RECORD_WRITE_MS);
   await Prefs.flush();
   return engine.orderCostModel!.showMoney!;
 }
@@ -60,6 +66,22 @@ const failWrites = () =>
   });
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
 const damage = (key: string) => localStorage.setItem(`CapacitorStorage.${key}`, stored(key)!.slice(0, 25));
+
+describe('a crash', () => {
+  it('within a second of the last write loses that second at most', async () => {
+    const written = await driveTo(10);
+    await driveTo(10.4, { secondPasses: false });
+    expect(await restart()).toEqual({ km: 10, fare: written, orderId: 9 });
+  });
+
+  it('after the app went to the background loses nothing', async () => {
+    await driveTo(10);
+    const last = await driveTo(10.4, { secondPasses: false });
+    AppLifecycle.report('paused');
+    AppLifecycle.report('resumed');
+    expect(await restart()).toEqual({ km: 10.4, fare: last, orderId: 9 });
+  });
+});
 
 describe('writes that fail', () => {
   it('are retried: once storage works again the restart resumes the last step, and the driver was told once', async () => {

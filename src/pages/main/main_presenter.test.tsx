@@ -184,6 +184,16 @@ describe('running-order resume at start-up', () => {
     expect(nav.currentRoute!.settings.arguments).toEqual({ phone: '13912345678' });
   });
 
+  it('a stored template that cannot price (-2.5 per km) is replaced by the order\'s own before the meter opens', async () => {
+    const id = await createRunningOrder('13912345678');
+    await storeOrder(id, '13912345678');
+    const period = { startHour: 0, startMinute: 0, endHour: 0, endMinute: 0, startPrice: 38, startMileage: 3, mileageUnit: 2, mileageUnitPrice: -2.5 };
+    await Prefs.setString('sp_running_caculate_key', jsonEncode({ id: 4242, name: '行程模板', feeMode: 1, billingTimeList: [period] }));
+    await new MainPresenter(view).isRunningOrder();
+    expect(storedJson('sp_running_caculate_key').id).toBe((await templates())[0]!.id);
+    expect(pageNames()).toEqual(['home', 'RunningOrderPage']);
+  });
+
   it('a stored order without a template gets the order template under both keys', async () => {
     const id = await createRunningOrder('13912345678');
     await storeOrder(id, '13912345678');

@@ -129,6 +129,7 @@ describe('ending the service', () => {
       locationDenied: async () => false,
       requestLocationPermission: vi.fn(async () => true),
       getLastLoc: async () => new Location({ latitude: 30.5, longitude: 104.05 }),
+      sendTrack: async () => true,
       reGeocode: async () =>
         ReGeocodeResult.fromJson({
           regeocodeAddress: { formatAddress: '四川省成都市武侯区天府大道100号', province: '四川省', city: '成都市', district: '武侯区' },
@@ -179,6 +180,24 @@ describe('ending the service', () => {
     expect(spoken).toEqual(['代驾服务结束，本次行程12.35公里，等候时长1 分钟，请支付120.0元，感谢您的支付，期待下次再见']);
     const [model, time, mileage] = settlement.mock.calls[0];
     expect([model.totalPrice, model.dynamicSurchargePrice, model.stopTime, time, mileage]).toEqual([120, 40, STOP, '11分钟', 12.35]);
+  });
+
+  it.each([
+    ['went through', true],
+    ['could not go', false],
+  ])('sends the queued track points before the end, which goes whether they %s or not', async (_name, through) => {
+    const order: string[] = [];
+    EndOfServiceHooks.sendTrack = async () => {
+      order.push('track');
+      return through;
+    };
+    completeOrder.mockImplementationOnce(async (f) => {
+      order.push('end');
+      sent.push(f);
+      return { code: 1, message: '', data: null, total: 0 };
+    });
+    expect(await stopServiceEvent()).toBe('done');
+    expect(order).toEqual(['track', 'end']);
   });
 
   it('keeps everything and frees the slide when the server refuses', async () => {

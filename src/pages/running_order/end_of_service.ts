@@ -182,6 +182,8 @@ export const EndOfServiceHooks = {
   locationDenied: (): Promise<boolean> => PermissionUtils.checkLocationPermission(),
   requestLocationPermission: (): Promise<boolean> => PermissionUtils.requestLocationPermission(),
   getLastLoc: (): Promise<Location> => LocationUtils.instance.getLastLoc(),
+  /** The track points still queued; the service takes none once the order is closed. */
+  sendTrack: (): Promise<boolean> => LocationUtils.instance.flushTrack(),
   reGeocode: (lat: number, lng: number): Promise<ReGeocodeResult> => new AMapSearch().searchReGeocode(new LatLng(lat, lng), 1000),
   completeOrder: (figures: CompleteOrderFigures) => api.completeOrder(figures),
   orderState: (id: number) => api.getOrderDetails(id, { isShowToast: false, timeoutMs: ORDER_STATE_TIMEOUT_MS }),
@@ -233,6 +235,8 @@ export async function stopServiceEvent(): Promise<EndOutcome> {
   Overlay.showLoading('结算中...');
   // The service time is read at the moment of sending, not when the slide began.
   figures.driverCarTime = Math.trunc(num(CostCaculate().orderCostModel?.driveCarTime));
+  // Settling is a phase of its own: a crash from here on resumes these very figures.
+  void CostCaculate().storeNow();
   const lat = fix.latitude || 0;
   const lng = fix.longitude || 0;
   if (!lat || !lng || !isOnEarth(lat, lng)) {
@@ -249,6 +253,8 @@ export async function stopServiceEvent(): Promise<EndOutcome> {
     Overlay.toast('获取终点地址失败，请稍后再试');
     return 'retry';
   }
+
+  if (!(await hooks.sendTrack().catch(() => false))) console.debug('end of service: the last track points did not go');
 
   try {
     await hooks.completeOrder(requestFigures(figures, endAddress, lng, lat));

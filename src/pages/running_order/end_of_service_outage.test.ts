@@ -43,6 +43,7 @@ beforeEach(async () => {
   Object.assign(EndOfServiceHooks, {
     locationDenied: async () => false,
     getLastLoc: async () => new Location({ latitude: 30.5, longitude: 104.05 }),
+    sendTrack: async () => true,
     reGeocode: async () => ReGeocodeResult.fromJson({ regeocodeAddress: { formatAddress: '天府大道100号' } }),
     speak: async () => undefined,
     openSettlement: settlement,

@@ -135,6 +135,7 @@ export class RunningMeter {
     this.events.onChange();
     if (this.waiting) this.cancelServiceTimer();
     else this.startServiceTimer();
+    void CostCaculate().repriceAndStoreNow();
   }
 
   /** The app went to the background or came back. */

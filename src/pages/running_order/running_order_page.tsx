@@ -92,18 +92,24 @@ export function RunningOrderPage({ phone }: { phone: string }) {
 
   useEffect(() => {
     shown.current = true;
+    let live = true;
     const observer = { name: 'RunningOrderPage' };
     void KeepAwake.keepAwake().catch((error) => console.debug('wake lock not taken', error));
     void CostCaculate()
       .startCaculate()
       .then((record) => {
-        if (record && shown.current) setCost(record);
+        if (!live) return;
+        if (record) setCost(record);
+        // Nothing to meter (no order, or a template that cannot price, which the engine told):
+        // a meter that counts nothing is never shown, and the page goes.
+        else nav.pop();
       });
     // Distance counts only while fixes stream; a page opened without the stream starts it.
     const location = LocationUtils.instance;
     if (!location.isLocating) void location.locationRequest();
     const timer = setTimeout(() => {
-      if (shown.current) setCost(CostCaculate().orderCostModel);
+      const engine = CostCaculate();
+      if (live && engine.isRunning) setCost(engine.orderCostModel);
     }, 1000);
     NotificationCenter.subscribe(FEE_CHANGED_NOTIFY, observer, (value) => {
       if (value && shown.current) {
@@ -113,11 +119,12 @@ export function RunningOrderPage({ phone }: { phone: string }) {
     });
     return () => {
       shown.current = false;
+      live = false;
       clearTimeout(timer);
       NotificationCenter.unsubscribe(FEE_CHANGED_NOTIFY, observer);
       void KeepAwake.allowSleep().catch(() => undefined);
     };
-  }, []);
+  }, [nav]);
 
   const finish = useCallback(() => {
     // One end at a time: a second slide or the time limit during an attempt changes nothing.
