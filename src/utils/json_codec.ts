@@ -87,7 +87,7 @@ function write(value: unknown, indent: string, depth: number): string {
     case 'boolean':
       return value ? 'true' : 'false';
     case 'string':
-      return JSON.stringify(value);
+      return value === '' ? '""' : JSON.stringify(value);
     case 'bigint':
       return value.toString();
     case 'object':
@@ -99,23 +99,25 @@ function write(value: unknown, indent: string, depth: number): string {
   if (hasToJson(value)) return write(value.toJson(), indent, depth);
   const nl = indent ? '\n' + indent.repeat(depth + 1) : '';
   const end = indent ? '\n' + indent.repeat(depth) : '';
-  const sep = indent ? ': ' : ':';
   if (Array.isArray(value)) {
     if (value.length === 0) return '[]';
     let out = '[' + nl + write(value[0], indent, depth + 1);
     for (let i = 1; i < value.length; i++) out += ',' + nl + write(value[i], indent, depth + 1);
     return out + end + ']';
   }
+  const sep = indent ? ': ' : ':';
   let out = '';
-  const member = (key: string, v: unknown) => {
-    if (v === undefined) return;
-    out += (out ? ',' : '') + nl + quoteKey(key) + sep + write(v, indent, depth + 1);
-  };
   if (value instanceof Map) {
-    for (const [k, v] of value) member(String(k), v);
+    for (const [k, v] of value) {
+      if (v !== undefined) out += (out ? ',' : '') + nl + quoteKey(String(k)) + sep + write(v, indent, depth + 1);
+    }
   } else {
     const map = value as Record<string, unknown>;
-    for (const key in map) if (hasOwn.call(map, key)) member(key, map[key]);
+    for (const key in map) {
+      if (!hasOwn.call(map, key)) continue;
+      const v = map[key];
+      if (v !== undefined) out += (out ? ',' : '') + nl + quoteKey(key) + sep + write(v, indent, depth + 1);
+    }
   }
   return out ? '{' + out + end + '}' : '{}';
 }

@@ -150,8 +150,9 @@ describe('mileage while the meter runs', () => {
     ['accuracy 100.5 is not counted, nor measures the next step', [fix(A), fix(B, { accuracy: 100.5 }), fix(C)], metres(A, C)],
     ['a run of poor fixes: the next good one measures from the last good one', [fix(A), fix(B, { accuracy: 300 }), fix(far, { accuracy: 150 }), fix(C)], metres(A, C)],
     ['a poor first fix after a start is no starting point', [fix(far, { accuracy: 250 }), fix(A), fix(B)], metres(A, B)],
-    ['speed 0.99 adds nothing, yet measures the next step', [fix(A), fix(B, { speed: 0.99 }), fix(C)], metres(B, C)],
-    ['a missing speed counts as 0', [fix(A), fix(B, { speed: null })], 0],
+    ['slow at both ends (0.99) adds nothing, yet measures the next step', [fix(A, { speed: 0.99 }), fix(B, { speed: 0.99 }), fix(C)], metres(B, C)],
+    ['a stop: the stretch into the first slow fix counts, standing there does not', [fix(A), fix(B, { speed: 0.5 }), fix(C, { speed: 0.2 })], metres(A, B)],
+    ['a missing speed counts as 0', [fix(A, { speed: null }), fix(B, { speed: null })], 0],
     ['identical positions add nothing', [fix(A), fix(A)], 0],
     ['no cap on one step: 10 km at speed 1', [fix(A), fix(far, { speed: 1 })], metres(A, far)],
     ['a cell fix in between is no position at all', [fix(A), fix(C, { locationType: 6 }), fix(B)], metres(A, B)],
@@ -168,10 +169,11 @@ describe('mileage while the meter runs', () => {
     const refresh = vi.fn();
     NotificationCenter.subscribe(USER_LOCATION_CHANGED_NOTIFY, 'test', changed);
     NotificationCenter.subscribe(USER_LOCATION_CHANGED_NOTIFY_REFRESH, 'test', refresh);
-    await feed([fix(A), fix(B), fix(B), fix(C, { speed: 0.5 }), fix(A)]);
+    // Counted: A-B, B-C (into the stop), C-A; not the repeated B, nor standing at C.
+    await feed([fix(A), fix(B), fix(B), fix(C, { speed: 0.5 }), fix(C, { speed: 0.3 }), fix(A)]);
     await new Promise((r) => setTimeout(r, 5));
-    expect(changed).toHaveBeenCalledTimes(2);
-    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(changed).toHaveBeenCalledTimes(3);
+    expect(refresh).toHaveBeenCalledTimes(3);
   });
 
   it.each([

@@ -56,7 +56,7 @@ export const LOCATION_TIMING = {
 
 /** Fixes less accurate than this (metres) add no distance. */
 export const MAX_COUNTED_ACCURACY = 100;
-/** Fixes slower than this (metres per second) add no distance. */
+/** A step between two fixes both slower than this (metres per second) adds no distance. */
 export const MIN_COUNTED_SPEED = 1;
 /**
  * Track points that did not reach the service wait for the next upload, at most this many (the
@@ -526,7 +526,9 @@ export class LocationUtils {
     if (previous.latitude === fix.latitude && previous.longitude === fix.longitude) return;
     const cost = engine.orderCostModel;
     if (!cost) return;
-    if ((fix.speed ?? 0) < MIN_COUNTED_SPEED) return;
+    // Creeping and standing (slow at both ends) count nothing; the stretch into a stop, from a
+    // fix still moving to the first one standing, was driven.
+    if ((fix.speed ?? 0) < MIN_COUNTED_SPEED && (previous.speed ?? 0) < MIN_COUNTED_SPEED) return;
     const mileage = (cost.mileage ?? 0) + d;
     cost.mileage = mileage;
     NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY);

@@ -140,12 +140,15 @@ export class Location {
 
   toJson(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(this)) {
+    const fields = this as unknown as Record<string, unknown>;
+    for (const key in fields) {
+      if (!Object.prototype.hasOwnProperty.call(fields, key)) continue;
+      const value = fields[key];
       if (key === 'locationQualityReport') {
         if (value) out[key] = (value as LocationQualityReport).toJson();
         continue;
       }
-      out[key] = DECIMAL_KEYS.has(key) && typeof value === 'number' ? dbl(value) : value;
+      out[key] = typeof value === 'number' && DECIMAL_KEYS.has(key) ? dbl(value) : value;
     }
     return out;
   }
