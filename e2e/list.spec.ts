@@ -90,11 +90,22 @@ async function drag(cdp: CDPSession, x: number, y0: number, y1: number) {
 }
 
 const list = (page: Page) => page.getByTestId('my-refresh-widget');
-const rowStarts = (page: Page) => page.getByTestId('order-row').locator('.order-start').allTextContents();
+/**
+ * The rows the list holds, and how the drawn ones read: only rows near the viewport are drawn,
+ * each at its place (`data-index`), where the newest order comes first.
+ */
+const heldRows = (page: Page) =>
+  list(page).evaluate((el, orders) => {
+    const held = Number(el.querySelector('[data-item-count]')?.getAttribute('data-item-count') ?? 0);
+    const drawn = [...el.querySelectorAll('.my-refresh-row[data-index]')].filter((r) => r.querySelector('.order-start'));
+    const misplaced = drawn
+      .map((r) => [Number(r.getAttribute('data-index')), r.querySelector('.order-start')!.textContent] as const)
+      .filter(([i, text]) => text !== `第${orders - i}单`);
+    return { held, drawn: drawn.length > 0, misplaced };
+  }, ORDERS);
+const holds = (n: number) => ({ held: n, drawn: true, misplaced: [] });
 const scrollTop = (page: Page) => list(page).evaluate((el) => el.scrollTop);
 const atEnd = (page: Page) => list(page).evaluate((el) => el.scrollTop >= el.scrollHeight - el.clientHeight - 1);
-/** "第25单" .. : the newest `to - from + 1` orders from row `from` (1-based). */
-const expectedRows = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `第${ORDERS - from + 1 - i}单`);
 
 /** Swipes up, as a thumb does, until the list asks for more or sits at its end. */
 async function swipeToEnd(page: Page, cdp: CDPSession, sent: string[]) {
@@ -133,17 +144,17 @@ for (const { view, title, phone } of views) {
 
     await page.goto(`${harness.base}list.html?view=${view}&token=${encodeURIComponent(token)}`);
     await expect(page.getByText(title)).toBeVisible();
-    await expect.poll(() => rowStarts(page)).toEqual(expectedRows(1, 10));
+    await expect.poll(() => heldRows(page)).toEqual(holds(10));
     await expect(page.getByTestId('order-row').first()).toBeInViewport();
     expect(sent).toEqual(['1/10']);
     await page.screenshot({ path: `${SHOTS}/${view}-first-page.png` });
 
     await swipeToEnd(page, cdp, sent);
-    await expect.poll(() => rowStarts(page)).toEqual(expectedRows(1, 20));
+    await expect.poll(() => heldRows(page)).toEqual(holds(20));
     expect(sent).toEqual(['1/10', '2/10']);
 
     await swipeToEnd(page, cdp, sent);
-    await expect.poll(() => rowStarts(page)).toEqual(expectedRows(1, 25));
+    await expect.poll(() => heldRows(page)).toEqual(holds(25));
     expect(sent).toEqual(['1/10', '2/10', '3/10']);
 
     // Everything is held: swiping on to the end and past it asks for nothing.
@@ -158,7 +169,7 @@ for (const { view, title, phone } of views) {
 
     await pullToRefresh(page, cdp);
     await expect.poll(() => sent).toEqual(['1/10', '2/10', '3/10', '1/10']);
-    await expect.poll(() => rowStarts(page)).toEqual(expectedRows(1, 10));
+    await expect.poll(() => heldRows(page)).toEqual(holds(10));
 
     await deleteOrders(page.request, token, ids);
     await pullToRefresh(page, cdp);

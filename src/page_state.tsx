@@ -225,6 +225,8 @@ export interface PageStateRowsProps<T> {
   className?: string;
   emptyWidget?: ReactNode;
   showDivider?: boolean;
+  /** Whatever the rows show beside their items; a row is drawn again only when one of the two changes. */
+  extraData?: unknown;
 }
 
 /** The rows of a paged list page in the shared list: pull to refresh, the empty view, paging. */
@@ -235,12 +237,15 @@ export function PageStateRows<T>({
   className,
   emptyWidget,
   showDivider,
+  extraData,
 }: PageStateRowsProps<T>) {
   return (
     <div className={className}>
       <MyRefreshWidget
         isEmpty={state.showEmpty}
         itemCount={rows.length}
+        items={rows}
+        extraData={extraData}
         controller={state.scrollController}
         onRefresh={() => state.refresh()}
         emptyWidget={emptyWidget}

@@ -702,6 +702,17 @@ export default async function points(app: FastifyInstance) {
     return pageReply(rows, page, size);
   });
 
+  // Points earned `count` times (at most 2,000 a call), for tests and benchmarks of long ledgers.
+  app.post('/__test/points/add', async (req) => {
+    const p = params(req);
+    const driver = findDriverByPhone(asText(p.phone) ?? SEEDED_PHONE);
+    if (!driver) return fail(0, '没有这个司机');
+    const count = Math.min(2000, Math.max(1, asInt(p.count) ?? 1));
+    const amount = asInt(p.integral) ?? 10;
+    for (let i = 1; i <= count; i++) addPoints(driver.profile.id as number, amount, `${asText(p.content) ?? '测试积分'}${i}`);
+    return ok(pointsOf(driver.profile.id as number));
+  });
+
   // A reviewer's verdict on a task submission, for tests and demonstrations.
   app.post('/__test/task/review', async (req) => {
     const p = params(req);

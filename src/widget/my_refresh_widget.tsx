@@ -1,7 +1,9 @@
 // The shared list: rows with optional dividers, optional pull-to-refresh and an empty state.
-// Paging is the owner's: it listens to the controller and rebuilds with more rows.
+// Paging is the owner's: it listens to the controller and rebuilds with more rows. Only the rows
+// near the viewport are drawn; each measures itself, and its size is kept by its index.
 import { PullToRefresh } from 'antd-mobile';
-import { Fragment, type CSSProperties, type ReactNode } from 'react';
+import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { ScrollController } from '@/common/paging/scroll_controller';
 import { Utils } from '@/utils/utils';
 import '@/utils/mybehavior.css';
@@ -20,6 +22,13 @@ export function EmptyWidget({ tips, type }: { tips?: string | null; type?: Empty
   );
 }
 
+/** The size a row takes until it has been drawn and measured. */
+export const ROW_PLACEHOLDER_HEIGHT = 20;
+/** Rows drawn beyond each edge of the viewport, so a flick does not outrun them. */
+const OVERSCAN = 4;
+/** A scrolling box with no layout (a test's document, a tab not yet shown) is taken as a phone screen. */
+const UNLAID_RECT: Rect = { width: 375, height: 812 };
+
 export interface MyRefreshWidgetProps {
   isEmpty: boolean;
   shrinkWrap?: boolean;
@@ -27,10 +36,120 @@ export interface MyRefreshWidgetProps {
   itemCount: number;
   controller?: ScrollController;
   itemBuilder: (index: number) => ReactNode;
+  /**
+   * The data of each row, when the owner has it as a list: a row is then built again only when
+   * its item or `extraData` changes, not each time the list grows.
+   */
+  items?: readonly unknown[];
+  /** Whatever else the rows show, beside their items. */
+  extraData?: unknown;
+  /** Scrolls with the rows, above and below them. */
+  header?: ReactNode;
+  footer?: ReactNode;
   padding?: CSSProperties['padding'];
   emptyTips?: string;
   emptyWidget?: ReactNode;
   showDivider?: boolean;
+}
+
+interface RowProps {
+  index: number;
+  divider: boolean;
+  build: (index: number) => ReactNode;
+  keyed: boolean;
+  item: unknown;
+  extraData: unknown;
+}
+
+const Row = memo(
+  function Row({ index, divider, build }: RowProps) {
+    return (
+      <>
+        {divider ? <div className="my-refresh-divider" role="separator" /> : null}
+        {build(index)}
+      </>
+    );
+  },
+  (a, b) =>
+    a.keyed && b.keyed && a.index === b.index && a.divider === b.divider && a.item === b.item && a.extraData === b.extraData,
+);
+
+function observeLaidOutRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) => cb(rect.width > 0 || rect.height > 0 ? rect : UNLAID_RECT));
+}
+
+interface RowsProps {
+  scroller: HTMLElement | null;
+  count: number;
+  build: (index: number) => ReactNode;
+  items?: readonly unknown[];
+  extraData: unknown;
+  showDivider: boolean;
+  /** Where the rows begin inside the scrolled content. */
+  offset: number;
+}
+
+function VirtualRows({ scroller, count, build, items, extraData, showDivider, offset }: RowsProps) {
+  // A document without layout (the component tests') has nothing to measure: it gets every row.
+  const [noLayout, setNoLayout] = useState(false);
+  useLayoutEffect(() => {
+    if (scroller && scroller.getClientRects().length === 0 && scroller.clientHeight === 0) setNoLayout(true);
+  }, [scroller]);
+  // Rows not drawn yet take the mean size of those measured so far (the placeholder before any),
+  // so that a new page lands where it will stay instead of being laid out twice.
+  const [sizes] = useState(() => ({ sum: 0, n: 0 }));
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize: () => (sizes.n > 0 ? Math.round(sizes.sum / sizes.n) : ROW_PLACEHOLDER_HEIGHT),
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0 && !instance.itemSizeCache.has(instance.options.getItemKey(instance.indexFromElement(element)))) {
+        sizes.sum += size;
+        sizes.n += 1;
+      }
+      return size;
+    },
+    overscan: OVERSCAN,
+    scrollMargin: offset,
+    initialRect: UNLAID_RECT,
+    observeElementRect: observeLaidOutRect,
+  });
+  if (noLayout) return <AllRows count={count} build={build} items={items} extraData={extraData} showDivider={showDivider} />;
+  return (
+    <div data-item-count={count} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => (
+        <div
+          key={v.key}
+          data-index={v.index}
+          ref={virtualizer.measureElement}
+          className="my-refresh-row"
+          style={{ transform: `translateY(${v.start - offset}px)` }}
+        >
+          <Row
+            index={v.index}
+            divider={showDivider && v.index > 0}
+            build={build}
+            keyed={items !== undefined}
+            item={items?.[v.index]}
+            extraData={extraData}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function AllRows({ count, build, items, extraData, showDivider }: Omit<RowsProps, 'scroller' | 'offset'>) {
+  return (
+    <div data-item-count={count}>
+      {Array.from({ length: count }, (_, i) => (
+        <div key={i} className="my-refresh-row my-refresh-row-static">
+          <Row index={i} divider={showDivider && i > 0} build={build} keyed={items !== undefined} item={items?.[i]} extraData={extraData} />
+        </div>
+      ))}
+    </div>
+  );
 }
 
 export function MyRefreshWidget({
@@ -40,19 +159,41 @@ export function MyRefreshWidget({
   itemCount,
   controller,
   itemBuilder,
+  items,
+  extraData,
+  header,
+  footer,
   padding,
   emptyTips = '',
   emptyWidget,
   showDivider = false,
 }: MyRefreshWidgetProps) {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const attach = useCallback(
+    (element: HTMLElement | null) => {
+      controller?.attach(element);
+      setScroller(element);
+    },
+    [controller],
+  );
+  const rowsBox = useRef<HTMLDivElement>(null);
+  const offset = useRowsOffset(scroller, rowsBox, isEmpty);
+  const count = Math.max(0, itemCount);
   const rows = isEmpty ? null : (
-    <div className="my-refresh-rows" style={{ padding }}>
-      {Array.from({ length: Math.max(0, itemCount) }, (_, i) => (
-        <Fragment key={i}>
-          {i > 0 && showDivider ? <div className="my-refresh-divider" role="separator" /> : null}
-          <div className="my-refresh-row">{itemBuilder(i)}</div>
-        </Fragment>
-      ))}
+    <div ref={rowsBox} className="my-refresh-rows" style={{ padding }}>
+      {shrinkWrap ? (
+        <AllRows count={count} build={itemBuilder} items={items} extraData={extraData} showDivider={showDivider} />
+      ) : (
+        <VirtualRows
+          scroller={scroller}
+          count={count}
+          build={itemBuilder}
+          items={items}
+          extraData={extraData}
+          showDivider={showDivider}
+          offset={offset}
+        />
+      )}
     </div>
   );
   const empty = isEmpty ? (emptyWidget ?? <EmptyWidget tips={emptyTips} />) : null;
@@ -60,13 +201,15 @@ export function MyRefreshWidget({
   const pullable = onRefresh && (!isEmpty || emptyWidget !== undefined);
   const body = (
     <>
+      {header}
       {rows}
       {empty}
+      {footer}
     </>
   );
   return (
     <div className={`my-refresh-widget${shrinkWrap ? ' shrink-wrap' : ''}`}>
-      <div ref={controller?.attach} className="my-behavior my-refresh-scroll" data-testid="my-refresh-widget">
+      <div ref={attach} className="my-behavior my-refresh-scroll" data-testid="my-refresh-widget">
         {pullable ? (
           <PullToRefresh onRefresh={async () => void (await onRefresh!())}>
             <div className="my-refresh-pull-body">{body}</div>
@@ -77,4 +220,30 @@ export function MyRefreshWidget({
       </div>
     </div>
   );
+}
+
+/**
+ * How far below the top of the scrolled content the first row begins (a header, the padding):
+ * read after layout, when whatever sits above the rows changes its size.
+ */
+function useRowsOffset(scroller: HTMLElement | null, rowsBox: RefObject<HTMLDivElement | null>, isEmpty: boolean): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const rows = rowsBox.current;
+    if (!scroller || !rows || typeof ResizeObserver === 'undefined') return;
+    const read = () => {
+      const top = rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const paddingTop = parseFloat(getComputedStyle(rows).paddingTop) || 0;
+      setOffset(Math.max(0, Math.round(top + paddingTop)));
+    };
+    // Whatever is above the rows is in the scrolled content; its growth shows as the content's.
+    const observer = new ResizeObserver(read);
+    for (let el: Element | null = rows; el && el !== scroller; el = el.parentElement) {
+      const prev = el.previousElementSibling;
+      if (prev) observer.observe(prev);
+    }
+    observer.observe(rows);
+    return () => observer.disconnect();
+  }, [scroller, rowsBox, isEmpty]);
+  return offset;
 }

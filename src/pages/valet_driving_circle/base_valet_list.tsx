@@ -1,6 +1,6 @@
 // What the three post lists share: page 1 on creation, pull to refresh, more pages only from the
 // footer, the post card, liking, and the details page's answer applied to the list.
-import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { InfiniteScroll } from 'antd-mobile';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Content } from '@/entity/valet_driving_list_model';
 import * as api from '@/network/api';
@@ -8,6 +8,7 @@ import { PageStateController } from '@/page_state';
 import { useNavigator, type NavigatorState } from '@/platform/navigator';
 import { isJsonMap } from '@/utils/json_codec';
 import { Utils } from '@/utils/utils';
+import { MyRefreshWidget } from '@/widget/my_refresh_widget';
 import { ExpandableText } from '@/widget/text/expandable_text';
 import { TimeLine } from '@/widget/text/time_line';
 import { GridViewPictureWidget, HeaderWidget, LikeWidget } from './valet_widgets';
@@ -153,28 +154,32 @@ export function ValetListView({
 }) {
   const nav = useNavigator();
   const { state } = list;
-  const scroller = useRef<HTMLDivElement>(null);
   if (state.showEmpty) return <div className="valet-list">{empty}</div>;
+  const posts = state.dataList;
   return (
-    <div className="valet-list" ref={scroller}>
-      <PullToRefresh onRefresh={list.onRefresh}>
-        {header}
-        {state.dataList.map((post, i) => (
-          <PostCard
-            key={`${post.id}-${i}`}
-            post={post}
-            rightWidget={rightWidget?.(post)}
-            onDetails={() => void openDetails(nav, list, post.id ?? 0)}
-          />
-        ))}
-        <InfiniteScroll
-          loadMore={list.onLoad}
-          hasMore={list.hasMore && state.dataList.length > 0}
-          threshold={0}
-        >
-          {list.hasMore ? '加载中...' : '没有更多了'}
-        </InfiniteScroll>
-      </PullToRefresh>
+    <div className="valet-list">
+      <MyRefreshWidget
+        isEmpty={false}
+        onRefresh={list.onRefresh}
+        header={header}
+        itemCount={posts.length}
+        items={posts}
+        itemBuilder={(i) => {
+          const post = posts[i]!;
+          return (
+            <PostCard
+              post={post}
+              rightWidget={rightWidget?.(post)}
+              onDetails={() => void openDetails(nav, list, post.id ?? 0)}
+            />
+          );
+        }}
+        footer={
+          <InfiniteScroll loadMore={list.onLoad} hasMore={list.hasMore && posts.length > 0} threshold={0}>
+            {list.hasMore ? '加载中...' : '没有更多了'}
+          </InfiniteScroll>
+        }
+      />
     </div>
   );
 }

@@ -1,20 +1,82 @@
 // A long text shown in at most a few lines; when it does not fit, it is cut so that the link
 // "… 全文" ends the last line. The text never expands in place: the link calls its callback.
+//
+// The whole text is first drawn clipped to its lines, so the box has its final height at once.
+// It is measured after layout (a resize observer's callback, where reading the layout costs
+// nothing) and only again when its width or text changes: a feed mounting many rows measures
+// them all against one layout instead of laying the page out once per probe.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 /**
- * The cut of a text that does not fit: the longest prefix (in code points, so a surrogate pair
- * stays whole) that fits together with the link, less one character.
+ * The first of `count` positions for which `isPast` holds, when it holds for every position
+ * after one where it holds; `count` when it holds for none.
  */
-export function cutPoint(chars: readonly string[], fitsWithLink: (prefix: string) => boolean): number {
+export function firstPast(count: number, isPast: (position: number) => boolean): number {
   let lo = 0;
-  let hi = chars.length;
+  let hi = count;
   while (lo < hi) {
-    const mid = Math.ceil((lo + hi) / 2);
-    if (fitsWithLink(chars.slice(0, mid).join(''))) lo = mid;
-    else hi = mid - 1;
+    const mid = (lo + hi) >> 1;
+    if (isPast(mid)) hi = mid;
+    else lo = mid + 1;
   }
-  return Math.max(0, lo - 1);
+  return lo;
+}
+
+/**
+ * The cut for a text whose character at UTF-16 offset `at` lies under the link: one character
+ * (a surrogate pair counting as one) before it, in characters; 0 when there is none before it.
+ */
+export function cutBefore(text: string, at: number): number {
+  return Math.max(0, Array.from(text.slice(0, at)).length - 1);
+}
+
+const linkWidths = new Map<string, number>();
+let measureCanvas: CanvasRenderingContext2D | null | undefined;
+
+/** The link's width in a font, measured once per font without laying anything out. */
+function linkWidth(link: string, font: string, fallback: number): number {
+  const key = `${font}|${link}`;
+  const known = linkWidths.get(key);
+  if (known !== undefined) return known;
+  if (measureCanvas === undefined) measureCanvas = document.createElement('canvas').getContext('2d');
+  if (!measureCanvas) return fallback;
+  measureCanvas.font = font;
+  const width = measureCanvas.measureText(link).width;
+  linkWidths.set(key, width);
+  return width;
+}
+
+/**
+ * Where a text laid out in `el` (its only child a text node, clipped to `maxLines` lines) must be
+ * cut so that a link `link` ends its last line, or null when it fits. Reads the layout only.
+ */
+function measureCut(el: HTMLElement, text: string, link: string, maxLines: number): number | null {
+  if (el.scrollHeight <= el.clientHeight + 1) return null;
+  const node = el.firstChild;
+  if (!node || node.nodeType !== Node.TEXT_NODE) return null;
+  const style = getComputedStyle(el);
+  const fontSize = parseFloat(style.fontSize) || 14;
+  const lineHeight = parseFloat(style.lineHeight) || fontSize * 1.4;
+  const box = el.getBoundingClientRect();
+  const lastLineTop = box.top + lineHeight * (maxLines - 1);
+  const limitX = box.right - linkWidth(link, style.font || `${fontSize}px sans-serif`, fontSize * 3);
+  const range = document.createRange();
+  const rectAt = (offset: number) => {
+    const end = Math.min(text.length, offset + (/[\uD800-\uDBFF]/.test(text[offset] ?? '') ? 2 : 1));
+    range.setStart(node, offset);
+    range.setEnd(node, end);
+    const rects = range.getClientRects();
+    return rects.length > 0 ? rects[rects.length - 1]! : range.getBoundingClientRect();
+  };
+  // Past the point: below the last line, or on it with its right edge beyond the link's start.
+  const at = firstPast(text.length, (offset) => {
+    const r = rectAt(offset);
+    const middle = (r.top + r.bottom) / 2;
+    if (middle >= lastLineTop + lineHeight) return true;
+    return middle >= lastLineTop && r.right > limitX;
+  });
+  range.detach();
+  return cutBefore(text, at);
 }
 
 export interface ExpandableTextProps {
@@ -27,46 +89,75 @@ export interface ExpandableTextProps {
   onLinkTap?: () => void;
 }
 
+interface Measured {
+  /** Characters shown before the link; null: the whole text fits. */
+  cut: number | null;
+  width: number;
+  text: string;
+  /** Its width or lines changed: shown whole again and measured anew. */
+  stale?: boolean;
+}
+
 export function ExpandableText({ text, expandText = '全文', linkColor = '#67708D', linkEllipsis = true, style, maxLines = 3, onLinkTap }: ExpandableTextProps) {
   const box = useRef<HTMLDivElement>(null);
-  const probe = useRef<HTMLDivElement>(null);
-  const [cut, setCut] = useState<number | null>(null);
-  const [width, setWidth] = useState(0);
-  const fontSize = Number(style?.fontSize ?? 14);
+  const textBox = useRef<HTMLDivElement>(null);
+  const link = `${linkEllipsis ? '… ' : ''}${expandText}`;
+  const [measured, setMeasured] = useState<Measured | null>(null);
+  // What was measured stands only for this text; anything else shows whole (clipped) until measured.
+  const current = measured !== null && !measured.stale && measured.text === text ? measured : null;
+  const cut = current?.cut ?? null;
+
+  const measure = useRef<(width: number) => void>(() => undefined);
+  measure.current = (width: number) => {
+    const el = textBox.current;
+    if (!el) return;
+    if (current !== null && current.width === width) return;
+    // A cut text cannot be measured again: show it whole first, measured in the next layout.
+    if (cut !== null) return setMeasured({ ...current!, stale: true });
+    setMeasured({ cut: text ? measureCut(el, text, link, maxLines) : null, width, text });
+  };
 
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) measure.current(Math.round(entry.contentRect.width));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
 
+  // Shown whole again after a new text, width or number of lines: nothing resizes, so measure now.
   useLayoutEffect(() => {
-    const el = probe.current;
-    if (!el) return;
-    const lineHeight = parseFloat(getComputedStyle(el).lineHeight) || fontSize * 1.4;
-    const limit = lineHeight * maxLines + 1;
-    const fits = (content: string) => {
-      el.textContent = content;
-      return el.offsetHeight <= limit;
-    };
-    const link = `${linkEllipsis ? '… ' : ''}${expandText}`;
-    if (!text || fits(text)) setCut(null);
-    else setCut(cutPoint(Array.from(text), (prefix) => fits(prefix + link)));
-    el.textContent = '';
-  }, [text, width, maxLines, expandText, linkEllipsis, fontSize]);
+    const el = box.current;
+    if (current !== null || measured === null || !el) return;
+    measure.current(Math.round(el.clientWidth));
+  });
 
-  const chars = cut === null ? null : Array.from(text);
+  useLayoutEffect(() => {
+    setMeasured((m) => (m === null ? m : { ...m, stale: true }));
+  }, [maxLines, link]);
+
   const linkStyle: CSSProperties = { color: linkColor, cursor: 'pointer' };
   const tap = (e: React.MouseEvent) => {
     e.stopPropagation();
     onLinkTap?.();
   };
-  const textStyle: CSSProperties = { fontSize: 14, lineHeight: 1.4, whiteSpace: 'pre-wrap', wordBreak: 'break-word', ...style };
+  const lineHeight = typeof style?.lineHeight === 'number' ? style.lineHeight : 1.4;
+  const textStyle: CSSProperties = {
+    fontSize: 14,
+    lineHeight: 1.4,
+    whiteSpace: 'pre-wrap',
+    wordBreak: 'break-word',
+    ...style,
+    maxHeight: `${maxLines * lineHeight}em`,
+    overflow: 'hidden',
+  };
+  const chars = cut === null ? null : Array.from(text);
   return (
-    <div ref={box} style={{ position: 'relative', overflow: 'hidden' }} data-testid="expandable-text">
-      <div style={textStyle}>
+    <div ref={box} data-testid="expandable-text">
+      <div ref={textBox} style={textStyle}>
         {chars === null ? (
           text
         ) : (
@@ -83,7 +174,6 @@ export function ExpandableText({ text, expandText = '全文', linkColor = '#6770
           </>
         )}
       </div>
-      <div ref={probe} aria-hidden style={{ ...textStyle, position: 'absolute', visibility: 'hidden', left: 0, right: 0, top: 0 }} />
     </div>
   );
 }

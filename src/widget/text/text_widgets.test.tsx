@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimeLine } from './time_line';
-import { cutPoint, ExpandableText } from './expandable_text';
+import { cutBefore, ExpandableText, firstPast } from './expandable_text';
 import { MarqueeVertical } from './marquee_vertical';
 
 const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime();
@@ -21,14 +21,17 @@ describe('TimeLine.format', () => {
 });
 
 describe('ExpandableText', () => {
-  it('cuts one character before the longest prefix that fits with the link, never inside a surrogate pair', () => {
-    const chars = Array.from('ab😀c😀d');
-    // Up to 4 characters fit beside the link.
-    const fits = (prefix: string) => Array.from(prefix).length <= 4;
-    const cut = cutPoint(chars, fits);
-    expect(cut).toBe(3);
-    expect(chars.slice(0, cut).join('')).toBe('ab😀');
-    expect(cutPoint(chars, () => false)).toBe(0);
+  it('finds the first position under the link and cuts one character before it, never inside a surrogate pair', () => {
+    expect(firstPast(10, (i) => i >= 7)).toBe(7);
+    expect(firstPast(10, () => false)).toBe(10);
+    expect(firstPast(0, () => true)).toBe(0);
+    const text = 'ab😀c😀d';
+    // The character under the link is "c" (UTF-16 offset 4): the cut keeps "ab", the emoji whole before it.
+    expect(cutBefore(text, 4)).toBe(2);
+    expect(Array.from(text).slice(0, cutBefore(text, 4)).join('')).toBe('ab');
+    expect(cutBefore(text, 5)).toBe(3);
+    expect(Array.from(text).slice(0, 3).join('')).toBe('ab😀');
+    expect(cutBefore(text, 0)).toBe(0);
   });
 
   it('shows a text that fits whole, without the link', () => {

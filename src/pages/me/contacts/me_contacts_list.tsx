@@ -143,6 +143,7 @@ export function MeContactsList() {
               showDivider
               padding="0 0 16px"
               itemCount={state.dataList.length}
+              items={state.dataList}
               controller={state.scrollController}
               onRefresh={() => state.refresh()}
               itemBuilder={(i) => {

@@ -98,6 +98,7 @@ export function MeIntegralExchangePage() {
             className="exchange-body"
             state={state}
             rows={rows}
+            extraData={user}
             emptyWidget={<MeEmpty image="/images/img_integral_exchange_emtpy.png" title="暂无可兑换礼品" />}
             row={(prize) => {
               return (

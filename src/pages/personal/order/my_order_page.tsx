@@ -120,6 +120,7 @@ export function MyOrderPage() {
             emptyTips=""
             showDivider={false}
             itemCount={state.dataList.length}
+            items={state.dataList}
             controller={state.scrollController}
             onRefresh={() => state.refresh()}
             itemBuilder={(i) => {

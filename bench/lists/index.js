@@ -1,0 +1,259 @@
+/* global window */
+// Long lists with the CPU slowed through CDP: order records, the community feed and the points
+// ledger, each with 1,000 rows in the stand-in. For each list, clocked inside the page:
+//  - each page load, from the scroll to the end to the first frame holding the new rows
+//    (the first pages against the last);
+//  - the frames while a finger flicks through the whole list (95th percentile, over 50 ms,
+//    over 100 ms, the longest);
+//  - the DOM's elements and the JS heap (after a collection) with 10 rows and with all of them.
+//
+//   node bench/lists [--cpu=4] [--rows=1000] [--lists=orders,feed,points] [--app-dist=DIR]
+//
+// Needs a build with the test hooks (the navigator's handle); without --app-dist it makes one.
+// Ports 4553-4554, as bench/start (BENCH_PORT moves them).
+import { join } from 'node:path';
+import { ROOT, arg, buildApp, launch, median, phonePage, serve, startStandIn } from '../start/lib.mjs';
+
+const CPU = Number(arg('cpu', 4));
+const ROWS = Number(arg('rows', 1000));
+const WANT = arg('lists', 'orders,feed,points').split(',');
+const PORT = Number(process.env.BENCH_PORT ?? 4553);
+const PHONE = '13700009999';
+const GOALS = { loadRatio: 1.2, p95: 33, worst: 100, domRatio: 1.5 };
+
+let appDir = arg('app-dist', '');
+if (!appDir) {
+  appDir = join(ROOT, `dist-bench-lists-${PORT}`);
+  process.env.VITE_TEST_HOOKS = '1';
+  await buildApp(appDir);
+}
+
+async function call(service, method, path, { token, form, json } = {}) {
+  const headers = {};
+  if (token) headers.token = token;
+  let body;
+  if (form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(form).toString();
+  } else if (json) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(json);
+  }
+  const res = await fetch(`${service}${path}`, { method, headers, body });
+  const answer = await res.json();
+  if (answer.code !== 1) throw new Error(`${method} ${path}: ${answer.code} ${answer.message}`);
+  return answer.data;
+}
+
+/** Runs `task(i)` for i in 1..n, a few at a time. */
+async function times(n, task, width = 8) {
+  let next = 1;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next <= n) await task(next++);
+    }),
+  );
+}
+
+async function signIn(service) {
+  const { code } = await call(service, 'GET', `/__test/sms?phone=${PHONE}`);
+  const token = String(await call(service, 'POST', '/app/driver/login', { form: { phone: PHONE, smsCode: code, deviceNo: 'bench-lists' } }));
+  await call(service, 'POST', '/__test/driver', { json: { phone: PHONE, profile: { vip: true } } });
+  const user = await call(service, 'GET', '/app/driver/detail', { token });
+  return { token, user };
+}
+
+const LONG = '今晚在城南接了一单，客人喝多了一路聊天，说起他年轻时开大货车跑遍了西南的每一条国道，讲到凌晨三点才到家。';
+
+const SEEDS = {
+  async orders(service, token) {
+    const templates = await call(service, 'GET', '/app/billing/template', { token });
+    const templateId = templates.content[0].id;
+    await times(ROWS, async (n) => {
+      const id = await call(service, 'POST', '/app/order', {
+        token,
+        form: { passengerPhone: '13900000001', startAddress: `第${n}单 春熙路`, startLongitude: '104.07', startLatitude: '30.66', billingTemplateId: templateId, orderWay: 1 },
+      });
+      const q = new URLSearchParams({ id, status: 5, runningTime: 600 + n, mileage: '5.5', totalPrice: `${20 + (n % 50)}.0`, endAddress: '天府广场' });
+      await call(service, 'PUT', `/app/order?${q}`, { token });
+    }, 1); // one running order at a time
+  },
+  async feed(service, token) {
+    // Rows of different heights: short and long texts, none, one or three pictures.
+    await times(ROWS, async (n) => {
+      const pictures = n % 3 === 0 ? '' : n % 3 === 1 ? `bench/${n}_v.jpg` : [1, 2, 3].map((k) => `bench/${n}_${k}_n.jpg`).join(',');
+      const content = n % 2 === 0 ? `第${n}条 ${LONG}${LONG}` : `第${n}条 路况不错`;
+      await call(service, 'POST', '/app/posts', { token, form: { content, image: pictures, city: '成都市', showCity: 1 } });
+    });
+  },
+  async points(service) {
+    await call(service, 'POST', '/__test/points/add', { json: { phone: PHONE, count: ROWS, integral: 10, content: '完成订单' } });
+  },
+};
+
+const LISTS = {
+  orders: { route: 'MyOrderPage', row: '[data-testid="order-row"]' },
+  feed: { route: 'ValetDrivingCirclePage', row: '[data-testid="post-card"]' },
+  points: { route: 'IntegralRecordPage', row: '[data-testid="record-row"]' },
+};
+
+// In the page: the list's scrolling element, how many rows it holds (its own count where it
+// keeps one, else the rows drawn), a page load, the frames of a flick through it.
+const PROBE = `(() => {
+  const scroller = () => {
+    const page = [...document.querySelectorAll('[data-testid="my-refresh-widget"], .valet-list')].filter((e) => e.getClientRects().length > 0);
+    return page[page.length - 1];
+  };
+  window.__rows = (sel) => {
+    const el = scroller();
+    if (!el) return 0;
+    const held = el.querySelector('[data-item-count]');
+    return held ? Number(held.dataset.itemCount) : el.querySelectorAll(sel).length;
+  };
+  window.__pageLoad = (sel) => new Promise((resolve) => {
+    const el = scroller();
+    const before = window.__rows(sel);
+    const t0 = performance.now();
+    el.scrollTop = el.scrollHeight;
+    const frame = (t) => {
+      if (window.__rows(sel) > before) return resolve({ ms: t - t0, rows: window.__rows(sel) });
+      if (t - t0 > 15000) return resolve({ ms: null, rows: before });
+      // Keep at the end as rows measure themselves, as a resting finger would.
+      el.scrollTop = el.scrollHeight;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  window.__frames = () => {
+    const gaps = [];
+    let last = null;
+    let on = true;
+    const frame = (t) => {
+      if (last !== null) gaps.push(t - last);
+      last = t;
+      if (on) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    return () => { on = false; return gaps; };
+  };
+  window.__atEnd = () => { const el = scroller(); return el.scrollTop >= el.scrollHeight - el.clientHeight - 2; };
+  window.__top = () => { const el = scroller(); const r = el.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y, h: r.height }; };
+  window.__scrollTop = (y) => { scroller().scrollTop = y; };
+  window.__nodes = () => document.getElementsByTagName('*').length;
+})();`;
+
+async function heapMB(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize').value / 2 ** 20;
+}
+
+/** A flick with a finger: down, a quick drag up, lift; the list glides on. */
+async function flick(cdp, x, y0, y1) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  const steps = 6;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function measure(browser, service, app, name) {
+  const spec = LISTS[name];
+  await fetch(`${service}/__test/reset`, { method: 'POST' });
+  const { token, user } = await signIn(service);
+  await SEEDS[name](service, token);
+  const storage = {
+    'CapacitorStorage.sp_is_intimacy': 'b:true',
+    'CapacitorStorage.sp_is_login': 'b:true',
+    'CapacitorStorage.user_info_key': `s:${JSON.stringify(user)}`,
+    'capacitor-storage_sp_token': JSON.stringify(`s:${token}`),
+  };
+  const { context, page } = await phonePage(browser, { storage, cpu: CPU });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.addInitScript({ content: PROBE });
+  try {
+    await page.goto(app);
+    await page.getByText('右滑，创建订单').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(3000);
+    await page.evaluate((r) => void window.__nav.pushNamed(r), spec.route);
+    await page.waitForFunction((sel) => window.__rows(sel) >= 10, spec.row, { timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    const at10 = { nodes: await page.evaluate(() => window.__nodes()), heap: await heapMB(cdp) };
+
+    const loads = [];
+    for (let guard = 0; guard < ROWS; guard++) {
+      const rows = await page.evaluate((sel) => window.__rows(sel), spec.row);
+      if (rows >= ROWS) break;
+      const { ms } = await page.evaluate((sel) => window.__pageLoad(sel), spec.row);
+      if (ms === null) break;
+      loads.push(ms);
+      process.stderr.write(`${name}: ${await page.evaluate((sel) => window.__rows(sel), spec.row)} rows\r`);
+    }
+    await page.waitForTimeout(1500);
+    const held = await page.evaluate((sel) => window.__rows(sel), spec.row);
+    const atAll = { nodes: await page.evaluate(() => window.__nodes()), heap: await heapMB(cdp) };
+
+    // Back to the top, then flicks down through the whole list, as a thumb does.
+    await page.evaluate(() => window.__scrollTop(0));
+    await page.waitForTimeout(1000);
+    const box = await page.evaluate(() => window.__top());
+    await page.evaluate(() => (window.__stopFrames = window.__frames()));
+    const started = Date.now();
+    while (!(await page.evaluate(() => window.__atEnd())) && Date.now() - started < 90_000) {
+      await flick(cdp, box.x, box.y + box.h - 60, box.y + 80);
+      await page.waitForTimeout(250);
+    }
+    const gaps = await page.evaluate(() => window.__stopFrames());
+    const k = Math.min(5, Math.floor(loads.length / 2));
+    const first = median(loads.slice(0, k));
+    const last = median(loads.slice(-k));
+    const sorted = [...gaps].sort((a, b) => a - b);
+    return {
+      name,
+      held,
+      pages: loads.length,
+      first,
+      last,
+      p95: sorted[Math.floor(sorted.length * 0.95)],
+      over50: gaps.filter((g) => g > 50).length,
+      over100: gaps.filter((g) => g > 100).length,
+      worst: sorted[sorted.length - 1],
+      frames: gaps.length,
+      at10,
+      atAll,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const standIn = await startStandIn(PORT);
+const app = await serve(appDir, PORT + 1, standIn.url);
+const browser = await launch();
+let failed = false;
+try {
+  console.log(`CPU slowed ${CPU}x, ${ROWS} rows a list:`);
+  for (const name of WANT) {
+    const r = await measure(browser, standIn.url, app.url, name);
+    const ratio = r.last / r.first;
+    const dom = r.atAll.nodes / r.at10.nodes;
+    const within = ratio <= GOALS.loadRatio && r.p95 <= GOALS.p95 && r.over100 === 0 && dom <= GOALS.domRatio && r.held >= ROWS;
+    if (!within) failed = true;
+    console.log(`  ${name} (${r.held} rows in ${r.pages} page loads)${within ? '' : '  OVER A GOAL'}`);
+    console.log(`    page load: first ${r.first.toFixed(0)} ms, last ${r.last.toFixed(0)} ms, last/first ${ratio.toFixed(2)} (goal ≤ ${GOALS.loadRatio})`);
+    console.log(
+      `    scrolling: frame p95 ${r.p95.toFixed(1)} ms (goal ≤ ${GOALS.p95}), ${r.over50} of ${r.frames} over 50 ms, ${r.over100} over 100 ms, longest ${r.worst.toFixed(0)} ms`,
+    );
+    console.log(
+      `    DOM elements: ${r.at10.nodes} at 10 rows, ${r.atAll.nodes} at ${r.held} (${dom.toFixed(2)}x, goal ≤ ${GOALS.domRatio}); heap ${r.at10.heap.toFixed(1)} → ${r.atAll.heap.toFixed(1)} MB`,
+    );
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  standIn.stop();
+}
+process.exitCode = failed ? 1 : 0;
