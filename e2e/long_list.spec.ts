@@ -46,6 +46,7 @@ test('a long feed swipes to its end page by page, shows "没有更多了", and k
   const lines = await text.evaluate((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el.firstElementChild!).lineHeight));
   expect(Math.round(lines)).toBe(3);
   await expect(text).not.toContainText(`${LONG}${LONG}`);
+  await page.screenshot({ path: 'test-results/long-feed-top.png' });
   await expect(page.getByTestId('post-card').filter({ hasText: `第${POSTS - 1}条` }).getByRole('link', { name: '全文' })).toHaveCount(0);
 
   const cdp = await page.context().newCDPSession(page);
