@@ -15,6 +15,7 @@ import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
 import { UploadAxios, UploadHooks } from '@/network/upload_qniu';
 import { DeviceStandin, installDeviceStandin } from '@/native/device_standin';
 import { Global, NavigatorHost, NavigatorState, Route } from '@/platform/navigator';
+import { Overlay } from '@/platform/overlay';
 import { Prefs } from '@/platform/preferences';
 import { installRouteManager, registerJumpPage } from '@/route_manager';
 import { KEY_CHANNEL_CONFIG, KEY_SYSTEM_CONFIG } from '@/utils/local_store_utils';
@@ -96,6 +97,24 @@ describe('me page', () => {
     expect(names()).toEqual(['MainPage', 'MePage']);
   });
 
+  it.each([
+    ['a refused nickname says so', false, '文字含有违规信息，请修改后再试'],
+    ['a nickname without a verdict stays unsent', true, null],
+  ])('%s and is not saved', async (_name, cloudDown, toast) => {
+    await s.call('POST', '/__test/driver', { phone: '13812345678', profile: { name: '老王' } });
+    if (cloudDown) await s.call('POST', '/__test/censor', { down: true });
+    await open('MePage');
+    fireEvent.click(screen.getByRole('button', { name: '修改昵称' }));
+    await settle(10);
+    fireEvent.change(within(top()).getByRole('textbox'), { target: { value: '赌博王' } });
+    fireEvent.click(within(top()).getByText('保存'));
+    await waitFor(() => expect(requests('POST', '/app/censor/text')).toHaveLength(1));
+    await settle(30);
+    expect(requests('POST', '/app/driver/updateName')).toHaveLength(0);
+    if (toast) expect(s.toasts).toHaveBeenCalledWith(toast);
+    else expect(s.toasts).not.toHaveBeenCalled();
+  });
+
   it('the channel switches decide the entries; the avatar opens its page with the picture key', async () => {
     await s.call('POST', '/__test/driver', { phone: '13812345678', profile: { name: '' } });
     await open('MePage');
@@ -132,6 +151,23 @@ describe('avatar', () => {
     await settle(10);
     fireEvent.click(screen.getByText('从手机相册选择'));
   };
+
+  it.each([
+    ['a refused picture says so', '赌博', false, '图片含有违规信息，请修改后再发表'],
+    ['a picture without a verdict', 'png', true, null],
+  ])('%s and is not uploaded', async (_name, bytes, cloudDown, toast) => {
+    vi.spyOn(UploadHooks, 'readPicture').mockImplementation(async () => new Blob([bytes], { type: 'image/png' }));
+    if (cloudDown) await s.call('POST', '/__test/censor', { down: true });
+    await open('HeadImgPage', { img: '' });
+    s.toasts.mockClear();
+    await pick();
+    await waitFor(() => expect(requests('POST', '/app/censor/image')).toHaveLength(1));
+    await settle(30);
+    expect(requests('POST', '/upload')).toHaveLength(0);
+    expect(Overlay.isLoadingShown).toBe(false);
+    if (toast) expect(s.toasts).toHaveBeenCalledWith(toast);
+    else expect(s.toasts).not.toHaveBeenCalled();
+  });
 
   it('a failed upload leaves the profile alone; a stored key becomes the new picture', async () => {
     vi.spyOn(UploadHooks, 'readPicture').mockImplementation(

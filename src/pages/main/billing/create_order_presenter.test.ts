@@ -112,4 +112,18 @@ describe('creating an order from the form', () => {
     expect(p.isClickStartService).toBe(false);
     expect(p.budgetPrice).toBe(0);
   });
+
+  it.each([
+    ['a plain signature is saved', '李师傅', false, 1],
+    ['a refused one is told and not saved', '赌博', false, 0],
+    ['one without a verdict is not saved either', '李师傅', true, 0],
+  ])('the SMS signature: %s', async (_name, text, cloudDown, saves) => {
+    if (cloudDown) await s.call('POST', '/__test/censor', { down: true });
+    s.wire.length = 0;
+    s.toasts.mockClear();
+    await presenter('13900001111', places()).saveSmsName(text, null);
+    expect(s.wire.filter((w) => w.path === '/app/censor/text')).toHaveLength(1);
+    expect(s.wire.filter((w) => w.method === 'PUT' && w.path === '/app/driver/note/signature')).toHaveLength(saves);
+    if (saves === 0) expect(s.toasts).toHaveBeenCalledWith('文字含有违规信息，请修改后再试');
+  });
 });

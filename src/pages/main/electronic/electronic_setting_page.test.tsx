@@ -110,6 +110,19 @@ describe('badge settings page', () => {
     expect((await s.call('GET', '/app/driver/driverNumberInfo', undefined, token)).data).toMatchObject({ driverNumberPhoto: key, orderCount: 120 });
   });
 
+  it.each([
+    ['a refused name', false, '文字含有违规信息，请修改后再试'],
+    ['a name without a verdict', true, '内容审核暂不可用，请稍后再试'],
+  ])('%s is told and nothing is saved', async (_name, cloudDown, toast) => {
+    await open(new BadgeInfo({ driverNumberName: '赌博李', orderCount: 3, score: '4.5', openNumberInfo: 1, scanContact: 1 }));
+    await waitFor(() => expect(input('es-count').value).toBe('3'));
+    if (cloudDown) await s.call('POST', '/__test/censor', { down: true });
+    fireEvent.click(screen.getByText('保存'));
+    await waitFor(() => expect(s.toasts).toHaveBeenCalledWith(toast));
+    expect(s.wire.filter((w) => w.path === '/app/censor/text')).toHaveLength(1);
+    expect(posts()).toEqual([]);
+  });
+
   it('a failed upload keeps the photo and says so', async () => {
     await open(new BadgeInfo({ driverNumberName: '李', driverNumberPhoto: 'p_old', orderCount: 3, score: '4.5' }));
     await s.call('POST', '/__test/outage', { mode: 'refuse', method: 'POST', path: '/upload' });

@@ -354,6 +354,25 @@ describe('team detail', () => {
     await waitFor(() => expect(screen.getByTestId('team-member-badge')).toHaveTextContent('3'));
   });
 
+  it.each([
+    ['a refused name', false, '文字含有违规信息，请修改后再试'],
+    ['a name without a verdict', true, '内容审核暂不可用，请稍后再试'],
+  ])('%s is told, nothing is sent and the dialog stays', async (_name, cloudDown, toast) => {
+    await asMember();
+    const teamId = await ownTeam('夜行队');
+    await push(<TeamDetailPage teamId={teamId} />, 'TeamDetailPage');
+    await waitFor(() => screen.getByText('夜行队'));
+    if (cloudDown) await s.call('POST', '/__test/censor', { down: true });
+    fireEvent.click(screen.getByText('夜行队'));
+    fireEvent.change(await screen.findByPlaceholderText('请输入队名'), { target: { value: '赌博队' } });
+    await settle(550); // past the dialog's double-tap guard
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(s.toasts).toHaveBeenCalledWith(toast));
+    expect(requests('POST', '/app/censor/text')).toHaveLength(1);
+    expect(requests('PUT', '/app/team/detail')).toHaveLength(0);
+    expect(screen.getByPlaceholderText('请输入队名')).toBeInTheDocument();
+  });
+
   it('"上传成功" only once the service took the logo: a member whose change is refused keeps the old tile', async () => {
     await asMember();
     const me = (await s.call('GET', '/app/driver/detail', undefined, token)).data as { id: number };

@@ -5,6 +5,7 @@ import { startStandIn, type StandIn } from '@/network/api/standin_for_tests';
 import { Route, type NavigatorState } from '@/platform/navigator';
 import { Prefs } from '@/platform/preferences';
 import { UserInfoHelper } from '@/utils/user_info_helper';
+import { Utils } from '@/utils/utils';
 import { setUpNavigator, settle } from '@/widget/dialog/dialog_test_utils';
 import { NO_SWITCHES, SettingSmsPage, endPreview, signatureRule, startPreview } from './setting_sms_page';
 
@@ -84,6 +85,22 @@ describe('SMS settings page', () => {
       `noteSignature=${encodeURIComponent('李师傅')}&openDriverPhone=0&startFee=0&startTime=0&startPhone=1&endOrder=0&endOrderFee=0&endMileage=0&endWaitTime=1`,
     );
     expect(nav.currentRoute?.settings.name).toBe('home');
+  });
+
+  it.each([
+    ['a refused signature', false, '文字含有违规信息，请修改后再试'],
+    ['a signature without a verdict', true, '内容审核暂不可用，请稍后再试'],
+  ])('%s is told and nothing is sent', async (_name, cloudDown, toast) => {
+    // The tap of the test before is not a repeat of this one.
+    const guard = vi.spyOn(Utils, 'isQuickClick').mockReturnValue(false);
+    await open();
+    if (cloudDown) await s.call('POST', '/__test/censor', { down: true });
+    fireEvent.change(field(), { target: { value: '赌博代驾' } });
+    fireEvent.click(screen.getByText('保存'));
+    await waitFor(() => expect(s.toasts).toHaveBeenCalledWith(toast));
+    expect(s.wire.filter((w) => w.path === '/app/censor/text')).toHaveLength(1);
+    expect(puts()).toEqual([]);
+    guard.mockRestore();
   });
 
   it('a blank signature only says "请输入短信签名"; a non-member under vipPop 1 gets the membership dialog and nothing is sent', async () => {
