@@ -45,6 +45,26 @@ test('a driver changes the nickname and the avatar and sees both on the me page'
   await expect(avatar).toHaveAttribute('src', new RegExp(`/${key}$`));
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(me.getByTestId('me-name')).toHaveText('王师傅');
+  // The small picture fills its circle: near the circle's left edge it is the picture's teal.
+  const circle = (await me.getByTestId('header-img').boundingBox())!;
+  const edge = await me.getByTestId('header-img').screenshot();
+  const [r, g, b] = await page.evaluate(
+    async ({ b64, x, y }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return [...ctx.getImageData(Math.round(img.width * x), Math.round(img.height * y), 1, 1).data];
+    },
+    { b64: edge.toString('base64'), x: 0.1, y: 0.5 },
+  );
+  expect(circle.width).toBeCloseTo(68, 0);
+  expect(g - r).toBeGreaterThan(60);
+  expect(b - r).toBeGreaterThan(60);
   await page.screenshot({ path: '/tmp/h7-me-page.png' });
   const profile = (await (await page.request.get(`${SERVICE}/app/driver/detail`, { headers: { token } })).json()).data;
   expect(profile).toMatchObject({ name: '王师傅', picture: key });

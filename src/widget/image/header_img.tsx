@@ -26,7 +26,8 @@ export function HeaderImg({ size, path }: { size: number; path: string | null | 
       }}
     >
       {failedSrc === src ? null : (
-        <img src={src} alt="" onError={() => setFailedSrc(src)} style={{ width: '100%', height: '100%', objectFit: 'scale-down' }} />
+        // The picture fills the circle whatever its size or shape; the circle crops it.
+        <img src={src} alt="" onError={() => setFailedSrc(src)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
       )}
     </div>
   );
