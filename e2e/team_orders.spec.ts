@@ -52,6 +52,11 @@ test('a member takes a dispatched team order, drives to the pick-up, starts the 
   await expect(page.getByTestId('navi-plan-failed')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/team-navi.png' });
 
+  // A reload on the way to the pick-up: home finds the taken order and navigates there again.
+  await page.reload();
+  await expect(navi.locator('.amap-navi-guide')).toContainText('开始导航，前往乘客上车点', { timeout: 20_000 });
+  await expect(page.getByText('右滑 到达预约地')).toBeVisible();
+
   // The simulated car follows the planned route to the pick-up point.
   await sim(page, 'start');
   await expect(navi.locator('.amap-navi-guide')).toContainText('已到达乘客上车点附近', { timeout: 60_000 });
