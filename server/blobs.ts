@@ -105,6 +105,10 @@ export async function sweepBlobs(used: Set<string>, graceMs = 10 * 60_000): Prom
 /** Leftovers of writes torn by a crash (at start, before any write). */
 export function removeTornBlobs(): void {
   if (!dir || !existsSync(dir)) return;
-  for (const name of readdirSync(dir)) if (name.endsWith('.tmp')) rmSync(join(dir, name), { force: true });
+  try {
+    for (const name of readdirSync(dir)) if (name.endsWith('.tmp')) rmSync(join(dir, name), { force: true });
+  } catch {
+    // A folder that cannot be written keeps them; they are never read.
+  }
 }
 

@@ -437,11 +437,28 @@ let failures = 0;
 let generation = 0;
 /** The file does not hold the records in full yet: the next commit writes them and says so. */
 let unseeded = false;
+/** The file could only be opened for reading. */
+let readOnly = false;
+
+export function isReadOnly(): boolean {
+  return readOnly;
+}
 
 function migrate(c: Conn): void {
   // (libsql answers a pragma as rows, also when asked for the bare value.)
   const version = Number((c.prepare('PRAGMA user_version').raw().get() as [number])[0]);
   if (version > SCHEMA_VERSION) throw new Error(`records of a newer layout (${version})`);
+  if (readOnly) {
+    if (version !== SCHEMA_VERSION) throw new Error(`read-only records of layout ${version}`);
+    for (const area of areas) {
+      try {
+        area.create(c);
+      } catch {
+        // A table the file does not have: that area stays as seeded.
+      }
+    }
+    return;
+  }
   for (let v = version; v < SCHEMA_VERSION; v++) {
     c.exec('BEGIN');
     for (const sql of MIGRATIONS[v]) c.exec(sql);
@@ -452,9 +469,21 @@ function migrate(c: Conn): void {
 }
 
 function connect(file: string): Conn {
-  const c = new Database(file);
+  readOnly = false;
+  let c: Conn;
+  try {
+    c = new Database(file);
+    if (file !== ':memory:') c.pragma('journal_mode = WAL');
+  } catch (error) {
+    // A folder that cannot be written (a read-only mount): the records are read as they are and
+    // every commit of a change fails, so each write is answered as an error.
+    if (file === ':memory:' || !existsSync(file)) throw error;
+    c = new Database(`file:${encodeURI(file).replace(/[?#]/g, encodeURIComponent)}?immutable=1`, { readonly: true });
+    readOnly = true;
+    migrate(c);
+    return c;
+  }
   if (file !== ':memory:') {
-    c.pragma('journal_mode = WAL');
     // FULL: a commit is on the disk itself before its answer leaves, not only in the system's
     // cache, so an answered write also outlives a power cut.
     c.pragma('synchronous = FULL');

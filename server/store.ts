@@ -3,7 +3,7 @@
 // before the database ("state.json", one JSON text of every area) is read once into it.
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { commit, closeDatabase, decode, loadAll, loadPart, openDatabase, partNames, recordArea, touchAll } from './db';
+import { commit, commitGeneration, closeDatabase, decode, isReadOnly, loadAll, loadPart, openDatabase, partNames, recordArea, touchAll } from './db';
 import { removeTornBlobs, setBlobDir } from './blobs';
 import { resetAll } from './state';
 
@@ -88,6 +88,7 @@ export function openStore(dir: string, options: { fresh?: boolean; log?: (line: 
 
   if (openDatabase(dbPath)) {
     loadAll();
+    if (isReadOnly()) log(`stand-in store: ${dbPath} can only be read; every change is answered as an error`);
   } else {
     // A new database: the seeded records, or those of an old copy, are written in full.
     const oldPath = join(dir, OLD_STATE_FILE);
@@ -110,10 +111,14 @@ export function openStore(dir: string, options: { fresh?: boolean; log?: (line: 
   // A failed commit never takes the service down: the answer says so, and it is reported once.
   let failing = false;
   const flush = () => {
+    const before = commitGeneration();
     const done = commit();
-    if (done && failing) log('stand-in store: writing again');
     if (!done && !failing) log(`stand-in store: the records could not be written to ${dbPath}`);
-    failing = !done;
+    if (!done) failing = true;
+    else if (failing && commitGeneration() > before) {
+      log('stand-in store: writing again');
+      failing = false;
+    }
     return done;
   };
   return {
