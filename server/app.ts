@@ -12,7 +12,8 @@ import type { Store } from './store';
 import { commit, commitFailures } from './db';
 import { faultInjection } from './faults';
 import { authFailure, driverOf } from './routes/account';
-import { UPLOAD_PATH, uploadTokenValid } from './routes/upload';
+import { UPLOAD_PATH, uploadRefusal } from './routes/upload';
+import { receiveBlob } from './blobs';
 
 // The app uploads phone pictures taken at half quality (a few MB) and at most two at once, with a
 // few short text fields beside them.
@@ -23,9 +24,12 @@ const MULTIPART_BODY_LIMIT = MULTIPART_LIMITS.files * MULTIPART_LIMITS.fileSize 
 async function onFile(this: FastifyRequest, part: MultipartFile): Promise<void> {
   if (this.routeOptions.url === UPLOAD_PATH) {
     const token = part.fields.token as { value?: unknown } | undefined;
-    if (!uploadTokenValid(typeof token?.value === 'string' ? token.value : '')) {
-      throw Object.assign(new Error('bad token'), { statusCode: 401 });
-    }
+    const refusal = uploadRefusal(typeof token?.value === 'string' ? token.value : '');
+    if (refusal === 401) throw Object.assign(new Error('bad token'), { statusCode: 401 });
+    if (refusal === 413) throw Object.assign(new Error('quota exceeded'), { statusCode: 413 });
+    // Written to the disk as it arrives, never whole in memory.
+    (part as { value?: unknown }).value = await receiveBlob(part.file);
+    return;
   }
   await part.toBuffer();
 }

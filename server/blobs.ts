@@ -43,27 +43,75 @@ export function putBlobNow(bytes: Buffer): string {
 
 export const blobHash = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
-/** Keeps `bytes` and returns their hash; the same bytes are kept once. */
-export async function putBlob(bytes: Buffer): Promise<string> {
-  const hash = blobHash(bytes);
-  if (!dir) {
-    inMemory.set(hash, bytes);
-    return hash;
-  }
-  const path = join(dir, hash);
-  if (existsSync(path)) return hash;
-  // The folder may have been removed under the running service.
-  mkdirSync(dir, { recursive: true });
-  const temp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-  const file = await open(temp, 'w');
+/** A file received from an upload: on the disk under a temporary name until it is kept. */
+export interface Received {
+  received: true;
+  temp: string | null;
+  bytes: Buffer | null;
+  hash: string;
+  /** The object storage's own hash of the upload (sha-1, base64url). */
+  etag: string;
+  size: number;
+  /** The first bytes, which tell the picture type. */
+  head: Buffer;
+}
+
+export const isReceived = (v: unknown): v is Received => !!v && typeof v === 'object' && (v as Received).received === true;
+
+/**
+ * Reads an upload's file as it arrives, hashing it on the way, into a temporary file beside the
+ * kept ones (in memory without a folder), so a picture of megabytes is never whole in memory.
+ * A stream cut at its size limit is refused (413) and leaves nothing.
+ */
+export async function receiveBlob(stream: AsyncIterable<Buffer> & { truncated?: boolean }): Promise<Received> {
+  const sha256 = createHash('sha256');
+  const sha1 = createHash('sha1');
+  const chunks: Buffer[] = [];
+  let head = Buffer.alloc(0);
+  let size = 0;
+  let temp: string | null = null;
+  let file: Awaited<ReturnType<typeof open>> | null = null;
   try {
-    await file.writeFile(bytes);
-    await file.sync();
-  } finally {
-    await file.close();
+    if (dir) {
+      mkdirSync(dir, { recursive: true });
+      temp = join(dir, `upload.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`);
+      file = await open(temp, 'w');
+    }
+    for await (const chunk of stream) {
+      if (stream.truncated) throw Object.assign(new Error('file too large'), { statusCode: 413 });
+      sha256.update(chunk);
+      sha1.update(chunk);
+      size += chunk.length;
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+      if (file) await file.write(chunk);
+      else chunks.push(chunk);
+    }
+    if (stream.truncated) throw Object.assign(new Error('file too large'), { statusCode: 413 });
+    if (file) await file.sync();
+  } catch (error) {
+    await file?.close().catch(() => undefined);
+    if (temp) await rm(temp, { force: true });
+    throw error;
   }
-  await rename(temp, path);
-  return hash;
+  await file?.close();
+  return { received: true, temp, bytes: file ? null : Buffer.concat(chunks), hash: sha256.digest('hex'), etag: sha1.digest('base64url'), size, head };
+}
+
+/** Keeps a received file under its hash. */
+export async function keepReceived(r: Received): Promise<string> {
+  if (!r.temp) {
+    inMemory.set(r.hash, r.bytes!);
+    return r.hash;
+  }
+  const path = join(dir ?? '', r.hash);
+  if (!dir || existsSync(path)) await rm(r.temp, { force: true });
+  else await rename(r.temp, path);
+  return r.hash;
+}
+
+/** Drops a received file that is not kept. */
+export async function dropReceived(r: unknown): Promise<void> {
+  if (isReceived(r) && r.temp) await rm(r.temp, { force: true });
 }
 
 export async function readBlob(hash: string): Promise<Buffer | null> {
@@ -89,7 +137,8 @@ export async function sweepBlobs(used: Set<string>, graceMs = 10 * 60_000): Prom
   if (!existsSync(dir)) return 0;
   const before = Date.now() - graceMs;
   for (const name of readdirSync(dir)) {
-    if (!HASH.test(name) || used.has(name)) continue;
+    // Temporary files of uploads a failed request left behind go too.
+    if (!(HASH.test(name) && !used.has(name)) && !name.endsWith('.tmp')) continue;
     const path = join(dir, name);
     try {
       if ((await stat(path)).mtimeMs > before) continue;

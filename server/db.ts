@@ -105,7 +105,9 @@ function prepared(conn: Conn, sql: string): ReturnType<Conn['prepare']> {
   if (!statement) {
     // Statements are made per query shape; a few hundred are plenty.
     if (cache.size > 500) cache.clear();
-    cache.set(sql, (statement = conn.prepare(sql).raw()));
+    statement = conn.prepare(sql);
+    if (statement.reader) statement.raw();
+    cache.set(sql, statement);
   }
   return statement;
 }
@@ -134,6 +136,11 @@ export interface AreaOptions<V> {
   columns?: Record<string, Column<V>>;
   /** Indexes, each a list of column names. */
   indexes?: string[][];
+  /**
+   * Columns whose combinations are counted as rows change (a table kept by the database), so
+   * `tally` answers how many records there are without reading them.
+   */
+  counted?: string[];
 }
 
 /**
@@ -145,6 +152,7 @@ export class RecordMap<K extends Key, V> extends Map<K, V> implements Area {
   readonly table: string;
   private readonly columns: [string, Column<V>][];
   private readonly indexes: string[][];
+  private readonly counted: string[];
   private dirty = new Set<K>();
   private written = new Set<K>();
   private cleared = false;
@@ -157,6 +165,7 @@ export class RecordMap<K extends Key, V> extends Map<K, V> implements Area {
     this.table = tableName(name);
     this.columns = Object.entries(options.columns ?? {});
     this.indexes = options.indexes ?? [];
+    this.counted = options.counted ?? [];
     areas.push(this);
   }
 
@@ -209,9 +218,12 @@ export class RecordMap<K extends Key, V> extends Map<K, V> implements Area {
     return out;
   }
 
-  /** One page of the records matching `where`, in `order`, and how many match in all. */
-  page(where: string, order: string, page: number, size: number, ...params: unknown[]): { content: V[]; total: number } {
-    const total = this.count(where, ...params);
+  /**
+   * One page of the records matching `where`, in `order`, and how many match in all (`total`
+   * when known, from `tally`).
+   */
+  page(where: string, order: string, page: number, size: number, params: unknown[] = [], known?: number): { content: V[]; total: number } {
+    const total = known ?? this.count(where, ...params);
     const content = total > (page - 1) * size ? this.where(`${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, size, (page - 1) * size) : [];
     return { content, total };
   }
@@ -245,6 +257,29 @@ export class RecordMap<K extends Key, V> extends Map<K, V> implements Area {
     }
     // Columns added since the rows were written are filled in from the records once loaded.
     if (added.length) this.fillColumns = true;
+    if (this.counted.length) this.createCounts(conn);
+  }
+
+  private createCounts(conn: Conn): void {
+    const t = this.table;
+    const cols = this.counted;
+    const list = cols.join(', ');
+    const fresh = !conn.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(`${t}__counts`);
+    conn.exec(`CREATE TABLE IF NOT EXISTS ${t}__counts (${list}, n INTEGER NOT NULL, PRIMARY KEY (${list}))`);
+    const add = (row: string) => `INSERT INTO ${t}__counts (${list}, n) VALUES (${cols.map((c) => `${row}.${c}`).join(', ')}, 1) ON CONFLICT DO UPDATE SET n = n + 1;`;
+    const remove = (row: string) => `UPDATE ${t}__counts SET n = n - 1 WHERE ${cols.map((c) => `${c} IS ${row}.${c}`).join(' AND ')};`;
+    conn.exec(`CREATE TRIGGER IF NOT EXISTS ${t}__counted_in AFTER INSERT ON ${t} BEGIN ${add('NEW')} END`);
+    conn.exec(`CREATE TRIGGER IF NOT EXISTS ${t}__counted_out AFTER DELETE ON ${t} BEGIN ${remove('OLD')} END`);
+    conn.exec(`CREATE TRIGGER IF NOT EXISTS ${t}__counted_change AFTER UPDATE OF ${list} ON ${t} BEGIN ${remove('OLD')} ${add('NEW')} END`);
+    if (fresh) conn.exec(`INSERT INTO ${t}__counts (${list}, n) SELECT ${list}, count(*) FROM ${t} GROUP BY ${list}`);
+  }
+
+  /** How many records have the given values of `counted` columns (those left out: any). */
+  tally(values: Record<string, string | number>): number {
+    const conn = flushForQuery();
+    const keys = Object.keys(values);
+    const sql = `SELECT total(n) FROM ${this.table}__counts${keys.length ? ' WHERE ' + keys.map((k) => `${k} = ?`).join(' AND ') : ''}`;
+    return (prepared(conn, sql).get(Object.values(values) as never) as [number])[0];
   }
   private fillColumns = false;
 
@@ -358,6 +393,82 @@ class SetArea<T extends Key> extends RecordMap<T, 1> {
     super.revert(conn);
     this.owner.fill(this.keys());
   }
+}
+
+/**
+ * Reports kept as rows (crash reports, positions, devices): only written, read by tests, never
+ * held in memory. Each caller keeps its last `keep` rows and the table its last `total`.
+ */
+export class LogTable<T extends object> implements Area {
+  readonly table: string;
+  private pending: { who: string; at: number; v: string }[] = [];
+  private clearing = false;
+  private trimmed = new Set<string>();
+
+  constructor(
+    name: string,
+    private readonly keep: number,
+    private readonly total: number,
+  ) {
+    this.table = 'log_' + name.replace(/[^A-Za-z0-9]/g, '_');
+    areas.push(this);
+  }
+
+  add(who: string, row: T): void {
+    this.pending.push({ who, at: Date.now(), v: JSON.stringify(row) });
+    // Many rows before a commit (a burst) are cut to the same bounds already.
+    if (this.pending.length > this.total) this.pending.splice(0, this.pending.length - this.total);
+  }
+
+  /** The newest rows, newest first; of one caller when `who` is given. */
+  rows(limit = 100, who?: string): T[] {
+    const conn = flushForQuery();
+    const sql = `SELECT v FROM ${this.table}${who === undefined ? '' : ' WHERE who = ?'} ORDER BY id DESC LIMIT ?`;
+    return (prepared(conn, sql).all((who === undefined ? [limit] : [who, limit]) as never) as [string][]).map(([v]) => JSON.parse(v) as T);
+  }
+
+  clear(): void {
+    this.pending = [];
+    this.clearing = true;
+  }
+
+  create(conn: Conn): void {
+    conn.exec(`CREATE TABLE IF NOT EXISTS ${this.table} (id INTEGER PRIMARY KEY AUTOINCREMENT, who TEXT NOT NULL, at INTEGER NOT NULL, v TEXT NOT NULL)`);
+    conn.exec(`CREATE INDEX IF NOT EXISTS ${this.table}__who ON ${this.table} (who, id)`);
+  }
+  load(): void {
+    this.pending = [];
+    this.clearing = false;
+  }
+  changed(): boolean {
+    return this.clearing || this.pending.length > 0;
+  }
+  sync(conn: Conn): void {
+    if (this.clearing) prepared(conn, `DELETE FROM ${this.table}`).run([] as never);
+    this.clearing = false;
+    const insert = prepared(conn, `INSERT INTO ${this.table} (who, at, v) VALUES (?, ?, ?)`);
+    for (const row of this.pending) {
+      insert.run([row.who, row.at, row.v] as never);
+      this.trimmed.add(row.who);
+    }
+    if (!this.pending.length) return;
+    this.pending = [];
+    const cut = prepared(conn, `DELETE FROM ${this.table} WHERE who = ? AND id <= (SELECT id FROM ${this.table} WHERE who = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`);
+    for (const who of this.trimmed) cut.run([who, who, this.keep] as never);
+    this.trimmed.clear();
+    prepared(conn, `DELETE FROM ${this.table} WHERE id <= (SELECT max(id) FROM ${this.table}) - ?`).run([this.total] as never);
+  }
+  committed(): void {}
+  revert(): void {
+    this.pending = [];
+    this.clearing = false;
+    this.trimmed.clear();
+  }
+  touchAll(): void {}
+}
+
+export function logTable<T extends object>(name: string, keep: number, total: number): LogTable<T> {
+  return new LogTable<T>(name, keep, total);
 }
 
 // --- named parts: small records kept whole -----------------------------------------------------
@@ -489,6 +600,8 @@ function connect(file: string): Conn {
     c.pragma('synchronous = FULL');
   }
   c.pragma('busy_timeout = 2000');
+  // A replaced row is a deleted one too, for the triggers that keep the counts.
+  c.pragma('recursive_triggers = ON');
   migrate(c);
   return c;
 }

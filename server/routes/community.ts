@@ -47,6 +47,7 @@ interface Message {
 const posts = recordMap<number, Post>('community.posts', {
   columns: { id: (p) => p.id, driver_id: (p) => p.driverId, created: (p) => p.created },
   indexes: [['created', 'id'], ['driver_id', 'created', 'id']],
+  counted: ['driver_id'],
 });
 const state = persistState('community', {
   follows: new Map<number, Set<number>>(),
@@ -194,7 +195,8 @@ export default async function community(app: FastifyInstance) {
     const followed = [...(state.follows.get(me) ?? [])];
     const where = type === 1 ? 'driver_id = ?' : type === 2 ? `driver_id IN (${followed.map(() => '?').join(', ') || 'NULL'})` : '1';
     const args = type === 1 ? [me] : type === 2 ? followed : [];
-    const rows = posts.page(where, 'created DESC, id DESC', page, size, ...args);
+    const total = type === 1 ? posts.tally({ driver_id: me }) : type === 2 ? followed.reduce((n, d) => n + posts.tally({ driver_id: d }), 0) : posts.tally({});
+    const rows = posts.page(where, 'created DESC, id DESC', page, size, args, total);
     return ok({ content: rows.content.map((post) => postRow(post, me)), total: rows.total }, rows.total);
   });
 

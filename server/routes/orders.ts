@@ -98,6 +98,7 @@ const orders = recordMap<number, Order>('orders.orders', {
     team_order_id: (o) => o.teamOrderId,
   },
   indexes: [['driver_id', 'deleted', 'status', 'id'], ['driver_id', 'team_order_id'], ['driver_id', 'created']],
+  counted: ['driver_id', 'deleted', 'status'],
 });
 /** Customers' phone numbers handed to a driver through the badge's QR code, oldest first. */
 const scanQueue = recordMap<number, string[]>('orders.scanQueue');
@@ -513,7 +514,8 @@ export default async function orderRoutes(app: FastifyInstance) {
       const q = queryOf(req);
       const status = int(q, 'status');
       const { page, size } = pageParams(q);
-      const rows = orders.page(`driver_id = ? AND deleted = 0${status === null ? '' : ' AND status = ?'}`, 'id DESC', page, size, me(req), ...(status === null ? [] : [status]));
+      const filter = { driver_id: me(req), deleted: 0, ...(status === null ? {} : { status }) };
+      const rows = orders.page(Object.keys(filter).map((k) => `${k} = ?`).join(' AND '), 'id DESC', page, size, Object.values(filter), orders.tally(filter));
       return ok({ content: rows.content.map(rowOf), total: rows.total }, rows.total);
     });
 

@@ -3,7 +3,7 @@
 // the reports the app sends while it runs (position, error log).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
-import { nowSeconds, persist, refill, registerReset } from '../state';
+import { logTable, nowSeconds, persist, refill, registerReset } from '../state';
 import { driverOf, requireDriver } from './account';
 import { bodyOf, int, num, pagedRows, queryOf, text, type Params } from '../params';
 import { issueUploadToken } from './upload';
@@ -162,10 +162,14 @@ let nextFeedbackId = 1;
 const notices: { id: number; title: string; content: string; created: number }[] = [];
 let exposure: Record<string, unknown> | null = null;
 
-export const useRecords: { channel: string | undefined; at: number }[] = [];
-export const devices: { driverId: number; platform: string; deviceNo: string; at: number }[] = [];
-export const positions: { driverId: number; lat: number; lng: number; at: number }[] = [];
-export const errorLogs: Params[] = [];
+// Reports, kept as rows with bounds per driver (or unsigned caller) and in all.
+export const useRecords = logTable<{ channel: string | undefined; at: number }>('system.useRecords', 50, 5000);
+export const devices = logTable<{ driverId: number; platform: string; deviceNo: string; at: number }>('system.devices', 20, 10_000);
+export const positions = logTable<{ driverId: number; lat: number; lng: number; at: number }>('system.positions', 1000, 100_000);
+export const errorLogs = logTable<Params>('system.errorLogs', 100, 5000);
+/** A crash report is a few kB of text; more is refused before it is read. */
+const REPORT_BODY_LIMIT = 64 * 1024;
+const REPORT_FIELD = 100;
 
 registerReset(() => {
   for (const k of Object.keys(systemConfig)) delete systemConfig[k];
@@ -173,10 +177,10 @@ registerReset(() => {
   for (const k of Object.keys(channelConfig)) delete channelConfig[k];
   Object.assign(channelConfig, seedChannelConfig());
   versionRecord = seedVersion();
-  useRecords.length = 0;
-  devices.length = 0;
-  positions.length = 0;
-  errorLogs.length = 0;
+  useRecords.clear();
+  devices.clear();
+  positions.clear();
+  errorLogs.clear();
   feedback.length = 0;
   nextFeedbackId = 1;
   exposure = null;
@@ -190,15 +194,11 @@ registerReset(() => {
   );
 });
 persist('system', {
-  save: () => ({ systemConfig, channelConfig, versionRecord, useRecords, devices, positions, errorLogs, feedback, nextFeedbackId, notices, exposure }),
+  save: () => ({ systemConfig, channelConfig, versionRecord, feedback, nextFeedbackId, notices, exposure }),
   load(saved) {
     refill(systemConfig, saved.systemConfig);
     refill(channelConfig, saved.channelConfig);
     versionRecord = saved.versionRecord;
-    refill(useRecords, saved.useRecords);
-    refill(devices, saved.devices);
-    refill(positions, saved.positions);
-    refill(errorLogs, saved.errorLogs);
     refill(feedback, saved.feedback);
     nextFeedbackId = saved.nextFeedbackId;
     refill(notices, saved.notices);
@@ -233,11 +233,14 @@ export default async function system(app: FastifyInstance) {
     Object.assign(item, { reply: true, replyPeople: '客服', replyContent: text(b, 'replyContent') || '感谢您的反馈', replyTime: nowSeconds(), readFlag: false });
     return ok(item);
   });
-  app.get('/__test/reports', async () => ok({ useRecords, devices, positions, errorLogs }));
+  app.get('/__test/reports', async () => ok({ useRecords: useRecords.rows(), devices: devices.rows(), positions: positions.rows(), errorLogs: errorLogs.rows() }));
 
   // Read before sign-in too (start-up), so no token is needed.
+  // Also called before sign-in; only a signed-in driver's use is kept (an unsigned caller
+  // stores nothing but sign-in requests and crash reports).
   app.get('/app/driver/use/record', async (req) => {
-    useRecords.push({ channel: text(queryOf(req), 'channel') || undefined, at: Date.now() });
+    const driverId = driverOf(req);
+    if (driverId !== null) useRecords.add(String(driverId), { channel: text(queryOf(req), 'channel').slice(0, REPORT_FIELD) || undefined, at: Date.now() });
     return ok(null);
   });
   app.get('/app/system/h5', async () => ok(h5Links()));
@@ -259,18 +262,18 @@ export default async function system(app: FastifyInstance) {
   app.get('/app/version', async () => {
     return ok({ ...versionRecord });
   });
-  app.post('/app/location/log', async (req) => {
+  app.post('/app/location/log', { bodyLimit: REPORT_BODY_LIMIT }, async (req) => {
     const b = bodyOf(req);
-    errorLogs.push({
-      driverId: driverOf(req),
-      phoneModel: text(b, 'phoneModel'),
-      phoneSystem: text(b, 'phoneSystem'),
-      phoneSystemVersion: text(b, 'phoneSystemVersion'),
-      appVersion: text(b, 'appVersion'),
+    const driverId = driverOf(req);
+    errorLogs.add(driverId === null ? `ip:${req.ip}` : String(driverId), {
+      driverId,
+      phoneModel: text(b, 'phoneModel').slice(0, REPORT_FIELD),
+      phoneSystem: text(b, 'phoneSystem').slice(0, REPORT_FIELD),
+      phoneSystemVersion: text(b, 'phoneSystemVersion').slice(0, REPORT_FIELD),
+      appVersion: text(b, 'appVersion').slice(0, REPORT_FIELD),
       errorMsg: text(b, 'errorMsg').slice(0, 4000),
       at: Date.now(),
     });
-    if (errorLogs.length > 500) errorLogs.shift();
     return ok(null);
   });
 
@@ -283,7 +286,7 @@ export default async function system(app: FastifyInstance) {
 
     authed.post('/app/driver/platform', async (req) => {
       const b = bodyOf(req);
-      devices.push({ driverId: me(req), platform: text(b, 'platform'), deviceNo: text(b, 'deviceNo'), at: Date.now() });
+      devices.add(String(me(req)), { driverId: me(req), platform: text(b, 'platform').slice(0, REPORT_FIELD), deviceNo: text(b, 'deviceNo').slice(0, REPORT_FIELD), at: Date.now() });
       return ok(null);
     });
 
@@ -338,8 +341,7 @@ export default async function system(app: FastifyInstance) {
       const lat = num(b, 'lat');
       const lng = num(b, 'lng');
       if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return fail(2, '位置错误');
-      positions.push({ driverId: me(req), lat, lng, at: Date.now() });
-      if (positions.length > 1000) positions.shift();
+      positions.add(String(me(req)), { driverId: me(req), lat, lng, at: Date.now() });
       return ok(null);
     });
   });

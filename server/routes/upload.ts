@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { recordMap, registerReset } from '../state';
 import { bodyOf, fieldText } from '../params';
-import { putBlob, putBlobNow, readBlob } from '../blobs';
+import { dropReceived, isReceived, keepReceived, putBlobNow, readBlob } from '../blobs';
 import { upgradeOld } from '../store';
 
 /** A stored picture: its bytes are a file named by `hash` (server/blobs.ts). */
@@ -51,8 +51,11 @@ function tokenOf(token: string) {
   return t && t.expires >= Date.now() ? t : undefined;
 }
 
-export function uploadTokenValid(token: string): boolean {
-  return tokenOf(token) !== undefined;
+/** Why an upload with `token` is refused before its file is read (401, 413), or null. */
+export function uploadRefusal(token: string): number | null {
+  const grant = tokenOf(token);
+  if (!grant) return 401;
+  return usedBy(grant.driverId) >= UPLOAD_QUOTA_BYTES ? 413 : null;
 }
 
 export function issueUploadToken(driverId = 0): string {
@@ -101,35 +104,26 @@ export default async function upload(app: FastifyInstance) {
     const key = fieldText(body.key);
     const token = fieldText(body.token);
     const file = body.file;
+    const refuse = async (status: number, error: string) => {
+      await dropReceived(file);
+      reply.code(status);
+      return { error };
+    };
     const grant = tokenOf(token);
-    if (!grant) {
-      reply.code(401);
-      return { error: 'bad token' };
+    if (!grant) return refuse(401, 'bad token');
+    if (!KEY.test(key) || key.includes('..')) return refuse(400, 'invalid key');
+    if (!isReceived(file) || file.size === 0) return refuse(400, 'file is empty');
+    if (objects.has(key)) return refuse(409, 'file exists');
+    if (usedBy(grant.driverId) + file.size > UPLOAD_QUOTA_BYTES) return refuse(413, 'quota exceeded');
+    // Counted against the quota at once: uploads at the same time see each other.
+    objects.set(key, { hash: file.hash, type: pictureType(file.head), etag: file.etag, driverId: grant.driverId, size: file.size, created: Date.now() });
+    try {
+      await keepReceived(file);
+    } catch (error) {
+      objects.delete(key);
+      throw error;
     }
-    if (!KEY.test(key) || key.includes('..')) {
-      reply.code(400);
-      return { error: 'invalid key' };
-    }
-    if (!Buffer.isBuffer(file) || file.length === 0) {
-      reply.code(400);
-      return { error: 'file is empty' };
-    }
-    if (objects.has(key)) {
-      reply.code(409);
-      return { error: 'file exists' };
-    }
-    if (usedBy(grant.driverId) + file.length > UPLOAD_QUOTA_BYTES) {
-      reply.code(413);
-      return { error: 'quota exceeded' };
-    }
-    const hash = await putBlob(file);
-    // Another upload may have taken the key while the file was written.
-    if (objects.has(key)) {
-      reply.code(409);
-      return { error: 'file exists' };
-    }
-    objects.set(key, objectOf(file, hash, grant.driverId));
-    return { key, hash: objects.get(key)!.etag };
+    return { key, hash: file.etag };
   });
 
   app.get('/img/:key', async (req, reply) => {

@@ -1,0 +1,219 @@
+// The stand-in's cost at scale and under a storm, measured on the real process over HTTP.
+//
+// 1. For 1 k, 10 k and 100 k finished orders of one driver (and as many posts in the feed):
+//    median and p95 of an order-list request and of an end of order, as a ratio to 1 k
+//    (goal: at most 1.5 at 100 k).
+// 2. The storm: one driver uploads 40 pictures of 9.5 MB, then 300 location logs of 1 MB are
+//    posted without a sign-in, while another driver asks for his orders: his p95 during the
+//    storm against before it (goal: at most 3x), and the service's memory (goal: under 300 MB).
+//
+//   npx tsx bench/standin/index.ts [--sizes=1000,10000,100000] [--runs=200]
+// Uses BENCH_PORT (default 4553).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'libsql';
+import { buildServer } from '../../server/app';
+import { resetAll } from '../../server/state';
+import { openStore } from '../../server/store';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+const SIZES = arg('sizes', '1000,10000,100000').split(',').map(Number);
+const RUNS = Number(arg('runs', '200'));
+const PORT = Number(process.env.BENCH_PORT ?? 4553);
+const OWNER = '13800138000';
+const OTHER = '13700137000';
+const START = { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: '1', orderWay: '1' };
+const END = { status: '5', runningTime: '47', waitingTime: '11', mileage: '5.5', totalPrice: '48.0', endAddress: '灵隐寺' };
+
+const form = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+};
+const ms = (x: number) => `${x.toFixed(2)} ms`;
+
+/** Seeds `dir` with `n` finished orders of the owner and as many posts, through the service's own store. */
+async function seed(dir: string, n: number): Promise<void> {
+  resetAll();
+  const store = openStore(dir, { fresh: true });
+  const app = await buildServer({ store, testRoutes: true });
+  const code = (await app.inject({ method: 'GET', url: `/__test/sms?phone=${OWNER}` })).json().data.code as string;
+  const token = (await app.inject({ method: 'POST', url: '/app/driver/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ phone: OWNER, smsCode: code, deviceNo: 'bench' }) })).json().data as string;
+  await app.inject({ method: 'POST', url: '/__test/driver', payload: { phone: OWNER, profile: { vip: true } } });
+  const headers = { token, 'content-type': 'application/x-www-form-urlencoded' };
+  const id = (await app.inject({ method: 'POST', url: '/app/order', headers, payload: form(START) })).json().data as number;
+  await app.inject({ method: 'PUT', url: `/app/order?${form({ id, ...END })}`, headers: { token } });
+  const post = (await app.inject({ method: 'POST', url: '/app/posts', headers, payload: form({ content: '今晚城西单子不少' }) })).json().data.id as number;
+  await app.close();
+
+  // Copies of that order and that post, written straight into the tables.
+  const db = new Database(join(dir, 'records.db'));
+  db.exec('BEGIN');
+  const order = db.prepare('SELECT v, driver_id, created FROM r_orders_orders WHERE id = ?').get(id) as { v: string; driver_id: number; created: number };
+  const insertOrder = db.prepare('INSERT INTO r_orders_orders (k, v, id, driver_id, created, status, deleted, team_order_id) VALUES (?, ?, ?, ?, ?, 5, 0, 0)');
+  const o = JSON.parse(order.v) as Record<string, unknown>;
+  for (let i = 1; i < n; i++) {
+    const oid = id + i;
+    const created = order.created - (n - i) * 600;
+    insertOrder.run(String(oid), JSON.stringify({ ...o, id: oid, orderNo: `DJ${String(oid).padStart(12, '0')}`, created, startTime: created, stopTime: created + 1800 }), oid, order.driver_id, created);
+  }
+  const p = db.prepare('SELECT v, driver_id, created FROM r_community_posts WHERE id = ?').get(post) as { v: string; driver_id: number; created: number };
+  const insertPost = db.prepare('INSERT INTO r_community_posts (k, v, id, driver_id, created) VALUES (?, ?, ?, ?, ?)');
+  const pv = JSON.parse(p.v) as Record<string, unknown>;
+  for (let i = 1; i < n; i++) {
+    const pid = post + i;
+    const created = p.created - (n - i) * 60;
+    insertPost.run(String(pid), JSON.stringify({ ...pv, id: pid, created, updated: created }), pid, p.driver_id, created);
+  }
+  db.prepare("UPDATE parts SET v = json_set(v, '$.nextOrderId', ?) WHERE name = 'orders'").run(id + n);
+  db.prepare("UPDATE parts SET v = json_set(v, '$.nextPost', ?) WHERE name = 'community'").run(post + n);
+  db.exec('COMMIT');
+  db.close();
+}
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+  rssMb(): number;
+  stop(): Promise<void>;
+}
+
+async function startService(dir: string): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(PORT), MQTT_TCP_PORT: String(PORT + 1), MQTT_WS_PORT: String(PORT + 2), STANDIN_TEST_ROUTES: '1', STANDIN_SMS_CODE: '246810', STANDIN_STATE_DIR: dir, STANDIN_FRESH: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  // A failed run leaves no service behind.
+  const leave = () => child.kill('SIGKILL');
+  process.once('exit', leave);
+  child.once('exit', () => process.off('exit', leave));
+  let out = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 120_000);
+    child.once('exit', (code) => reject(new Error(`the stand-in ended (${code}):\n${out}`)));
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('listening on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
+  return {
+    child,
+    url: `http://127.0.0.1:${PORT}`,
+    rssMb: () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+async function signIn(url: string, phone: string): Promise<string> {
+  const code = ((await (await fetch(`${url}/__test/sms?phone=${phone}`)).json()) as { data: { code: string } }).data.code;
+  const res = await fetch(`${url}/app/driver/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ phone, smsCode: code, deviceNo: 'bench' }) });
+  return ((await res.json()) as { data: string }).data;
+}
+
+async function timed(run: () => Promise<Response>): Promise<number> {
+  const t0 = performance.now();
+  const res = await run();
+  const body = (await res.json()) as { code: number; message: string };
+  const t = performance.now() - t0;
+  if (body.code !== 1) throw new Error(`refused: ${body.message}`);
+  return t;
+}
+
+const listOrders = (url: string, token: string) => () => fetch(`${url}/app/order?page=1&size=10&status=5`, { headers: { token } });
+
+async function measureSize(n: number): Promise<{ list: number[]; end: number[] }> {
+  const dir = mkdtempSync(join(tmpdir(), `bench-standin-${n}-`));
+  try {
+    const t0 = performance.now();
+    await seed(dir, n);
+    const service = await startService(dir);
+    const started = performance.now() - t0;
+    const url = service.url;
+    const token = await signIn(url, OWNER);
+    const list: number[] = [];
+    const end: number[] = [];
+    for (let i = 0; i < 20; i++) await timed(listOrders(url, token));
+    for (let i = 0; i < RUNS; i++) list.push(await timed(listOrders(url, token)));
+    for (let i = 0; i < RUNS; i++) {
+      const res = (await (await fetch(`${url}/app/order`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: form(START) })).json()) as { data: number };
+      const took = await timed(() => fetch(`${url}/app/order?${form({ id: res.data, ...END })}`, { method: 'PUT', headers: { token } }));
+      if (i >= 10) end.push(took);
+    }
+    console.log(`${String(n).padStart(7)} orders and posts (seeded and started in ${(started / 1000).toFixed(1)} s, ${service.rssMb().toFixed(0)} MB): list median ${ms(quantile(list, 0.5))}, p95 ${ms(quantile(list, 0.95))}; end of order median ${ms(quantile(end, 0.5))}, p95 ${ms(quantile(end, 0.95))}`);
+    await service.stop();
+    return { list, end };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function storm(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-standin-storm-'));
+  try {
+    await seed(dir, 1000);
+    const service = await startService(dir);
+    const url = service.url;
+    const owner = await signIn(url, OWNER);
+    const uploader = await signIn(url, OTHER);
+    for (let i = 0; i < 20; i++) await timed(listOrders(url, owner));
+    const before: number[] = [];
+    for (let i = 0; i < RUNS; i++) before.push(await timed(listOrders(url, owner)));
+
+    let peak = service.rssMb();
+    const sampler = setInterval(() => (peak = Math.max(peak, service.rssMb())), 50);
+    const during: number[] = [];
+    let storming = true;
+    const asker = (async () => {
+      while (storming) {
+        during.push(await timed(listOrders(url, owner)));
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
+    const t0 = performance.now();
+    let duringUploads = 0;
+    const outcomes = await new Promise<Record<string, number>>((resolve, reject) => {
+      const load = spawn(process.execPath, [join(ROOT, 'bench/standin/storm.mjs'), url, uploader], { stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      load.stdout!.on('data', (d: Buffer) => {
+        out += d.toString();
+        if (!duringUploads && out.includes('uploads done')) duringUploads = during.length;
+      });
+      load.once('exit', (code) => (code === 0 ? resolve((JSON.parse(out.trim().split('\n').pop()!) as { outcomes: Record<string, number> }).outcomes) : reject(new Error(`the storm ended (${code})`))));
+    });
+    const stormTook = performance.now() - t0;
+    storming = false;
+    await asker;
+    clearInterval(sampler);
+    const p95Before = quantile(before, 0.95);
+    const p95During = quantile(during, 0.95);
+    console.log(`storm (${(stormTook / 1000).toFixed(1)} s; ${Object.entries(outcomes).map(([k, v]) => `${k}: ${v}`).join(', ')})`);
+    console.log(`  the other driver's order list: p95 before ${ms(p95Before)}, during ${ms(p95During)} over ${during.length} requests (${(p95During / p95Before).toFixed(2)}x, goal <= 3x); median before ${ms(quantile(before, 0.5))}, during ${ms(quantile(during, 0.5))}`);
+    console.log(`  p95 during the uploads ${ms(quantile(during.slice(0, duringUploads), 0.95))} (${duringUploads} requests), during the logs ${ms(quantile(during.slice(duringUploads), 0.95))}`);
+    console.log(`  the service's memory: at most ${peak.toFixed(0)} MB resident (goal < 300 MB)`);
+    await service.stop();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const results = new Map<number, { list: number[]; end: number[] }>();
+for (const n of SIZES) results.set(n, await measureSize(n));
+const base = results.get(SIZES[0]!)!;
+for (const [n, r] of results) {
+  if (n === SIZES[0]) continue;
+  const ratio = (a: number[], b: number[], q: number) => (quantile(a, q) / quantile(b, q)).toFixed(2);
+  console.log(`${n} against ${SIZES[0]}: list median ${ratio(r.list, base.list, 0.5)}x, p95 ${ratio(r.list, base.list, 0.95)}x; end of order median ${ratio(r.end, base.end, 0.5)}x, p95 ${ratio(r.end, base.end, 0.95)}x (goal <= 1.5x)`);
+}
+await storm();
