@@ -295,7 +295,7 @@ function paramNames(params: Params | FormData | null | undefined): string {
 
 /**
  * A transport failure reaches callers, who may log it: it keeps its code and answer but not the
- * query, body or token, which may hold phone numbers, codes or the WeChat app secret.
+ * query, body or token, which may hold phone numbers, codes or tokens.
  */
 function redact(error: unknown): unknown {
   if (!isHttpClientError(error) || !error.config) return error;
