@@ -23,6 +23,11 @@ export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4312);
 const DIST = process.env.E2E_DIST ?? 'dist-test';
 /** The development server of the road's second run; next to the app's port unless moved. */
 export const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? APP_PORT + 5);
+/** A plain start of the stand-in (no test routes) and the app served against it. */
+export const PLAIN_SERVICE_PORT = Number(process.env.E2E_PLAIN_SERVICE_PORT ?? SERVICE_PORT + 7);
+export const PLAIN_APP_PORT = Number(process.env.E2E_PLAIN_APP_PORT ?? APP_PORT + 7);
+/** Where the plain start's SMS gateway delivers, for the test to read the code as a phone would. */
+export const PLAIN_SMS_OUTBOX = `test-results/standin-plain-${DIST}.sms`;
 
 export default defineConfig({
   testDir: './e2e',
@@ -51,7 +56,13 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'chromium', use: { browserName: 'chromium' } },
+    { name: 'chromium', use: { browserName: 'chromium' }, testIgnore: /plain_start\.spec\.ts$/ },
+    // Against a stand-in started as `npm run server` starts it: no test routes at all.
+    {
+      name: 'plain-start',
+      use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${PLAIN_APP_PORT}` },
+      testMatch: /plain_start\.spec\.ts$/,
+    },
     // The road once more as `npm start` serves it: the development server, StrictMode and all.
     {
       name: 'dev-server',
@@ -66,6 +77,18 @@ export default defineConfig({
       // folders, which Playwright empties as each project starts), with the test routes on.
       command: `PORT=${SERVICE_PORT} STANDIN_TEST_ROUTES=1 STANDIN_SMS_CODE=246810 STANDIN_STATE_DIR=test-results/standin-${DIST} STANDIN_FRESH=1 npx tsx server/main.ts`,
       url: `http://127.0.0.1:${SERVICE_PORT}/app/system/h5`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `PORT=${PLAIN_SERVICE_PORT} STANDIN_TEST_ROUTES=0 STANDIN_SMS_OUTBOX=${PLAIN_SMS_OUTBOX} STANDIN_STATE_DIR=test-results/standin-plain-${DIST} STANDIN_FRESH=1 MQTT_TCP_PORT=0 MQTT_WS_PORT=0 npx tsx server/main.ts`,
+      url: `http://127.0.0.1:${PLAIN_SERVICE_PORT}/app/system/h5`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `E2E_SERVICE_PORT=${PLAIN_SERVICE_PORT} npx vite preview --outDir ${DIST} --port ${PLAIN_APP_PORT} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${PLAIN_APP_PORT}`,
       reuseExistingServer: false,
       timeout: 60_000,
     },

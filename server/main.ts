@@ -1,5 +1,6 @@
 // Starts the stand-in service and its MQTT broker on loopback and prints their addresses. The
 // records are kept in `settings.stateDir` and come back on the next start.
+import { appendFileSync } from 'node:fs';
 import { buildServer } from './app';
 import { settings } from './settings';
 import { startBroker } from './broker';
@@ -26,7 +27,11 @@ brokerPorts.tcpPort = brokerState.broker.settings.tcpPort;
 brokerPorts.wsPort = brokerState.broker.settings.wsPort;
 
 // The stand-in's SMS gateway: the code goes to the console, the number masked.
-settings.onSms = (phone, code) => console.log(`SMS to ${phone.slice(0, 3)}****${phone.slice(-4)}: ${code}`);
+// With an outbox (browser tests of a plain start), each SMS is also a line "<phone> <code>" there.
+settings.onSms = (phone, code) => {
+  console.log(`SMS to ${phone.slice(0, 3)}****${phone.slice(-4)}: ${code}`);
+  if (settings.smsOutbox) appendFileSync(settings.smsOutbox, `${phone} ${code}\n`);
+};
 const app = await buildServer({ logger: process.env.STANDIN_LOG === '1', store });
 const pushLine = (address: string, driverId: number | string) =>
   `curl -X POST ${address}/__test/mqtt/push -H 'content-type: application/json' -d '{"driverId":${driverId},"message":{"msgType":5,"data":1}}'`;

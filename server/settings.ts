@@ -31,6 +31,8 @@ export const settings = {
    * by (STANDIN_PAY_KEY, else one drawn at start); neither the app nor a log ever sees it.
    */
   payKey: env.STANDIN_PAY_KEY || randomBytes(32).toString('hex'),
+  /** A file the stand-in's SMS gateway also delivers to (STANDIN_SMS_OUTBOX), as a phone's inbox. */
+  smsOutbox: env.STANDIN_SMS_OUTBOX || null,
   /** Where a sent code goes: the stand-in has no SMS gateway; a start prints them. */
   onSms: (_phone: string, _code: string): void => undefined,
   /** Public address of this service, used for picture URLs; filled in once listening. */
