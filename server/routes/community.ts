@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf } from './account';
 import { fail, ok } from '../envelope';
 import { nowSeconds, persistState, recordMap, registerReset } from '../state';
-import { asInt, asText, pageOf, params } from '../params';
+import { asInt, asText, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, pageOf, params } from '../params';
 import { personOf } from './team';
 
 /** The code the app reads as "this post no longer exists". */
@@ -177,7 +177,11 @@ function commentRow(c: Comment) {
   };
 }
 
-const MAX_TEXT = 500;
+/** As long as the publishing page and the comment bar let a driver type. */
+const POST_MAX = 1000;
+const COMMENT_MAX = 200;
+/** A post's pictures: up to nine object keys, joined by commas. */
+const POST_IMAGES_MAX = 9 * (KEY_TEXT_MAX + 1);
 
 export default async function community(app: FastifyInstance) {
   const postFor = (req: FastifyRequest) => {
@@ -207,7 +211,8 @@ export default async function community(app: FastifyInstance) {
     const content = asText(p.content) ?? '';
     const image = asText(p.image) ?? '';
     if (!content.trim() && !image) return fail(0, '请输入内容');
-    if (content.length > MAX_TEXT) return fail(0, `内容最多${MAX_TEXT}字`);
+    if (longerThan(content, POST_MAX)) return fail(0, `内容最多${POST_MAX}字`);
+    if (longerThan(image, POST_IMAGES_MAX) || longerThan(asText(p.city) ?? '', LINE_TEXT_MAX)) return fail(0, '参数错误');
     const showCity = asInt(p.showCity) === 1 ? 1 : 0;
     const post = addPost(me, content, image, asText(p.city) ?? '', showCity);
     return ok(postRow(post, me));
@@ -264,7 +269,7 @@ export default async function community(app: FastifyInstance) {
     const p = params(req);
     const text = asText(p.comment) ?? '';
     if (!text.trim()) return fail(0, '请输入评论内容');
-    if (text.length > MAX_TEXT) return fail(0, `评论最多${MAX_TEXT}字`);
+    if (longerThan(text, COMMENT_MAX)) return fail(0, `评论最多${COMMENT_MAX}字`);
     // A reply names the driver answered to; the name and picture come from our own records.
     const replyTo = p.replyToDriverId === undefined ? null : asInt(p.replyToDriverId);
     const c = addComment(post, me, text, replyTo);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { authFailure, driverOf, findDriverByPhone, getDriver, SEEDED_PHONE } from './account';
 import { fail, ok } from '../envelope';
 import { nowSeconds, persistState, registerReset } from '../state';
-import { asInt, asText, isPhone, pageOf, pageReply, params } from '../params';
+import { asInt, asText, isPhone, KEY_TEXT_MAX, longerThan, pageOf, pageReply, params } from '../params';
 
 /** Points of each day of the seven-day sign-in run. */
 const SIGN_POINTS = [5, 5, 10, 10, 15, 15, 30];
@@ -522,6 +522,9 @@ export default async function points(app: FastifyInstance) {
     if (!task) return fail(0, '任务不存在');
     const upImage = asText(p.upImage) ?? '';
     if (!upImage) return fail(0, '请上传任务截图');
+    // As much as the task form lets through: nine screenshots, a remark of 120 characters.
+    if (longerThan(upImage, 9 * (KEY_TEXT_MAX + 1))) return fail(0, '任务截图过多');
+    if (longerThan(asText(p.remarks) ?? '', 120)) return fail(0, '备注最多120个字');
     if (state.submissions.some((s) => s.driverId === me && s.configId === task.id && s.status === 1))
       return fail(0, '该任务正在审核中');
     state.submissions.push({
@@ -531,7 +534,7 @@ export default async function points(app: FastifyInstance) {
       driverId: me,
       status: 1,
       upImage,
-      remarks: (asText(p.remarks) ?? '').slice(0, 200),
+      remarks: asText(p.remarks) ?? '',
       integral: null,
       commissions: null,
       reviewMsg: null,

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { logTable, nowSeconds, persist, refill, registerReset } from '../state';
 import { driverOf, requireDriver } from './account';
-import { bodyOf, int, num, pagedRows, queryOf, text, type Params } from '../params';
+import { bodyOf, int, KEY_TEXT_MAX, longerThan, num, pagedRows, queryOf, text, type Params } from '../params';
 import { issueUploadToken } from './upload';
 
 function seedSystemConfig(): Record<string, unknown> {
@@ -303,6 +303,7 @@ export default async function system(app: FastifyInstance) {
       if (!content) return fail(2, '请输入反馈内容');
       if (content.length > 500) return fail(2, '反馈内容不能超过500个字');
       const backImage = text(b, 'backImage');
+      if (longerThan(backImage, 3 * (KEY_TEXT_MAX + 1))) return fail(2, '图片错误');
       if (backImage && !backImage.split(',').every((k) => /^[A-Za-z0-9][A-Za-z0-9_.-]*$/.test(k))) return fail(2, '图片错误');
       feedback.push({
         id: nextFeedbackId++,
