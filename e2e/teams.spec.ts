@@ -23,6 +23,8 @@ test('a member creates a team, finds it in 我的小队, opens its detail, saves
   const hub = page.getByTestId('nearby-team-page');
   await expect(hub.getByText('同城小队')).toBeVisible();
   await expect(hub.getByTestId('team-card').first()).toBeVisible();
+  // 同城: the teams of the city the driver is in.
+  for (const card of await hub.getByTestId('team-card').all()) await expect(card).toContainText('成都市');
   await page.screenshot({ path: 'test-results/teams-hub.png' });
 
   await hub.getByText('我的小队').tap();
