@@ -104,7 +104,9 @@ test('a pick-up no route reaches is told; the driver may retry, and leaves while
   await expect(failure.getByRole('button', { name: '重试' })).toBeEnabled();
   await expect(failure).toBeVisible();
 
-  await failure.getByRole('button', { name: '退出' }).tap();
+  // The navigation's own "退出" leaves now (the card offers the same).
+  await expect(failure.getByRole('button', { name: '退出' })).toBeVisible();
+  await page.getByTestId('navi-page').locator('.amap-navi-exit').tap();
   await expect(page.getByTestId('navi-page')).toHaveCount(0);
   const card = page.getByTestId('dispatch-card').filter({ hasText: '西湖文化广场' });
   await expect(card).toContainText('已接单');

@@ -96,8 +96,9 @@ function createNaviView(container: HTMLElement, viewId: number, creationParams: 
   remain.className = 'amap-navi-remain';
   const exit = document.createElement('button');
   exit.textContent = '退出';
-  exit.className = 'amap-navi-exit';
-  exit.style.cssText = 'border:0;border-radius:16px;padding:6px 16px;background:#f2f2f2;color:#333;font-size:14px';
+  // Drawn small, it takes taps over a fingertip's 44 x 44 px.
+  exit.className = 'amap-navi-exit hit-area';
+  exit.style.cssText = 'position:relative;border:0;border-radius:16px;padding:6px 16px;background:#f2f2f2;color:#333;font-size:14px';
   bottom.append(remain, exit);
   container.append(top, bottom);
 
