@@ -5,7 +5,7 @@
 import { NativeBinding, PlatformException } from '@/platform/channels';
 import { showAuthSheet, type AuthChoice } from '@/native/sdk_auth_sheet';
 import { showPaySheet, type PayChoice } from '@/native/pay_sheet';
-import { postToStandIn } from '@/native/standin_service';
+import { postToStandIn, standInAccount } from '@/native/standin_service';
 
 export const ALIPAY_CHANNEL = 'sdk/alipay';
 
@@ -16,24 +16,8 @@ export interface AlipayResult {
 }
 
 let installed = true;
+/** The simulated Alipay account of this browser: every code issued for it stands for one user. */
 const ACCOUNT_KEY = 'standin.alipay.account';
-
-/**
- * The simulated Alipay account of this browser, kept as Alipay's app keeps its sign-in: the
- * Alipay stand-in issues authorisation codes for it, all standing for the same user.
- */
-function account(): string {
-  try {
-    let id = localStorage.getItem(ACCOUNT_KEY);
-    if (!id) {
-      id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-      localStorage.setItem(ACCOUNT_KEY, id);
-    }
-    return id;
-  } catch {
-    return 'standin-alipay-account';
-  }
-}
 
 /** The value of one "key=value" field of the signed text, "" when absent. */
 function field(authInfo: string, key: string): string {
@@ -50,7 +34,7 @@ const FAILED: AlipayResult = { resultStatus: '4000', result: '', memo: '系统�
 export async function alipayAnswer(choice: AuthChoice, authInfo: string): Promise<AlipayResult> {
   if (choice === 'cancel') return { resultStatus: '6001', result: '', memo: '用户中途取消' };
   if (choice === 'fail') return FAILED;
-  const issued = await postToStandIn('/alipay/auth', { account: account() });
+  const issued = await postToStandIn('/alipay/auth', { account: standInAccount(ACCOUNT_KEY) });
   const code = issued?.auth_code;
   const user = issued?.user_id;
   if (typeof code !== 'string' || typeof user !== 'string') return FAILED;

@@ -19,3 +19,17 @@ export async function postToStandIn(path: string, form: Record<string, string>):
     return null;
   }
 }
+
+/** This browser's simulated account at a provider (WeChat, Alipay), made once and kept under `storageKey`. */
+export function standInAccount(storageKey: string): string {
+  try {
+    let id = localStorage.getItem(storageKey);
+    if (!id) {
+      id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+      localStorage.setItem(storageKey, id);
+    }
+    return id;
+  } catch {
+    return 'standin-account';
+  }
+}

@@ -7,7 +7,7 @@
 import type { EventSink } from '@/platform/channels';
 import { NativeBinding } from '@/platform/channels';
 import { showAuthSheet, type AuthChoice } from '@/native/sdk_auth_sheet';
-import { postToStandIn } from '@/native/standin_service';
+import { postToStandIn, standInAccount } from '@/native/standin_service';
 
 export const WECHAT_RESPONSES_CHANNEL = 'sdk/wechat/responses';
 
@@ -23,25 +23,12 @@ export interface WechatAuthResponse {
 
 const sinks = new Set<EventSink>();
 let installed = true;
-const ACCOUNT_KEY = 'standin.wechat.account';
-
 /** The simulated WeChat user of this browser: each code it gets stands for the same user. */
-function account(): string {
-  try {
-    let id = localStorage.getItem(ACCOUNT_KEY);
-    if (!id) {
-      id = Math.random().toString(36).slice(2, 12);
-      localStorage.setItem(ACCOUNT_KEY, id);
-    }
-    return id;
-  } catch {
-    return 'standin';
-  }
-}
+const ACCOUNT_KEY = 'standin.wechat.account';
 
 /** A fresh sign-in code from the WeChat stand-in, or null when it cannot be reached. */
 async function issuedCode(appId: string): Promise<string | null> {
-  const issued = await postToStandIn('/wxapi/sdk/authorize', { appid: appId, account: account() });
+  const issued = await postToStandIn('/wxapi/sdk/authorize', { appid: appId, account: standInAccount(ACCOUNT_KEY) });
   return typeof issued?.code === 'string' ? issued.code : null;
 }
 
