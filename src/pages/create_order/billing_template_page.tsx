@@ -3,38 +3,16 @@
 import type { ReactNode } from 'react';
 import { useRoute } from '@/platform/navigator';
 import { BillingTimeModel, TemplateModel } from '@/entity/template_model';
-import { formatDouble } from '@/utils/json_codec';
+import { periodRuleText, periodText, returnText, waitText } from '@/utils/template_rule_texts';
 import '@/utils/mybehavior.css';
-import { Utils } from '@/utils/utils';
 import { closeRoute } from '@/widget/dialog/dialog_route';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
 
-function pad2(n: number): string {
-  const v = Math.trunc(Number.isFinite(n) ? n : 0);
-  return v < 10 && v >= 0 ? `0${v}` : String(v);
-}
-
-/** "07:00-22:30". */
-export function periodText(p: BillingTimeModel): string {
-  return `${pad2(p.startHour)}:${pad2(p.startMinute)}-${pad2(p.endHour)}:${pad2(p.endMinute)}`;
-}
+export { periodText, returnText, waitText };
 
 /** "起步价38含5公里以后每1公里5元"; minutes for every fee mode but distance. */
 export function priceText(p: BillingTimeModel, feeMode: number): string {
-  const unit = feeMode === 1 ? '公里' : '分钟';
-  const m = Utils.getMoneyInts;
-  return `起步价${m(p.startPrice)}含${m(p.startMileage)}${unit}以后每${m(p.mileageUnit)}${unit}${m(p.mileageUnitPrice)}元`;
-}
-
-const plainInt = (n: number | null | undefined) => String(n ?? 0);
-const plainReal = (n: number | null | undefined) => formatDouble(typeof n === 'number' && Number.isFinite(n) ? n : 0);
-
-export function returnText(t: TemplateModel): string {
-  return `行驶里程超过${plainInt(t.returnBegin)}公里，超出部分加收${plainReal(t.returnUnitPrice)}元/${plainInt(t.returnUnitMileage)}公里`;
-}
-
-export function waitText(t: TemplateModel): string {
-  return `免费等待${plainInt(t.freeWait)}分钟，以后每${plainInt(t.waitUnitTime)}分钟${plainReal(t.waitUnitPrice)}元`;
+  return periodRuleText(p, feeMode === 1 ? '公里' : '分钟');
 }
 
 function Section({ title, top, children }: { title: string; top: number; children: ReactNode }) {

@@ -23,7 +23,7 @@ import { bannerCount } from './valet_driving_circle_page';
 import { inputHint } from './valet_details_page';
 import { thumbnailOf } from './valet_message_page';
 import { censorToast } from './valet_publish_page';
-import { gridRows, singlePictureSize, toggleLike } from './valet_widgets';
+import { gridRows, singlePictureSize, TEXT_NO_USER_PAGE, toggleLike } from './valet_widgets';
 import { CommentList } from '@/entity/valet_driving_list_model';
 
 const PHONE = '13800138000';
@@ -37,10 +37,20 @@ describe('community rules', () => {
   ])('an unread count of %s shows %s', (count, shown) => expect(bannerCount(count)).toBe(shown));
 
   it.each([
+    // keys of before the random tail
     ['p_1_h', 200, 150],
     ['p_1_v', 150, 200],
     ['p_1_n', 200, 200],
     ['p_1', 150, 200],
+    // the random tail may hold the letters of every other marker
+    ['p_5937_h2hh9z_v', 150, 200],
+    ['p_5937_vnvh00_n', 200, 200],
+    ['p_5937_nv0v1a_h', 200, 150],
+    ['p_5937_a0b1c2_v', 150, 200],
+    // no marker at the end: portrait, whatever the key holds
+    ['p_5937_h00000', 150, 200],
+    ['p_5937_nnnnnn', 150, 200],
+    ['p_5937_ab_hv', 150, 200],
   ])('a lone picture %s is %s x %s', (path, width, height) =>
     expect(singlePictureSize(path)).toEqual({ width, height }),
   );
@@ -181,6 +191,18 @@ describe('community pages', () => {
     await settle();
     expect(result).toBeInstanceOf(Content);
     expect((result as Content).commentNum).toBe(1);
+  });
+
+  it("the author's avatar and name on the details both answer that users cannot be viewed yet", async () => {
+    const post = await publishAs('今晚接单多');
+    const me = (await s.call('GET', '/app/driver/detail', undefined, token)).data as { name: string };
+    await open('ValetDetailsPage', { id: post.id });
+    const block = await screen.findByTestId('details-post');
+    for (const control of [within(block).getByRole('button', { name: '头像' }), within(block).getByRole('button', { name: me.name })]) {
+      s.toasts.mockClear();
+      fireEvent.click(control);
+      await waitFor(() => expect(s.toasts).toHaveBeenCalledWith(TEXT_NO_USER_PAGE));
+    }
   });
 
   it('a post gone from the service (59) closes its page with the id', async () => {

@@ -17,7 +17,7 @@ import { TimeLine } from '@/widget/text/time_line';
 import { DeleteBottomSheet } from '@/widget/bottom_sheet/delete_bottom_sheet';
 import { onLike } from './base_valet_list';
 import { InputBottomWidget } from './input_bottom_widget';
-import { GridViewPictureWidget, HeaderWidget, LikeWidget } from './valet_widgets';
+import { GridViewPictureWidget, HeaderWidget, LikeWidget, TEXT_NO_USER_PAGE } from './valet_widgets';
 import './valet.css';
 
 export const CODE_POST_GONE = 59;
@@ -242,11 +242,10 @@ export function ValetDetailsPage({ id }: { id: number }) {
         {post ? (
           <div className="valet-details-post" data-testid="details-post">
             <div className="valet-author">
-              <HeaderWidget
-                path={post.driverPicture}
-                onTap={() => Overlay.toast('暂不能查看用户，功能将尽快开放')}
-              />
-              <span className="valet-name">{post.driverName ?? ''}</span>
+              <HeaderWidget path={post.driverPicture} onTap={() => Overlay.toast(TEXT_NO_USER_PAGE)} />
+              <button type="button" className="valet-name valet-name-button" onClick={() => Overlay.toast(TEXT_NO_USER_PAGE)}>
+                {post.driverName ?? ''}
+              </button>
               {post.vip === true ? (
                 <img src="/images/icon_vip_marker.png" alt="会员" width={30} height={16} />
               ) : null}

@@ -101,11 +101,15 @@ export function LikeWidget({
   );
 }
 
-/** The size of a lone picture from the orientation letter of its key. */
+/**
+ * The size of a lone picture from the orientation marker that ends its key ("_h" landscape, "_v"
+ * portrait, "_n" square). Only that marker counts: the rest of a key (its random tail, the host)
+ * may hold any of these letters. A key without one is drawn portrait.
+ */
 export function singlePictureSize(path: string): { width: number; height: number } {
-  if (path.includes('h')) return { width: 200, height: 150 };
-  if (path.includes('v')) return { width: 150, height: 200 };
-  if (path.includes('n')) return { width: 200, height: 200 };
+  const marker = /_([hvn])$/.exec(path.trim())?.[1];
+  if (marker === 'h') return { width: 200, height: 150 };
+  if (marker === 'n') return { width: 200, height: 200 };
   return { width: 150, height: 200 };
 }
 

@@ -60,13 +60,6 @@ export function moneyText(value: number, isAdd = true): string {
   return n.toFixed(2) + (isAdd ? '元' : '');
 }
 
-const two = (n: number | null | undefined) => String(Math.trunc(finite(n))).padStart(2, '0');
-
-/** "06:00-18:59". */
-export function periodText(p: BillingTimeModel): string {
-  return `${two(p.startHour)}:${two(p.startMinute)}-${two(p.endHour)}:${two(p.endMinute)}`;
-}
-
 /** The small grey text of the "里程费" row. */
 export function mileageFeeText(period: BillingTimeModel, template: TemplateModel): string {
   const allowance = finite(period.startMileage);

@@ -2,8 +2,8 @@
 // The back arrow hands the shown total back; the system Back hands nothing.
 import { useMemo, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '@/platform/navigator';
-import { formatDouble } from '@/utils/json_codec';
 import { Utils } from '@/utils/utils';
+import { periodRuleText, periodText, returnText, waitText } from '@/utils/template_rule_texts';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
 import type { BillingTimeModel, TemplateModel } from '@/entity/template_model';
@@ -13,7 +13,6 @@ import {
   markUpText,
   mileageFeeText,
   moneyText,
-  periodText,
   returnFeeText,
 } from './estimated_cost';
 import './billing.css';
@@ -33,7 +32,6 @@ function RulesCard() {
   const t = LocalStoreUtils.getCaculateTemp();
   if (!t) return null;
   const unit = t.feeMode === 2 ? '分钟' : '公里';
-  const m = Utils.getMoneyInts;
   return (
     <div className="est-card" data-testid="rules-card">
       <div className="est-rules-title">
@@ -43,15 +41,13 @@ function RulesCard() {
       {t.billingTimeList.map((p, i) => (
         <div key={i} className="est-rules-line">
           <div>{periodText(p)}</div>
-          <div className="est-grey">{`起步价${m(p.startPrice)}含${m(p.startMileage)}${unit}以后每${m(p.mileageUnit)}${unit}${m(p.mileageUnitPrice)}元`}</div>
+          <div className="est-grey">{periodRuleText(p, unit)}</div>
         </div>
       ))}
       <div className="est-rules-head">返程费</div>
-      <div className="est-grey est-two-lines">
-        {`行驶里程超过${t.returnBegin ?? 0}公里，超出部分加收${formatDouble(t.returnUnitPrice ?? 0)}元/${t.returnUnitMileage ?? 0}公里`}
-      </div>
+      <div className="est-grey est-two-lines">{returnText(t)}</div>
       <div className="est-rules-head">等待费</div>
-      <div className="est-grey">{`免费等待${t.freeWait}分钟，以后每${t.waitUnitTime}分钟${formatDouble(t.waitUnitPrice ?? 0)}元`}</div>
+      <div className="est-grey">{waitText(t)}</div>
     </div>
   );
 }

@@ -152,9 +152,9 @@ describe('rules of the team pages', () => {
   });
 
   it.each([
-    [10, '10'],
+    [10, '10.0'],
     [10.5, '10.5'],
-    [0, '0'],
+    [0, '0.0'],
     [null, ''],
   ])('captain commission %s shows as "%s"', (amount, text) => expect(commissionText(amount)).toBe(text));
 
@@ -176,7 +176,7 @@ describe('rules of the team pages', () => {
     );
     expect(form).toMatchObject({
       commissionModel: 1,
-      commissionAmount: '8',
+      commissionAmount: '8.0',
       contact: false,
       teamSign: '',
       commissionPrepaid: false,
@@ -186,7 +186,7 @@ describe('rules of the team pages', () => {
       teamSign: '',
       contact: 0,
       commissionModel: '1',
-      commissionAmount: '8',
+      commissionAmount: '8.0',
       commissionPrepaid: '0',
     });
     expect(

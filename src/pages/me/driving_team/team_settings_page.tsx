@@ -11,6 +11,7 @@ import { Overlay } from '@/platform/overlay';
 import { ImagePickerUtils, PICK_CAMERA, PICK_GALLERY } from '@/utils/image_picker_utils';
 import { PermissionStatus, PermissionUtils } from '@/utils/permission_utils';
 import { denyExpression, XNumberTextInputFormatter } from '@/utils/xnumber_text_input_formatter';
+import { formatDouble } from '@/utils/json_codec';
 import { PhotoSelectBottomSheet } from '@/widget/bottom_sheet/photo_select_bottom_sheet';
 import { closeRoute } from '@/widget/dialog/dialog_route';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
@@ -27,10 +28,10 @@ export const COMMISSION_MODES = [
   },
 ] as const;
 
-/** The captain's commission in its plain text form: whole numbers without a point, empty when missing. */
+/** The captain's commission as the decimal it is stored and sent as ("10.0"), empty when missing. */
 export function commissionText(amount: number | null | undefined): string {
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return '';
-  return String(amount);
+  return formatDouble(amount);
 }
 
 const commissionFormatter = new XNumberTextInputFormatter(10, 1);

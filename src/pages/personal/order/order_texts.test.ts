@@ -110,9 +110,12 @@ describe('the rules card', () => {
     expect(templateRuleTexts(template(3))).toEqual({
       name: '夜间',
       periods: [{ time: '19:00-23:59', rule: '起步价39含60分钟以后每1分钟1元' }],
-      returnRule: '行驶里程超过20公里，超出部分加收2元/1公里',
+      returnRule: '行驶里程超过20公里，超出部分加收2.0元/1公里',
       waitRule: '免费等待10分钟，以后每1分钟1.5元',
     });
+    // Decimal prices read as the template stores them, whole ones included.
+    expect(templateRuleTexts(template(3, { waitUnitPrice: 1.0 })).waitRule).toBe('免费等待10分钟，以后每1分钟1.0元');
+    expect(templateRuleTexts(template(3, { returnUnitPrice: 2.5 })).returnRule).toBe('行驶里程超过20公里，超出部分加收2.5元/1公里');
     const mileage = templateRuleTexts(template(3, { feeMode: 1, billingTimeList: [{ startHour: 6, startMinute: 0, endHour: 18, endMinute: 59, startPrice: 35, startMileage: 8, mileageUnit: 1, mileageUnitPrice: 4.5 }] }));
     expect(mileage.periods).toEqual([{ time: '06:00-18:59', rule: '起步价35含8公里以后每1公里4.5元' }]);
   });

@@ -6,6 +6,7 @@ import type { TemplateModel } from '@/entity/template_model';
 import { SpHelper } from '@/helper/sp_helper';
 import { formatDouble } from '@/utils/json_codec';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
+import { periodRuleText, periodText, returnText, waitText } from '@/utils/template_rule_texts';
 import { fixed2num, Utils } from '@/utils/utils';
 
 const n = (v: number | null | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -164,8 +165,6 @@ export function orderTemplate(o: OrderDetailsEntityEntity): TemplateModel | null
   return null;
 }
 
-const pad2 = (v: number) => String(Math.trunc(n(v))).padStart(2, '0');
-
 export interface TemplateRuleTexts {
   name: string;
   periods: { time: string; rule: string }[];
@@ -175,14 +174,10 @@ export interface TemplateRuleTexts {
 
 export function templateRuleTexts(t: TemplateModel): TemplateRuleTexts {
   const unit = t.feeMode === 2 ? '分钟' : '公里';
-  const money = Utils.getMoneyInts;
   return {
     name: t.name,
-    periods: t.billingTimeList.map((p) => ({
-      time: `${pad2(p.startHour)}:${pad2(p.startMinute)}-${pad2(p.endHour)}:${pad2(p.endMinute)}`,
-      rule: `起步价${money(p.startPrice)}含${money(p.startMileage)}${unit}以后每${money(p.mileageUnit)}${unit}${money(p.mileageUnitPrice)}元`,
-    })),
-    returnRule: `行驶里程超过${n(t.returnBegin)}公里，超出部分加收${n(t.returnUnitPrice)}元/${n(t.returnUnitMileage)}公里`,
-    waitRule: `免费等待${n(t.freeWait)}分钟，以后每${n(t.waitUnitTime)}分钟${n(t.waitUnitPrice)}元`,
+    periods: t.billingTimeList.map((p) => ({ time: periodText(p), rule: periodRuleText(p, unit) })),
+    returnRule: returnText(t),
+    waitRule: waitText(t),
   };
 }
