@@ -84,6 +84,20 @@ describe('WebPage', () => {
   });
 });
 
+it('WebPage opened without a title shows the page\'s own; with one, it keeps it and reads nothing', async () => {
+  vi.mocked(globalThis.fetch).mockImplementation(async () => new Response('<title>服务协议全文</title>', { headers: { 'content-type': 'text/html' } }));
+  await open('WebPage', { url: '', articleName: 'manual', title: '' });
+  await settle(30);
+  expect(document.querySelector('.my-app-bar-title')!.textContent).toBe('服务协议全文');
+  act(() => nav.pop());
+  await settle();
+  vi.mocked(globalThis.fetch).mockClear();
+  await open('WebPage', { url: '', articleName: 'manual', title: '设置教程' });
+  await settle(30);
+  expect(screen.getByText('设置教程')).toBeInTheDocument();
+  expect(globalThis.fetch).not.toHaveBeenCalledWith(`${origin}/app/h5/page/manual`, expect.anything());
+});
+
 describe('RichTextWebPage', () => {
   const html = '<p>公告内容</p><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a>';
 
@@ -176,6 +190,32 @@ describe('TeachWebPage', () => {
     expect(box().style.height).toBe(height);
     fireEvent.load(frame()!);
     expect(box().style.height).toBe('640px');
+  });
+
+  it("the bar shows the loaded page's own title, read from its HTML as text; nothing else is taken for it", async () => {
+    const page = (body: string, type = 'text/html; charset=utf-8') => () => new Response(body, { headers: { 'content-type': type } });
+    const cases: [(() => Response) | Error, string][] = [
+      [page('<html><head><title>\n  使用 帮助 </title></head><body><title>不是它</title></body></html>'), '使用 帮助'],
+      [page('<title>&lt;b&gt;邀请&lt;/b&gt;<script>alert(1)</script></title>'), '<b>邀请</b><script>alert(1)</script>'],
+      [page('<title>纯文本</title>', 'text/plain'), ''],
+      [page('<p>无标题</p>'), ''],
+      [new TypeError('offline'), ''],
+    ];
+    for (const [answer, shown] of cases) {
+      const fetch = vi.mocked(globalThis.fetch);
+      fetch.mockImplementation(async () => {
+        if (answer instanceof Error) throw answer;
+        return answer();
+      });
+      await open('TeachWebPage', { url: 'https://example.com/teach' });
+      await settle(30);
+      expect(fetch).toHaveBeenLastCalledWith('https://example.com/teach', expect.objectContaining({ credentials: 'omit', referrerPolicy: 'no-referrer' }));
+      expect(document.querySelector('.my-app-bar-title')!.textContent).toBe(shown);
+      // The frame loads the page itself, sandboxed, whatever the title read gave.
+      expect(frame()!.getAttribute('src')).toBe('https://example.com/teach');
+      act(() => nav.pop());
+      await settle();
+    }
   });
 
   it('a blank address shows the note and the back arrow still leaves', async () => {

@@ -46,6 +46,8 @@ export interface WebPageProps {
 
 export function WebPage({ url, articleName, title }: WebPageProps) {
   const nav = useNavigator();
+  // Opened without a title, the bar shows the page's own.
+  const [documentTitle, setDocumentTitle] = useState('');
   const [{ address, waiting }, setTarget] = useState(() => {
     const first = webAddress(webPageAddress(url, articleName));
     return { address: first, waiting: !first && Utils.isBlank(url) && !!articleName };
@@ -59,8 +61,14 @@ export function WebPage({ url, articleName, title }: WebPageProps) {
   }, [waiting, articleName]);
   return (
     <div className="web-page">
-      <MyAppBar barFlag={BarFlag.LEFT_BACK} title={title} backgroundColor={BAR} isWhite showShadow={false} onBack={() => nav.pop()} />
-      <div className="web-page-body">{address ? <WebView url={address} title={title} /> : waiting ? null : <NoPage />}</div>
+      <MyAppBar barFlag={BarFlag.LEFT_BACK} title={Utils.isBlank(title) ? documentTitle : title} backgroundColor={BAR} isWhite showShadow={false} onBack={() => nav.pop()} />
+      <div className="web-page-body">
+        {address ? (
+          <WebView url={address} title={title || '网页'} onDocumentTitle={Utils.isBlank(title) ? setDocumentTitle : undefined} />
+        ) : waiting ? null : (
+          <NoPage />
+        )}
+      </div>
     </div>
   );
 }
@@ -172,8 +180,7 @@ export function TeachWebPage({ url }: { url: string }) {
   const onPageFinished = () => {
     const t = controller.current?.getTitle();
     if (t !== null && t !== undefined) setTitle(t);
-    // The title cannot be read from a sandboxed page, so the finished load is the rebuild that
-    // shows the last "Resize" height.
+    // The finished load is the rebuild that shows the last "Resize" height.
     setHeight(heightRef.current);
   };
 
@@ -183,7 +190,18 @@ export function TeachWebPage({ url }: { url: string }) {
       <div className="web-page-body">
         {!ready ? null : address ? (
           <div className="web-page-box" style={{ height }} data-testid="web-page-box">
-            <WebView ref={controller} url={address} channels={channels} onPageFinished={onPageFinished} transparent title={title || '网页'} />
+            <WebView
+              ref={controller}
+              url={address}
+              channels={channels}
+              onPageFinished={onPageFinished}
+              onDocumentTitle={(read) => {
+                // The title of the page the view loaded; a page reached by a link keeps it.
+                if (!controller.current?.canGoBack()) setTitle(read);
+              }}
+              transparent
+              title={title || '网页'}
+            />
           </div>
         ) : (
           <NoPage />

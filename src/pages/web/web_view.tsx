@@ -3,7 +3,7 @@
 // {channel, message} posted to the parent window, taken only from this iframe's own window and
 // its sandboxed page.
 // A sandboxed page's title and history cannot be read: the view counts its loads instead, and
-// steps back through the browser's joint session history.
+// steps back through the browser's joint session history; a title is read from the page's HTML.
 import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type Ref } from 'react';
 import { BuildSettings } from '@/network/build_settings';
 
@@ -15,7 +15,7 @@ export interface WebViewController {
   goBack(): void;
   /** Loads the page again from its address (the history of the view starts afresh). */
   reload(): void;
-  /** The document's title; null where the sandbox keeps it unreadable. */
+  /** The loaded page's title as read from its HTML; null before that or on a page reached by a link. */
   getTitle(): string | null;
 }
 
@@ -29,7 +29,30 @@ export interface WebViewProps {
   transparent?: boolean;
   style?: CSSProperties;
   title?: string;
+  /**
+   * Given: the page's own `<title>` is wanted. The sandbox hides the frame's document, so the view
+   * reads it from the page's HTML fetched beside the frame's load, and hands it here.
+   */
+  onDocumentTitle?: (title: string) => void;
   ref?: Ref<WebViewController>;
+}
+
+/**
+ * The `<title>` of the HTML page at `url`, whitespace collapsed; null when the page cannot be
+ * fetched, is no HTML or has no title. The HTML is only parsed (an inert document): nothing in
+ * it runs or loads. Fetched as the frame fetches it: no credentials, no referrer.
+ */
+export async function readDocumentTitle(url: string, signal?: AbortSignal): Promise<string | null> {
+  try {
+    const response = await fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer', signal });
+    if (!response.ok || !/html/i.test(response.headers.get('content-type') ?? '')) return null;
+    const doc = new DOMParser().parseFromString(await response.text(), 'text/html');
+    const title = (doc.querySelector('title')?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    return title === '' ? null : title;
+  } catch (error) {
+    if (!signal?.aborted) console.debug('page title not read', error);
+    return null;
+  }
 }
 
 /** The address to load for a link of the service: absolute http(s) only; null otherwise. */
@@ -54,7 +77,7 @@ export const SANDBOX = 'allow-scripts';
 /** The origin a page has in a frame sandboxed without "allow-same-origin". */
 const FRAME_ORIGIN = 'null';
 
-export function WebView({ url, html, channels, onPageFinished, transparent = false, style, title = '网页', ref }: WebViewProps) {
+export function WebView({ url, html, channels, onPageFinished, transparent = false, style, title = '网页', onDocumentTitle, ref }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const channelsRef = useRef(channels);
   channelsRef.current = channels;
@@ -64,6 +87,21 @@ export function WebView({ url, html, channels, onPageFinished, transparent = fal
   const loads = useRef(0);
   const depth = useRef(0);
   const goingBack = useRef(false);
+  const titleRef = useRef(onDocumentTitle);
+  titleRef.current = onDocumentTitle;
+  const wantsTitle = onDocumentTitle !== undefined;
+  const documentTitle = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!wantsTitle || html || !url) return;
+    const abort = new AbortController();
+    void readDocumentTitle(url, abort.signal).then((read) => {
+      if (abort.signal.aborted || read === null) return;
+      documentTitle.current = read;
+      titleRef.current?.(read);
+    });
+    return () => abort.abort();
+  }, [wantsTitle, html, url, generation]);
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
@@ -103,7 +141,8 @@ export function WebView({ url, html, channels, onPageFinished, transparent = fal
         goingBack.current = false;
         setGeneration((g) => g + 1);
       },
-      getTitle: () => null,
+      // Only the page the view loaded is fetched; pages reached by links stay unreadable.
+      getTitle: () => (depth.current === 0 ? documentTitle.current : null),
     }),
     [],
   );
