@@ -8,6 +8,7 @@ import { useNavigator } from '@/platform/navigator';
 import { RouteManagerHelper } from '@/router/route_manager_helper';
 import { ScreenUtil } from '@/platform/screen';
 import { Utils } from '@/utils/utils';
+import { HERO_PICTURES } from '@/widget/picture/hero_flight';
 import './valet.css';
 
 export const TEXT_NO_USER_PAGE = '暂不能查看用户，功能将尽快开放';
@@ -147,7 +148,7 @@ export function GridViewPictureWidget({
             open(0);
           }}
         >
-          <img src={pictureUrl(list[0]!.picturePath)} alt="" />
+          <img src={pictureUrl(list[0]!.picturePath)} alt="" data-hero-tag={list[0]!.imageTag} />
         </button>
       </div>
     );
@@ -171,7 +172,7 @@ export function GridViewPictureWidget({
             open(i);
           }}
         >
-          <img src={pictureUrl(p.picturePath)} alt="" />
+          <img src={pictureUrl(p.picturePath)} alt="" data-hero-tag={i < HERO_PICTURES ? p.imageTag : undefined} />
         </button>
       ))}
     </div>

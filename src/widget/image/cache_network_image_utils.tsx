@@ -41,7 +41,18 @@ function Box({ width, height, loading, onTap }: { width?: number; height?: numbe
   );
 }
 
-export function NetworkImg({ url, height, width }: NetworkImgProps) {
+export interface NetworkPictureTries {
+  /** Draw the picture under this key: a new key is a new download. */
+  key: string;
+  failed: boolean;
+  /** The picture failed to load: try again after a pause, or count it failed. */
+  onError(): void;
+  /** Start the tries afresh (a tap on the failure box). */
+  retry(): void;
+}
+
+/** The download tries of one network picture, shared by every view that draws one. */
+export function useNetworkPictureTries(url: string): NetworkPictureTries {
   const [attempt, setAttempt] = useState(0);
   const [round, setRound] = useState(0);
   const [failed, setFailed] = useState(false);
@@ -51,37 +62,37 @@ export function NetworkImg({ url, height, width }: NetworkImgProps) {
     setAttempt(0);
     setFailed(false);
   }, [url]);
-
-  const onError = () => {
-    const next = attempt + 1;
-    if (next >= NETWORK_IMAGE_TRIES) {
-      setFailed(true);
-      return;
-    }
-    const pause = RETRY_PAUSES_MS[attempt] ?? 0;
-    timer.current = setTimeout(() => setAttempt(next), pause);
+  return {
+    key: `${round}-${attempt}`,
+    failed,
+    onError: () => {
+      const next = attempt + 1;
+      if (next >= NETWORK_IMAGE_TRIES) {
+        setFailed(true);
+        return;
+      }
+      const pause = RETRY_PAUSES_MS[attempt] ?? 0;
+      timer.current = setTimeout(() => setAttempt(next), pause);
+    },
+    retry: () => {
+      setFailed(false);
+      setAttempt(0);
+      setRound((r) => r + 1);
+    },
   };
+}
 
-  if (failed) {
-    return (
-      <Box
-        width={width}
-        height={height}
-        loading={false}
-        onTap={() => {
-          setFailed(false);
-          setAttempt(0);
-          setRound((r) => r + 1);
-        }}
-      />
-    );
+export function NetworkImg({ url, height, width }: NetworkImgProps) {
+  const tries = useNetworkPictureTries(url);
+  if (tries.failed) {
+    return <Box width={width} height={height} loading={false} onTap={tries.retry} />;
   }
   const shownWidth = width ?? DEFAULT_SIZE;
   const shownHeight = height ?? DEFAULT_SIZE;
   const decode = decodeSize(width, height);
   return (
     <Image
-      key={`${round}-${attempt}`}
+      key={tries.key}
       src={url}
       width={shownWidth}
       height={shownHeight}
@@ -91,7 +102,7 @@ export function NetworkImg({ url, height, width }: NetworkImgProps) {
       data-decode-height={decode.height}
       placeholder={<Box width={width} height={height} loading />}
       fallback={<Box width={width} height={height} loading />}
-      onError={onError}
+      onError={tries.onError}
     />
   );
 }

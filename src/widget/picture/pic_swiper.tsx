@@ -2,10 +2,13 @@
 // apart, with page dots. A picture zooms by pinching (0.8 to 5) or by a double tap (1 and 2,
 // about the tapped point, in 150 ms); an unzoomed picture slides away in any direction: the
 // background dims while it moves down, a release past a sixth of the screen's diagonal closes
-// the gallery, a shorter one glides back in 500 ms. A single tap closes it.
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+// the gallery, a shorter one glides back in 500 ms. A single tap closes it. A tapped thumbnail
+// flies into the gallery and the picture flies back to its thumbnail as the gallery closes.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { useRoute } from '@/platform/navigator';
 import { closeRoute } from '@/widget/dialog/dialog_route';
+import { containRect, fade, findThumbnail, flightsAllowed, fly, HERO_PICTURES, rectIn, transformRect, type Rect } from './hero_flight';
+import { ViewerPicture } from './viewer_picture';
 import './picture.css';
 
 export interface PicSwiperItem {
@@ -29,6 +32,17 @@ const OVERSHOOT_MIN = 0.64;
 /** Where a double tap takes the zoom: 2 from exactly 1, else back to 1. */
 export function doubleTapTarget(scale: number): number {
   return scale === DOUBLE_TAP_ZOOMS[0] ? DOUBLE_TAP_ZOOMS[1] : DOUBLE_TAP_ZOOMS[0];
+}
+
+/** How far a zoomed picture may be moved each way before its edge leaves the screen's. */
+export function panBounds(scale: number, width: number, height: number): { x: number; y: number } {
+  return { x: Math.max(0, ((scale - 1) * width) / 2), y: Math.max(0, ((scale - 1) * height) / 2) };
+}
+
+/** A sideways drag on a zoomed picture pages only once the picture's edge is at the screen's. */
+export function dragPages(zoom: { scale: number; x: number }, dx: number, width: number): boolean {
+  const bound = panBounds(zoom.scale, width, 0).x;
+  return dx < 0 ? zoom.x <= -bound + 0.5 : zoom.x >= bound - 0.5;
 }
 
 /** How far a slid picture shrinks, and whether its release closes the gallery. */
@@ -74,19 +88,61 @@ export interface ZoomPagerProps {
   pageFooter?: (pic: PicSwiperItem) => ReactNode;
   /** The page dots (the gallery only). */
   dots?: boolean;
+  /** One zoom for the whole viewer, kept from page to page (the record viewer). */
+  sharedZoom?: boolean;
+  /** How pictures load: the gallery's network pictures or the record viewer's downloads. */
+  mode?: 'gallery' | 'preview';
+  /** Thumbnails tagged with the pictures' descriptions fly in and back (the gallery). */
+  hero?: boolean;
   testId?: string;
+}
+
+interface Flight {
+  src: string;
+  from: Rect;
+  to: Rect;
+  /** In: the thumbnail into the gallery; out: the picture back to its thumbnail, then closing. */
+  dir: 'in' | 'out';
+  backdrop: [number, number];
 }
 
 /** The gallery of the community: slides away, 150 ms double tap. */
 export function PicSwiper({ index, pics }: { index: number; pics: readonly PicSwiperItem[] }) {
-  return <ZoomPager index={index} pics={pics} slideOut doubleTapMs={150} testId="pic-swiper" />;
+  return <ZoomPager index={index} pics={pics} slideOut doubleTapMs={150} hero mode="gallery" testId="pic-swiper" />;
+}
+
+/** The thumbnail a picture of the gallery flies from and to, when it has one on screen. */
+function thumbnailOf(hero: boolean, pics: readonly PicSwiperItem[], i: number): HTMLElement | null {
+  return hero && i < HERO_PICTURES ? findThumbnail(pics[i]?.des) : null;
+}
+
+function naturalSize(img: HTMLImageElement | null | undefined): { width: number; height: number } | null {
+  return img && img.naturalWidth > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null;
 }
 
 /** The black pager of zoomable pictures under both viewers. */
-export function ZoomPager({ index, pics, slideOut = true, doubleTapMs = 150, pageFooter, dots = true, testId }: ZoomPagerProps) {
+export function ZoomPager({
+  index,
+  pics,
+  slideOut = true,
+  doubleTapMs = 150,
+  pageFooter,
+  dots = true,
+  sharedZoom = false,
+  mode = 'gallery',
+  hero = false,
+  testId,
+}: ZoomPagerProps) {
   const { route } = useRoute();
   const box = useRef<HTMLDivElement>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
+  const flightImg = useRef<HTMLImageElement>(null);
+  const currentImg = useRef<HTMLImageElement | null>(null);
+  const closing = useRef(false);
   const start = Math.min(Math.max(0, index), Math.max(0, pics.length - 1));
+  // Pictures stay hidden until the opening flight has landed.
+  const [opening, setOpening] = useState(() => !!thumbnailOf(hero, pics, start) && flightsAllowed(document.body));
+  const [flight, setFlight] = useState<Flight | null>(null);
   const [current, setCurrent] = useState(start);
   const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
   const [zoomAnimMs, setZoomAnimMs] = useState(0);
@@ -110,7 +166,70 @@ export function ZoomPager({ index, pics, slideOut = true, doubleTapMs = 150, pag
   }, []);
   useEffect(() => () => clearTimeout(tapTimer.current), []);
 
-  const close = () => closeRoute(route);
+  // The opening flight: from the thumbnail's box to where the picture is drawn whole.
+  useLayoutEffect(() => {
+    if (!opening || flight) return;
+    const el = box.current;
+    const thumb = thumbnailOf(hero, pics, start);
+    if (!el || !thumb) {
+      setOpening(false);
+      return;
+    }
+    const frame = { width: el.clientWidth || size.w, height: el.clientHeight || size.h };
+    const picture = thumb instanceof HTMLImageElement ? thumb : thumb.querySelector('img');
+    setFlight({ src: pics[start]!.picUrl, from: rectIn(thumb, el), to: containRect(naturalSize(picture), frame), dir: 'in', backdrop: [0, 1] });
+    // Once, when the gallery opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = flightImg.current;
+    const dim = backdrop.current;
+    if (!flight || !el || !dim) return;
+    let live = true;
+    const fading = fade(dim, flight.backdrop[0], flight.backdrop[1]);
+    void fly(el, flight.from, flight.to).then(() => {
+      if (!live) return;
+      if (flight.dir === 'out') {
+        closeRoute(route);
+        return;
+      }
+      fading.cancel();
+      setFlight(null);
+      setOpening(false);
+    });
+    return () => {
+      live = false;
+      if (flight.dir === 'in') fading.cancel();
+    };
+  }, [flight, route]);
+
+  // The thumbnail of the picture shown stays hidden while the gallery is open: the picture is it.
+  useEffect(() => {
+    const thumb = thumbnailOf(hero, pics, current);
+    if (!thumb) return;
+    const before = thumb.style.visibility;
+    thumb.style.visibility = 'hidden';
+    return () => void (thumb.style.visibility = before);
+  }, [hero, pics, current]);
+
+  const close = () => {
+    if (closing.current) return;
+    const el = box.current;
+    const thumb = thumbnailOf(hero, pics, current);
+    if (!el || !thumb || !flightsAllowed(el)) {
+      closing.current = true;
+      closeRoute(route);
+      return;
+    }
+    closing.current = true;
+    // From exactly where the zoom and the slide leave the picture.
+    const frame = { width: size.w, height: size.h };
+    const drawn = containRect(naturalSize(currentImg.current), frame);
+    const scale = zoom.scale * (slide.active ? slid.scale : 1);
+    const from = transformRect(drawn, frame, scale, slide.dx + zoom.x, slide.dy + zoom.y);
+    setFlight({ src: pics[current]!.picUrl, from, to: rectIn(thumb, el), dir: 'out', backdrop: [background, 0] });
+  };
   const centre = { x: size.w / 2, y: size.h / 2 };
   const point = (e: PointerEvent) => {
     const r = box.current?.getBoundingClientRect();
@@ -169,7 +288,9 @@ export function ZoomPager({ index, pics, slideOut = true, doubleTapMs = 150, pag
     let kind = g.kind;
     if (kind === 'pending') {
       if (Math.max(Math.abs(dx), Math.abs(dy)) <= SLOP) return;
-      kind = g.zoom.scale > 1.01 ? 'pan' : Math.abs(dx) > Math.abs(dy) ? 'page' : slideOut ? 'slide' : 'pan';
+      const sideways = Math.abs(dx) > Math.abs(dy);
+      if (g.zoom.scale > 1.01) kind = sideways && dragPages(g.zoom, dx, size.w) ? 'page' : 'pan';
+      else kind = sideways ? 'page' : slideOut ? 'slide' : 'pan';
       gesture.current = { ...g, kind };
     }
     if (kind === 'page') {
@@ -178,7 +299,9 @@ export function ZoomPager({ index, pics, slideOut = true, doubleTapMs = 150, pag
     } else if (kind === 'slide') {
       setSlide({ dx, dy, ms: 0, active: true });
     } else if (kind === 'pan') {
-      setZoom({ ...g.zoom, x: g.zoom.x + dx, y: g.zoom.y + dy });
+      const bound = panBounds(g.zoom.scale, size.w, size.h);
+      const clamp = (v: number, b: number) => Math.min(b, Math.max(-b, v));
+      setZoom({ ...g.zoom, x: clamp(g.zoom.x + dx, bound.x), y: clamp(g.zoom.y + dy, bound.y) });
     }
   };
 
@@ -210,7 +333,7 @@ export function ZoomPager({ index, pics, slideOut = true, doubleTapMs = 150, pag
       const next = Math.abs(dx) > size.w / 5 ? Math.min(pics.length - 1, Math.max(0, current + (dx < 0 ? 1 : -1))) : current;
       if (next !== current) {
         setCurrent(next);
-        setZoom(NO_ZOOM);
+        if (!sharedZoom) setZoom(NO_ZOOM);
       }
       setPageDx(0);
     } else if (g.kind === 'slide') {
@@ -227,6 +350,7 @@ export function ZoomPager({ index, pics, slideOut = true, doubleTapMs = 150, pag
   const slid = slideState(slide.dx, slide.dy, size.w, size.h);
   const dim = slide.active ? slid.dim : 0;
   const background = Math.min(1, Math.max(0, 1 - dim));
+  const picturesHidden = opening || flight !== null;
   const pageStyle = (i: number): CSSProperties => ({
     position: 'absolute',
     top: 0,
@@ -240,25 +364,26 @@ export function ZoomPager({ index, pics, slideOut = true, doubleTapMs = 150, pag
       ref={box}
       className="pic-swiper"
       data-testid={testId}
-      style={{ background: `rgba(0, 0, 0, ${background})` }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
     >
+      <div ref={backdrop} className="pic-swiper-backdrop" style={{ opacity: opening && !flight ? 0 : background }} />
       {pics.map((pic, i) => {
         const isCurrent = i === current;
-        const z = isCurrent ? zoom : NO_ZOOM;
+        const z = isCurrent || sharedZoom ? zoom : NO_ZOOM;
         const s = isCurrent ? slide : { dx: 0, dy: 0, ms: 0 };
         const slideScale = isCurrent && slide.active ? slid.scale : 1;
         return (
-          <div key={`${i}-${pic.picUrl}`} style={pageStyle(i)} className="pic-swiper-page">
-            <img
+          <div key={`${i}-${pic.picUrl}`} style={{ ...pageStyle(i), visibility: picturesHidden ? 'hidden' : undefined }} className="pic-swiper-page">
+            <ViewerPicture
               src={pic.picUrl}
-              alt={pic.des ?? ''}
-              draggable={false}
-              data-testid={isCurrent ? 'pic-swiper-current' : undefined}
-              data-scale={z.scale}
+              alt=""
+              mode={mode}
+              current={isCurrent}
+              scale={z.scale}
+              imgRef={isCurrent ? (el) => void (currentImg.current = el) : undefined}
               style={{
                 transform: `translate(${s.dx + z.x}px, ${s.dy + z.y}px) scale(${z.scale * slideScale})`,
                 transition: s.ms > 0 ? `transform ${s.ms}ms ease-out` : zoomAnimMs > 0 ? `transform ${zoomAnimMs}ms ease-out` : 'none',
@@ -272,7 +397,8 @@ export function ZoomPager({ index, pics, slideOut = true, doubleTapMs = 150, pag
           </div>
         );
       })}
-      {dots && pics.length >= 2 && !slide.active ? <MySwiperPlugin count={pics.length} index={current} /> : null}
+      {flight ? <img ref={flightImg} className="hero-flight" data-testid="hero-flight" src={flight.src} alt="" draggable={false} /> : null}
+      {dots && pics.length >= 2 && !slide.active && !picturesHidden ? <MySwiperPlugin count={pics.length} index={current} /> : null}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // The simple viewer of a record's pictures: a full page pager of zoomable pictures (network
 // addresses or local files; pinch up to 5, a double tap zooms by 2 about the tapped point in
-// 600 ms), each with a button that saves it to the gallery. A tap closes it.
+// 600 ms; one zoom for the whole viewer, kept from page to page), each with a button that saves
+// it to the gallery. A tap closes it.
 import { Overlay } from '@/platform/overlay';
 import { Route, useRoute } from '@/platform/navigator';
 import { Utils } from '@/utils/utils';
@@ -41,6 +42,8 @@ export function PreviewImageWidget({ url, list }: { url: string; list: readonly 
         pics={list.map((picUrl) => ({ picUrl }))}
         slideOut={false}
         dots={false}
+        sharedZoom
+        mode="preview"
         doubleTapMs={600}
         pageFooter={(pic) => (
           <button type="button" className="preview-download" aria-label="保存图片" onClick={() => void savePicture(pic.picUrl)}>
