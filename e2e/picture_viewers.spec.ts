@@ -133,7 +133,7 @@ test('the gallery shows a picture on its way loading, and one that fails as fail
 
   const gallery = page.getByTestId('pic-swiper');
   await expect(gallery.getByTestId('viewer-picture-loading').first()).toBeVisible();
-  await expect(gallery.getByTestId('pic-swiper-current')).not.toBeVisible();
+  await expect(gallery.getByTestId('pic-swiper-current')).toHaveCSS('opacity', '0');
   pictures.release();
   await expect(gallery.getByTestId('pic-swiper-current')).toBeVisible();
 
@@ -144,6 +144,8 @@ test('the gallery shows a picture on its way loading, and one that fails as fail
   expect(pictures.asked.filter((k) => k.startsWith('bad')).length).toBeGreaterThanOrEqual(4);
   await page.screenshot({ path: 'test-results/gallery-failed.png' });
   pictures.heal();
+  // A tap while the swipe's fling runs only stops it, as under a finger.
+  await page.waitForTimeout(1000);
   await failed.tap();
   await expect(failed).toHaveCount(0);
   await expect(gallery.getByTestId('pic-swiper-current')).toBeVisible();
@@ -196,9 +198,12 @@ test('the record viewer shows a download on its way, and keeps one zoom from pag
   await swipe(page, -1, 100);
   await swipe(page, -1);
   await expect(current).toHaveAttribute('src', /^blob:/);
-  await expect(viewer.locator('.pic-swiper-page').nth(1).locator('img')).toHaveAttribute('data-testid', 'pic-swiper-current');
+  await expect(viewer.locator('.pic-swiper-page').nth(1).getByTestId('pic-swiper-current')).toHaveCount(1);
   await expect(current).toHaveAttribute('data-scale', '2');
   await doubleTap(page, 187, 406);
   await expect(current).toHaveAttribute('data-scale', '1');
+  await page.waitForTimeout(400);
+  await viewer.getByRole('button', { name: '保存图片' }).nth(1).tap();
+  await expect(page.getByText('已保存到相册')).toBeVisible();
   expect(errors).toEqual([]);
 });

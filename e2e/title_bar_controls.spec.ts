@@ -51,7 +51,7 @@ const ARGS: Record<string, unknown> = {
   MeTeamMember: { teamId: 1 },
   MeContactsInfo: {},
   // Plain maps stand for the models: the getters the pages read are given as fields.
-  TaskDescriptionPage: { model: { id: 1, title: '任务', taskImages: [] } },
+  TaskDescriptionPage: { model: { id: 1, title: '任务', taskImages: [], exImages: [] } },
   TaskSubmitInfoPage: { model: { id: 1, title: '任务', status: 1, upImages: [] } },
   TeamMapPage: { teamId: 1 },
 };
@@ -165,7 +165,6 @@ test('no page has a title-bar control covered by something else', async ({ page 
       if (again && !(await tapReaches(page, again))) problems.push(`${name}: a tap on ${c.label} does not reach it`);
     }
   }
-  console.log(`checked ${checked}`);
   expect(problems).toEqual([]);
   expect(checked).toBeGreaterThan(80);
 });
