@@ -26,7 +26,10 @@ test('a driver publishes a post with two pictures, comments on it and reads the 
   await page.getByPlaceholder('请输入要发表的内容…').fill('雨天接单注意路滑');
   for (const file of PICTURES) await addFromGallery(page, file);
   await expect(page.getByTestId('select-photo-picture')).toHaveCount(2);
+  const checks = page.waitForRequest((r) => new URL(r.url()).pathname === '/app/censor/image');
   await page.getByRole('button', { name: '发表' }).tap();
+  // The pictures are checked through the service, as multipart files.
+  expect((await checks).headers()['content-type']).toMatch(/^multipart\/form-data/);
 
   const card = page.getByTestId('post-card').filter({ hasText: '雨天接单注意路滑' });
   await page.getByTestId('post-card').first().waitFor();
@@ -49,6 +52,25 @@ test('a driver publishes a post with two pictures, comments on it and reads the 
   await card.getByText('雨天接单注意路滑').tap();
   await expect(page.getByTestId('details-post')).toBeVisible();
   await page.getByRole('button', { name: /评论/ }).tap();
+  // The service does the content check: a banned word, and then no verdict at all, send nothing.
+  const comments: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/app/censor/') || path === '/app/posts/comment') comments.push(path);
+  });
+  const field = page.getByTestId('comment-input').getByRole('textbox');
+  for (const [text, down] of [['一起去赌博', false], ['大家开慢点', true]] as const) {
+    await page.request.post(`${SERVICE}/__test/censor`, { data: { down } });
+    // The input is opened again when it closed meanwhile.
+    if (!(await field.isVisible())) await page.getByRole('button', { name: /评论/ }).tap();
+    await field.fill(text);
+    await page.getByTestId('comment-input').getByText('发送').tap();
+    await expect(page.getByText('内容含违规信息')).toBeVisible();
+    await expect(page.getByText('内容含违规信息')).toHaveCount(0);
+  }
+  expect(comments).toEqual(['/app/censor/text', '/app/censor/text']);
+  await page.request.post(`${SERVICE}/__test/censor`, { data: { down: false } });
+  if (!(await field.isVisible())) await page.getByRole('button', { name: /评论/ }).tap();
   await page.getByTestId('comment-input').getByRole('textbox').fill('大家开慢点');
   await page.getByTestId('comment-input').getByText('发送').tap();
   await expect(page.getByTestId('comment-row')).toContainText('大家开慢点');
