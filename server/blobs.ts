@@ -128,14 +128,14 @@ export async function readBlob(hash: string): Promise<Buffer | null> {
  * Removes every kept file whose hash is not in `used`. Files of the last minutes stay: their
  * record may not be committed yet.
  */
-export async function sweepBlobs(used: Set<string>, graceMs = 10 * 60_000): Promise<number> {
+export async function sweepBlobs(used: Set<string>, now = Date.now(), graceMs = 10 * 60_000): Promise<number> {
   let removed = 0;
   if (!dir) {
     for (const hash of inMemory.keys()) if (!used.has(hash)) removed += Number(inMemory.delete(hash));
     return removed;
   }
   if (!existsSync(dir)) return 0;
-  const before = Date.now() - graceMs;
+  const before = now - graceMs;
   for (const name of readdirSync(dir)) {
     // Temporary files of uploads a failed request left behind go too.
     if (!(HASH.test(name) && !used.has(name)) && !name.endsWith('.tmp')) continue;

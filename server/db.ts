@@ -421,7 +421,7 @@ export class LogTable<T extends object> implements Area {
   }
 
   /** The newest rows, newest first; of one caller when `who` is given. */
-  rows(limit = 100, who?: string): T[] {
+  rows(limit = 1000, who?: string): T[] {
     const conn = flushForQuery();
     const sql = `SELECT v FROM ${this.table}${who === undefined ? '' : ' WHERE who = ?'} ORDER BY id DESC LIMIT ?`;
     return (prepared(conn, sql).all((who === undefined ? [limit] : [who, limit]) as never) as [string][]).map(([v]) => JSON.parse(v) as T);
@@ -469,6 +469,30 @@ export class LogTable<T extends object> implements Area {
 
 export function logTable<T extends object>(name: string, keep: number, total: number): LogTable<T> {
   return new LogTable<T>(name, keep, total);
+}
+
+/**
+ * Which of `names` some record holds as a word of its text (a picture key, alone or in a link),
+ * in any record area or part but those in `skip`. Reads the tables a slice at a time, letting
+ * requests through in between.
+ */
+export async function namedInRecords(names: Set<string>, skip: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  const look = (text: string) => {
+    for (const word of text.match(/[A-Za-z0-9][A-Za-z0-9_.-]*/g) ?? []) if (names.has(word)) found.add(word);
+  };
+  const skipped = new Set(skip.map(tableName));
+  const tables = areas.filter((a) => a instanceof RecordMap && !skipped.has(a.table)).map((a) => a.table);
+  for (const table of [...tables, 'parts']) {
+    for (let after = 0; ; ) {
+      const rows = prepared(flushForQuery(), `SELECT rowid, v FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT 500`).all([after] as never) as [number, string][];
+      for (const [, v] of rows) look(v);
+      if (rows.length < 500) break;
+      after = rows.at(-1)![0];
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  return found;
 }
 
 // --- named parts: small records kept whole -----------------------------------------------------

@@ -1,9 +1,10 @@
 // Bodies the stand-in refuses before reading them: multipart without a sign-in or an upload
-// token, and more than the app's pictures need.
+// token, and more than the app's pictures need; and the bounds of what any caller can store.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { signedIn, standIn, type Client } from './routes/standin_helpers.test_util';
+import { uploadLimits } from './routes/upload';
 
 let app: FastifyInstance;
 let c: Client;
@@ -28,7 +29,7 @@ function body(fields: Record<string, string>, files: number, fileMb: number) {
     const block = Buffer.alloc(64 * 1024, 0x41);
     for (let f = 0; f < files; f++) {
       yield Buffer.from(`--${BOUNDARY}\r\ncontent-disposition: form-data; name="file${f ? f : ''}"; filename="p${f}.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`);
-      for (let i = 0; i < (fileMb * MB) / block.length; i++) yield block;
+      for (let i = 0; i < Math.round((fileMb * MB) / block.length); i++) yield block;
       yield Buffer.from('\r\n');
     }
     yield Buffer.from(`--${BOUNDARY}--\r\n`);
@@ -75,5 +76,55 @@ describe('bodies refused before they are read', () => {
     const big = await multipart('/upload', body({ key: 'p_big', token }, 1, 11).stream);
     expect(big.statusCode).toBe(413);
     expect((await app.inject({ method: 'GET', url: '/img/p_big' })).statusCode).toBe(404);
+  });
+});
+
+describe('what a caller can store is bounded', () => {
+  const report = (errorMsg: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url: '/app/location/log', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: new URLSearchParams({ phoneModel: 'm'.repeat(500), errorMsg }).toString() });
+  const reports = async () => (await app.inject({ method: 'GET', url: '/__test/reports' })).json().data as { errorLogs: { driverId: number | null; errorMsg: string; phoneModel: string }[]; useRecords: unknown[] };
+
+  it('crash reports: a body above 64 kB is refused unread, each field is cut, each caller keeps its last 100', async () => {
+    expect((await report('x'.repeat(70 * 1024))).statusCode).toBe(413);
+    expect((await reports()).errorLogs).toEqual([]);
+
+    for (let i = 0; i < 130; i++) expect((await report(`${i} ${'e'.repeat(5000)}`)).json().code).toBe(1);
+    await report('signed', { token: c.token });
+    const kept = (await reports()).errorLogs;
+    const unsigned = kept.filter((r) => r.driverId === null);
+    expect(unsigned).toHaveLength(100);
+    expect(unsigned[0]!.errorMsg).toMatch(/^129 /);
+    expect(unsigned.at(-1)!.errorMsg).toMatch(/^30 /);
+    expect(unsigned[0]!.errorMsg).toHaveLength(4000);
+    expect(unsigned[0]!.phoneModel).toHaveLength(100);
+    // The signed-in driver's own report is kept beside them.
+    expect(kept.filter((r) => r.driverId !== null).map((r) => r.errorMsg)).toEqual(['signed']);
+  });
+
+  it('a use record is kept for a signed-in driver only', async () => {
+    await app.inject({ method: 'GET', url: '/app/driver/use/record?channel=unsigned' });
+    await c.get('/app/driver/use/record', { channel: 'signed' });
+    expect((await reports()).useRecords).toMatchObject([{ channel: 'signed' }]);
+  });
+
+  it('uploads: a driver over his quota is refused, another driver is not', async () => {
+    const saved = uploadLimits.quotaBytes;
+    uploadLimits.quotaBytes = 3 * MB;
+    try {
+      const upload = async (client: Client, key: string, mb: number) =>
+        (await multipart('/upload', body({ key, token: (await client.get('/app/system/getQiNiuToken')).data as string }, 1, mb).stream)).statusCode;
+      expect(await upload(c, 'q_1', 1)).toBe(200);
+      expect(await upload(c, 'q_2', 1)).toBe(200);
+      expect(await upload(c, 'q_3', 1.5)).toBe(413);
+      expect(await upload(c, 'q_4', 1)).toBe(200);
+      // Full: refused before the file is read.
+      const b = body({ key: 'q_5', token: (await c.get('/app/system/getQiNiuToken')).data as string }, 1, 4);
+      expect((await multipart('/upload', b.stream)).statusCode).toBe(413);
+      expect(b.read()).toBeLessThan(2 * MB);
+      expect((await app.inject({ method: 'GET', url: '/img/q_3' })).statusCode).toBe(404);
+      expect(await upload(await signedIn(app, '13700137000'), 'q_other', 1)).toBe(200);
+    } finally {
+      uploadLimits.quotaBytes = saved;
+    }
   });
 });

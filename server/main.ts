@@ -7,6 +7,7 @@ import { startBroker } from './broker';
 import { brokerAccess, brokerState, brokerPorts } from './routes/broker';
 import { openStore } from './store';
 import { driverOf } from './routes/account';
+import { sweepUploads } from './routes/upload';
 import { wxApp } from './routes/wx';
 
 const store = openStore(settings.stateDir, { fresh: settings.fresh, log: (line) => console.log(line) });
@@ -50,6 +51,10 @@ settings.publicUrl = address;
 store.flush();
 // Records that change without a request (orders that time out) are written within a second.
 setInterval(() => store.flush(), 1000).unref();
+// Uploads no record came to name, and files no upload points to, go at start and then hourly.
+const sweep = () => void sweepUploads().catch((error: Error) => console.log(`stand-in store: the uploads could not be swept (${error.message})`));
+sweep();
+setInterval(sweep, 3600_000).unref();
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     store.close();

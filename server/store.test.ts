@@ -8,7 +8,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { resetAll } from './state';
 import { openStore, type Store } from './store';
-import { signedIn } from './routes/standin_helpers.test_util';
+import { signedIn, type Client } from './routes/standin_helpers.test_util';
+import { sweepUploads } from './routes/upload';
+import { settings } from './settings';
 
 let dir: string;
 let app: FastifyInstance | null = null;
@@ -34,19 +36,24 @@ async function start(fresh = false): Promise<{ app: FastifyInstance; store: Stor
 
 const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
 
+/** Uploads `bytes` under `key` as the app does: a token from the service, then the form. */
+async function upload(c: Client, key: string, bytes: Buffer): Promise<number> {
+  const uploadToken = (await c.get('/app/system/getQiNiuToken')).data as string;
+  const boundary = 'b0undary';
+  const multipart = Buffer.concat([
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="key"\r\n\r\n${key}\r\n--${boundary}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${uploadToken}\r\n--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: image/png\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return (await c.app.inject({ method: 'POST', url: '/upload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: multipart })).statusCode;
+}
+
 describe('stand-in store', () => {
   it('a token, a running order and a picture outlive a restart; answers are written before they leave', async () => {
     const first = await start();
     const c = await signedIn(first.app);
     const id = (await c.post('/app/order', { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: 1, orderWay: 1 })).data as number;
-    const uploadToken = (await c.get('/app/system/getQiNiuToken')).data as string;
-    const boundary = 'b0undary';
-    const multipart = Buffer.concat([
-      Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="key"\r\n\r\npic.png\r\n--${boundary}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${uploadToken}\r\n--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: image/png\r\n\r\n`),
-      png,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    expect((await first.app.inject({ method: 'POST', url: '/upload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: multipart })).statusCode).toBe(200);
+    expect(await upload(c, 'pic.png', png)).toBe(200);
 
     // No explicit flush: what was answered is on disk already.
     const second = await start();
@@ -74,6 +81,26 @@ describe('stand-in store', () => {
     const c = await signedIn(first.app);
     const second = await start();
     expect((await second.app.inject({ method: 'GET', url: '/app/driver/detail', headers: { token: c.token } })).json().code).toBe(1);
+  });
+
+  it('uploads no record names a day on are removed with their files; named ones stay', async () => {
+    const { app: started } = await start();
+    const c = await signedIn(started);
+    const other = Buffer.concat([png, Buffer.from('other')]);
+    expect(await upload(c, 'avatar_1.png', png)).toBe(200);
+    expect(await upload(c, 'stray_1.png', other)).toBe(200);
+    expect((await c.post('/app/driver/updatePicture', { picture: `${settings.publicUrl}/img/avatar_1.png` })).code).toBe(1);
+    const files = () => readdirSync(join(dir, 'blobs')).length;
+    const before = files();
+
+    expect(await sweepUploads(Date.now())).toBe(0);
+    expect(await sweepUploads(Date.now() + 25 * 3600_000)).toBe(1);
+    const status = async (key: string) => (await started.inject({ method: 'GET', url: `/img/${key}` })).statusCode;
+    expect([await status('avatar_1.png'), await status('stray_1.png')]).toEqual([200, 404]);
+    expect(files()).toBe(before - 1);
+    const again = await start();
+    expect((await again.app.inject({ method: 'GET', url: '/img/stray_1.png' })).statusCode).toBe(404);
+    expect((await again.app.inject({ method: 'GET', url: '/img/avatar_1.png' })).statusCode).toBe(200);
   });
 
   it.each([

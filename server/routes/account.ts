@@ -357,6 +357,8 @@ export default async function account(app: FastifyInstance) {
     if (capped) return capped;
     sendSmsCode(phone);
     smsLog.push({ phone, replaceFlag, at: Date.now() });
+    // Kept for tests to read; the last thousand are plenty.
+    if (smsLog.length > 1000) smsLog.splice(0, smsLog.length - 1000);
     return ok(null);
   });
 

@@ -3,7 +3,7 @@
 // the reports the app sends while it runs (position, error log).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
-import { logTable, nowSeconds, persist, refill, registerReset } from '../state';
+import { logTable, nowSeconds, persist, recordMap, refill, registerReset } from '../state';
 import { driverOf, requireDriver } from './account';
 import { bodyOf, int, KEY_TEXT_MAX, longerThan, num, pagedRows, queryOf, text, type Params } from '../params';
 import { issueUploadToken } from './upload';
@@ -157,7 +157,7 @@ interface Feedback {
   backImage: string;
 }
 
-const feedback: Feedback[] = [];
+const feedback = recordMap<number, Feedback>('system.feedback', { columns: { id: (f) => f.id, driver_id: (f) => f.driverId }, indexes: [['driver_id', 'id']] });
 let nextFeedbackId = 1;
 const notices: { id: number; title: string; content: string; created: number }[] = [];
 let exposure: Record<string, unknown> | null = null;
@@ -181,7 +181,7 @@ registerReset(() => {
   devices.clear();
   positions.clear();
   errorLogs.clear();
-  feedback.length = 0;
+  feedback.clear();
   nextFeedbackId = 1;
   exposure = null;
   const day = 24 * 3600;
@@ -194,12 +194,11 @@ registerReset(() => {
   );
 });
 persist('system', {
-  save: () => ({ systemConfig, channelConfig, versionRecord, feedback, nextFeedbackId, notices, exposure }),
+  save: () => ({ systemConfig, channelConfig, versionRecord, nextFeedbackId, notices, exposure }),
   load(saved) {
     refill(systemConfig, saved.systemConfig);
     refill(channelConfig, saved.channelConfig);
     versionRecord = saved.versionRecord;
-    refill(feedback, saved.feedback);
     nextFeedbackId = saved.nextFeedbackId;
     refill(notices, saved.notices);
     exposure = saved.exposure;
@@ -228,7 +227,7 @@ export default async function system(app: FastifyInstance) {
   });
   app.post('/__test/message/reply', async (req) => {
     const b = bodyOf(req);
-    const item = feedback.find((f) => f.id === Number(b.id));
+    const item = feedback.get(Number(b.id));
     if (!item) return fail(2, '反馈不存在');
     Object.assign(item, { reply: true, replyPeople: '客服', replyContent: text(b, 'replyContent') || '感谢您的反馈', replyTime: nowSeconds(), readFlag: false });
     return ok(item);
@@ -280,7 +279,7 @@ export default async function system(app: FastifyInstance) {
   app.register(async (authed) => {
     authed.addHook('preHandler', requireDriver);
     const me = (req: FastifyRequest) => driverOf(req)!;
-    const mine = (req: FastifyRequest) => feedback.filter((f) => f.driverId === me(req));
+    const mine = (req: FastifyRequest) => feedback.where('driver_id = ? ORDER BY id', me(req));
 
     authed.get('/app/system/getQiNiuToken', async (req) => ok(issueUploadToken(me(req))));
 
@@ -305,8 +304,9 @@ export default async function system(app: FastifyInstance) {
       const backImage = text(b, 'backImage');
       if (longerThan(backImage, 3 * (KEY_TEXT_MAX + 1))) return fail(2, '图片错误');
       if (backImage && !backImage.split(',').every((k) => /^[A-Za-z0-9][A-Za-z0-9_.-]*$/.test(k))) return fail(2, '图片错误');
-      feedback.push({
-        id: nextFeedbackId++,
+      const id = nextFeedbackId++;
+      feedback.set(id, {
+        id,
         driverId: me(req),
         title: '意见反馈',
         content,

@@ -5,7 +5,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { recordMap, registerReset } from '../state';
 import { bodyOf, fieldText } from '../params';
-import { dropReceived, isReceived, keepReceived, putBlobNow, readBlob } from '../blobs';
+import { dropReceived, isReceived, keepReceived, putBlobNow, readBlob, sweepBlobs } from '../blobs';
+import { commit, namedInRecords } from '../db';
 import { upgradeOld } from '../store';
 
 /** A stored picture: its bytes are a file named by `hash` (server/blobs.ts). */
@@ -21,8 +22,11 @@ interface StoredObject {
 }
 
 const TOKEN_LIFETIME_MS = 60 * 60 * 1000;
-/** What one driver may keep uploaded at most: phone pictures of half quality, a few MB each. */
-export const UPLOAD_QUOTA_BYTES = 200 * 1024 * 1024;
+/**
+ * What one driver may keep uploaded at most: phone pictures of half quality, a few MB each
+ * (tests lower it).
+ */
+export const uploadLimits = { quotaBytes: 200 * 1024 * 1024 };
 const objects = recordMap<string, StoredObject>('upload.objects', {
   columns: { driver_id: (o) => o.driverId, size: (o) => o.size, created: (o) => o.created },
   indexes: [['driver_id'], ['created']],
@@ -46,6 +50,26 @@ upgradeOld('upload.objects', (old) => {
 
 export const UPLOAD_PATH = '/upload';
 
+/** An upload no record names this long after it came is removed, its file too. */
+const UNUSED_UPLOAD_MS = 24 * 3600_000;
+
+/**
+ * Removes the drivers' uploads that no record names a day after they came (the fixtures'
+ * pictures stay), then the files no upload points to. Returns how many uploads went.
+ */
+export async function sweepUploads(now = Date.now()): Promise<number> {
+  const old = new Set(objects.keysWhere('driver_id != 0 AND created < ?', now - UNUSED_UPLOAD_MS));
+  let removed = 0;
+  if (old.size) {
+    const named = await namedInRecords(old, ['upload.objects', 'upload.tokens']);
+    for (const key of old) if (!named.has(key) && objects.delete(key)) removed++;
+    // Files go only once no committed record points to them.
+    if (removed && !commit()) return 0;
+  }
+  await sweepBlobs(new Set([...objects.values()].map((o) => o.hash)), now);
+  return removed;
+}
+
 function tokenOf(token: string) {
   const t = uploadTokens.get(token);
   return t && t.expires >= Date.now() ? t : undefined;
@@ -55,7 +79,7 @@ function tokenOf(token: string) {
 export function uploadRefusal(token: string): number | null {
   const grant = tokenOf(token);
   if (!grant) return 401;
-  return usedBy(grant.driverId) >= UPLOAD_QUOTA_BYTES ? 413 : null;
+  return usedBy(grant.driverId) >= uploadLimits.quotaBytes ? 413 : null;
 }
 
 export function issueUploadToken(driverId = 0): string {
@@ -114,7 +138,7 @@ export default async function upload(app: FastifyInstance) {
     if (!KEY.test(key) || key.includes('..')) return refuse(400, 'invalid key');
     if (!isReceived(file) || file.size === 0) return refuse(400, 'file is empty');
     if (objects.has(key)) return refuse(409, 'file exists');
-    if (usedBy(grant.driverId) + file.size > UPLOAD_QUOTA_BYTES) return refuse(413, 'quota exceeded');
+    if (usedBy(grant.driverId) + file.size > uploadLimits.quotaBytes) return refuse(413, 'quota exceeded');
     // Counted against the quota at once: uploads at the same time see each other.
     objects.set(key, { hash: file.hash, type: pictureType(file.head), etag: file.etag, driverId: grant.driverId, size: file.size, created: Date.now() });
     try {
