@@ -44,8 +44,11 @@ async function uploadWechatCode(page: Page, call: Call): Promise<void> {
   expect((await call('POST', '/app/driver/uploadQRCode', { wxQrCode: 'wx_collect_e2e.png' })).code).toBe(1);
 }
 
-/** A running order on the service and the app's stored copy of it, as order creation leaves them. */
-async function seedRunningOrder(page: Page): Promise<number> {
+/**
+ * A running order on the service and the app's stored copy of it, as order creation leaves them;
+ * `storedPrice` damages the stored template's price per kilometre.
+ */
+async function seedRunningOrder(page: Page, { storedPrice }: { storedPrice?: number } = {}): Promise<number> {
   const { token, call } = await asDriver(page);
   const profile = (await call('GET', '/app/driver/detail')).data;
   const templates = (await call('GET', '/app/billing/template')).data.content as { id: number }[];
@@ -69,12 +72,14 @@ async function seedRunningOrder(page: Page): Promise<number> {
   order.startTime = Date.now() - 90_000;
   await uploadWechatCode(page, call);
 
+  const storedTemplate = structuredClone(template);
+  if (storedPrice !== undefined) for (const p of storedTemplate.billingTimeList) p.mileageUnitPrice = storedPrice;
   const prefs: Record<string, string> = {
     'CapacitorStorage.sp_is_intimacy': 'b:true',
     'CapacitorStorage.sp_is_login': 'b:true',
     'CapacitorStorage.user_info_key': `s:${JSON.stringify(profile)}`,
     'CapacitorStorage.sp_running_order_key': `s:${JSON.stringify(order)}`,
-    'CapacitorStorage.sp_running_caculate_key': `s:${JSON.stringify(template)}`,
+    'CapacitorStorage.sp_running_caculate_key': `s:${JSON.stringify(storedTemplate)}`,
     'CapacitorStorage.sp_running_caculate_key_temp': `s:${JSON.stringify(template)}`,
     'capacitor-storage_sp_token': JSON.stringify(`s:${token}`),
   };
@@ -193,4 +198,51 @@ test('a running order from the drive to the collection code, resumed after a rel
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.sp_running_order_key'));
   expect(stored).toBeNull();
   expect(errors.filter((e) => !/wake ?lock|speech|favicon/i.test(e))).toEqual([]);
+});
+
+test('a stored template that cannot price: the resume meters with the service\'s, and the whole track reaches the service before the end', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await resetService(page);
+  const orderId = await seedRunningOrder(page, { storedPrice: -2.5 });
+  // A slow track upload: points keep coming while one is on its way.
+  await page.route('**/app/order/gps', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+  const sent: { end: boolean; distances: number[] }[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/app/order/gps') {
+      const points = JSON.parse(new URLSearchParams(request.postData() ?? '').get('location') ?? '{}').location ?? [];
+      sent.push({ end: false, distances: points.map((p: { distance: number }) => p.distance) });
+    } else if (request.method() === 'PUT' && url.pathname === '/app/order' && url.searchParams.get('status') === '5') {
+      sent.push({ end: true, distances: [] });
+    }
+  });
+  await page.goto('/');
+
+  // The home screen resumes the order by itself, on the order's own template from the service.
+  const panel = page.getByTestId('running-panel');
+  await expect(panel).toBeVisible({ timeout: 20_000 });
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.sp_running_caculate_key'));
+  expect(JSON.parse(stored!.slice(2)).billingTimeList.every((p: { mileageUnitPrice: number }) => p.mileageUnitPrice >= 0)).toBe(true);
+  expect(await fee(page)).toBeGreaterThan(0);
+
+  await page.evaluate(() => (window as any).__simDrive.start(undefined, { timeScale: 40 }));
+  await expect.poll(() => km(page), { timeout: 30_000 }).toBeGreaterThan(0.6);
+  await page.evaluate(() => (window as any).__simDrive.stop());
+  await page.waitForTimeout(500);
+
+  await slide(page, 'slide-verify');
+  await expect(page.getByTestId('cost-setting-page').getByText('行程结束')).toBeVisible({ timeout: 20_000 });
+  const { call } = await asDriver(page);
+  const recorded = (await call('GET', `/app/order/${orderId}`)).data;
+  const end = sent.findIndex((r) => r.end);
+  expect(end).toBeGreaterThan(0);
+  // Every counted step's point went, the last one (the whole distance) before the end.
+  const before = sent.slice(0, end).flatMap((r) => r.distances);
+  expect(Math.max(...before) / 1000).toBeCloseTo(recorded.mileage, 2);
+  expect(sent.slice(end + 1).flatMap((r) => r.distances)).toEqual([]);
 });
