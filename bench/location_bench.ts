@@ -1,6 +1,7 @@
 // Location service benchmark (run with `npx tsx bench/location.ts`, which loads this file):
 //  1. the cost of handling one accepted fix while the meter runs (µs per fix over 10,000 fixes),
-//     storage, notifications, the fare engine's repricing and the track point included;
+//     storage, notifications, the fare engine's repricing and the track point included, back to
+//     back and paced as a phone delivers them;
 //  2. the metered distance against the true length of three simulated drives (city with stops,
 //     highway, poor signal), as ratios over several seeds, and whether each lies in the band
 //     road-vehicle distance meters are held to (-4 % ... +1 %).
@@ -133,6 +134,34 @@ function route(from: [number, number], to: [number, number], index: number) {
   const stepUs = Number(process.hrtime.bigint() - s0) / 1000 / measured.length;
   const ratio = us / stepUs;
   console.log(`one fare step: ${stepUs.toFixed(1)} µs; fix / step ${ratio.toFixed(1)} ${ratio <= 2 ? 'goal met' : 'goal missed'} (≤ 2)`);
+
+  // The same work paced as a phone paces it (a fix every 5 s, a step every second), so that the
+  // stored position and the cost record, written at most once a second, are written every time.
+  // Writes still due from the run above land first (at most a second later).
+  await new Promise((resolve) => setTimeout(resolve, 1100));
+  await Prefs.flush();
+  const realNow = Date.now;
+  let clock = realNow();
+  Date.now = () => clock;
+  const paced = measured.slice(0, 2000);
+  const p0 = process.hrtime.bigint();
+  for (const fix of paced) {
+    clock += 5000;
+    await utils._handleLocationUpdate(fix);
+  }
+  await drain();
+  await Prefs.flush();
+  const pacedFixUs = Number(process.hrtime.bigint() - p0) / 1000 / paced.length;
+  const q0 = process.hrtime.bigint();
+  for (let i = 0; i < paced.length; i++) {
+    clock += 1000;
+    cost.mileage = (cost.mileage ?? 0) + 9.7;
+    CostCaculate().resetAllPrice();
+    await Prefs.flush();
+  }
+  const pacedStepUs = Number(process.hrtime.bigint() - q0) / 1000 / paced.length;
+  Date.now = realNow;
+  console.log(`paced as on a phone, every write made: fix ${pacedFixUs.toFixed(1)} µs, step ${pacedStepUs.toFixed(1)} µs`);
 }
 
 // ---- 2. metered distance against the true length

@@ -180,12 +180,36 @@ describe('mileage while the meter runs', () => {
     ['the meter is stopped', false, new OrderCostModel({ mileage: 5 })],
     ['the engine holds no cost record', true, null],
   ])('touches no mileage when %s, but still stores the fixes', async (_name, running, cost) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const engine = CostCaculate();
     engine.isRunning = running;
     engine.orderCostModel = cost;
     await feed([fix(A), fix(B)]);
+    await vi.advanceTimersByTimeAsync(LOCATION_TIMING.storeFixMs);
     expect(engine.orderCostModel?.mileage ?? null).toBe(cost ? 5 : null);
     expect(Location.fromJson(JSON.parse(Prefs.getString('sp_last_loc_str')!)).latitude).toBe(B.latitude);
+  });
+});
+
+describe('the stored position', () => {
+  const storedLat = (key: string) => Location.fromJson(JSON.parse(Prefs.getString(key)!)).latitude;
+
+  it('is written at once for fixes seconds apart, and at most once a second for a burst, with the latest fixes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const writes = vi.spyOn(Prefs, 'setString');
+    await feed([fix(A)]);
+    expect([storedLat('sp_loc_str'), storedLat('sp_loc_str_backup'), storedLat('sp_last_loc_str')]).toEqual([A.latitude, A.latitude, A.latitude]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await feed([fix(B)]);
+    expect(storedLat('sp_loc_str')).toBe(B.latitude);
+    writes.mockClear();
+    await vi.advanceTimersByTimeAsync(200);
+    await feed([fix(C), fix(A, { accuracy: 300 })]);
+    expect(writes).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(LOCATION_TIMING.storeFixMs);
+    expect(writes).toHaveBeenCalledTimes(3);
+    // The poor fix is the position, the last good one the reference.
+    expect([storedLat('sp_loc_str'), storedLat('sp_last_loc_str')]).toEqual([A.latitude, C.latitude]);
   });
 });
 

@@ -52,6 +52,8 @@ export const LOCATION_TIMING = {
   trackRetryLongestMs: 60000,
   /** The end of service waits this long at most for the queued track points to go. */
   trackFlushMs: 3000,
+  /** The stored position is written at most this often. */
+  storeFixMs: 1000,
 } as const;
 
 /** Fixes less accurate than this (metres) add no distance. */
@@ -183,6 +185,7 @@ export class LocationUtils {
       _instance._subscription?.cancel();
       _instance._cancelTimers();
       if (_instance._trackRetryTimer !== null) clearTimeout(_instance._trackRetryTimer);
+      if (_instance._fixTimer !== null) clearTimeout(_instance._fixTimer);
     }
     _instance = null;
   }
@@ -206,6 +209,10 @@ export class LocationUtils {
   /** One error report per outage: set by the first failed upload, cleared by the next success. */
   private _trackOutageReported = false;
   private _trackRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _fixTimer: ReturnType<typeof setTimeout> | null = null;
+  private _fixWrittenAt = Number.NEGATIVE_INFINITY;
+  private _unstoredFix: Location | null = null;
+  private _unstoredReference: Location | null = null;
   private _trackRetryDelay: number = LOCATION_TIMING.trackRetryFirstMs;
   /** Callers of `flushTrack` waiting for the queue to empty or an upload to fail. */
   private _trackWaiters: (() => void)[] = [];
@@ -492,16 +499,14 @@ export class LocationUtils {
       return;
     }
 
-    const text = fix.toString();
-    await writeDurable(KEY_LOC, text);
-    NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE, fix);
     // A fix too coarse to count is no reference either: the next one is measured from the last
     // fix that could have counted, so a poor fix adds nothing instead of up to twice its error.
     const reference = !(fix.accuracy > MAX_COUNTED_ACCURACY);
+    await this._storeFix(fix, reference);
+    NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE, fix);
     if (this._isFirstFix && reference) {
       this._isFirstFix = false;
       this._previousFix = fix;
-      await Prefs.setString(KEY_LAST_LOC, text);
     }
     const engine = CostCaculate();
     if (engine.isMqttConnected) {
@@ -515,9 +520,39 @@ export class LocationUtils {
     if (engine.isRunning && !this._isFirstFix && previous && previous.latitude !== 0 && previous.longitude !== 0) {
       this._addMileage(engine, previous, fix);
     }
-    if (!reference) return;
-    this._previousFix = fix;
-    await Prefs.setString(KEY_LAST_LOC, text);
+    if (reference) this._previousFix = fix;
+  }
+
+  /**
+   * The stored position: the accepted fix under "sp_loc_str" (with its copy) and the reference
+   * under "sp_last_loc_str". Like the cost record it is written at most once a second, with the
+   * latest fixes of that moment: fixes a phone delivers every five seconds are each written at
+   * once, a burst faster than that at the end of its second.
+   */
+  private _storeFix(fix: Location, reference: boolean): Promise<void> {
+    this._unstoredFix = fix;
+    if (reference) this._unstoredReference = fix;
+    if (this._fixTimer !== null) return Promise.resolve();
+    const wait = this._fixWrittenAt + LOCATION_TIMING.storeFixMs - LocationUtilsHooks.now();
+    if (wait <= 0) return this._writeFix();
+    this._fixTimer = setTimeout(() => {
+      this._fixTimer = null;
+      void this._writeFix();
+    }, wait);
+    return Promise.resolve();
+  }
+
+  private async _writeFix(): Promise<void> {
+    const fix = this._unstoredFix;
+    const reference = this._unstoredReference;
+    this._unstoredFix = null;
+    this._unstoredReference = null;
+    this._fixWrittenAt = LocationUtilsHooks.now();
+    const text = fix?.toString();
+    await Promise.all([
+      text === undefined ? null : writeDurable(KEY_LOC, text),
+      reference ? Prefs.setString(KEY_LAST_LOC, reference === fix ? text! : reference.toString()) : null,
+    ]);
   }
 
   private _addMileage(engine: ReturnType<typeof CostCaculate>, previous: Location, fix: Location): void {
