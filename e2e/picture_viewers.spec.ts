@@ -105,6 +105,18 @@ test('a feed thumbnail flies into the gallery and the picture flies back to it',
   expectNear(closing[0]!, drawn);
   expectNear(closing.at(-1)!, from, 2);
   await expect(thumb.locator('img')).toHaveCSS('visibility', 'visible');
+
+  // Back closes it the same way, the picture flying home first.
+  await thumb.tap();
+  await expect(gallery.getByTestId('pic-swiper-current')).toBeVisible();
+  await expect(page.getByTestId('hero-flight')).toHaveCount(0);
+  await flown(page);
+  await page.goBack();
+  await expect(gallery).toHaveCount(0);
+  const back = await flown(page);
+  expect(back.length).toBeGreaterThan(3);
+  expectNear(back.at(-1)!, from, 2);
+  await expect(page.getByTestId('post-card').filter({ hasText: '夜里的城南' })).toBeVisible();
   expect(errors).toEqual([]);
 });
 

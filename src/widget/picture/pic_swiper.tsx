@@ -5,7 +5,7 @@
 // the gallery, a shorter one glides back in 500 ms. A single tap closes it. A tapped thumbnail
 // flies into the gallery and the picture flies back to its thumbnail as the gallery closes.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import { useRoute } from '@/platform/navigator';
+import { useRoute, useWillPop } from '@/platform/navigator';
 import { closeRoute } from '@/widget/dialog/dialog_route';
 import { containRect, fade, findThumbnail, flightsAllowed, fly, HERO_PICTURES, rectIn, transformRect, type Rect } from './hero_flight';
 import { ViewerPicture } from './viewer_picture';
@@ -212,6 +212,16 @@ export function ZoomPager({
     thumb.style.visibility = 'hidden';
     return () => void (thumb.style.visibility = before);
   }, [hero, pics, current]);
+
+  // Back closes the gallery as a tap does: the picture flies back first.
+  useWillPop(
+    hero
+      ? () => {
+          close();
+          return false;
+        }
+      : null,
+  );
 
   const close = () => {
     if (closing.current) return;
