@@ -2,7 +2,7 @@
 // found in "最新", commented on after the content check, and another driver's comment arriving
 // as a community message.
 import { expect, test, type Page } from '@playwright/test';
-import { SERVICE, afterStart, resetService, signInAs, watchConsole } from './helpers';
+import { SERVICE, afterStart, resetService, signInAs, touchDrag, watchConsole } from './helpers';
 
 const PICTURES = ['public/images/icon_app.png', 'public/images/img_card_vip.png'];
 
@@ -36,15 +36,8 @@ test('a driver publishes a post with two pictures, comments on it and reads the 
   // Back on the feed: a pull shows the new post at the top.
   const list = page.locator('.valet-tab-body:not([hidden]) .valet-list');
   const box = (await list.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + i * 20 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 220 }, 10, 16);
   await expect(card).toBeVisible();
   await expect(card.getByTestId('valet-pictures').getByRole('button')).toHaveCount(2);
   await page.screenshot({ path: 'test-results/community-feed.png' });

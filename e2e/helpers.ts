@@ -112,22 +112,24 @@ function touchInput(page: Page): Promise<CDPSession> {
 
 /**
  * Moves one or more fingers together from their start points to their end points, in steps, as
- * touch events of the browser's input protocol: down, a move per step, up.
+ * touch events of the browser's input protocol: down, a move per step (`stepMs` apart, for
+ * gestures that read the finger's speed), up.
  */
-export async function touchGesture(page: Page, fingers: { from: Point; to: Point }[], steps = 12): Promise<void> {
+export async function touchGesture(page: Page, fingers: { from: Point; to: Point }[], steps = 12, stepMs = 0): Promise<void> {
   const cdp = await touchInput(page);
   const at = (t: number) =>
     fingers.map((f, id) => ({ x: f.from.x + (f.to.x - f.from.x) * t, y: f.from.y + (f.to.y - f.from.y) * t, id }));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) });
+    if (stepMs > 0) await page.waitForTimeout(stepMs);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** One finger dragged from one point to another. */
-export function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
-  return touchGesture(page, [{ from, to }], steps);
+export function touchDrag(page: Page, from: Point, to: Point, steps = 12, stepMs = 0): Promise<void> {
+  return touchGesture(page, [{ from, to }], steps, stepMs);
 }
 
 /** Two fingers about a centre, spread from one distance apart to another (a pinch when closer). */

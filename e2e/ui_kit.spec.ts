@@ -2,9 +2,10 @@
 // past and short of their thresholds, the city picker by its index bar and by search, and one
 // look at every dialog family. The kit is mounted on a harness page of its own (e2e/harness/),
 // built and served here, so the app's own build carries nothing of it.
-import { test, expect, type Page, type CDPSession } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { serveHarness } from './harness_server';
+import { touchDrag } from './helpers';
 
 const OUT = fileURLToPath(new URL(`../test-results/uikit-harness-${process.env.E2E_APP_PORT ?? 'default'}`, import.meta.url));
 const SHOTS = process.env.UIKIT_SHOTS ?? 'test-results/uikit-shots';
@@ -28,16 +29,6 @@ async function openHarness(page: Page) {
 
 const logLines = (page: Page) => page.evaluate(() => [...(window as unknown as { __log: string[] }).__log]);
 
-/** A finger drag through CDP touch events, in steps, from (x0, y) to (x1, y). */
-async function touchDrag(cdp: CDPSession, x0: number, x1: number, y: number) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + ((x1 - x0) * i) / steps, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 async function mouseDrag(page: Page, x0: number, x1: number, y: number) {
   await page.mouse.move(x0, y);
   await page.mouse.down();
@@ -54,12 +45,11 @@ for (const bar of bars) {
   for (const input of ['touch', 'mouse'] as const) {
     test(`${bar.id} by ${input}: short of the threshold glides home, past it fires once and holds`, async ({ page }) => {
       await openHarness(page);
-      const cdp = await page.context().newCDPSession(page);
       const track = page.getByTestId(bar.id);
       const box = (await track.boundingBox())!;
       const y = box.y + box.height / 2;
       const x0 = box.x + 10;
-      const drag = (to: number) => (input === 'touch' ? touchDrag(cdp, x0, to, y) : mouseDrag(page, x0, to, y));
+      const drag = (to: number) => (input === 'touch' ? touchDrag(page, { x: x0, y }, { x: to, y }) : mouseDrag(page, x0, to, y));
 
       await drag(x0 + 120);
       await expect(track).toHaveAttribute('data-offset', '0');
