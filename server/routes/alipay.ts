@@ -8,6 +8,9 @@ import { asText, params } from '../params';
 
 /** How long an authorisation code stays good for a sign-in. */
 export const ALI_AUTH_CODE_MS = 5 * 60_000;
+/** Codes out at once at most: anyone may ask for one, so their number is bounded. */
+const MAX_OUTSTANDING = 10_000;
+
 /** Each issued code: the user it stands for and when it was issued (ms). */
 const codes = recordMap<string, { userId: string; at: number }>('alipay.codes', {
   columns: { at: (c) => c.at },
@@ -43,6 +46,10 @@ export default async function alipay(app: FastifyInstance) {
     const now = Date.now();
     // Codes run out in minutes: the old ones go with the next issued.
     for (const old of codes.keysWhere('at < ? LIMIT 100', now - ALI_AUTH_CODE_MS)) codes.delete(old);
+    if (codes.size >= MAX_OUTSTANDING) {
+      reply.code(429);
+      return { code: '40004', msg: 'Business Failed', sub_msg: '请求过于频繁，请稍后再试' };
+    }
     const code = randomBytes(16).toString('hex');
     const userId = userIdOf(account);
     codes.set(code, { userId, at: now });

@@ -155,6 +155,25 @@ describe('the exchange with the stand-in SDKs and service', () => {
     bystander.exchange.close();
   });
 
+  it.each<[PayChoice, string]>([
+    ['pay', 'PAID'],
+    ['fail', 'CLOSED'],
+    ['cancel', 'CLOSED'],
+  ])('WeChat: the cashier answer %s leaves the order %s at the payment provider', async (choice, state) => {
+    const { exchange } = recorder();
+    const orders: string[] = [];
+    await exchange.pay(PayChannel.WECHAT, async (c) => {
+      const answer = await api.payVip(c, 1);
+      orders.push((answer.data as { wx_pre_id: string }).wx_pre_id);
+      return answer;
+    });
+    await sheetOpen();
+    answerPaySheet(choice);
+    const stateOf = async () => (await s.app.inject({ url: `/paygate/order?orderNo=${orders[0]}` })).json().state;
+    await vi.waitFor(async () => expect(await stateOf()).toBe(state));
+    exchange.close();
+  });
+
   it('WeChat: a payer that went away hears nothing; a refused order shows no sheet', async () => {
     const { exchange, seen } = recorder();
     await exchange.pay(PayChannel.WECHAT, (c) => api.payVip(c, 1));
