@@ -240,6 +240,11 @@ export class RecordMap<K extends Key, V> extends Map<K, V> implements Area {
     return (prepared(conn, `SELECT total(${column}) FROM ${this.table} WHERE ${where}`).get(params as never) as [number])[0];
   }
 
+  /** One row of `select` (aggregates of columns) over the records matching `where`. */
+  aggregate(select: string, where: string, ...params: unknown[]): unknown[][] {
+    return prepared(flushForQuery(), `SELECT ${select} FROM ${this.table} WHERE ${where}`).all(params as never) as unknown[][];
+  }
+
   /** How many records match `sql` (a WHERE clause). */
   count(sql: string, ...params: unknown[]): number {
     const conn = flushForQuery();
@@ -619,9 +624,11 @@ function connect(file: string): Conn {
     return c;
   }
   if (file !== ':memory:') {
-    // FULL: a commit is on the disk itself before its answer leaves, not only in the system's
-    // cache, so an answered write also outlives a power cut.
-    c.pragma('synchronous = FULL');
+    // NORMAL: with WAL a commit is in the log file (the system holds it) before its answer
+    // leaves, so it outlives any end of the process; only a power cut or a system crash can
+    // lose the last commits, and never breaks the file. FULL would wait for the disk on every
+    // commit on the one connection, holding every driver's request behind each write.
+    c.pragma('synchronous = NORMAL');
   }
   c.pragma('busy_timeout = 2000');
   // A replaced row is a deleted one too, for the triggers that keep the counts.
@@ -732,14 +739,21 @@ function revertAll(c: Conn): void {
   inTx = false;
   for (const name of partsInTx.keys()) trackedParts.get(name)?.clean();
   partsInTx.clear();
-  try {
-    for (const area of areas) area.revert(c);
-    for (const [name, part] of parts) {
-      const text = partsOnDisk.get(name);
-      if (text !== undefined) part.load(decode(text) as never);
+  // What cannot be read back (a database gone with its folder) stays as it is in memory.
+  for (const area of areas) {
+    try {
+      area.revert(c);
+    } catch {
+      // Kept in memory, written with the next commit that succeeds.
     }
-  } catch {
-    // An unreadable database: the records stay as they are in memory.
+  }
+  for (const [name, part] of parts) {
+    const text = partsOnDisk.get(name);
+    try {
+      if (text !== undefined) part.load(decode(text) as never);
+    } catch {
+      // As above.
+    }
   }
 }
 

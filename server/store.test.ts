@@ -10,6 +10,7 @@ import { resetAll } from './state';
 import { openStore, type Store } from './store';
 import { signedIn, type Client } from './routes/standin_helpers.test_util';
 import { sweepUploads } from './routes/upload';
+import { recordArea } from './db';
 import { settings } from './settings';
 
 let dir: string;
@@ -81,6 +82,27 @@ describe('stand-in store', () => {
     const c = await signedIn(first.app);
     const second = await start();
     expect((await second.app.inject({ method: 'GET', url: '/app/driver/detail', headers: { token: c.token } })).json().code).toBe(1);
+  });
+
+  it('a commit that fails is answered as an error and its changes go back, in memory and on disk', async () => {
+    const { app: started } = await start();
+    const c = await signedIn(started);
+    const mine = async (client: Client) => ((await client.get('/app/posts', { type: 1, page: 1, size: 10 })).data.content as { content: string }[]).map((p) => p.content);
+    expect((await c.post('/app/posts', { content: 'kept' })).code).toBe(1);
+
+    // A record that cannot be written stands for a disk that takes nothing more.
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    (recordArea('system.feedback') as Map<number, unknown>).set(999_999, loop);
+    const refused = await started.inject({ method: 'POST', url: '/app/posts', headers: { token: c.token, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'content=lost' });
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json().code).not.toBe(1);
+    expect(await mine(c)).toEqual(['kept']);
+
+    expect((await c.post('/app/posts', { content: 'after' })).code).toBe(1);
+    const again = await start();
+    const d = { ...c, app: again.app, get: (url: string, q?: Record<string, unknown>) => again.app.inject({ method: 'GET', url: `${url}?${new URLSearchParams(q as Record<string, string>)}`, headers: { token: c.token } }).then((r) => r.json()) };
+    expect(await mine(d)).toEqual(['after', 'kept']);
   });
 
   it('uploads no record names a day on are removed with their files; named ones stay', async () => {

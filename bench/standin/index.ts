@@ -8,7 +8,7 @@
 //    storm against before it (goal: at most 3x), and the service's memory (goal: under 300 MB).
 //
 //   npx tsx bench/standin/index.ts [--sizes=1000,10000,100000] [--runs=200]
-// Uses BENCH_PORT (default 4553).
+// Uses BENCH_PORT (default 4553) and the ports after it, one for each size and one for the storm.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -82,10 +82,10 @@ interface Running {
   stop(): Promise<void>;
 }
 
-async function startService(dir: string): Promise<Running> {
+async function startService(dir: string, port: number): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), MQTT_TCP_PORT: String(PORT + 1), MQTT_WS_PORT: String(PORT + 2), STANDIN_TEST_ROUTES: '1', STANDIN_SMS_CODE: '246810', STANDIN_STATE_DIR: dir, STANDIN_FRESH: '' },
+    env: { ...process.env, PORT: String(port), MQTT_TCP_PORT: '0', MQTT_WS_PORT: '0', STANDIN_TEST_ROUTES: '1', STANDIN_SMS_CODE: '246810', STANDIN_STATE_DIR: dir, STANDIN_FRESH: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   // A failed run leaves no service behind.
@@ -106,7 +106,7 @@ async function startService(dir: string): Promise<Running> {
   });
   return {
     child,
-    url: `http://127.0.0.1:${PORT}`,
+    url: `http://127.0.0.1:${port}`,
     rssMb: () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024,
     stop: () =>
       new Promise((resolve) => {
@@ -133,29 +133,40 @@ async function timed(run: () => Promise<Response>): Promise<number> {
 
 const listOrders = (url: string, token: string) => () => fetch(`${url}/app/order?page=1&size=10&status=5`, { headers: { token } });
 
-async function measureSize(n: number): Promise<{ list: number[]; end: number[] }> {
-  const dir = mkdtempSync(join(tmpdir(), `bench-standin-${n}-`));
+/**
+ * Measures every size at once, one service each, their requests taking turns: the machine's
+ * other load then weighs on all sizes alike.
+ */
+async function measureSizes(sizes: number[]): Promise<Map<number, { list: number[]; end: number[] }>> {
+  const runs: { n: number; dir: string; service: Running; token: string; list: number[]; end: number[] }[] = [];
   try {
-    const t0 = performance.now();
-    await seed(dir, n);
-    const service = await startService(dir);
-    const started = performance.now() - t0;
-    const url = service.url;
-    const token = await signIn(url, OWNER);
-    const list: number[] = [];
-    const end: number[] = [];
-    for (let i = 0; i < 20; i++) await timed(listOrders(url, token));
-    for (let i = 0; i < RUNS; i++) list.push(await timed(listOrders(url, token)));
-    for (let i = 0; i < RUNS; i++) {
-      const res = (await (await fetch(`${url}/app/order`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: form(START) })).json()) as { data: number };
-      const took = await timed(() => fetch(`${url}/app/order?${form({ id: res.data, ...END })}`, { method: 'PUT', headers: { token } }));
-      if (i >= 10) end.push(took);
+    for (const [i, n] of sizes.entries()) {
+      const dir = mkdtempSync(join(tmpdir(), `bench-standin-${n}-`));
+      const t0 = performance.now();
+      await seed(dir, n);
+      const service = await startService(dir, PORT + i);
+      runs.push({ n, dir, service, token: await signIn(service.url, OWNER), list: [], end: [] });
+      console.log(`${String(n).padStart(7)} orders and posts seeded and started in ${((performance.now() - t0) / 1000).toFixed(1)} s (${service.rssMb().toFixed(0)} MB)`);
     }
-    console.log(`${String(n).padStart(7)} orders and posts (seeded and started in ${(started / 1000).toFixed(1)} s, ${service.rssMb().toFixed(0)} MB): list median ${ms(quantile(list, 0.5))}, p95 ${ms(quantile(list, 0.95))}; end of order median ${ms(quantile(end, 0.5))}, p95 ${ms(quantile(end, 0.95))}`);
-    await service.stop();
-    return { list, end };
+    for (let i = 0; i < 20; i++) for (const r of runs) await timed(listOrders(r.service.url, r.token));
+    for (let i = 0; i < RUNS; i++) for (const r of runs) r.list.push(await timed(listOrders(r.service.url, r.token)));
+    for (let i = 0; i < RUNS + 10; i++) {
+      for (const r of runs) {
+        const { url } = r.service;
+        const res = (await (await fetch(`${url}/app/order`, { method: 'POST', headers: { token: r.token, 'content-type': 'application/x-www-form-urlencoded' }, body: form(START) })).json()) as { data: number };
+        const took = await timed(() => fetch(`${url}/app/order?${form({ id: res.data, ...END })}`, { method: 'PUT', headers: { token: r.token } }));
+        if (i >= 10) r.end.push(took);
+      }
+    }
+    for (const r of runs) {
+      console.log(`${String(r.n).padStart(7)}: list median ${ms(quantile(r.list, 0.5))}, p95 ${ms(quantile(r.list, 0.95))}; end of order median ${ms(quantile(r.end, 0.5))}, p95 ${ms(quantile(r.end, 0.95))}; ${r.service.rssMb().toFixed(0)} MB`);
+    }
+    return new Map(runs.map((r) => [r.n, { list: r.list, end: r.end }]));
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    for (const r of runs) {
+      await r.service.stop();
+      rmSync(r.dir, { recursive: true, force: true });
+    }
   }
 }
 
@@ -163,7 +174,7 @@ async function storm(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-standin-storm-'));
   try {
     await seed(dir, 1000);
-    const service = await startService(dir);
+    const service = await startService(dir, PORT + SIZES.length);
     const url = service.url;
     const owner = await signIn(url, OWNER);
     const uploader = await signIn(url, OTHER);
@@ -208,8 +219,7 @@ async function storm(): Promise<void> {
   }
 }
 
-const results = new Map<number, { list: number[]; end: number[] }>();
-for (const n of SIZES) results.set(n, await measureSize(n));
+const results = await measureSizes(SIZES);
 const base = results.get(SIZES[0]!)!;
 for (const [n, r] of results) {
   if (n === SIZES[0]) continue;

@@ -96,8 +96,10 @@ const orders = recordMap<number, Order>('orders.orders', {
     status: (o) => o.status,
     deleted: (o) => Number(o.deleted),
     team_order_id: (o) => o.teamOrderId,
+    stop_time: (o) => o.stopTime,
+    total_price: (o) => o.totalPrice,
   },
-  indexes: [['driver_id', 'deleted', 'status', 'id'], ['driver_id', 'team_order_id'], ['driver_id', 'created']],
+  indexes: [['driver_id', 'deleted', 'status', 'id'], ['driver_id', 'team_order_id'], ['driver_id', 'created'], ['driver_id', 'status', 'deleted', 'stop_time', 'total_price']],
   counted: ['driver_id', 'deleted', 'status'],
 });
 /** Customers' phone numbers handed to a driver through the badge's QR code, oldest first. */
@@ -127,10 +129,11 @@ const REFUSAL_MESSAGES: Record<number, string> = {
   132: '小队订单被取消',
 };
 
-/** Every order of the driver, the deleted ones included, oldest first. */
-export function ordersOf(driverId: number): Order[] {
-  return orders.where('driver_id = ? ORDER BY id', driverId);
-}
+/** Counts and sums over the driver's orders, in the database (statistics). */
+export const orderTotals = (select: string, where: string, ...params: unknown[]) => orders.aggregate(select, where, ...params);
+/** The driver's orders matching `where` (columns of the orders' table). */
+export const ordersWhere = (where: string, ...params: unknown[]) => orders.where(where, ...params);
+
 
 function blankOrder(driverId: number): Order {
   const id = nextOrderId++;

@@ -5,11 +5,16 @@ import { fail, ok } from '../envelope';
 import { nowSeconds } from '../state';
 import { round2 } from '../money';
 import { driverOf, requireDriver } from './account';
-import { int, pagedRows, queryOf } from '../params';
-import { ORDER_FINISHED, ordersOf, type Order } from './orders';
+import { int, pageParams, queryOf } from '../params';
+import { ORDER_FINISHED, orderTotals, ordersWhere } from './orders';
 
-function finished(driverId: number): Order[] {
-  return ordersOf(driverId).filter((o) => o.status === ORDER_FINISHED && !o.deleted);
+/** The driver's finished orders still on the list, as columns of the orders' table. */
+const FINISHED = `driver_id = ? AND status = ${ORDER_FINISHED} AND deleted = 0`;
+
+/** How many of the driver's finished orders stopped at `from` or later, and what they made. */
+function since(driverId: number, from = 0): { count: number; money: number } {
+  const [[count, money]] = orderTotals('count(*), total(total_price)', `${FINISHED} AND stop_time >= ?`, driverId, from) as [[number, number]];
+  return { count, money: round2(money) };
 }
 
 function localDate(seconds: number): Date {
@@ -26,53 +31,35 @@ function startOfWeek(d: Date): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() - back).getTime() / 1000;
 }
 
-const sum = (list: Order[]) => round2(list.reduce((s, o) => s + o.totalPrice, 0));
-
 export default async function statistics(app: FastifyInstance) {
   app.register(async (authed) => {
     authed.addHook('preHandler', requireDriver);
-    const done = (req: FastifyRequest) => finished(driverOf(req)!);
+    const me = (req: FastifyRequest) => driverOf(req)!;
     const today = () => startOfDay(localDate(nowSeconds()));
 
     authed.get('/app/order/statistics', async (req) => {
-      const list = done(req).filter((o) => o.stopTime >= today());
-      return ok({ totalNumber: list.length, money: sum(list) });
+      const day = since(me(req), today());
+      return ok({ totalNumber: day.count, money: day.money });
     });
 
     authed.get('/app/order/statistics/num', async (req) => {
-      const list = done(req);
       const now = localDate(nowSeconds());
       const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime() / 1000;
-      return ok({
-        days: list.filter((o) => o.stopTime >= today()).length,
-        months: list.filter((o) => o.stopTime >= monthStart).length,
-        total: list.length,
-      });
+      return ok({ days: since(me(req), today()).count, months: since(me(req), monthStart).count, total: since(me(req)).count });
     });
 
     authed.get('/app/order/statistics/fee', async (req) => {
-      const list = done(req);
       const week = startOfWeek(localDate(nowSeconds()));
-      return ok({
-        days: sum(list.filter((o) => o.stopTime >= today())),
-        weeks: sum(list.filter((o) => o.stopTime >= week)),
-        total: sum(list),
-      });
+      return ok({ days: since(me(req), today()).money, weeks: since(me(req), week).money, total: since(me(req)).money });
     });
 
     authed.get('/app/order/statistics/period', async (req) => {
       const type = int(queryOf(req), 'type');
       if (type !== 1 && type !== 2) return fail(2, '统计类型错误');
-      const groups = new Map<string, Order[]>();
-      for (const o of done(req)) {
-        const d = localDate(o.stopTime);
-        const label = type === 1 ? `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}` : `${d.getFullYear()}`;
-        groups.set(label, [...(groups.get(label) ?? []), o]);
-      }
-      const rows = [...groups.entries()]
-        .sort(([a], [b]) => (a < b ? 1 : -1))
-        .map(([period, list]) => ({ totalPrice: sum(list), counts: list.length, period }));
-      return ok(rows);
+      // Grouped by the local month or year of the stop, as the app labels them.
+      const label = type === 1 ? '%Y-%m' : '%Y';
+      const groups = orderTotals(`strftime('${label}', stop_time, 'unixepoch', 'localtime') AS period, total(total_price), count(*)`, `${FINISHED} GROUP BY period ORDER BY period DESC`, me(req)) as [string, number, number][];
+      return ok(groups.map(([period, money, counts]) => ({ totalPrice: round2(money), counts, period })));
     });
 
     authed.get('/app/order/month/statistic', async (req) => {
@@ -82,15 +69,11 @@ export default async function statistics(app: FastifyInstance) {
       if (year === null || month === null || month < 1 || month > 12) return fail(2, '请选择月份');
       const from = new Date(year, month - 1, 1).getTime() / 1000;
       const to = new Date(year, month, 1).getTime() / 1000;
-      const list = done(req)
-        .filter((o) => o.stopTime >= from && o.stopTime < to)
-        .reverse();
-      const page = pagedRows(
-        list.map((o) => ({ id: o.id, orderNo: o.orderNo, totalPrice: o.totalPrice, stopTime: o.stopTime })),
-        q,
-        20,
-      );
-      return ok({ ...page, counts: list.length, totalPrice: sum(list) }, page.total);
+      const inMonth = `${FINISHED} AND stop_time >= ? AND stop_time < ?`;
+      const [[counts, money]] = orderTotals('count(*), total(total_price)', inMonth, me(req), from, to) as [[number, number]];
+      const { page, size } = pageParams(q, 20);
+      const content = ordersWhere(`${inMonth} ORDER BY id DESC LIMIT ? OFFSET ?`, me(req), from, to, size, (page - 1) * size).map((o) => ({ id: o.id, orderNo: o.orderNo, totalPrice: o.totalPrice, stopTime: o.stopTime }));
+      return ok({ content, total: counts, counts, totalPrice: round2(money) }, counts);
     });
   });
 }
