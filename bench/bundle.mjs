@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ROOT, STATES, BARE_TEXT, arg, buildApp, buildBare, launch, loadedAssets, phonePage, prepareStates, serve, startStandIn, timeFirstText } from './start/lib.mjs';
 
-const GOALS = { 'privacy dialog': 1.5, 'sign-in page': 1.5, 'signed-in home': 1.8 };
+const GOALS = { 'privacy dialog': 1.3, 'sign-in page': 1.5, 'signed-in home': 1.5 };
 const PORT = Number(process.env.BENCH_PORT ?? 4557);
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 

@@ -194,9 +194,10 @@ export async function main(): Promise<void> {
   // The browser's native side loads with the first call that needs it, never before the first page.
   NativeBinding.loadOnFirstUse(() => import('@/native/index').then((m) => m.installNative()));
   await ScreenUtil.ensureScreenSize();
-  prepareDisplay();
   const nav = Global.navigatorKey.currentState;
   const firstScreen = firstScreenShown(nav);
+  // Each of these loads a plug-in's browser side: after the first screen, not in its way.
+  void firstScreen.then(prepareDisplay);
   await initLibs(firstScreen);
   const isLogin = Prefs.getBool('sp_is_login') === true;
   // The page after the splash is fetched beside it; behind the consent dialog, once that shows.

@@ -1,8 +1,9 @@
 // Start-up time against a bare React 19 + antd-mobile page built with the same Vite in this run:
 // for each first screen (privacy dialog, sign-in page, signed-in home) the time from navigation
-// to the first frame in which its text is on screen with a box, clocked inside the page, in a
+// to the paint of the first frame that draws its own text in the viewport, clocked inside the
+// page, in a
 // fresh phone-sized context with the CPU slowed through CDP, the app and the bare page taking
-// turns. Prints the medians and the ratio.
+// turns. Prints the medians and the ratios; the exit status is 1 when a ratio misses its goal.
 //
 //   node bench/start [--runs=15] [--cpu=4] [--app-dist=DIR] [--api-delay=MS]
 //
@@ -16,7 +17,8 @@ const RUNS = Number(arg('runs', 15));
 const CPU = Number(arg('cpu', 4));
 const API_DELAY = Number(arg('api-delay', 0));
 const PORT = Number(process.env.BENCH_PORT ?? 4553);
-const GOAL = 1.5;
+// The most each first screen may take against the bare page.
+const GOALS = { 'privacy dialog': 1.3, 'sign-in page': 1.5, 'signed-in home': 1.5 };
 
 const bareDir = join(ROOT, 'dist-bench-bare');
 let appDir = arg('app-dist', '');
@@ -64,14 +66,18 @@ try {
     process.stderr.write(`run ${i + 1}/${RUNS}\r`);
   }
   console.log(`first screen, ${RUNS} runs each, CPU slowed ${CPU}x${API_DELAY ? `, service answers ${API_DELAY} ms late` : ''} (median ms from navigation):`);
+  let missed = 0;
   for (const state of STATES) {
     const a = median(times[state.name].app);
     const b = median(times[state.name].bare);
     const ratio = a / b;
+    const goal = GOALS[state.name];
+    if (ratio > goal) missed++;
     console.log(
-      `  ${state.name.padEnd(15)} app ${a.toFixed(0).padStart(5)} ms  bare ${b.toFixed(0).padStart(5)} ms  ratio ${ratio.toFixed(2)}  ${ratio <= GOAL ? 'goal met' : 'goal missed'} (≤ ${GOAL})`,
+      `  ${state.name.padEnd(15)} app ${a.toFixed(0).padStart(5)} ms  bare ${b.toFixed(0).padStart(5)} ms  ratio ${ratio.toFixed(2)}  ${ratio <= goal ? 'goal met' : 'goal missed'} (≤ ${goal})`,
     );
   }
+  if (missed > 0) process.exitCode = 1;
 } finally {
   await browser.close();
   await app.close();

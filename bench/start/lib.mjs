@@ -1,7 +1,7 @@
 /* global window */
 // What the start-up benchmarks share: building the app and the bare yardstick page with the same
 // Vite, serving both (the app with the stand-in service behind it), a phone-sized Chromium, the
-// stored state of each first screen, and the in-page clock of the first frame showing a text.
+// stored state of each first screen, and the in-page clock of the first paint of a text.
 import { spawn, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -130,12 +130,18 @@ export async function phonePage(browser, { storage = {}, cpu = 1 } = {}) {
   return { context, page };
 }
 
-// Runs in the page before its own scripts: each frame, until the text is on screen with a box,
-// looks for it; the frame's own time stamp is kept in window.__firstText.
+// Runs in the page before its own scripts. The clock stops in the rendering of the first frame
+// that draws the screen's own text inside the viewport, the same event for the app and the bare
+// page: each frame looks for the text (with a box, not hidden, not fully transparent); once it is
+// there, a resize observer started in that frame reports after the frame's style and layout, right
+// before its paint, and that time is kept in window.__firstText. The frame's own time stamp would
+// read too early (it is taken when the frame was due, which on a slowed CPU is often before the
+// script that inserted the text ended), and a task queued from the frame too late (it waits for
+// every task queued before it).
 const FIRST_TEXT_CLOCK = `(() => {
   const want = __WANT__;
   const shown = (el) => {
-    if (!el.checkVisibility({ visibilityProperty: true })) return false;
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
   };
@@ -148,16 +154,20 @@ const FIRST_TEXT_CLOCK = `(() => {
     }
     return false;
   };
-  const frame = (t) => {
+  const frame = () => {
     if (!find()) return requestAnimationFrame(frame);
-    window.__firstText = t;
-    // What had been fetched by that frame.
-    window.__firstTextAssets = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+    const painting = new ResizeObserver(() => {
+      painting.disconnect();
+      window.__firstText = performance.now();
+      // What had been fetched by then.
+      window.__firstTextAssets = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+    });
+    painting.observe(document.documentElement);
   };
   requestAnimationFrame(frame);
 })();`;
 
-/** Opens `url` and gives the time (ms from navigation start) of the first frame showing `text`. */
+/** Opens `url` and gives the time (ms from navigation start) of the first paint of `text`. */
 export async function timeFirstText(page, url, text) {
   await page.addInitScript({ content: FIRST_TEXT_CLOCK.replace('__WANT__', JSON.stringify(text)) });
   await page.goto(url, { waitUntil: 'commit' });
@@ -165,7 +175,7 @@ export async function timeFirstText(page, url, text) {
   return handle.jsonValue();
 }
 
-/** Every JS and CSS file the page had fetched by the frame `timeFirstText` clocked. */
+/** Every JS and CSS file the page had fetched by the paint `timeFirstText` clocked. */
 export async function loadedAssets(page) {
   const paths = await page.evaluate(() => window.__firstTextAssets ?? []);
   return paths.filter((p) => /\.(js|css)$/.test(p));

@@ -2,16 +2,17 @@
 // correction steps, the colour theme and two switches.
 import { Prefs } from '@/platform/preferences';
 import { jsonEncode } from '@/utils/json_codec';
-import { readStoredModel } from '@/utils/local_store_utils';
+import { readStoredModel } from '@/utils/stored_model';
+import { KEY_THEME_COLOR, readThemeColor, storeThemeColor } from '@/helper/theme_color_store';
 import { MarkUpItem } from '@/entity/mark_up_item';
 import { TemplateModel } from '@/entity/template_model';
-import { ColorThemeModel } from '@/entity/theme_color/theme_color_model';
+import type { ColorThemeModel } from '@/entity/theme_color/theme_color_model';
 
 export const KEY_TEMP_SELECT_INDEX = 'sp_temp_select_index';
 export const KEY_MARK_UP = 'sp_mark_up';
 export const KEY_WAIT_TIME = 'sp_wait_time';
 export const KEY_KM_CORRECTION = 'sp_km_correction';
-export const KEY_THEME_COLOR = 'sp_theme_color';
+export { KEY_THEME_COLOR };
 export const KEY_GUIDING_SWITCH = 'SP_GUIDING_SWITCH';
 export const KEY_IGNORE_UPDATE = 'key_ignore_update';
 
@@ -72,11 +73,11 @@ export class SpHelper {
   }
 
   static getThemeColor(): ColorThemeModel | null {
-    return readStoredModel(KEY_THEME_COLOR, (json) => ColorThemeModel.fromJson(json));
+    return readThemeColor();
   }
   /** With no model, stores the green theme (1), as when the service has none for the driver. */
   static putThemeColor(model: ColorThemeModel | null | undefined): Promise<void> {
-    return Prefs.setObject(KEY_THEME_COLOR, model ?? ColorThemeModel.fromJson({ theme: 1 }));
+    return storeThemeColor(model);
   }
 
   static putGuidingSwitch(on: boolean): Promise<void> {

@@ -2,8 +2,9 @@
 // navigation stack (push, pop and push, or replace all) and the opened page's result.
 // `context` is the caller's navigator (`useNavigator()` on a page); the operations without one
 // use the process-wide navigator.
-import { Global, ModalRoute, Route, type NavigatorState } from '@/platform/navigator';
+import { Global, Route, type NavigatorState } from '@/platform/navigator';
 import { jumpPageBuilder } from '@/route_manager';
+import { jumpMainPage } from '@/router/main_page_jump';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { Utils } from '@/utils/utils';
 import { LaunchUtils } from '@/utils/launch_utils';
@@ -173,11 +174,8 @@ export class RouteManagerHelper {
     return push(RouteManagerHelper.context, 'WebPage', { articleName: 'insure', title: '出险报案', url: '' });
   }
   /** Replaces the whole stack with the home screen, named "MainPage". */
-  static jumpMainPage(context: NavContext, { isLoginJoin = false }: { isLoginJoin?: boolean } = {}) {
-    const builder = jumpPageBuilder('MainPage');
-    if (!builder) return Promise.resolve(undefined);
-    const route = new Route(() => builder({ isLoginJoin }), { settings: { name: 'MainPage' } });
-    return navOf(context).pushAndRemoveUntil(route, ModalRoute.none);
+  static jumpMainPage(context: NavContext, options: { isLoginJoin?: boolean } = {}) {
+    return jumpMainPage(navOf(context), options);
   }
   static async jumpTeamMapPage(context: NavContext, teamId: number) {
     return push(navOf(context), 'TeamMapPage', { teamId });

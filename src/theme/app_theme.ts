@@ -1,6 +1,6 @@
 // The colour table of the four home themes and the app's light theme on antd-mobile's CSS
 // variables. A stored choice ("sp_theme_color") always wins over the state's colour.
-import { SpHelper } from '@/helper/sp_helper';
+import { readThemeColor } from '@/helper/theme_color_store';
 import { GREEN_THEME_COLOR, type AppState } from './global_state';
 
 export interface ThemeColorEntry {
@@ -48,7 +48,7 @@ export interface AppThemeData {
 /** The stored theme number, or null when nothing (or a record without a number) is stored. */
 function storedThemeNumber(): number | null {
   try {
-    const theme = SpHelper.getThemeColor()?.theme;
+    const theme = readThemeColor()?.theme;
     return typeof theme === 'number' ? theme : null;
   } catch {
     return null;

@@ -3,12 +3,8 @@
 import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import dayjs from 'dayjs';
-import 'dayjs/locale/zh-cn';
 import { AppState, initialAppState } from './global_state';
 import { AppTheme, themeColorOf, type AppThemeData } from './app_theme';
-
-dayjs.locale('zh-cn');
 
 /** Holds one state; readers that watch it are rebuilt whenever the state is replaced. */
 export class StateNotifier<S> {

@@ -2,7 +2,7 @@
 // flags. A stored value that no longer reads (damaged text, an older shape) gives the accessor's
 // default; the stored text is left as it is.
 import { Prefs } from '@/platform/preferences';
-import { isJsonMap } from '@/utils/json_codec';
+import { readStoredModel } from '@/utils/stored_model';
 import { TemplateModel } from '@/entity/template_model';
 import { OrderDetailsModel } from '@/entity/order_details';
 import { OrderCostModel } from '@/entity/order_cost_model';
@@ -27,30 +27,7 @@ export const KEY_JOIN_TEAM = 'key_join_team';
 export const KEY_INVITE_NEW_USER = 'inviteInviteNewUserKey';
 export const KEY_INVITE_REWARDS = 'inviteRewardsKey';
 
-/**
- * The model stored as JSON text under `key`, or null when the key is missing or empty, or when
- * its text or shape no longer reads.
- */
-export function readStoredModel<T>(key: string, fromJson: (json: Record<string, unknown>) => T): T | null {
-  let json: unknown;
-  try {
-    json = Prefs.getObject(key);
-  } catch (error) {
-    console.debug(`stored "${key}" is not JSON`, error);
-    return null;
-  }
-  if (json === null || json === undefined) return null;
-  if (!isJsonMap(json)) {
-    console.debug(`stored "${key}" is not a JSON object`);
-    return null;
-  }
-  try {
-    return fromJson(json);
-  } catch (error) {
-    console.debug(`stored "${key}" does not read`, error);
-    return null;
-  }
-}
+export { readStoredModel };
 
 /** A stored order that can be the running one. */
 function orderReads(o: OrderDetailsModel): boolean {

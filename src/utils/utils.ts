@@ -25,6 +25,7 @@ import { MyChoosePoi } from '@/entity/my_choose_poi';
 import type { AppSystemH5 } from '@/entity/config/app_config_h5';
 import { KEY_APP_SYSTEM_H5, appSystemH5List, appSystemH5Url } from '@/utils/app_links';
 import { isQuickClick, resetQuickClickForTests } from '@/utils/quick_click';
+import { CARD_SHADOW, isBlank, isNotBlank, monthDay } from '@/utils/basics';
 import { Location } from '@/geoweave/src/location/model/location';
 import { LatLng } from '@/geoweave/src/map/model/latlng';
 import { AMapSearch } from '@/geoweave/src/search/amap_search';
@@ -127,11 +128,11 @@ export class Utils {
 
   /** Missing, empty or the word "null"; spaces are not trimmed. */
   static isBlank(value: unknown): boolean {
-    return value === null || value === undefined || value === '' || value === 'null';
+    return isBlank(value);
   }
 
   static isNotBlank(value: unknown): boolean {
-    return !Utils.isBlank(value);
+    return isNotBlank(value);
   }
 
   /** True for a call within 500 ms of the last accepted one, shared by every caller. */
@@ -471,16 +472,14 @@ export class Utils {
 
   /** "3月7日". */
   static getMonthDay(seconds: number | null | undefined): string {
-    if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return '';
-    const d = new Date(seconds * 1000);
-    return `${d.getMonth() + 1}月${d.getDate()}日`;
+    return monthDay(seconds);
   }
 
   // ---- decorations and shared pieces
 
   /** The card shadow of about forty cards. */
   static boxShadow(): string {
-    return '0px 2px 4px 0px rgba(0, 0, 0, 0.06)';
+    return CARD_SHADOW;
   }
 
   /** White card, radius 6, a light grey shadow below. */

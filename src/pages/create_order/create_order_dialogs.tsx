@@ -11,7 +11,8 @@ import { UserInfoHelper } from '@/utils/user_info_helper';
 import { Utils } from '@/utils/utils';
 import { RouteManagerHelper } from '@/router/route_manager_helper';
 import type { TemplateModel } from '@/entity/template_model';
-import { DialogFrame, SheetFrame, showDialogRoute, useCloseDialog, type DialogContext } from '@/widget/dialog/dialog_route';
+import { DialogFrame, showDialogRoute, useCloseDialog, type DialogContext } from '@/widget/dialog/dialog_route';
+import { SheetFrame } from '@/widget/dialog/sheet_frame';
 
 const TEAL = '#19A3A0';
 

@@ -8,7 +8,7 @@ import { Overlay } from '@/platform/overlay';
 import type { EmResult } from '@/entity/em_result';
 import { ApiError } from '@/network/api_error';
 import * as api from '@/network/api';
-import { RouteManagerHelper } from '@/router/route_manager_helper';
+import { popToHomePage } from '@/router/main_page_jump';
 import { Utils } from '@/utils/utils';
 import { AlipaySdk, alipayAuthCode } from '@/pages/login/third_party_sdk';
 
@@ -36,11 +36,7 @@ export function usableToken(data: unknown): string | null {
   return data;
 }
 
-/** Replaces the whole stack with the home screen; false while no home screen can be opened. */
-export function popToHomePage(nav: NavigatorState, isLoginJoin: boolean): boolean {
-  void RouteManagerHelper.jumpMainPage(nav, { isLoginJoin });
-  return nav.currentRoute?.name === 'MainPage';
-}
+export { popToHomePage };
 
 /**
  * A successful sign-in answer: stores the sign-in and goes home. An answer without a usable

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NavigatorState } from '@/platform/navigator';
-import { RouteManagerHelper } from '@/router/route_manager_helper';
 import { appNavigator, quietConsole, registerHome, routeNames } from './login_test_utils';
 
 let nav: NavigatorState;
@@ -13,8 +12,9 @@ beforeEach(() => {
   registerHome();
   vi.useFakeTimers();
   nav = appNavigator();
-  jump = vi.spyOn(RouteManagerHelper, 'jumpMainPage');
   act(() => void nav.pushNamed('LoginSuccessPage'));
+  // Each way home replaces the whole stack once.
+  jump = vi.spyOn(nav, 'pushAndRemoveUntil');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -31,8 +31,8 @@ describe('LoginSuccessPage', () => {
     expect(jump).not.toHaveBeenCalled();
     await elapse(1000);
     expect(jump).toHaveBeenCalledTimes(1);
-    expect(jump.mock.calls[0]![1]).toEqual({ isLoginJoin: true });
     expect(routeNames(nav)).toEqual(['MainPage']);
+    expect(screen.getByText('home isLoginJoin=true')).toBeInTheDocument();
     await elapse(10_000);
     expect(jump).toHaveBeenCalledTimes(1);
   });

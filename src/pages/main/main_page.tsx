@@ -4,15 +4,12 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '@/platform/navigator';
 import { w } from '@/platform/screen';
-import { PermissionStatus, PermissionUtils } from '@/utils/permission_utils';
-import { Utils } from '@/utils/utils';
+import { isNotBlank, monthDay } from '@/utils/basics';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { SpHelper } from '@/helper/sp_helper';
 import { BuildSettings } from '@/network/build_settings';
-import { TeamService } from '@/network/team_service';
-import { RouteManagerHelper } from '@/router/route_manager_helper';
-import { TeamListItem } from '@/entity/team/team_list_item';
+import type { TeamListItem } from '@/entity/team/team_list_item';
 import { TeamOrderNumberModel } from '@/entity/team_order_number_model';
 import type { InvitationBannerModel } from '@/entity/invitation_banner_model';
 import { useLifeState } from '@/widget/life_state/base_life_state';
@@ -20,12 +17,18 @@ import { NotificationCenter } from '@/widget/notification_center/notification_ce
 import { DoubleTapBackExitApp } from '@/widget/double_tap_back_exit_app';
 import { HeaderImg } from '@/widget/image/header_img';
 import { SlideButtonWidget } from '@/widget/slide/slide_button_widget';
-import { CenterChooseDialog, CenterListDialog, type CenterListModel } from '@/widget/dialog/choice_dialogs';
-import { OpenVipDialog } from '@/widget/dialog/open_vip_dialog';
-import { closeRoute } from '@/widget/dialog/dialog_route';
+import { afterFirstFrame } from '@/pages/login/after_first_frame';
 import { themeProvider, usePrimaryColor, useProviderContainer } from '@/theme/theme_provider';
-import { MainPresenter, type MainView } from './main_presenter';
+import { appNameOf } from './app_name';
+import type { MainPresenter, MainView } from './main_presenter';
 import './main_page.css';
+
+type Actions = typeof import('./main_page_actions');
+/** The presenter with the screen's own actions, loaded together. */
+interface Logic {
+  readonly actions: Actions;
+  readonly presenter: MainPresenter;
+}
 
 export interface MainPageProps {
   /** Opened right after a sign-in; the screen takes no decision on it. */
@@ -142,9 +145,24 @@ export function MainPage(_props: MainPageProps) {
     };
   }
   const view = viewRef.current;
-  const presenterRef = useRef<MainPresenter | null>(null);
-  presenterRef.current ??= new MainPresenter(view);
-  const presenter = presenterRef.current;
+  // The first frame is drawn from what is stored; the presenter and the screen's actions load
+  // after it (or with an earlier tap), and only then start the service calls.
+  const logicRef = useRef<Logic | null>(null);
+  const loading = useRef<Promise<Logic> | null>(null);
+  const logic = (): Promise<Logic> => {
+    loading.current ??= import('./main_page_actions').then((actions) => {
+      logicRef.current ??= { actions, presenter: new actions.MainPresenter(view) };
+      return logicRef.current;
+    });
+    return loading.current;
+  };
+  /** Runs `fn` with the presenter and actions, once they are loaded. */
+  const act = (fn: (l: Logic) => unknown) =>
+    void logic()
+      .then(fn)
+      .catch((error) => console.debug('home: action failed', error));
+  const presenter = logicRef.current?.presenter ?? null;
+  const [storedUser] = useState(() => UserInfoHelper.getUserInfo());
 
   const [circleMessageCount, setCircleMessageCount] = useState(0);
   const [teamMessageCount, setTeamMessageCount] = useState(0);
@@ -156,28 +174,29 @@ export function MainPage(_props: MainPageProps) {
   const wasPaused = useRef(false);
   const myTeams = useRef<TeamListItem[]>([]);
 
-  const getMyTeams = () => {
-    void TeamService.getInstance()
-      .getMyTeams(1, 20)
-      .then((data) => {
-        const content = Array.isArray(data.content) ? data.content : [];
-        myTeams.current = content.map((row) => TeamListItem.fromJson(row));
+  const getMyTeams = ({ actions }: Logic) =>
+    actions
+      .getMyTeams()
+      .then((teams) => {
+        myTeams.current = teams;
       })
       .catch((error) => console.debug('home: team list failed', error));
-  };
 
   useEffect(() => {
     mounted.current = true;
     const observer = view;
-    presenter.initNet();
     NotificationCenter.subscribe('valet_message_num', observer, (value) => {
       if (!mounted.current) return;
       setCircleMessageCount(typeof value === 'number' ? value : 0);
     });
     NotificationCenter.subscribe('valet_message_customer_num', observer, (value) => {
       if (!mounted.current) return;
-      if (typeof value === 'number' && value > 0) presenter.hasRedPoint = true;
-      view.refreshUI();
+      if (typeof value === 'number' && value > 0) {
+        act(({ presenter }) => {
+          presenter.hasRedPoint = true;
+          view.refreshUI();
+        });
+      } else view.refreshUI();
     });
     NotificationCenter.subscribe('NOTICE_KEY_TEAM_MESSAGE', observer, (value) => {
       if (!mounted.current) return;
@@ -189,9 +208,18 @@ export function MainPage(_props: MainPageProps) {
       view.teamOrderCount = typeof count === 'number' ? count : 0;
       view.refreshUI();
     });
-    getMyTeams();
+    // The start-up calls, once the first frame is on screen.
+    const cancel = afterFirstFrame(() =>
+      act((l) => {
+        if (!mounted.current) return;
+        l.presenter.initNet();
+        void getMyTeams(l);
+        view.refreshUI();
+      }),
+    );
     return () => {
       mounted.current = false;
+      cancel();
       for (const channel of ['valet_message_num', 'valet_message_customer_num', 'NOTICE_KEY_TEAM_MESSAGE', 'KEY_TEAM_ORDER_NUM']) {
         NotificationCenter.unsubscribe(channel, observer);
       }
@@ -201,25 +229,26 @@ export function MainPage(_props: MainPageProps) {
   }, []);
 
   useLifeState({
-    didPopNext: () => {
-      presenter.refresh();
-      getMyTeams();
-    },
+    didPopNext: () =>
+      act((l) => {
+        l.presenter.refresh();
+        void getMyTeams(l);
+      }),
     didChangeAppLifecycleState: (state) => {
       if (state === 'paused') wasPaused.current = true;
       else if (state === 'resumed' && wasPaused.current) {
         wasPaused.current = false;
-        void presenter.newOrderNum().catch(() => undefined);
+        act(({ presenter }) => presenter.newOrderNum().catch(() => undefined));
       }
     },
   });
 
-  // The theme is fetched on the first build; later builds find it loaded.
-  presenter.setThemeColor(container.notifier(themeProvider));
+  // The theme is fetched on the presenter's first build; later builds find it loaded.
+  presenter?.setThemeColor(container.notifier(themeProvider));
 
-  // Asked again at every build; the same answer does not redraw.
+  // Asked again at every build (once the presenter is there); the same answer does not redraw.
   useEffect(() => {
-    if (batteryTipHidden) return;
+    if (batteryTipHidden || !presenter) return;
     let live = true;
     presenter
       .isBattery()
@@ -231,70 +260,18 @@ export function MainPage(_props: MainPageProps) {
   });
 
   const t = pictureTheme();
-  const user = presenter.user;
-  const statistics = presenter.statistics;
+  // Until the presenter has fetched the driver, the stored profile.
+  const user = presenter?.user ?? storedUser;
+  const statistics = presenter?.statistics ?? null;
   const channel = LocalStoreUtils.getChannelConfig();
-  const notice = presenter.notice;
+  const notice = presenter?.notice ?? null;
   const banner = view.invitationBanner;
-
-  const jumpMoreSetting = async () => {
-    const result = await RouteManagerHelper.jumpBillingMoreSettingPage(nav);
-    if (typeof result !== 'string' || result === '') void presenter.queryTemplate().catch(() => undefined);
-  };
-
-  const jumpTeamOrder = () => {
-    if (!Utils.isVip) {
-      void OpenVipDialog.show(nav);
-      return;
-    }
-    void RouteManagerHelper.jumpDispatchOrdersPage();
-  };
-
-  const jumpSendTeamOrder = () => {
-    if (!Utils.isVip) {
-      void OpenVipDialog.show(nav);
-      return;
-    }
-    const choices: CenterListModel[] = myTeams.current
-      .filter((team) => team.status !== 3)
-      .map((team) => ({ teamId: team.id ?? 0, teamName: team.name ?? '', commissionModel: team.commissionModel }));
-    void CenterListDialog.show(
-      nav,
-      (choice) => {
-        if (list) closeRoute(list);
-        const teamId = choice.teamId;
-        const commissionModel = typeof choice.commissionModel === 'number' ? choice.commissionModel : 0;
-        const open = () => void RouteManagerHelper.jumpBillingPage(nav, { dispatch_team: true, teamId, commissionModel });
-        void PermissionUtils.status('location').then((status) => {
-          if (status === PermissionStatus.granted) open();
-          else
-            presenter.permissionExplanation('派小队单需要您的位置信息，以便创建订单', () => {
-              void PermissionUtils.requestLocationPermission().then((granted) => granted && open());
-            });
-        });
-      },
-      choices,
-    );
-    const list = nav.currentRoute;
-  };
-
-  const showCloseDialog = (onClose: () => void) => {
-    void CenterChooseDialog.show(
-      nav,
-      () => {
-        if (chooser) closeRoute(chooser);
-        onClose();
-      },
-      [{ text: '关闭', textColor: '#333333' }],
-    );
-    const chooser = nav.currentRoute;
-  };
 
   const money = statistics ? statistics.money.toFixed(2) : '0';
   const figures: { label: string; value: string | number; onTap: () => void }[] = [
-    { label: '今日成单', value: statistics?.totalNumber ?? 0, onTap: () => void RouteManagerHelper.jumpMyOrder(nav) },
-    { label: '今日收入', value: money, onTap: () => void RouteManagerHelper.jumpStatisticsPagePage(nav) },
-    { label: '我的积分', value: user?.integral ?? 0, onTap: () => void RouteManagerHelper.jumpMeIntegralPage(nav) },
+    { label: '今日成单', value: statistics?.totalNumber ?? 0, onTap: () => act(({ actions }) => actions.RouteManagerHelper.jumpMyOrder(nav)) },
+    { label: '今日收入', value: money, onTap: () => act(({ actions }) => actions.RouteManagerHelper.jumpStatisticsPagePage(nav)) },
+    { label: '我的积分', value: user?.integral ?? 0, onTap: () => act(({ actions }) => actions.RouteManagerHelper.jumpMeIntegralPage(nav)) },
   ];
 
   const insureState = view.insureState;
@@ -302,10 +279,10 @@ export function MainPage(_props: MainPageProps) {
   const insureEnd = UserInfoHelper.getUserInfo()?.insureEndTime ?? 0;
   const insuranceCard =
     insureState === 0
-      ? { text: '购买代驾险', open: () => RouteManagerHelper.jumpInsureService() }
+      ? { text: '购买代驾险', open: () => act(({ actions }) => actions.RouteManagerHelper.jumpInsureService()) }
       : insureState === 1
-        ? { text: '投保确认中', open: () => void RouteManagerHelper.jumpInsureServicing() }
-        : { text: '保障中', open: () => void RouteManagerHelper.jumpInsureServicing() };
+        ? { text: '投保确认中', open: () => act(({ actions }) => actions.RouteManagerHelper.jumpInsureServicing()) }
+        : { text: '保障中', open: () => act(({ actions }) => actions.RouteManagerHelper.jumpInsureServicing()) };
 
   const showRewards = LocalStoreUtils.getInviteRewards() && !!banner && (!channel || channel.friendInvitation !== 0);
   const showBanner = LocalStoreUtils.getInviteInviteNewUser() && !!banner && banner.open;
@@ -314,18 +291,18 @@ export function MainPage(_props: MainPageProps) {
     <DoubleTapBackExitApp duration={2500}>
       <div className="main-page" data-testid="main-page">
         <header className="main-title-bar" style={{ background: HEADER }}>
-          <button type="button" className="main-title" onClick={() => presenter.onChangeAppName()}>
-            <span className="main-title-text">{presenter.appName}</span>
+          <button type="button" className="main-title" onClick={() => act(({ presenter }) => presenter.onChangeAppName())}>
+            <span className="main-title-text">{presenter ? presenter.appName : appNameOf(user)}</span>
             <svg width="10" height="6" viewBox="0 0 10 6" aria-hidden="true">
               <path d="M1 1l4 4 4-4" fill="none" stroke="#FFFFFF" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
             </svg>
           </button>
           <div className="main-title-actions">
-            <button type="button" className="main-msg hit-area" aria-label="消息" onClick={() => void RouteManagerHelper.jumpCustomerServicePage(nav)}>
+            <button type="button" className="main-msg hit-area" aria-label="消息" onClick={() => act(({ actions }) => actions.RouteManagerHelper.jumpCustomerServicePage(nav))}>
               <img src="/images/home/icon_msg.png" alt="" width={24} height={24} />
-              {presenter.hasRedPoint ? <span className="main-red-dot" data-testid="red-dot" /> : null}
+              {presenter?.hasRedPoint ? <span className="main-red-dot" data-testid="red-dot" /> : null}
             </button>
-            <button type="button" className="main-avatar" aria-label="我的" onClick={() => presenter.jumpMePage()}>
+            <button type="button" className="main-avatar" aria-label="我的" onClick={() => act(({ presenter }) => presenter.jumpMePage())}>
               <HeaderImg size={30} path={user?.picture ?? ''} />
             </button>
           </div>
@@ -343,15 +320,15 @@ export function MainPage(_props: MainPageProps) {
           <div className="main-over" style={{ top: w(80) }}>
             <div className="main-card main-entries">
               {channel?.moment === 1 ? (
-                <Entry icon={`/images/home/icon_circle_${t}.png`} label="代驾圈" count={circleMessageCount} onTap={() => presenter.jumpValetDrivingCircle()} />
+                <Entry icon={`/images/home/icon_circle_${t}.png`} label="代驾圈" count={circleMessageCount} onTap={() => act(({ presenter }) => presenter.jumpValetDrivingCircle())} />
               ) : null}
-              <Entry icon={`/images/home/icon_team_${t}.png`} label="代驾小队" count={teamMessageCount} onTap={() => presenter.jumpMyTeam()} />
-              <Entry icon={`/images/home/icon_order_${t}.png`} label="小队订单" count={view.teamOrderCount} onTap={jumpTeamOrder} />
-              <Entry icon={`/images/home/icon_group_${t}.png`} label="派单" onTap={jumpSendTeamOrder} />
+              <Entry icon={`/images/home/icon_team_${t}.png`} label="代驾小队" count={teamMessageCount} onTap={() => act(({ presenter }) => presenter.jumpMyTeam())} />
+              <Entry icon={`/images/home/icon_order_${t}.png`} label="小队订单" count={view.teamOrderCount} onTap={() => act(({ actions }) => actions.jumpTeamOrder(nav))} />
+              <Entry icon={`/images/home/icon_group_${t}.png`} label="派单" onTap={() => act(({ actions, presenter }) => actions.jumpSendTeamOrder(nav, presenter, myTeams.current))} />
             </div>
             <div className="main-list">
-              {notice && Utils.isNotBlank(notice.title) && Utils.isNotBlank(notice.content) && showNotice ? (
-                <Card testId="notice-line" onTap={() => void RouteManagerHelper.jumpRichTextWebView(nav, notice.content ?? '')}>
+              {notice && isNotBlank(notice.title) && isNotBlank(notice.content) && showNotice ? (
+                <Card testId="notice-line" onTap={() => act(({ actions }) => actions.RouteManagerHelper.jumpRichTextWebView(nav, notice.content ?? ''))}>
                   <div className="main-line">
                     <span className="main-line-tag">公告</span>
                     <span className="main-line-text">{notice.title}</span>
@@ -360,7 +337,7 @@ export function MainPage(_props: MainPageProps) {
                 </Card>
               ) : null}
               {showUseHelp ? (
-                <Card testId="help-line" onTap={() => void RouteManagerHelper.jumpTeachWebPage(nav, Utils.getAppSystemH5Url('teach'))}>
+                <Card testId="help-line" onTap={() => act(({ actions }) => actions.RouteManagerHelper.jumpTeachWebPage(nav, actions.Utils.getAppSystemH5Url('teach')))}>
                   <div className="main-line">
                     <span className="main-line-text">使用帮助：定位不准，公里数不对</span>
                     <CloseCross label="关闭使用帮助" onClose={() => setShowUseHelp(false)} />
@@ -372,7 +349,7 @@ export function MainPage(_props: MainPageProps) {
                   testId="battery-tip"
                   onTap={() => {
                     setBatteryTipHidden(true);
-                    void presenter.goBattery();
+                    act(({ presenter }) => presenter.goBattery());
                   }}
                 >
                   <div className="main-line">
@@ -385,12 +362,14 @@ export function MainPage(_props: MainPageProps) {
               {showRewards && banner ? (
                 <Card
                   testId="invite-rewards"
-                  onTap={() => void pushNamedSafe(nav, 'PromoteNewPage')}
+                  onTap={() => act(({ actions }) => actions.pushNamedSafe(nav, 'PromoteNewPage'))}
                   longPress={() =>
-                    showCloseDialog(() => {
-                      void LocalStoreUtils.saveInviteRewards();
-                      setClosedCards((n) => n + 1);
-                    })
+                    act(({ actions }) =>
+                      actions.showCloseDialog(nav, () => {
+                        void LocalStoreUtils.saveInviteRewards();
+                        setClosedCards((n) => n + 1);
+                      }),
+                    )
                   }
                 >
                   <InviteRewards banner={banner} />
@@ -400,13 +379,17 @@ export function MainPage(_props: MainPageProps) {
                 <Card
                   testId="invite-banner"
                   onTap={() =>
-                    void RouteManagerHelper.jumpTeachWebPage(nav, `${banner.url}?driverId=${UserInfoHelper.getUserInfo()?.id ?? ''}`)
+                    act(({ actions }) =>
+                      actions.RouteManagerHelper.jumpTeachWebPage(nav, `${banner.url}?driverId=${UserInfoHelper.getUserInfo()?.id ?? ''}`),
+                    )
                   }
                   longPress={() =>
-                    showCloseDialog(() => {
-                      void LocalStoreUtils.saveInviteInviteNewUser();
-                      setClosedCards((n) => n + 1);
-                    })
+                    act(({ actions }) =>
+                      actions.showCloseDialog(nav, () => {
+                        void LocalStoreUtils.saveInviteInviteNewUser();
+                        setClosedCards((n) => n + 1);
+                      }),
+                    )
                   }
                 >
                   <img
@@ -427,14 +410,14 @@ export function MainPage(_props: MainPageProps) {
               <img src="/images/home/icon_driver_insurance.png" alt="" width={22} height={22} />
               <span>{insuranceCard.text}</span>
               {insureState !== 0 && insureState !== 1 ? (
-                <span className="main-insurance-end">{`${Utils.getMonthDay(insureEnd)}失效`}</span>
+                <span className="main-insurance-end">{`${monthDay(insureEnd)}失效`}</span>
               ) : null}
             </button>
           ) : null}
         </div>
 
         <div className="main-bottom-bar">
-          <button type="button" className="main-side-button" onClick={() => void jumpMoreSetting()}>
+          <button type="button" className="main-side-button" onClick={() => act(({ actions, presenter }) => actions.jumpMoreSetting(nav, presenter))}>
             <img src="/images/home/icon_home_setting.png" alt="" width={28} height={28} />
             <span>设置</span>
           </button>
@@ -450,11 +433,11 @@ export function MainPage(_props: MainPageProps) {
               color={pictureTheme() === 4 ? '#3F4655' : primary}
               callback={(animation) => {
                 animation.forward();
-                void presenter.createOrderEvent().catch((error) => console.debug('home: order start failed', error));
+                act(({ presenter }) => presenter.createOrderEvent());
               }}
             />
           </div>
-          <button type="button" className="main-side-button" onClick={() => void presenter.electronicBadge()}>
+          <button type="button" className="main-side-button" onClick={() => act(({ presenter }) => presenter.electronicBadge())}>
             <img src="/images/home/icon_home_baodan.png" alt="" width={28} height={28} />
             <span>报单</span>
           </button>
@@ -462,15 +445,6 @@ export function MainPage(_props: MainPageProps) {
       </div>
     </DoubleTapBackExitApp>
   );
-}
-
-function pushNamedSafe(nav: ReturnType<typeof useNavigator>, name: string): Promise<unknown> {
-  try {
-    return nav.pushNamed(name);
-  } catch (error) {
-    console.debug(`home: "${name}" cannot open`, error);
-    return Promise.resolve(undefined);
-  }
 }
 
 function InviteRewards({ banner }: { banner: InvitationBannerModel }) {

@@ -35,9 +35,10 @@ import { LatLng } from '@/geoweave/src/map/model/latlng';
 import { GiveThreeDayVipDialog, OpenVipDialog } from '@/widget/dialog/open_vip_dialog';
 import { locationPermissionDialogShow } from '@/widget/dialog/location_dialogs';
 import { showTeamNaviPermissionDialog } from './main_dialogs';
+import { appNameOf } from './app_name';
 
 export const APP_CHANNEL = 'com.brisvale.driver/android';
-export const DEFAULT_APP_NAME = '途计宝Max';
+export { DEFAULT_APP_NAME } from './app_name';
 const KEY_OPEN_NEW_VERSION_POPUP = 'sp_is_open_new_version_popup';
 const KEY_HOMEPAGE_INITIALIZATION = 'sp_is_homepage_initialization';
 /** The redraw after the battery setting was asked for. */
@@ -503,8 +504,7 @@ export class MainPresenter {
   // ---- custom title
 
   get appName(): string {
-    const title = this.user?.appTitle;
-    return Utils.isBlank(title) ? DEFAULT_APP_NAME : title!;
+    return appNameOf(this.user);
   }
 
   /** The custom title: censored through the service when saved. */

@@ -8,20 +8,20 @@ import { Global, ModalRoute, Route, useNavigator, type NavigatorState } from '@/
 import { Prefs } from '@/platform/preferences';
 import { PrivacyDialog, PrivacyHooks } from '@/widget/dialog/privacy_dialog';
 import { lazyPageBuilder } from '@/route_manager';
+import { popToHomePage } from '@/router/main_page_jump';
 import './splash_page.css';
 import { afterFirstFrame } from '@/pages/login/after_first_frame';
 
-// Neither the sign-in page nor the way home is on the first page's path: each loads when taken.
+// The sign-in page is not on the first page's path: it loads when taken. The way home is light
+// (the home screen's module is fetched beside the splash, see main).
 const loginPage = lazyPageBuilder(
   () => import('@/pages/login/login_page'),
   (m) => <m.LoginPage />,
 );
-const loginFlows = () => import('@/pages/login/login_flows');
 
 /** Fetches what the next page needs while the first one shows. */
 export function preloadAfterSplash(isLogin: boolean): void {
-  if (isLogin) void loginFlows().catch(() => undefined);
-  else loginPage.preload();
+  if (!isLogin) loginPage.preload();
 }
 
 /** What stands in for the ended app where the process cannot end itself. */
@@ -77,13 +77,11 @@ export function SplashPage() {
         jumpLoginPage(nav);
         return;
       }
-      void loginFlows().then(({ popToHomePage }) => {
-        if (popToHomePage(nav, false)) return;
-        // No home screen to open yet: at least take the consent dialog away.
-        console.warn('signed in, but the home screen cannot be opened yet');
-        const dialog = nav.routes.find((r) => r.name === 'PrivacyDialog');
-        if (dialog) nav.removeRoute(dialog);
-      }, (error: unknown) => console.error('the way home did not load', error));
+      if (popToHomePage(nav, false)) return;
+      // No home screen to open yet: at least take the consent dialog away.
+      console.warn('signed in, but the home screen cannot be opened yet');
+      const dialog = nav.routes.find((r) => r.name === 'PrivacyDialog');
+      if (dialog) nav.removeRoute(dialog);
     };
     return afterFirstFrame(() => {
       if (decided.current) return;

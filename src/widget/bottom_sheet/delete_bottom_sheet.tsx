@@ -1,11 +1,7 @@
 // "删除" (red) over "取消": the delete action gets the sheet's close, so that it can leave the
 // sheet open when the deletion fails.
-import {
-  SheetFrame,
-  showDialogRoute,
-  useCloseDialog,
-  type DialogContext,
-} from '@/widget/dialog/dialog_route';
+import { showDialogRoute, useCloseDialog, type DialogContext } from '@/widget/dialog/dialog_route';
+import { SheetFrame } from '@/widget/dialog/sheet_frame';
 import './option_sheet.css';
 
 function DeleteSheet({ onDelete }: { onDelete: (close: () => void) => void }) {

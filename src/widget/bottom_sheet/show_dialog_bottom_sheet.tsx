@@ -1,7 +1,8 @@
 // A notice or question rising from the bottom: title, text and one or two wide buttons. The
 // confirm button closes the sheet first, then runs the callback.
 import { bottomInset } from '@/utils/edge_to_edge_utils';
-import { SheetFrame, showDialogRoute, useCloseDialog, type DialogContext } from '@/widget/dialog/dialog_route';
+import { showDialogRoute, useCloseDialog, type DialogContext } from '@/widget/dialog/dialog_route';
+import { SheetFrame } from '@/widget/dialog/sheet_frame';
 
 export interface ShowDialogBottomSheetProps {
   onConfirm: () => void;

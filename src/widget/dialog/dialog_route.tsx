@@ -1,7 +1,7 @@
 // The route plumbing of every dialog, sheet and popup: each is a non-opaque route on a navigator,
 // Back pops the top one unless it is guarded, and closing a dialog pops (or removes) its own
 // route only, so a late or repeated close can never pop the page beneath.
-import { CenterPopup, Popup, reduceMotion } from 'antd-mobile';
+import { CenterPopup, reduceMotion } from 'antd-mobile';
 import { useCallback, type CSSProperties, type ReactNode } from 'react';
 import { Global, Route, useRoute, useWillPop, type NavigatorState } from '@/platform/navigator';
 import './dialog.css';
@@ -99,31 +99,3 @@ export function DialogFrame({ children, barrierDismissible = true, barrierColor,
   );
 }
 
-export interface SheetFrameProps {
-  children: ReactNode;
-  /** A downward swipe closes the sheet. */
-  closeOnSwipe?: boolean;
-  bodyStyle?: CSSProperties;
-  testId?: string;
-}
-
-/** A bottom sheet over a dimmed barrier; a tap above it closes it. */
-export function SheetFrame({ children, closeOnSwipe = true, bodyStyle, testId }: SheetFrameProps) {
-  const close = useCloseDialog();
-  return (
-    <Popup
-      visible
-      getContainer={null}
-      className="tjb-sheet"
-      data-testid={testId}
-      destroyOnClose
-      disableBodyScroll={false}
-      closeOnSwipe={closeOnSwipe}
-      onClose={close}
-      onMaskClick={close}
-      bodyStyle={bodyStyle}
-    >
-      {children}
-    </Popup>
-  );
-}

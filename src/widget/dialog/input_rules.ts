@@ -2,9 +2,12 @@
 // characters, so an emoji counts once) and the app's deny filter, run in a fixed order.
 import { denyExpression } from '@/utils/xnumber_text_input_formatter';
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null;
+// Building a segmenter loads the locale's break rules, which is slow: built on the first edit,
+// never when the module loads (start-up imports it).
+let segmenter: Intl.Segmenter | null | undefined;
 
 function characters(text: string): string[] {
+  segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null;
   if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
   return Array.from(text);
 }

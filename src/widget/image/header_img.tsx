@@ -1,7 +1,7 @@
 // Circular avatars: HeaderImg with a white border and the card shadow, HeaderImgWidget with a
 // hairline border around a picture of the caller.
 import { useState, type ReactNode } from 'react';
-import { Utils } from '@/utils/utils';
+import { CARD_SHADOW } from '@/utils/basics';
 import { ImageUtils } from './image_utils';
 
 export function HeaderImg({ size, path }: { size: number; path: string | null | undefined }) {
@@ -16,7 +16,7 @@ export function HeaderImg({ size, path }: { size: number; path: string | null | 
         height: size,
         borderRadius: '50%',
         border: '1px solid #FFFFFF',
-        boxShadow: Utils.boxShadow(),
+        boxShadow: CARD_SHADOW,
         overflow: 'hidden',
         boxSizing: 'border-box',
         flexShrink: 0,

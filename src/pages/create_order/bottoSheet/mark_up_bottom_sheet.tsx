@@ -2,7 +2,8 @@
 import { CheckOutline } from 'antd-mobile-icons';
 import type { MarkUpItem } from '@/entity/mark_up_item';
 import { usePrimaryColor } from '@/theme/theme_provider';
-import { SheetFrame, showDialogRoute, type DialogContext } from '@/widget/dialog/dialog_route';
+import { showDialogRoute, type DialogContext } from '@/widget/dialog/dialog_route';
+import { SheetFrame } from '@/widget/dialog/sheet_frame';
 
 function MarkUpSheet({ items, onSelect, subTitle, title }: { items: readonly MarkUpItem[]; onSelect: (item: MarkUpItem) => void; subTitle: string; title: string }) {
   const primary = usePrimaryColor();

@@ -5,7 +5,8 @@ import { useRef } from 'react';
 import type { NavigatorState } from '@/platform/navigator';
 import { bottomInset } from '@/utils/edge_to_edge_utils';
 import { Utils } from '@/utils/utils';
-import { SheetFrame, showDialogRoute, useCloseDialog } from '@/widget/dialog/dialog_route';
+import { showDialogRoute, useCloseDialog } from '@/widget/dialog/dialog_route';
+import { SheetFrame } from '@/widget/dialog/sheet_frame';
 import './template_details.css';
 
 export interface WheelItem {

@@ -1,0 +1,18 @@
+// The way home: the home screen as the only route. A module of its own, light enough for the
+// splash page of a signed-in start, which takes it before anything else loads.
+import { ModalRoute, Route, type NavigatorState } from '@/platform/navigator';
+import { jumpPageBuilder } from '@/route_manager';
+
+/** Replaces the whole stack with the home screen; nothing while its page is not registered. */
+export function jumpMainPage(nav: NavigatorState, { isLoginJoin = false }: { isLoginJoin?: boolean } = {}): Promise<unknown> {
+  const builder = jumpPageBuilder('MainPage');
+  if (!builder) return Promise.resolve(undefined);
+  const route = new Route(() => builder({ isLoginJoin }), { settings: { name: 'MainPage' } });
+  return nav.pushAndRemoveUntil(route, ModalRoute.none);
+}
+
+/** Replaces the whole stack with the home screen; false while no home screen can be opened. */
+export function popToHomePage(nav: NavigatorState, isLoginJoin: boolean): boolean {
+  void jumpMainPage(nav, { isLoginJoin });
+  return nav.currentRoute?.name === 'MainPage';
+}
