@@ -283,10 +283,13 @@ export function preloadLazyPages(): void {
   for (const load of lazyLoaders) void keepModule(load).catch(() => undefined);
 }
 
-/** Fetches the module of one lazily registered page now (the first page of a start). */
-export function preloadLazyPage(name: RouteName): void {
+/**
+ * Fetches the module of one lazily registered page now (the first page of a start); resolves once
+ * it is there or failed to load, so that opening the page then draws it at once.
+ */
+export function preloadLazyPage(name: RouteName): Promise<void> {
   const load = lazyLoadersByName.get(name);
-  if (load) void keepModule(load).catch(() => undefined);
+  return load ? keepModule(load).then(() => undefined, () => undefined) : Promise.resolve();
 }
 
 /** Tests: every lazily registered page's module, loaded. */
@@ -294,10 +297,10 @@ export async function loadLazyPagesForTests(): Promise<void> {
   await Promise.all([...lazyLoaders].map((load) => keepModule(load).catch(() => undefined)));
 }
 
-/** A page builder whose module loads on first use; `preload` fetches it earlier. */
+/** A page builder whose module loads on first use; `preload` fetches it earlier (never fails). */
 export interface LazyPageBuilder<A> {
   (args: A): ReactNode;
-  preload(): void;
+  preload(): Promise<void>;
 }
 
 /**
@@ -332,7 +335,7 @@ export function lazyPageBuilder<M, A>(load: () => Promise<M>, render: (module: M
     );
   }
   const builder = (args: A) => createElement(LazyHost, { args });
-  builder.preload = () => void keepModule(load).catch(() => undefined);
+  builder.preload = () => keepModule(load).then(() => undefined, () => undefined);
   return builder;
 }
 

@@ -102,4 +102,20 @@ describe('home screen', () => {
     await settle();
     expect(screen.queryByTestId('notice-line')).toBeNull();
   });
+
+  it('draws its first frame from the stored profile and starts the service calls only after it', async () => {
+    await Prefs.setString('user_info_key', JSON.stringify({ id: 7, appTitle: '张师傅代驾', integral: 12 }));
+    const before = s.wire.length;
+    const nav = new NavigatorState();
+    installRouteManager(nav);
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(new Route(() => <MainPage />, { settings: { name: 'MainPage' } })));
+    expect(screen.getByText('张师傅代驾')).toBeInTheDocument();
+    expect(screen.getByText('我的积分').previousElementSibling?.textContent).toBe('12');
+    expect(s.wire.slice(before).map((r) => r.path)).toEqual([]);
+    // after the first frame the presenter asks the service, and its answer replaces the stored profile
+    await waitFor(() => expect(s.wire.slice(before).some((r) => r.path === '/app/driver/detail')).toBe(true));
+    await waitFor(() => expect(screen.queryByText('张师傅代驾')).toBeNull());
+    await Prefs.remove('user_info_key');
+  });
 });

@@ -42,6 +42,8 @@ describe('SplashPage', () => {
     // The next page's module loads when it is taken.
     expect(await screen.findByText(shown)).toBeInTheDocument();
     expect(routeNames(nav)).toEqual(after);
+    // It takes the blank splash's place as it stands, without sliding in over it.
+    expect(nav.currentRoute?.transition).toBe('none');
     expect(Prefs.getBool('sp_is_intimacy')).toBe(true);
   });
 

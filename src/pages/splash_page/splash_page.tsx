@@ -4,10 +4,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Global, ModalRoute, Route, useNavigator, type NavigatorState } from '@/platform/navigator';
+import { Global, ModalRoute, Route, useNavigator, type NavigatorState, type Transition } from '@/platform/navigator';
 import { Prefs } from '@/platform/preferences';
 import { PrivacyDialog, PrivacyHooks } from '@/widget/dialog/privacy_dialog';
-import { lazyPageBuilder } from '@/route_manager';
+import { lazyPageBuilder, preloadLazyPage } from '@/route_manager';
 import { popToHomePage } from '@/router/main_page_jump';
 import './splash_page.css';
 import { afterFirstFrame } from '@/pages/login/after_first_frame';
@@ -53,9 +53,9 @@ export async function exitApp(nav: NavigatorState = Global.navigatorKey.currentS
 
 PrivacyHooks.exitApp = () => exitApp();
 
-/** The sign-in page as the only route. */
-export function jumpLoginPage(nav: NavigatorState): void {
-  void nav.pushAndRemoveUntil(new Route(() => loginPage({}), { settings: { name: 'LoginPage' } }), ModalRoute.none);
+/** The sign-in page as the only route; as the first screen of a start, in place of the splash. */
+export function jumpLoginPage(nav: NavigatorState, transition?: Transition): void {
+  void nav.pushAndRemoveUntil(new Route(() => loginPage({}), { settings: { name: 'LoginPage' }, transition }), ModalRoute.none);
 }
 
 
@@ -73,15 +73,18 @@ export function SplashPage() {
     const jumpLogin = () => {
       if (jumped.current) return;
       jumped.current = true;
+      // The next screen opens once its module is there, so that it is drawn at once and whole.
       if (!flags.isLogin) {
-        jumpLoginPage(nav);
+        void loginPage.preload().then(() => jumpLoginPage(nav, 'none'));
         return;
       }
-      if (popToHomePage(nav, false)) return;
-      // No home screen to open yet: at least take the consent dialog away.
-      console.warn('signed in, but the home screen cannot be opened yet');
-      const dialog = nav.routes.find((r) => r.name === 'PrivacyDialog');
-      if (dialog) nav.removeRoute(dialog);
+      void preloadLazyPage('MainPage').then(() => {
+        if (popToHomePage(nav, false, 'none')) return;
+        // No home screen to open yet: at least take the consent dialog away.
+        console.warn('signed in, but the home screen cannot be opened yet');
+        const dialog = nav.routes.find((r) => r.name === 'PrivacyDialog');
+        if (dialog) nav.removeRoute(dialog);
+      });
     };
     return afterFirstFrame(() => {
       if (decided.current) return;
