@@ -84,8 +84,11 @@ function PrivacyCard({ onAgree }: { onAgree: () => void }) {
 }
 
 export class PrivacyDialog {
-  /** Opens the dialog and returns at once; the caller's `onAgree` navigates away. */
+  /**
+   * Opens the dialog and returns at once; the caller's `onAgree` navigates away. It is the first
+   * screen of a start: it shows at once over the blank splash, without fading in.
+   */
   static show(context: DialogContext, onAgree: () => void): void {
-    void showDialogRoute(context, () => <PrivacyCard onAgree={onAgree} />, { name: 'PrivacyDialog' });
+    void showDialogRoute(context, () => <PrivacyCard onAgree={onAgree} />, { name: 'PrivacyDialog', transition: 'none' });
   }
 }

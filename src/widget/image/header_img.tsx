@@ -2,10 +2,10 @@
 // hairline border around a picture of the caller.
 import { useState, type ReactNode } from 'react';
 import { CARD_SHADOW } from '@/utils/basics';
-import { ImageUtils } from './image_utils';
+import { imageSourceOf } from './image_source';
 
 export function HeaderImg({ size, path }: { size: number; path: string | null | undefined }) {
-  const src = ImageUtils.getImageProvider(path);
+  const src = imageSourceOf(path);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   return (
     <div

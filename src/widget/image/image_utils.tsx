@@ -2,14 +2,9 @@
 // empty path, and the small round picture of the membership page.
 import { Avatar } from 'antd-mobile';
 import type { CSSProperties } from 'react';
-import { imageHost } from '@/entity/image_keys';
+import { imageSourceOf as sourceOf } from './image_source';
 
-export const DEFAULT_AVATAR = '/images/personal_profile_photo.png';
-
-function sourceOf(path: string | null | undefined): string {
-  if (path === null || path === undefined || path === '') return DEFAULT_AVATAR;
-  return `${imageHost()}/${path}`;
-}
+export { DEFAULT_AVATAR } from './image_source';
 
 export const ImageUtils = {
   /** The network picture of `path` (cached by the browser), or the default avatar. */
