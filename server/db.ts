@@ -57,7 +57,9 @@ const trackable = (v: unknown): v is object =>
 const MUTATORS = new Set(['set', 'add', 'delete', 'clear']);
 
 /** A proxy of `target` (and of everything below it) that calls `mark` on every change. */
-function tracked<T>(target: T, mark: () => void, cache: WeakMap<object, object>): T {
+function tracked<T>(value: T, mark: () => void, cache: WeakMap<object, object>): T {
+  // A proxy stored inside a record (a list built from proxies) is tracked as what it stands for.
+  const target = unwrap(value);
   if (!trackable(target)) return target;
   const known = cache.get(target);
   if (known) return known as T;

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authFailure, driverOf, findDriverByPhone, getDriver, SEEDED_PHONE } from './account';
 import { fail, ok } from '../envelope';
-import { nowSeconds, persistState, registerReset } from '../state';
+import { nowSeconds, persistState, recordMap, registerReset } from '../state';
 import { asInt, asText, isPhone, KEY_TEXT_MAX, longerThan, pageOf, pageReply, params } from '../params';
 
 /** Points of each day of the seven-day sign-in run. */
@@ -114,9 +114,14 @@ const reviewedTasks = [
   },
 ];
 
+/** The points ledger, a row per earning or spending. */
+const records = recordMap<number, PointsRecord>('points.records', {
+  columns: { id: (r) => r.id, driver_id: (r) => r.driverId, expend_type: (r) => r.expendType },
+  indexes: [['driver_id', 'id'], ['driver_id', 'expend_type', 'id']],
+  counted: ['driver_id', 'expend_type'],
+});
 const state = persistState('points', {
   cards: [] as Card[],
-  records: [] as PointsRecord[],
   submissions: [] as Submission[],
   daily: new Map<number, Daily>(),
   boxTurn: 0,
@@ -127,7 +132,7 @@ const state = persistState('points', {
 
 registerReset(() => {
   state.cards = [];
-  state.records = [];
+  records.clear();
   state.submissions = [];
   state.daily.clear();
   state.boxTurn = 0;
@@ -167,8 +172,9 @@ export function addPoints(
   const profile = getDriver(driverId)?.profile;
   if (!profile) return;
   profile.integral = pointsOf(driverId) + amount;
-  state.records.push({
-    id: state.nextRecord++,
+  const id = state.nextRecord++;
+  records.set(id, {
+    id,
     driverId,
     orderId,
     created: nowSeconds(),
@@ -548,10 +554,9 @@ export default async function points(app: FastifyInstance) {
     const p = params(req);
     const { page, size } = pageOf(p);
     const type = asInt(p.expendType) ?? -1;
-    const rows = state.records
-      .filter((r) => r.driverId === me && (type === -1 || r.expendType === type))
-      .sort((a, b) => b.id - a.id);
-    return pageReply(rows, page, size);
+    const filter = { driver_id: me, ...(type === -1 ? {} : { expend_type: type }) };
+    const rows = records.page(Object.keys(filter).map((k) => `${k} = ?`).join(' AND '), 'id DESC', page, size, Object.values(filter), records.tally(filter));
+    return ok(rows, rows.total);
   });
 
   app.get('/app/integral/exchange', async (req) => {

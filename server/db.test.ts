@@ -1,0 +1,51 @@
+// The record areas: changes made anywhere below a record are written, lists rebuilt from the
+// records they hold stay one proxy deep, and a failed commit puts the records back.
+import { describe, expect, it } from 'vitest';
+import { commit, connection, persistState, recordMap } from './db';
+
+const stored = (table: string, key: unknown) =>
+  (connection().prepare(`SELECT v FROM ${table} WHERE k = ?`).raw().get(JSON.stringify(key)) as [string] | undefined)?.[0];
+
+describe('record areas', () => {
+  const teams = recordMap<number, { name: string; members: { id: number; tags: Set<string> }[]; seen: Map<number, number> }>('test.teams', {
+    columns: { name: (t) => t.name },
+  });
+
+  it('a change deep in a record, in a set or map inside it, or a removal is committed', () => {
+    teams.set(1, { name: 'a', members: [{ id: 1, tags: new Set() }], seen: new Map() });
+    expect(commit()).toBe(true);
+    const team = teams.get(1)!;
+    team.members[0]!.tags.add('x');
+    team.seen.set(7, 1);
+    team.members.push({ id: 2, tags: new Set(['y']) });
+    expect(commit()).toBe(true);
+    expect(JSON.parse(stored('r_test_teams', 1)!)).toEqual({ name: 'a', members: [{ id: 1, tags: { $set: ['x'] } }, { id: 2, tags: { $set: ['y'] } }], seen: { $map: [[7, 1]] } });
+    expect(teams.where('name = ?', 'a').map((t) => t.members.length)).toEqual([2]);
+    teams.delete(1);
+    expect(commit()).toBe(true);
+    expect(stored('r_test_teams', 1)).toBeUndefined();
+  });
+
+  it('a list rebuilt again and again from its own members stays one proxy deep', () => {
+    const state = persistState('test.part', { list: [{ n: 0 }, { n: 1 }] });
+    const first = state.list[0];
+    for (let i = 0; i < 3; i++) state.list = state.list.filter(() => true);
+    expect(state.list[0]).toBe(first);
+    state.list[0]!.n = 5;
+    expect(commit()).toBe(true);
+    expect(JSON.parse((connection().prepare("SELECT v FROM parts WHERE name = 'test.part'").raw().get() as [string])[0])).toEqual({ list: [{ n: 5 }, { n: 1 }] });
+  });
+
+  it('a failed commit leaves the records as the database holds them', () => {
+    teams.set(2, { name: 'kept', members: [], seen: new Map() });
+    expect(commit()).toBe(true);
+    teams.get(2)!.name = 'changed';
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    teams.set(3, loop as never);
+    expect(commit()).toBe(false);
+    expect(teams.get(2)!.name).toBe('kept');
+    expect(teams.has(3)).toBe(false);
+    expect(commit()).toBe(true);
+  });
+});
