@@ -1,7 +1,8 @@
 // The stand-in's records on disk: they come back after a restart, a torn or foreign file never
 // takes the service down, and a fresh start forgets them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -123,6 +124,37 @@ describe('stand-in store', () => {
     const again = await start();
     expect((await again.app.inject({ method: 'GET', url: '/img/stray_1.png' })).statusCode).toBe(404);
     expect((await again.app.inject({ method: 'GET', url: '/img/avatar_1.png' })).statusCode).toBe(200);
+  });
+
+  it('the records of an earlier start (state.json) are read into the database once', async () => {
+    const c = await signedIn((await start()).app);
+    const me = (await c.get('/app/driver/detail')).data.id as number;
+    await app?.close();
+    app = null;
+    for (const f of readdirSync(dir)) rmSync(join(dir, f), { recursive: true, force: true });
+    const hash = createHash('sha256').update(png).digest('hex');
+    mkdirSync(join(dir, 'blobs'));
+    writeFileSync(join(dir, 'blobs', hash), png);
+    const order = { id: 7, orderNo: 'DJ7', driverId: me, created: 1_700_000_000, status: 5, deleted: false, startAddress: '西湖', endAddress: '灵隐寺', totalPrice: 48, teamOrderId: 0 };
+    const old = {
+      version: 1,
+      parts: {
+        orders: { orders: { $map: [[7, order]] }, scanQueue: { $map: [] }, nextOrderId: 8, refusals: [] },
+        community: { posts: [{ id: 40, created: 1_700_000_000, updated: 1_700_000_000, driverId: me, content: '旧帖子', image: '', state: 1, city: '', showCity: 0, postsType: 1, likes: { $set: [] }, comments: [] }], follows: { $map: [] }, messages: { $map: [] }, nextPost: 41, nextComment: 1 },
+        upload: { objects: { $map: [['old.png', { bytes: { $blob: hash }, type: 'image/png', hash: 'etag' }]] }, uploadTokens: { $map: [] } },
+      },
+    };
+    writeFileSync(join(dir, 'state.json'), JSON.stringify(old));
+
+    const first = await start();
+    const d = await signedIn(first.app);
+    expect((await d.get('/app/order', { page: 1, size: 10 })).data).toMatchObject({ total: 1, content: [{ id: 7, orderNo: 'DJ7' }] });
+    expect((await d.get('/app/posts', { type: 1, page: 1, size: 10 })).data.content).toMatchObject([{ content: '旧帖子' }]);
+    expect((await first.app.inject({ method: 'GET', url: '/img/old.png' })).rawPayload.equals(png)).toBe(true);
+    expect(existsSync(join(dir, 'state.json'))).toBe(false);
+    expect(existsSync(join(dir, 'state.json.imported'))).toBe(true);
+    // New ids go on from the old ones.
+    expect((await d.post('/app/order', { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: 1, orderWay: 1 })).data).toBe(8);
   });
 
   it.each([
