@@ -3,12 +3,12 @@
 // per key, into a table of its own with the columns its queries need. Changes are found as they
 // are made: values handed out are proxies that mark their key changed on any write below them.
 // A commit writes the changed rows in one transaction; the service commits before each answer
-// leaves (server/app.ts), so nothing is answered that is not on disk. A failed commit rolls back
-// and puts the records of that transaction back as they were on disk.
+// leaves (server/app.ts), so nothing is answered that is not committed. A failed commit rolls
+// back and puts the records of that transaction back as the database holds them.
 //
 // The connection is synchronous and one for the whole service: requests that interleave share
-// the open transaction, and a failed commit is counted so that every request alive while it
-// failed answers an error (`failuresSince`).
+// the open transaction, and failed commits are counted (`commitFailures`) so that every request
+// under way while one failed answers an error.
 import Database from 'libsql';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -794,9 +794,8 @@ export function connection(): Conn {
 }
 
 /**
- * Switches to the database file at `file` (made when missing). With `load`, the records it
- * holds replace those in memory; without, or on a new file, everything in memory is written.
- * Returns whether the file held records.
+ * Switches to the database file at `file` (made when missing) and returns whether it holds the
+ * records in full; `loadAll` reads them, else the next commit writes everything in memory.
  */
 export function openDatabase(file: string): boolean {
   try {
@@ -817,7 +816,14 @@ export function openDatabase(file: string): boolean {
 /** Reads every record area and part from the open database into memory. */
 export function loadAll(): void {
   const c = current();
-  for (const area of areas) area.load(c);
+  for (const area of areas) {
+    try {
+      area.load(c);
+    } catch (error) {
+      // A file only to be read may lack a table made since: that area stays as seeded.
+      if (!readOnly) throw error;
+    }
+  }
   const rows = c.prepare('SELECT name, v FROM parts').raw().all() as [string, string][];
   for (const [name, text] of rows) {
     const part = parts.get(name);

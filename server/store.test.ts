@@ -126,6 +126,16 @@ describe('stand-in store', () => {
     expect((await again.app.inject({ method: 'GET', url: '/img/avatar_1.png' })).statusCode).toBe(200);
   });
 
+  it('a records.db that is no database is set aside and the service starts seeded', async () => {
+    writeFileSync(join(dir, 'records.db'), 'not a database, '.repeat(400));
+    const c = await signedIn((await start()).app);
+    expect((await c.get('/app/driver/detail')).data).toMatchObject({ name: '张师傅' });
+    expect(readdirSync(dir).some((f) => f.startsWith('records.db.unreadable-'))).toBe(true);
+    // What it writes now comes back.
+    const again = await start();
+    expect((await again.app.inject({ method: 'GET', url: '/app/driver/detail', headers: { token: c.token } })).json().code).toBe(1);
+  });
+
   it('the records of an earlier start (state.json) are read into the database once', async () => {
     const c = await signedIn((await start()).app);
     const me = (await c.get('/app/driver/detail')).data.id as number;
@@ -161,7 +171,7 @@ describe('stand-in store', () => {
     ['torn', '{"version":1,"parts":{"account":{"drivers":{"$map":[['],
     ['of another shape', JSON.stringify({ version: 1, parts: { account: { drivers: 5 } } })],
     ['of another layout', JSON.stringify({ version: 99 })],
-  ])('a %s file is set aside and the service starts seeded', async (_name, text) => {
+  ])('a %s state.json is set aside and the service starts seeded', async (_name, text) => {
     writeFileSync(join(dir, 'state.json'), text);
     const { app: started } = await start();
     expect(readdirSync(dir).some((f) => f.startsWith('state.json.unreadable-'))).toBe(true);

@@ -86,7 +86,17 @@ export function openStore(dir: string, options: { fresh?: boolean; log?: (line: 
   setBlobDir(blobDir);
   removeTornBlobs();
 
-  if (openDatabase(dbPath)) {
+  let held: boolean;
+  try {
+    held = openDatabase(dbPath);
+  } catch (error) {
+    // A file that is no database of ours is kept aside for a look; the service starts seeded.
+    const aside = `${dbPath}.unreadable-${Date.now()}`;
+    for (const suffix of ['', '-wal', '-shm']) if (existsSync(dbPath + suffix)) renameSync(dbPath + suffix, aside + suffix);
+    log(`stand-in store: ${dbPath} could not be read (${(error as Error).message}); started fresh`);
+    held = openDatabase(dbPath);
+  }
+  if (held) {
     loadAll();
     if (isReadOnly()) log(`stand-in store: ${dbPath} can only be read; every change is answered as an error`);
   } else {
