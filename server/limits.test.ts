@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { signedIn, standIn, type Client } from './routes/standin_helpers.test_util';
 import { uploadLimits } from './routes/upload';
+import { TRACK_POINTS_MAX } from './routes/orders';
 
 let app: FastifyInstance;
 let c: Client;
@@ -99,6 +100,17 @@ describe('what a caller can store is bounded', () => {
     expect(unsigned[0]!.phoneModel).toHaveLength(100);
     // The signed-in driver's own report is kept beside them.
     expect(kept.filter((r) => r.driverId !== null).map((r) => r.errorMsg)).toEqual(['signed']);
+  });
+
+  it('a running order keeps at most its bound of track points, each point of bounded text', async () => {
+    const id = (await c.post('/app/order', { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: 1, orderWay: 1 })).data as number;
+    const batch = Array.from({ length: 4000 }, (_, i) => ({ latitude: 30.2, longitude: 120.1 + i / 1e6, type: 't'.repeat(100) }));
+    for (let sent = 0; sent <= TRACK_POINTS_MAX; sent += batch.length) {
+      expect((await c.post('/app/order/gps', { location: JSON.stringify({ orderId: id, location: batch }) })).code).toBe(1);
+    }
+    const track = (await c.get(`/app/order/${id}`)).data.locations as { type: string }[];
+    expect(track).toHaveLength(TRACK_POINTS_MAX);
+    expect(track[0]!.type).toHaveLength(16);
   });
 
   it('a use record is kept for a signed-in driver only', async () => {

@@ -11,6 +11,9 @@ import { amount, MAX_AMOUNT, round2 } from '../money';
 import { templatesOf } from './templates';
 import { markTeamOrder, teamOrderAcceptedBy } from './team';
 
+/** Fourteen hours at a fix a second; a track keeps no more points than that. */
+export const TRACK_POINTS_MAX = 50_000;
+
 /** Status of a team order accepted but not yet started, of a running and of a finished order. */
 export const ORDER_ACCEPTED = 0;
 export const ORDER_RUNNING = 1;
@@ -544,6 +547,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       if (!order) return fail(2, '订单不存在');
       if (order.status !== ORDER_RUNNING) return ok(null);
       for (const p of Array.isArray(u.location) ? u.location : []) {
+        if (order.locations.length >= TRACK_POINTS_MAX) break;
         const point = (p ?? {}) as Record<string, unknown>;
         const lat = point.latitude;
         const lng = point.longitude;
@@ -554,7 +558,7 @@ export default async function orderRoutes(app: FastifyInstance) {
           longitude: lng,
           latitude: lat,
           radius: typeof point.accuracy === 'number' ? point.accuracy : 0,
-          type: typeof point.type === 'string' ? point.type : '',
+          type: typeof point.type === 'string' ? point.type.slice(0, 16) : '',
           time: typeof point.created === 'number' ? point.created : nowSeconds(),
         });
       }
