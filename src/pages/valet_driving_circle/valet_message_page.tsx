@@ -7,6 +7,7 @@ import { useNavigator } from '@/platform/navigator';
 import { RouteManagerHelper } from '@/router/route_manager_helper';
 import { Utils } from '@/utils/utils';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
+import { MyRefreshWidget } from '@/widget/my_refresh_widget';
 import { TimeLine } from '@/widget/text/time_line';
 import { HeaderWidget, pictureUrl, TEXT_NO_USER_PAGE } from './valet_widgets';
 import './valet.css';
@@ -75,42 +76,47 @@ export function ValetMessagePage() {
         <div className="valet-msg-none">暂无消息内容</div>
       ) : (
         <div className="valet-msg-list">
-          {list.map((m, i) => {
-            const thumb = thumbnailOf(m.image);
-            return (
-              <div
-                key={i}
-                className="valet-msg-row"
-                data-testid="valet-message-row"
-                role="button"
-                tabIndex={0}
-                onClick={() => void RouteManagerHelper.jumpValetDetails(nav, m.postsId ?? 0)}
-              >
-                <HeaderWidget path={m.driverPicture} system={m.type === 3} />
-                <div className="valet-msg-main">
-                  <button
-                    type="button"
-                    className="valet-msg-title"
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      if (m.type !== 3) Overlay.toast(TEXT_NO_USER_PAGE);
-                    }}
-                  >
-                    {m.type === 3 ? '系统通知' : (m.driverName ?? '')}
-                  </button>
-                  {contentLine(m)}
-                  <span className="valet-time">{TimeLine.format((m.created ?? 0) * 1000)}</span>
-                </div>
-                {thumb ? (
-                  <img className="valet-msg-thumb" src={thumb} alt="" width={70} height={70} />
-                ) : (
-                  <div className="valet-msg-thumb valet-msg-text">
-                    {Utils.isBlank(m.content) ? '内容已删除' : m.content}
+          <MyRefreshWidget
+            isEmpty={false}
+            itemCount={list.length}
+            items={list}
+            itemBuilder={(i) => {
+              const m = list[i]!;
+              const thumb = thumbnailOf(m.image);
+              return (
+                <div
+                  className="valet-msg-row"
+                  data-testid="valet-message-row"
+                  role="button"
+                  tabIndex={0}
+                  onClick={() => void RouteManagerHelper.jumpValetDetails(nav, m.postsId ?? 0)}
+                >
+                  <HeaderWidget path={m.driverPicture} system={m.type === 3} />
+                  <div className="valet-msg-main">
+                    <button
+                      type="button"
+                      className="valet-msg-title"
+                      onClick={(e) => {
+                        e.stopPropagation();
+                        if (m.type !== 3) Overlay.toast(TEXT_NO_USER_PAGE);
+                      }}
+                    >
+                      {m.type === 3 ? '系统通知' : (m.driverName ?? '')}
+                    </button>
+                    {contentLine(m)}
+                    <span className="valet-time">{TimeLine.format((m.created ?? 0) * 1000)}</span>
                   </div>
-                )}
-              </div>
-            );
-          })}
+                  {thumb ? (
+                    <img className="valet-msg-thumb" src={thumb} alt="" width={70} height={70} />
+                  ) : (
+                    <div className="valet-msg-thumb valet-msg-text">
+                      {Utils.isBlank(m.content) ? '内容已删除' : m.content}
+                    </div>
+                  )}
+                </div>
+              );
+            }}
+          />
         </div>
       )}
     </div>
