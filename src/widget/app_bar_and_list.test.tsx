@@ -47,6 +47,38 @@ describe('MyRefreshWidget', () => {
     expect(document.querySelector('.adm-pull-to-refresh')).toBeNull();
   });
 
+  it('builds a held row again only when its item or the extra data changes, not when a page arrives', () => {
+    const built: number[] = [];
+    const list = (items: { n: number }[], extraData?: unknown) => (
+      <MyRefreshWidget
+        isEmpty={false}
+        itemCount={items.length}
+        items={items}
+        extraData={extraData}
+        itemBuilder={(i) => {
+          built.push(i);
+          return <div data-testid="row">{`row ${items[i]!.n}`}</div>;
+        }}
+      />
+    );
+    const page1 = Array.from({ length: 10 }, (_, n) => ({ n }));
+    const { rerender } = render(list(page1));
+    built.length = 0;
+    const page2 = [...page1, ...Array.from({ length: 10 }, (_, n) => ({ n: n + 10 }))];
+    rerender(list(page2));
+    expect(new Set(built)).toEqual(new Set(Array.from({ length: 10 }, (_, i) => i + 10)));
+    expect(screen.getAllByTestId('row')).toHaveLength(20);
+    built.length = 0;
+    const edited = [...page2];
+    edited[3] = { n: 33 };
+    rerender(list(edited));
+    expect(new Set(built)).toEqual(new Set([3]));
+    expect(screen.getByText('row 33')).toBeInTheDocument();
+    built.length = 0;
+    rerender(list(edited, 'other'));
+    expect(new Set(built).size).toBe(20);
+  });
+
   it.each([
     ['', ''],
     ['null', ''],
