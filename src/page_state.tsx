@@ -172,7 +172,11 @@ export function usePageState<T>(options: PageStateOptions<T>): PageStateControll
       void controller.queryData();
     }
     const sc = controller.scrollController;
-    const listener = () => controller.onScroll(sc.pixels, sc.maxScrollExtent);
+    const listener = () => {
+      // Reading the scroll extent lays the page out: only while a next page could be asked for.
+      if (controller.isLoading || controller.dataList.length >= controller.total) return;
+      controller.onScroll(sc.pixels, sc.maxScrollExtent);
+    };
     sc.addListener(listener);
     return () => {
       sc.removeListener(listener);

@@ -135,7 +135,11 @@ export function PaginatedListView<T>({ loader, itemBuilder, pageSize, footer, sh
   useEffect(() => {
     controller.setShown(true);
     const sc = controller.scrollController;
-    const listener = () => controller.onScroll(sc.pixels, sc.maxScrollExtent);
+    const listener = () => {
+      // Reading the scroll extent lays the page out: only while a next page could be asked for.
+      if (!controller.hasMore || controller.isLoading) return;
+      controller.onScroll(sc.pixels, sc.maxScrollExtent);
+    };
     sc.addListener(listener);
     // The first load after the first frame.
     const frame = requestAnimationFrame(() => void controller.loadData(true));
