@@ -92,14 +92,15 @@ const SEEDS = {
 };
 
 const LISTS = {
-  orders: { route: 'MyOrderPage', row: '[data-testid="order-row"]' },
-  feed: { route: 'ValetDrivingCirclePage', row: '[data-testid="post-card"]' },
-  points: { route: 'IntegralRecordPage', row: '[data-testid="record-row"]' },
+  orders: { route: 'MyOrderPage', row: '[data-testid="order-row"]', path: '/app/order?' },
+  feed: { route: 'ValetDrivingCirclePage', row: '[data-testid="post-card"]', path: '/app/posts?' },
+  points: { route: 'IntegralRecordPage', row: '[data-testid="record-row"]', path: '/app/integral/record?' },
 };
 
 // In the page: the list's scrolling element, how many rows it holds (its own count where it
 // keeps one, else the rows drawn), a page load, the frames of a flick through it.
 const PROBE = `(() => {
+  performance.setResourceTimingBufferSize(100000);
   const scroller = () => {
     const page = [...document.querySelectorAll('[data-testid="my-refresh-widget"], .valet-list')].filter((e) => e.getClientRects().length > 0);
     return page[page.length - 1];
@@ -110,13 +111,18 @@ const PROBE = `(() => {
     const held = el.querySelector('[data-item-count]');
     return held ? Number(held.dataset.itemCount) : el.querySelectorAll(sel).length;
   };
-  window.__pageLoad = (sel) => new Promise((resolve) => {
+  window.__pageLoad = (sel, path) => new Promise((resolve) => {
     const el = scroller();
     const before = window.__rows(sel);
     const t0 = performance.now();
     el.scrollTop = el.scrollHeight;
     const frame = (t) => {
-      if (window.__rows(sel) > before) return resolve({ ms: t - t0, rows: window.__rows(sel) });
+      if (window.__rows(sel) > before) {
+        // The part spent before the answer was in: asking late, and the service.
+        const asked = performance.getEntriesByType('resource').filter((e) => e.name.includes(path) && e.startTime >= t0);
+        const answered = asked.length ? asked[asked.length - 1].responseEnd - t0 : null;
+        return resolve({ ms: t - t0, answered, rows: window.__rows(sel) });
+      }
       if (t - t0 > 15000) return resolve({ ms: null, rows: before });
       // Keep at the end as rows measure themselves, as a resting finger would.
       el.scrollTop = el.scrollHeight;
@@ -184,12 +190,14 @@ async function measure(browser, service, app, name) {
     const at10 = { nodes: await page.evaluate(() => window.__nodes()), heap: await heapMB(cdp) };
 
     const loads = [];
+    const answers = [];
     for (let guard = 0; guard < ROWS; guard++) {
       const rows = await page.evaluate((sel) => window.__rows(sel), spec.row);
       if (rows >= ROWS) break;
-      const { ms } = await page.evaluate((sel) => window.__pageLoad(sel), spec.row);
+      const { ms, answered } = await page.evaluate(([sel, path]) => window.__pageLoad(sel, path), [spec.row, spec.path]);
       if (ms === null) break;
       loads.push(ms);
+      if (answered !== null) answers.push(answered);
       process.stderr.write(`${name}: ${await page.evaluate((sel) => window.__rows(sel), spec.row)} rows\r`);
     }
     await page.waitForTimeout(1500);
@@ -217,6 +225,8 @@ async function measure(browser, service, app, name) {
       pages: loads.length,
       first,
       last,
+      firstAnswer: median(answers.slice(0, k)),
+      lastAnswer: median(answers.slice(-k)),
       p95: sorted[Math.floor(sorted.length * 0.95)],
       over50: gaps.filter((g) => g > 50).length,
       over100: gaps.filter((g) => g > 100).length,
@@ -243,7 +253,9 @@ try {
     const within = ratio <= GOALS.loadRatio && r.p95 <= GOALS.p95 && r.over100 === 0 && dom <= GOALS.domRatio && r.held >= ROWS;
     if (!within) failed = true;
     console.log(`  ${name} (${r.held} rows in ${r.pages} page loads)${within ? '' : '  OVER A GOAL'}`);
-    console.log(`    page load: first ${r.first.toFixed(0)} ms, last ${r.last.toFixed(0)} ms, last/first ${ratio.toFixed(2)} (goal ≤ ${GOALS.loadRatio})`);
+    console.log(
+      `    page load: first ${r.first.toFixed(0)} ms, last ${r.last.toFixed(0)} ms, last/first ${ratio.toFixed(2)} (goal ≤ ${GOALS.loadRatio}); the answer in after ${r.firstAnswer.toFixed(0)} and ${r.lastAnswer.toFixed(0)} ms`,
+    );
     console.log(
       `    scrolling: frame p95 ${r.p95.toFixed(1)} ms (goal ≤ ${GOALS.p95}), ${r.over50} of ${r.frames} over 50 ms, ${r.over100} over 100 ms, longest ${r.worst.toFixed(0)} ms`,
     );
