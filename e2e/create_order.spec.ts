@@ -2,7 +2,7 @@
 // the passenger's phone typed, a destination picked in the place chooser, routes and an
 // estimate, "创建订单", and the running meter at the start price.
 import { expect, test } from '@playwright/test';
-import { pinch, resetService, signInThroughApp, touchDrag, watchConsole } from './helpers';
+import { openByName, pinch, resetService, signInThroughApp, touchDrag, watchConsole } from './helpers';
 
 const PHONE = '13800138000';
 
@@ -20,13 +20,7 @@ test('a driver composes an order on the map and starts the meter', async ({ page
   await resetService(page);
   const errors = watchConsole(page);
   await signInThroughApp(page, PHONE);
-  await page.evaluate(
-    () =>
-      void (window as unknown as { __nav: { pushNamed(n: string, a: unknown): unknown } }).__nav.pushNamed(
-        'BillingPage',
-        {},
-      ),
-  );
+  await openByName(page, 'BillingPage', {});
 
   const billing = page.getByTestId('billing-page').last();
   await expect(billing.getByTestId('template-chip')).toHaveText('默认模板');
@@ -92,13 +86,7 @@ test('a finger drags the composing map to place the pick-up pin, and two fingers
   await resetService(page);
   const errors = watchConsole(page);
   await signInThroughApp(page, PHONE);
-  await page.evaluate(
-    () =>
-      void (window as unknown as { __nav: { pushNamed(n: string, a: unknown): unknown } }).__nav.pushNamed(
-        'BillingPage',
-        {},
-      ),
-  );
+  await openByName(page, 'BillingPage', {});
   const billing = page.getByTestId('billing-page').last();
   const bubble = billing.getByTestId('center-marker-bubble');
   await expect(billing.getByTestId('billing-start')).not.toContainText('正在获取当前位置', { timeout: 20_000 });

@@ -3,7 +3,7 @@
 // the middle of the simulated drive, the end of the service at the destination, and a second
 // order begun by the same slide. The small controls on the way take taps over 44 x 44 px.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SERVICE, resetService, slide, watchConsole } from './helpers';
+import { SERVICE, pngPixels, resetService, slide, watchConsole } from './helpers';
 
 const DRIVER = '13655556666';
 const PASSENGER = '13900002222';
@@ -33,20 +33,10 @@ async function expectHitArea(control: Locator): Promise<void> {
 /** The share of dark pixels in a part of the screen, read back through the browser's canvas. */
 async function darkShare(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<number> {
   const png = await page.screenshot({ clip: box });
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const data = ctx.getImageData(0, 0, img.width, img.height).data;
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 150) dark++;
-    return dark / (data.length / 4);
-  }, png.toString('base64'));
+  const { data } = await pngPixels(page, png);
+  let dark = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 150) dark++;
+  return dark / (data.length / 4);
 }
 
 type Sim = { start(p?: unknown, o?: unknown): unknown; stop(): void; state(): { active: boolean; done: boolean; travelled: number; length: number } };

@@ -64,6 +64,21 @@ export async function openByName(page: Page, name: string, args?: unknown): Prom
   );
 }
 
+/** The RGBA pixels of a PNG (a screenshot), decoded by the browser's canvas. */
+export async function pngPixels(page: Page, png: Buffer): Promise<{ width: number; height: number; data: number[] }> {
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    return { width: img.width, height: img.height, data: [...ctx.getImageData(0, 0, img.width, img.height).data] };
+  }, png.toString('base64'));
+}
+
 /** Drags a slide control's knob as a finger would: to its right end, or only a share of the way. */
 export async function slide(page: Page, testId: string, share = 1): Promise<void> {
   const track = page.getByTestId(testId).last();

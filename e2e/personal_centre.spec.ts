@@ -2,7 +2,7 @@
 // nickname typed in the editor, a new avatar picked from the gallery, both on the page; then the
 // settings, the about page and an empty address book.
 import { expect, test } from '@playwright/test';
-import { SERVICE, afterStart, resetService, signInAs, watchConsole } from './helpers';
+import { SERVICE, afterStart, pngPixels, resetService, signInAs, watchConsole } from './helpers';
 
 const PHONE = '13811112222';
 
@@ -48,20 +48,9 @@ test('a driver changes the nickname and the avatar and sees both on the me page'
   // The small picture fills its circle: near the circle's left edge it is the picture's teal.
   const circle = (await me.getByTestId('header-img').boundingBox())!;
   const edge = await me.getByTestId('header-img').screenshot();
-  const [r, g, b] = await page.evaluate(
-    async ({ b64, x, y }) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      return [...ctx.getImageData(Math.round(img.width * x), Math.round(img.height * y), 1, 1).data];
-    },
-    { b64: edge.toString('base64'), x: 0.1, y: 0.5 },
-  );
+  const px = await pngPixels(page, edge);
+  const at = (Math.round(px.height * 0.5) * px.width + Math.round(px.width * 0.1)) * 4;
+  const [r, g, b] = px.data.slice(at, at + 3);
   expect(circle.width).toBeCloseTo(68, 0);
   expect(g - r).toBeGreaterThan(60);
   expect(b - r).toBeGreaterThan(60);
