@@ -1,5 +1,6 @@
 // Process entry: prepares the display, initialises the libraries, starts the keep-alive service
 // and runs the root of the interface.
+import '@/platform/preferences_warm_up';
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { StrictMode, useEffect, useRef, type ReactNode } from 'react';

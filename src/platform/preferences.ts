@@ -132,6 +132,15 @@ function persist(key: string, entry: Stored | null): Promise<void> {
 }
 
 export const Prefs = {
+  /**
+   * Starts fetching both stores' browser sides (each a chunk of its own, fetched on first use)
+   * with a call that reads nothing the app keeps, so that `init` need not wait for them.
+   */
+  warmUp(): void {
+    void Preferences.keys().catch(() => undefined);
+    void SecureStorage.keys(false).catch(() => undefined);
+  },
+
   /** Loads every stored key into memory. Safe to call again; later calls reload. */
   async init(keys: readonly string[] = SECRET_PREF_KEYS): Promise<void> {
     secretKeys = new Set(keys);
