@@ -1,9 +1,9 @@
 // Start-up time against a bare React 19 + antd-mobile page built with the same Vite in this run:
 // for each first screen (privacy dialog, sign-in page, signed-in home) the time from navigation
-// to the paint of the first frame that draws its own text in the viewport, clocked inside the
-// page, in a
-// fresh phone-sized context with the CPU slowed through CDP, the app and the bare page taking
-// turns. Prints the medians and the ratios; the exit status is 1 when a ratio misses its goal.
+// to the rendering of the first frame that draws its own text in the viewport, clocked inside
+// the page, in a fresh phone-sized context with the CPU slowed through CDP, the app and the bare
+// page taking turns. Prints the medians and the ratios; the exit status is 1 when a ratio misses
+// its goal.
 //
 //   node bench/start [--runs=15] [--cpu=4] [--app-dist=DIR] [--api-delay=MS]
 //
