@@ -552,6 +552,44 @@ export function persistState<T extends object>(name: string, fields: T): T {
 }
 const trackedParts = new Map<string, { changed(): boolean; clean(): void; touch(): void }>();
 
+/**
+ * Puts the records of an old whole-area copy into their area: a map's entries by key, a list of
+ * records with an id by that id, a set's keys. Records already there under another key stay.
+ */
+export function fillArea(name: string, records: unknown, upgrade?: (old: unknown) => unknown): void {
+  const area = named.get(name);
+  if (!area) throw new Error(`${name} is no record area`);
+  if (area instanceof Set) {
+    if (!(records instanceof Set)) throw new Error(`${name} is not a set`);
+    for (const k of records) area.add(k as Key);
+    return;
+  }
+  // Lists of records with an id (the feed's posts) became maps by id.
+  const entries = Array.isArray(records) ? records.map((r) => [(r as { id: unknown }).id, r] as const) : records instanceof Map ? [...records] : null;
+  if (!entries) throw new Error(`${name} is not a map`);
+  for (const [k, v] of entries) area.set(k as Key, upgrade ? upgrade(v) : v);
+}
+
+/**
+ * Loads a saved part; its fields that are record areas now (`<part>.<field>`, an earlier
+ * start's whole copy) go into those areas once, and the part is written again without them.
+ */
+function loadSaved(name: string, part: Part, saved: unknown): void {
+  let moved = false;
+  if (saved && typeof saved === 'object' && !Array.isArray(saved)) {
+    const rest: Record<string, unknown> = { ...(saved as Record<string, unknown>) };
+    for (const field of Object.keys(rest)) {
+      if (!named.has(`${name}.${field}`)) continue;
+      fillArea(`${name}.${field}`, rest[field]);
+      delete rest[field];
+      moved = true;
+    }
+    saved = rest;
+  }
+  part.load(saved as never);
+  if (moved) trackedParts.get(name)?.touch();
+}
+
 /** Record areas by name, for reading an old copy of the records. */
 export function recordArea(name: string): RecordMap<Key, unknown> | RecordSet<Key> | undefined {
   return named.get(name);
@@ -752,7 +790,7 @@ function revertAll(c: Conn): void {
   for (const [name, part] of parts) {
     const text = partsOnDisk.get(name);
     try {
-      if (text !== undefined) part.load(decode(text) as never);
+      if (text !== undefined) loadSaved(name, part, decode(text));
     } catch {
       // As above.
     }
@@ -828,8 +866,8 @@ export function loadAll(): void {
   for (const [name, text] of rows) {
     const part = parts.get(name);
     if (!part) continue;
-    part.load(decode(text) as never);
     partsOnDisk.set(name, text);
+    loadSaved(name, part, decode(text));
   }
 }
 

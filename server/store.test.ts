@@ -11,7 +11,8 @@ import { resetAll } from './state';
 import { openStore, type Store } from './store';
 import { signedIn, type Client } from './routes/standin_helpers.test_util';
 import { sweepUploads } from './routes/upload';
-import { recordArea } from './db';
+import Database from 'libsql';
+import { decode, encode, recordArea } from './db';
 import { settings } from './settings';
 
 let dir: string;
@@ -165,6 +166,51 @@ describe('stand-in store', () => {
     expect(existsSync(join(dir, 'state.json.imported'))).toBe(true);
     // New ids go on from the old ones.
     expect((await d.post('/app/order', { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: 1, orderWay: 1 })).data).toBe(8);
+  });
+
+  it('records an earlier start kept whole in the database (team orders and members, bills inside a wallet) come into their rows once', async () => {
+    const first = await start();
+    const c = await signedIn(first.app);
+    await first.app.inject({ method: 'POST', url: '/__test/driver', payload: { phone: '13800138000', profile: { balance: 50 } } });
+    await first.app.inject({ method: 'POST', url: '/__test/team/dispatch', payload: { phone: '13800138000' } });
+    const answers = async (on: FastifyInstance) => {
+      const get = async (url: string) => (await on.inject({ method: 'GET', url, headers: { token: c.token } })).json().data;
+      return {
+        team: await get('/app/team/order?teamId=1&page=1&size=10'),
+        mine: await get('/app/team/driver/order?page=1&size=10'),
+        members: await get('/app/team/list?teamId=1&page=1&size=10'),
+        bills: await get('/app/driver/remaining/sum?page=1&size=10'),
+      };
+    };
+    const before = await answers(first.app);
+    expect(before.team.total).toBe(3);
+    expect(before.bills.total).toBe(1);
+    await app?.close();
+    app = null;
+
+    // The layout of an earlier start: those records inside the team part and the wallet.
+    const db = new Database(join(dir, 'records.db'));
+    const rows = (table: string) => (db.prepare(`SELECT v FROM ${table} ORDER BY rowid`).raw().all() as [string][]).map(([v]) => decode(v) as Record<string, unknown>);
+    const part = decode((db.prepare("SELECT v FROM parts WHERE name = 'team'").raw().get() as [string])[0]) as Record<string, unknown>;
+    const teams = new Map(rows('r_team_teams').map((t) => [t.id, t]));
+    const whole = { ...part, teams, members: rows('r_team_members'), orders: rows('r_team_orders'), positions: new Map(), messages: new Map(), orderNewsSeen: new Map() };
+    db.prepare("UPDATE parts SET v = ? WHERE name = 'team'").run(encode(whole));
+    const bills = rows('r_wallet_bills').map(({ created, balance, detailName, type }) => ({ created, balance, detailName, type }));
+    const [walletKey, walletText] = db.prepare('SELECT k, v FROM r_wallet_wallets').raw().get() as [string, string];
+    db.prepare('UPDATE r_wallet_wallets SET v = ? WHERE k = ?').run(encode({ ...(decode(walletText) as object), records: bills }), walletKey);
+    db.prepare("UPDATE parts SET v = ? WHERE name = 'wallet'").run(encode({ nextHistory: 1 }));
+    for (const table of ['r_team_teams', 'r_team_members', 'r_team_orders', 'r_wallet_bills']) db.exec(`DELETE FROM ${table}`);
+    db.close();
+
+    for (let i = 0; i < 2; i++) {
+      const again = await start();
+      expect(await answers(again.app)).toEqual(before);
+    }
+    const after = new Database(join(dir, 'records.db'));
+    expect(Object.keys(decode((after.prepare("SELECT v FROM parts WHERE name = 'team'").raw().get() as [string])[0]) as object).sort()).toEqual(['nextMember', 'nextOrder', 'nextTeam']);
+    expect((after.prepare('SELECT count(*) FROM r_team_orders').raw().get() as [number])[0]).toBe(3);
+    expect(decode((after.prepare('SELECT v FROM r_wallet_wallets').raw().get() as [string])[0])).not.toHaveProperty('records');
+    after.close();
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // before the database ("state.json", one JSON text of every area) is read once into it.
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { commit, commitGeneration, closeDatabase, decode, isReadOnly, loadAll, loadPart, openDatabase, partNames, recordArea, touchAll } from './db';
+import { commit, commitGeneration, closeDatabase, decode, fillArea, isReadOnly, loadAll, loadPart, openDatabase, partNames, recordArea, touchAll } from './db';
 import { removeTornBlobs, setBlobDir } from './blobs';
 import { resetAll } from './state';
 
@@ -39,15 +39,7 @@ function importOld(saved: Record<string, unknown>, blobDir: string): void {
       }
       const upgrade = upgrades.get(`${name}.${field}`);
       area.clear();
-      if (area instanceof Set) {
-        if (!(records instanceof Set)) throw new Error(`${name}.${field} is not a set`);
-        for (const k of records) area.add(k as string);
-      } else {
-        // Lists of records with an id (the feed's posts) became maps by id.
-        const entries = Array.isArray(records) ? records.map((r) => [(r as { id: unknown }).id, r] as const) : records instanceof Map ? [...records] : null;
-        if (!entries) throw new Error(`${name}.${field} is not a map`);
-        for (const [k, v] of entries) area.set(k as string, upgrade ? upgrade(v, blobDir) : v);
-      }
+      fillArea(`${name}.${field}`, records, upgrade && ((v) => upgrade(v, blobDir)));
     }
     if (known.has(name) && Object.keys(rest).length) loadPart(name, rest);
   }
@@ -99,6 +91,8 @@ export function openStore(dir: string, options: { fresh?: boolean; log?: (line: 
   if (held) {
     loadAll();
     if (isReadOnly()) log(`stand-in store: ${dbPath} can only be read; every change is answered as an error`);
+    // Records an earlier start kept whole are in their rows from now on.
+    else commit();
   } else {
     // A new database: the seeded records, or those of an old copy, are written in full.
     const oldPath = join(dir, OLD_STATE_FILE);

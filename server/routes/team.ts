@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, findDriverByPhone, getDriver, SEEDED_PHONE } from './account';
 import { fail, ok, type Envelope } from '../envelope';
-import { nowSeconds, persistState, registerReset } from '../state';
-import { asBool, asInt, asNum, asText, FREE_TEXT_MAX, isPhone, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, pageOf, pageReply, params, slice } from '../params';
+import { nowSeconds, persistState, recordMap, registerReset } from '../state';
+import { asBool, asInt, asNum, asText, FREE_TEXT_MAX, isPhone, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, pageOf, params, slice } from '../params';
 import { amount, round2 } from '../money';
 import { brokerState, DRIVER_TOPIC, positionListeners } from './broker';
 import { putObject } from './upload';
@@ -116,15 +116,32 @@ interface Position {
   driverStatus: number;
 }
 
+const teams = recordMap<number, Team>('team.teams', {
+  columns: { id: (t) => t.id, name: (t) => t.name, captain_id: (t) => t.captainId },
+  indexes: [['name'], ['captain_id']],
+});
+const members = recordMap<number, Member>('team.members', {
+  columns: { id: (m) => m.id, team_id: (m) => m.teamId, driver_id: (m) => m.driverId, status: (m) => m.status },
+  indexes: [['team_id', 'status', 'id'], ['driver_id', 'status', 'id'], ['team_id', 'driver_id', 'id']],
+});
+const orders = recordMap<number, TeamOrder>('team.orders', {
+  columns: {
+    id: (o) => o.id,
+    team_id: (o) => o.teamId,
+    created: (o) => o.created,
+    status: (o) => o.status,
+    expires_at: (o) => o.expiresAt,
+    source_driver_id: (o) => o.sourceDriverId,
+  },
+  indexes: [['team_id', 'created', 'id'], ['team_id', 'status', 'expires_at']],
+  counted: ['team_id'],
+});
+const positions = recordMap<number, Position>('team.positions');
+/** Unread team messages (applications, decisions) per driver. */
+const messages = recordMap<number, number>('team.messages');
+/** Team orders still waiting that each driver has cleared from the home screen's news count. */
+const orderNewsSeen = recordMap<number, Set<number>>('team.orderNewsSeen');
 const state = persistState('team', {
-  teams: new Map<number, Team>(),
-  members: [] as Member[],
-  orders: [] as TeamOrder[],
-  positions: new Map<number, Position>(),
-  /** Unread team messages (applications, decisions) per driver. */
-  messages: new Map<number, number>(),
-  /** Team orders each driver has cleared from the home screen's news count. */
-  orderNewsSeen: new Map<number, Set<number>>(),
   nextTeam: 1,
   nextMember: 1,
   nextOrder: 1,
@@ -144,12 +161,12 @@ function seedAvatars(): void {
 function seed() {
   seedAvatars();
   const now = nowSeconds();
-  state.teams.clear();
-  state.members = [];
-  state.orders = [];
-  state.positions.clear();
-  state.messages.clear();
-  state.orderNewsSeen.clear();
+  teams.clear();
+  members.clear();
+  orders.clear();
+  positions.clear();
+  messages.clear();
+  orderNewsSeen.clear();
   state.nextTeam = 1;
   state.nextMember = 1;
   state.nextOrder = 1;
@@ -175,7 +192,7 @@ function seed() {
       updated: now - 86400,
       ...t,
     };
-    state.teams.set(record.id, record);
+    teams.set(record.id, record);
     addMember(record.id, record.captainId, MEMBER, record.created);
     return record;
   };
@@ -207,10 +224,10 @@ function seed() {
     latitude: 30.5673,
   });
 
-  state.positions.set(9001, { longitude: 104.0561, latitude: 30.6693, driverStatus: 1 });
-  state.positions.set(9002, { longitude: 104.0622, latitude: 30.6631, driverStatus: 2 });
-  state.positions.set(9003, { longitude: 104.0481, latitude: 30.6462, driverStatus: 3 });
-  state.positions.set(9004, { longitude: 104.0779, latitude: 30.6551, driverStatus: 1 });
+  positions.set(9001, { longitude: 104.0561, latitude: 30.6693, driverStatus: 1 });
+  positions.set(9002, { longitude: 104.0622, latitude: 30.6631, driverStatus: 2 });
+  positions.set(9003, { longitude: 104.0481, latitude: 30.6462, driverStatus: 3 });
+  positions.set(9004, { longitude: 104.0779, latitude: 30.6551, driverStatus: 1 });
 
   addOrder(west, 9002, {
     passengerPhone: '13900001111',
@@ -249,8 +266,8 @@ function addMember(teamId: number, driverId: number, status: number, at = nowSec
     updated: at,
     contact: 1,
   };
-  state.members.push(member);
-  return member;
+  members.set(member.id, member);
+  return members.get(member.id)!;
 }
 
 function addOrder(
@@ -278,8 +295,8 @@ function addOrder(
     acceptDriverId: null,
     ...fields,
   };
-  state.orders.push(order);
-  return order;
+  orders.set(order.id, order);
+  return orders.get(order.id)!;
 }
 
 registerReset(seed);
@@ -292,7 +309,7 @@ export function setTeamPosition(
   latitude: number,
   driverStatus = 1,
 ): void {
-  state.positions.set(driverId, { longitude, latitude, driverStatus });
+  positions.set(driverId, { longitude, latitude, driverStatus });
 }
 
 /** A pushed message {msgType, data} on the driver's own topic, as the app receives them. */
@@ -308,16 +325,15 @@ function push(driverId: number, msgType: number, data: unknown): void {
  */
 export function relayTeamPosition(driverId: number, longitude: number, latitude: number): void {
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return;
-  setTeamPosition(driverId, longitude, latitude, state.positions.get(driverId)?.driverStatus ?? 1);
-  for (const m of state.members) {
-    if (m.driverId !== driverId || m.status !== MEMBER) continue;
+  setTeamPosition(driverId, longitude, latitude, positions.get(driverId)?.driverStatus ?? 1);
+  for (const m of members.where('driver_id = ? AND status = ? ORDER BY id', driverId, MEMBER)) {
     for (const other of membersOf(m.teamId)) if (other.driverId !== driverId) push(other.driverId, 4, listElement(m, other.driverId));
   }
 }
 positionListeners.add(relayTeamPosition);
 
 function membership(teamId: number, driverId: number): Member | undefined {
-  return state.members.find((m) => m.teamId === teamId && m.driverId === driverId);
+  return members.where('team_id = ? AND driver_id = ? ORDER BY id LIMIT 1', teamId, driverId)[0];
 }
 
 function isMember(teamId: number, driverId: number): boolean {
@@ -325,8 +341,8 @@ function isMember(teamId: number, driverId: number): boolean {
 }
 
 function bump(driverId: number, by = 1) {
-  const count = (state.messages.get(driverId) ?? 0) + by;
-  state.messages.set(driverId, count);
+  const count = (messages.get(driverId) ?? 0) + by;
+  messages.set(driverId, count);
   push(driverId, 5, count);
 }
 
@@ -338,11 +354,16 @@ function relation(team: Team, driverId: number): number | null {
 }
 
 function membersOf(teamId: number): Member[] {
-  return state.members.filter((m) => m.teamId === teamId && m.status === MEMBER);
+  return members.where('team_id = ? AND status = ? ORDER BY id', teamId, MEMBER);
 }
 
 function memberCount(teamId: number): number {
-  return membersOf(teamId).length;
+  return members.count('team_id = ? AND status = ?', teamId, MEMBER);
+}
+
+/** The teams the driver is a member of. */
+function teamIdsOf(driverId: number): number[] {
+  return [...new Set(members.where('driver_id = ? AND status = ? ORDER BY id', driverId, MEMBER).map((m) => m.teamId))];
 }
 
 function listItem(team: Team, driverId: number) {
@@ -364,7 +385,7 @@ function listItem(team: Team, driverId: number) {
 }
 
 function position(driverId: number) {
-  return state.positions.get(driverId) ?? null;
+  return positions.get(driverId) ?? null;
 }
 
 /**
@@ -372,7 +393,7 @@ function position(driverId: number) {
  * while both the team's and the member's phone contact are on.
  */
 function phoneFor(m: Member, viewer: number): string {
-  const team = state.teams.get(m.teamId);
+  const team = teams.get(m.teamId);
   const shown = team?.captainId === viewer || (team?.contact === 1 && m.contact === 1);
   return shown ? personOf(m.driverId).phone : '';
 }
@@ -406,7 +427,7 @@ function teamModel(team: Team, driverId: number) {
     driverId: team.captainId,
     // The members, their phones and positions are for members only (not for an applicant).
     list: isMember(team.id, driverId) ? membersOf(team.id).map((m) => listElement(m, driverId)) : [],
-    applyCount: state.members.filter((m) => m.teamId === team.id && m.status === PENDING).length,
+    applyCount: members.count('team_id = ? AND status = ?', team.id, PENDING),
     contact: team.contact,
   };
 }
@@ -442,13 +463,13 @@ function teamDetail(team: Team, viewer: number) {
 
 /** Whether the driver accepted this team order and is still a member of its team. */
 export function teamOrderAcceptedBy(teamOrderId: number, driverId: number): boolean {
-  const o = state.orders.find((x) => x.id === teamOrderId);
+  const o = orders.get(teamOrderId);
   return o !== undefined && o.acceptDriverId === driverId && isMember(o.teamId, driverId);
 }
 
 /** The trip of a taken team order started (1) or ended (5) by the driver who took it: its card follows. */
 export function markTeamOrder(teamOrderId: number, driverId: number, status: 1 | 5): void {
-  const o = state.orders.find((x) => x.id === teamOrderId);
+  const o = orders.get(teamOrderId);
   if (o && o.acceptDriverId === driverId && (o.status === 0 || o.status === 1)) o.status = status;
 }
 
@@ -477,7 +498,7 @@ function orderRow(o: TeamOrder) {
     commissionModel: o.commissionModel,
     remainingTime: status === -1 ? Math.max(0, o.expiresAt - nowSeconds()) : 0,
     acceptDriverId: o.acceptDriverId,
-    teamName: state.teams.get(o.teamId)?.name ?? '',
+    teamName: teams.get(o.teamId)?.name ?? '',
   };
 }
 
@@ -509,7 +530,7 @@ function rename(team: Team, value: unknown): Envelope | null {
   const name = (asText(value) ?? '').trim();
   if (!name) return fail(0, '请输入小队名称');
   if (longerThan(name, TEAM_NAME_MAX)) return fail(0, `小队名称最多${TEAM_NAME_MAX}个字`);
-  if ([...state.teams.values()].some((o) => o.id !== team.id && o.name === name))
+  if (teams.count('name = ? AND id <> ?', name, team.id) > 0)
     return fail(0, '小队名称已存在');
   team.name = name;
   return null;
@@ -525,7 +546,7 @@ type Req = FastifyRequest;
 
 export default async function team(app: FastifyInstance) {
   const me = (req: Req) => driverOf(req);
-  const teamFor = (req: Req) => state.teams.get(asInt(params(req).teamId) ?? -1);
+  const teamFor = (req: Req) => teams.get(asInt(params(req).teamId) ?? -1);
   /** The signed-in driver and the request's team, which the driver must be a member of. */
   const memberAction = (req: Req): { driver: number; team: Team } | ReturnType<typeof fail> => {
     const driver = me(req);
@@ -545,11 +566,11 @@ export default async function team(app: FastifyInstance) {
     if (longerThan(name, TEAM_NAME_MAX)) return fail(0, `小队名称最多${TEAM_NAME_MAX}个字`);
     const tooLong = teamTextsTooLong(p);
     if (tooLong) return tooLong;
-    if ([...state.teams.values()].some((t) => t.name === name)) return fail(0, '小队名称已存在');
-    if (state.members.some((m) => m.driverId === driver && m.status === MEMBER))
+    if (teams.count('name = ?', name) > 0) return fail(0, '小队名称已存在');
+    if (members.count('driver_id = ? AND status = ?', driver, MEMBER) > 0)
       return fail(0, '您已加入小队，请先退出');
     // A pending application elsewhere ends when the driver starts a team of its own.
-    state.members = state.members.filter((m) => !(m.driverId === driver && m.status === PENDING));
+    for (const id of members.keysWhere('driver_id = ? AND status = ?', driver, PENDING)) members.delete(id);
     const now = nowSeconds();
     const pos = position(driver);
     const record: Team = {
@@ -574,7 +595,7 @@ export default async function team(app: FastifyInstance) {
       created: now,
       updated: now,
     };
-    state.teams.set(record.id, record);
+    teams.set(record.id, record);
     addMember(record.id, driver, MEMBER, now);
     return ok(teamModel(record, driver));
   });
@@ -583,7 +604,12 @@ export default async function team(app: FastifyInstance) {
     const driver = me(req);
     if (driver === null) return authFailure(req);
     const { page, size } = pageOf(params(req));
-    const mine = [...state.teams.values()].filter((t) => relation(t, driver) !== null);
+    // Teams by id, as they were made: those the driver leads, belongs to or applied to.
+    const ids = new Set([...teams.keysWhere('captain_id = ?', driver), ...members.where('driver_id = ?', driver).map((m) => m.teamId)]);
+    const mine = [...ids]
+      .sort((a, b) => a - b)
+      .map((id) => teams.get(id))
+      .filter((t): t is Team => t !== undefined && relation(t, driver) !== null);
     const rows = slice(mine, page, size).map((t) => listItem(t, driver));
     const own = mine.find((t) => relation(t, driver) === CREATED || relation(t, driver) === MEMBER);
     const data: Record<string, unknown> = { content: rows, total: mine.length };
@@ -601,7 +627,8 @@ export default async function team(app: FastifyInstance) {
     const name = asText(p.teamName)?.trim() ?? '';
     // Without a name the tab lists the teams of the driver's city; a name is searched everywhere.
     const near = (t: Team) => (lng === 0 && lat === 0) || distance(lng, lat, t.longitude, t.latitude) * 111 <= NEARBY_KM;
-    const found = [...state.teams.values()]
+    const found = [...teams.values()]
+      .sort((a, b) => a.id - b.id)
       .filter((t) => (name ? t.name.includes(name) : near(t)))
       .sort(
         (a, b) => distance(lng, lat, a.longitude, a.latitude) - distance(lng, lat, b.longitude, b.latitude),
@@ -666,8 +693,8 @@ export default async function team(app: FastifyInstance) {
     const driver = me(req);
     if (driver === null) return authFailure(req);
     const contact = asInt(params(req).contact) === 1 ? 1 : 0;
-    for (const t of state.teams.values()) if (t.captainId === driver) t.contact = contact;
-    for (const m of state.members) if (m.driverId === driver) m.contact = contact;
+    for (const t of teams.where('captain_id = ?', driver)) t.contact = contact;
+    for (const m of members.where('driver_id = ?', driver)) m.contact = contact;
     return ok(null);
   });
 
@@ -675,11 +702,9 @@ export default async function team(app: FastifyInstance) {
     const driver = me(req);
     if (driver === null) return authFailure(req);
     const name = (asText(params(req).teamName) ?? '').trim();
-    const t = [...state.teams.values()].find((x) => x.name === name);
+    const t = teams.where('name = ? ORDER BY id LIMIT 1', name)[0];
     if (!t) return fail(0, '小队不存在，请检查小队名称');
-    const current = state.members.find(
-      (m) => m.driverId === driver && (m.status === MEMBER || m.status === PENDING),
-    );
+    const current = members.where('driver_id = ? AND status IN (?, ?) ORDER BY id LIMIT 1', driver, MEMBER, PENDING)[0];
     if (current && current.teamId !== t.id) return fail(0, '您已加入或申请了其他小队');
     if (!current) {
       addMember(t.id, driver, PENDING);
@@ -697,7 +722,7 @@ export default async function team(app: FastifyInstance) {
     if (!m) return fail(0, '没有待审核的申请');
     // Accepted already: the team comes back so the app can open it.
     if (m.status === MEMBER) return ok(teamModel(t, driver));
-    state.members = state.members.filter((x) => x !== m);
+    members.delete(m.id);
     return ok(null);
   });
 
@@ -710,11 +735,11 @@ export default async function team(app: FastifyInstance) {
     if (t.captainId === driver) {
       // The captain leaving dissolves the team.
       for (const m of membersOf(t.id)) if (m.driverId !== driver) push(m.driverId, 6, { teamId: t.id, driverId: m.driverId, status: 2 });
-      state.teams.delete(t.id);
-      state.members = state.members.filter((m) => m.teamId !== t.id);
-      state.orders = state.orders.filter((o) => o.teamId !== t.id);
+      teams.delete(t.id);
+      for (const id of members.keysWhere('team_id = ?', t.id)) members.delete(id);
+      for (const id of orders.keysWhere('team_id = ?', t.id)) orders.delete(id);
     } else {
-      state.members = state.members.filter((m) => !(m.teamId === t.id && m.driverId === driver));
+      for (const id of members.keysWhere('team_id = ? AND driver_id = ?', t.id, driver)) members.delete(id);
       bump(t.captainId);
     }
     return ok(null);
@@ -727,8 +752,8 @@ export default async function team(app: FastifyInstance) {
     if (!t) return fail(0, '小队不存在');
     if (t.captainId !== driver) return fail(0, '只有队长可以操作');
     const id = asInt(params(req).teamMemberId);
-    const m = state.members.find((x) => x.id === id && x.teamId === t.id);
-    if (!m) return fail(0, '队员不存在');
+    const m = id === null ? undefined : members.get(id);
+    if (!m || m.teamId !== t.id) return fail(0, '队员不存在');
     return { team: t, member: m };
   };
 
@@ -739,13 +764,13 @@ export default async function team(app: FastifyInstance) {
     const agree = asBool(params(req).status);
     if (agree === null) return fail(0, '参数错误');
     if (agree) {
-      if (state.members.some((m) => m.driverId === r.member.driverId && m.status === MEMBER))
+      if (members.count('driver_id = ? AND status = ?', r.member.driverId, MEMBER) > 0)
         return fail(0, '该司机已加入其他小队');
       r.member.status = MEMBER;
       r.member.agreeTime = nowSeconds();
       r.member.updated = r.member.agreeTime;
     } else {
-      state.members = state.members.filter((m) => m !== r.member);
+      members.delete(r.member.id);
     }
     bump(r.member.driverId);
     return ok(null);
@@ -755,7 +780,7 @@ export default async function team(app: FastifyInstance) {
     const r = captainAction(req);
     if ('code' in r) return r;
     if (r.member.driverId === r.team.captainId) return fail(0, '不能移除队长');
-    state.members = state.members.filter((m) => m !== r.member);
+    members.delete(r.member.id);
     if (r.member.status === MEMBER)
       push(r.member.driverId, 6, { teamId: r.team.id, driverId: r.member.driverId, status: 7 });
     bump(r.member.driverId);
@@ -767,14 +792,10 @@ export default async function team(app: FastifyInstance) {
     if ('code' in r) return r;
     const { driver, team: t } = r;
     const { page, size } = pageOf(params(req));
-    // Applicants are the captain's business; members see members.
-    const rows = state.members
-      .filter((m) => m.teamId === t.id && (m.status === MEMBER || t.captainId === driver))
-      .sort(
-        (a, b) =>
-          Number(b.driverId === t.captainId) - Number(a.driverId === t.captainId) || b.status - a.status,
-      );
-    const content = slice(rows, page, size).map((m) => {
+    // Applicants are the captain's business; members see members. The captain first.
+    const where = t.captainId === driver ? 'team_id = ?' : `team_id = ? AND status = ${MEMBER}`;
+    const rows = members.page(where, 'driver_id = ? DESC, status DESC, id', page, size, [t.id, t.captainId]);
+    const content = rows.content.map((m) => {
       const p = personOf(m.driverId);
       return {
         id: m.id,
@@ -787,10 +808,10 @@ export default async function team(app: FastifyInstance) {
         driverStatus: position(m.driverId)?.driverStatus ?? 3,
       };
     });
-    if (t.captainId === driver) state.messages.set(driver, 0);
+    if (t.captainId === driver) messages.set(driver, 0);
     // The count is of members: the captain's pending applicants are listed but not counted.
-    const total = rows.filter((m) => m.status === MEMBER).length;
-    return ok({ content, total, driverId: t.captainId }, rows.length);
+    const total = t.captainId === driver ? memberCount(t.id) : rows.total;
+    return ok({ content, total, driverId: t.captainId }, rows.total);
   });
 
   app.get('/app/team/teamStatus', async (req) => {
@@ -815,7 +836,7 @@ export default async function team(app: FastifyInstance) {
   app.get('/app/team/msgCount', async (req) => {
     const driver = me(req);
     if (driver === null) return authFailure(req);
-    return ok(state.messages.get(driver) ?? 0);
+    return ok(messages.get(driver) ?? 0);
   });
 
   app.post('/app/team/dispatch', async (req) => {
@@ -852,7 +873,7 @@ export default async function team(app: FastifyInstance) {
     const driver = me(req);
     if (driver === null) return authFailure(req);
     const id = asInt(params(req).teamOrderId);
-    const o = state.orders.find((x) => x.id === id);
+    const o = id === null ? undefined : orders.get(id);
     if (!o) return fail(0, '订单不存在');
     if (!isMember(o.teamId, driver)) return fail(0, '您不是该小队成员');
     if (o.sourceDriverId === driver) return fail(0, '不能接自己派的订单');
@@ -880,50 +901,56 @@ export default async function team(app: FastifyInstance) {
     if ('code' in r) return r;
     const { team: t } = r;
     const { page, size } = pageOf(params(req));
-    const rows = state.orders
-      .filter((o) => o.teamId === t.id)
-      .sort((a, b) => b.created - a.created || b.id - a.id);
-    return pageReply(rows, page, size, orderRow);
+    const rows = orders.page('team_id = ?', 'created DESC, id DESC', page, size, [t.id], orders.tally({ team_id: t.id }));
+    return ok({ content: rows.content.map(orderRow), total: rows.total }, rows.total);
   });
 
-  const myTeamOrders = (driver: number) =>
-    state.orders
-      .filter((o) => isMember(o.teamId, driver))
-      .sort((a, b) => b.created - a.created || b.id - a.id);
+  /** The orders of the teams the driver is a member of, newest first. */
+  const myTeamOrders = (driver: number, page: number, size: number) => {
+    const ids = teamIdsOf(driver);
+    const total = ids.reduce((n, id) => n + orders.tally({ team_id: id }), 0);
+    return orders.page(`team_id IN (${ids.map(() => '?').join(', ')})`, 'created DESC, id DESC', page, size, ids, total);
+  };
+  /** The ids of waiting orders (not expired) of the driver's teams that others dispatched. */
+  const waitingFor = (driver: number): number[] => {
+    const ids = teamIdsOf(driver);
+    return orders.keysWhere(`team_id IN (${ids.map(() => '?').join(', ')}) AND status = -1 AND expires_at > ? AND source_driver_id <> ?`, ...ids, nowSeconds(), driver);
+  };
 
   app.get('/app/team/driver/order', async (req) => {
     const driver = me(req);
     if (driver === null) return authFailure(req);
     const { page, size } = pageOf(params(req));
-    const rows = myTeamOrders(driver);
-    return pageReply(rows, page, size, orderRow);
+    const rows = myTeamOrders(driver, page, size);
+    return ok({ content: rows.content.map(orderRow), total: rows.total }, rows.total);
   });
 
   app.get('/app/team/order/msg', async (req) => {
     const driver = me(req);
     if (driver === null) return authFailure(req);
-    const seen = state.orderNewsSeen.get(driver);
-    const fresh = myTeamOrders(driver).filter(
-      (o) => o.sourceDriverId !== driver && orderStatus(o) === -1 && !seen?.has(o.id),
-    );
-    return ok(fresh.length);
+    const seen = orderNewsSeen.get(driver);
+    return ok(waitingFor(driver).filter((id) => !seen?.has(id)).length);
   });
 
   app.post('/app/team/msg/clean', async (req) => {
     const driver = me(req);
     if (driver === null) return authFailure(req);
-    const seen = state.orderNewsSeen.get(driver) ?? new Set<number>();
-    for (const o of myTeamOrders(driver)) seen.add(o.id);
-    state.orderNewsSeen.set(driver, seen);
+    // Only orders still waiting can count again, so only they are kept as seen.
+    const still = (id: number) => {
+      const o = orders.get(id);
+      return o !== undefined && orderStatus(o) === -1;
+    };
+    const seen = new Set([...(orderNewsSeen.get(driver) ?? [])].filter(still));
+    for (const id of waitingFor(driver)) seen.add(id);
+    if (seen.size) orderNewsSeen.set(driver, seen);
+    else orderNewsSeen.delete(driver);
     return ok(null);
   });
 
   // A captain's decision on the driver's application, for tests and demonstrations.
   app.post('/__test/team/approve', async (req) => {
     const p = params(req);
-    const m = state.members.find(
-      (x) => x.teamId === asInt(p.teamId) && x.driverId === asInt(p.driverId) && x.status === PENDING,
-    );
+    const m = members.where('team_id = ? AND driver_id = ? AND status = ? ORDER BY id LIMIT 1', asInt(p.teamId), asInt(p.driverId), PENDING)[0];
     if (!m) return fail(0, '没有待审核的申请');
     m.status = MEMBER;
     m.agreeTime = nowSeconds();
@@ -937,10 +964,10 @@ export default async function team(app: FastifyInstance) {
     const receiver = findDriverByPhone(asText(p.phone) ?? SEEDED_PHONE);
     if (!receiver) return fail(0, '司机不存在');
     const driverId = Number(receiver.profile.id);
-    const team = state.teams.get(1);
+    const team = teams.get(1);
     if (!team) return fail(0, '小队不存在');
     if (!isMember(team.id, driverId)) addMember(team.id, driverId, MEMBER);
-    const source = state.members.find((m) => m.teamId === team.id && m.status === MEMBER && m.driverId !== driverId)?.driverId ?? team.captainId;
+    const source = members.where('team_id = ? AND status = ? AND driver_id <> ? ORDER BY id LIMIT 1', team.id, MEMBER, driverId)[0]?.driverId ?? team.captainId;
     const order = addOrder(team, source, {
       passengerPhone: '13911112222',
       startAddress: asText(p.startAddress) ?? '青羊区长顺上街127号',

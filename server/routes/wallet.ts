@@ -95,8 +95,15 @@ interface Certification {
   infoAuth: number;
 }
 
+/** A row of the bill history. */
+interface Bill extends MoneyRecord {
+  id: number;
+  driverId: number;
+}
+
 interface Wallet {
-  records: MoneyRecord[];
+  /** The bill history as an earlier start kept it, inside the wallet; moved into rows on first use. */
+  records?: MoneyRecord[];
   alipay: { account: string; realName: string } | null;
   wechat: { openId: string; nickName: string } | null;
   qr: { wxQrCode: string | null; aliQrCode: string | null };
@@ -137,26 +144,43 @@ export const PAYMENT_SECONDS = 30 * 60;
 
 const wallets = recordMap<number, Wallet>('wallet.wallets');
 const payments = recordMap<string, Payment>('wallet.payments');
+const bills = recordMap<number, Bill>('wallet.bills', {
+  columns: { id: (b) => b.id, driver_id: (b) => b.driverId, type: (b) => b.type },
+  indexes: [['driver_id', 'id'], ['driver_id', 'type', 'id']],
+  counted: ['driver_id', 'type'],
+});
 let nextHistory = 1;
+let nextBill = 1;
 
 registerReset(() => {
   wallets.clear();
   payments.clear();
+  bills.clear();
   nextHistory = 1;
+  nextBill = 1;
 });
 persist('wallet', {
-  save: () => ({ nextHistory }),
-  load(saved) {
+  save: () => ({ nextHistory, nextBill }),
+  load(saved: { nextHistory: number; nextBill?: number }) {
     nextHistory = saved.nextHistory;
+    nextBill = saved.nextBill ?? 1;
   },
 });
+
+function addBill(driverId: number, r: MoneyRecord): void {
+  const id = nextBill++;
+  bills.set(id, { id, driverId, created: r.created, balance: r.balance, detailName: r.detailName, type: r.type });
+}
 
 
 function walletOf(driverId: number): Wallet {
   let w = wallets.get(driverId);
+  if (w?.records) {
+    for (const r of w.records) addBill(driverId, r);
+    delete w.records;
+  }
   if (!w) {
     w = {
-      records: [],
       alipay: null,
       wechat: null,
       qr: { wxQrCode: null, aliQrCode: null },
@@ -168,7 +192,7 @@ function walletOf(driverId: number): Wallet {
     // A driver who already has money shows where it came from.
     const balance = getDriver(driverId)?.profile.balance;
     if (typeof balance === 'number' && balance > 0)
-      w.records.push({ created: nowSeconds() - 86400, balance, detailName: '账户充值', type: 0 });
+      addBill(driverId, { created: nowSeconds() - 86400, balance, detailName: '账户充值', type: 0 });
     wallets.set(driverId, w);
   }
   return w;
@@ -186,7 +210,8 @@ function move(driverId: number, key: 'balance' | 'commissions', amountCents: num
   const profile = getDriver(driverId)?.profile;
   if (!profile) return;
   profile[key] = (cents(profileNumber(driverId, key)) + amountCents) / 100;
-  walletOf(driverId).records.push({
+  walletOf(driverId);
+  addBill(driverId, {
     created: nowSeconds(),
     balance: Math.abs(amountCents) / 100,
     detailName,
@@ -337,11 +362,11 @@ export default async function wallet(app: FastifyInstance) {
     const p = params(req);
     const { page, size } = pageOf(p);
     const type = asInt(p.type) ?? -1;
-    const rows = walletOf(driver)
-      .records.filter((r) => type === -1 || r.type === type)
-      .slice()
-      .reverse();
-    return pageReply(rows, page, size);
+    walletOf(driver);
+    const filter = { driver_id: driver, ...(type === -1 ? {} : { type }) };
+    const rows = bills.page(Object.keys(filter).map((k) => `${k} = ?`).join(' AND '), 'id DESC', page, size, Object.values(filter), bills.tally(filter));
+    const content = rows.content.map((b) => ({ created: b.created, balance: b.balance, detailName: b.detailName, type: b.type }));
+    return ok({ content, total: rows.total }, rows.total);
   });
 
   app.get('/app/driver/withdrawal/bind/config', async (req) => {
