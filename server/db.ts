@@ -143,6 +143,8 @@ export interface AreaOptions<V> {
    * `tally` answers how many records there are without reading them.
    */
   counted?: string[];
+  /** The records of an earlier whole copy of the area, when it kept them in another shape. */
+  oldEntries?: (records: unknown) => [Key, V][];
 }
 
 /**
@@ -155,6 +157,7 @@ export class RecordMap<K extends Key, V> extends Map<K, V> implements Area {
   private readonly columns: [string, Column<V>][];
   private readonly indexes: string[][];
   private readonly counted: string[];
+  readonly oldEntries?: (records: unknown) => [Key, V][];
   private dirty = new Set<K>();
   private written = new Set<K>();
   private cleared = false;
@@ -168,6 +171,7 @@ export class RecordMap<K extends Key, V> extends Map<K, V> implements Area {
     this.columns = Object.entries(options.columns ?? {});
     this.indexes = options.indexes ?? [];
     this.counted = options.counted ?? [];
+    this.oldEntries = options.oldEntries;
     areas.push(this);
   }
 
@@ -565,7 +569,7 @@ export function fillArea(name: string, records: unknown, upgrade?: (old: unknown
     return;
   }
   // Lists of records with an id (the feed's posts) became maps by id.
-  const entries = Array.isArray(records) ? records.map((r) => [(r as { id: unknown }).id, r] as const) : records instanceof Map ? [...records] : null;
+  const entries = area.oldEntries ? area.oldEntries(records) : Array.isArray(records) ? records.map((r) => [(r as { id: unknown }).id, r] as const) : records instanceof Map ? [...records] : null;
   if (!entries) throw new Error(`${name} is not a map`);
   for (const [k, v] of entries) area.set(k as Key, upgrade ? upgrade(v) : v);
 }

@@ -168,11 +168,19 @@ describe('stand-in store', () => {
     expect((await d.post('/app/order', { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: 1, orderWay: 1 })).data).toBe(8);
   });
 
-  it('records an earlier start kept whole in the database (team orders and members, bills inside a wallet) come into their rows once', async () => {
+  it('records an earlier start kept whole in the database (teams, points, community, bills inside a wallet) come into their rows once', async () => {
     const first = await start();
     const c = await signedIn(first.app);
-    await first.app.inject({ method: 'POST', url: '/__test/driver', payload: { phone: '13800138000', profile: { balance: 50 } } });
-    await first.app.inject({ method: 'POST', url: '/__test/team/dispatch', payload: { phone: '13800138000' } });
+    const post = async (url: string, payload: object) => first.app.inject({ method: 'POST', url, payload, headers: { token: c.token } });
+    await post('/__test/driver', { phone: '13800138000', profile: { balance: 50 } });
+    await post('/__test/team/dispatch', { phone: '13800138000' });
+    await post('/__test/coupon', { phone: '13800138000', num: 8 });
+    await post('/__test/points/add', { phone: '13800138000', count: 3 });
+    await post('/app/onlineMoney/save', { configId: 1, upImage: 'shot.png' });
+    await post('/app/posts/follow', { followDriverId: 9001 });
+    const mine = (await post('/app/posts', { content: '我的帖子' })).json().data.id as number;
+    await post('/__test/posts/interact', { postsId: mine, driverId: 9001, comment: '好' });
+    await post('/__test/posts/interact', { postsId: mine, driverId: 9002 });
     const answers = async (on: FastifyInstance) => {
       const get = async (url: string) => (await on.inject({ method: 'GET', url, headers: { token: c.token } })).json().data;
       return {
@@ -180,26 +188,43 @@ describe('stand-in store', () => {
         mine: await get('/app/team/driver/order?page=1&size=10'),
         members: await get('/app/team/list?teamId=1&page=1&size=10'),
         bills: await get('/app/driver/remaining/sum?page=1&size=10'),
+        cards: await get('/app/card/fag/list?page=1&size=10'),
+        submissions: await get('/app/onlineMoney/record/list?page=1&size=10'),
+        points: await get('/app/integral/record?page=1&size=10'),
+        followed: await get('/app/posts?type=2&page=1&size=10'),
+        messages: await get('/app/posts/message'),
       };
     };
     const before = await answers(first.app);
-    expect(before.team.total).toBe(3);
-    expect(before.bills.total).toBe(1);
+    expect([before.team.total, before.bills.total, before.cards.total, before.submissions.total, before.points.total, before.followed.total, before.messages.length]).toEqual([3, 1, 1, 1, 3, 1, 2]);
     await app?.close();
     app = null;
 
-    // The layout of an earlier start: those records inside the team part and the wallet.
+    // The layout of an earlier start: each of those areas whole inside its part, bills inside the wallet.
     const db = new Database(join(dir, 'records.db'));
-    const rows = (table: string) => (db.prepare(`SELECT v FROM ${table} ORDER BY rowid`).raw().all() as [string][]).map(([v]) => decode(v) as Record<string, unknown>);
-    const part = decode((db.prepare("SELECT v FROM parts WHERE name = 'team'").raw().get() as [string])[0]) as Record<string, unknown>;
-    const teams = new Map(rows('r_team_teams').map((t) => [t.id, t]));
-    const whole = { ...part, teams, members: rows('r_team_members'), orders: rows('r_team_orders'), positions: new Map(), messages: new Map(), orderNewsSeen: new Map() };
-    db.prepare("UPDATE parts SET v = ? WHERE name = 'team'").run(encode(whole));
-    const bills = rows('r_wallet_bills').map(({ created, balance, detailName, type }) => ({ created, balance, detailName, type }));
+    const rows = (table: string) => (db.prepare(`SELECT k, v FROM ${table} ORDER BY rowid`).raw().all() as [string, string][]).map(([k, v]) => [JSON.parse(k), decode(v)] as [number, Record<string, unknown>]);
+    const areas: Record<string, string[]> = { team: ['teams', 'members', 'orders', 'positions', 'messages', 'orderNewsSeen'], points: ['cards', 'records', 'submissions', 'daily'], community: ['follows', 'messages'] };
+    for (const [name, fields] of Object.entries(areas)) {
+      const whole = decode((db.prepare('SELECT v FROM parts WHERE name = ?').raw().get(name) as [string])[0]) as Record<string, unknown>;
+      for (const field of fields) {
+        const table = `r_${name}_${field}`;
+        whole[field] = new Map(rows(table));
+        db.exec(`DELETE FROM ${table}`);
+      }
+      db.prepare('UPDATE parts SET v = ? WHERE name = ?').run(encode(whole), name);
+    }
+    // Community messages were one list per driver, newest first.
+    const inbox = new Map<number, unknown[]>();
+    for (const [, { id: _id, to, ...m }] of [...((decode((db.prepare("SELECT v FROM parts WHERE name = 'community'").raw().get() as [string])[0]) as { messages: Map<number, Record<string, unknown>> }).messages)].sort(([a], [b]) => b - a)) {
+      inbox.set(to as number, [...(inbox.get(to as number) ?? []), m]);
+    }
+    const community = decode((db.prepare("SELECT v FROM parts WHERE name = 'community'").raw().get() as [string])[0]) as Record<string, unknown>;
+    db.prepare("UPDATE parts SET v = ? WHERE name = 'community'").run(encode({ ...community, messages: inbox }));
+    const bills = rows('r_wallet_bills').map(([, { created, balance, detailName, type }]) => ({ created, balance, detailName, type }));
     const [walletKey, walletText] = db.prepare('SELECT k, v FROM r_wallet_wallets').raw().get() as [string, string];
     db.prepare('UPDATE r_wallet_wallets SET v = ? WHERE k = ?').run(encode({ ...(decode(walletText) as object), records: bills }), walletKey);
     db.prepare("UPDATE parts SET v = ? WHERE name = 'wallet'").run(encode({ nextHistory: 1 }));
-    for (const table of ['r_team_teams', 'r_team_members', 'r_team_orders', 'r_wallet_bills']) db.exec(`DELETE FROM ${table}`);
+    db.exec('DELETE FROM r_wallet_bills');
     db.close();
 
     for (let i = 0; i < 2; i++) {
@@ -207,7 +232,10 @@ describe('stand-in store', () => {
       expect(await answers(again.app)).toEqual(before);
     }
     const after = new Database(join(dir, 'records.db'));
-    expect(Object.keys(decode((after.prepare("SELECT v FROM parts WHERE name = 'team'").raw().get() as [string])[0]) as object).sort()).toEqual(['nextMember', 'nextOrder', 'nextTeam']);
+    for (const [name, fields] of Object.entries(areas)) {
+      const part = decode((after.prepare('SELECT v FROM parts WHERE name = ?').raw().get(name) as [string])[0]) as object;
+      for (const field of fields) expect(part).not.toHaveProperty(field);
+    }
     expect((after.prepare('SELECT count(*) FROM r_team_orders').raw().get() as [number])[0]).toBe(3);
     expect(decode((after.prepare('SELECT v FROM r_wallet_wallets').raw().get() as [string])[0])).not.toHaveProperty('records');
     after.close();

@@ -36,6 +36,9 @@ interface Post {
 }
 
 interface Message {
+  id: number;
+  /** The driver the message is for. */
+  to: number;
   postsId: number;
   created: number;
   driverId: number;
@@ -49,17 +52,32 @@ const posts = recordMap<number, Post>('community.posts', {
   indexes: [['created', 'id'], ['driver_id', 'created', 'id']],
   counted: ['driver_id'],
 });
+/** The drivers each driver follows. */
+const follows = recordMap<number, Set<number>>('community.follows');
+const messages = recordMap<number, Message>('community.messages', {
+  columns: { id: (m) => m.id, to_id: (m) => m.to, read: (m) => (m.read ? 1 : 0) },
+  indexes: [['to_id', 'id'], ['to_id', 'read']],
+  // An earlier start kept each driver's messages as one list, newest first.
+  oldEntries(records) {
+    if (!(records instanceof Map)) throw new Error('community.messages is not a map');
+    let id = 0;
+    const entries: [number, Message][] = [];
+    for (const [to, list] of records as Map<number, Omit<Message, 'id' | 'to'>[]>) {
+      if (!Array.isArray(list)) throw new Error('community.messages is not a list per driver');
+      for (const m of [...list].reverse()) entries.push([++id, { ...m, id, to }]);
+    }
+    return entries;
+  },
+});
 const state = persistState('community', {
-  follows: new Map<number, Set<number>>(),
-  messages: new Map<number, Message[]>(),
   nextPost: 1,
   nextComment: 1,
 });
 
 registerReset(() => {
   posts.clear();
-  state.follows.clear();
-  state.messages.clear();
+  follows.clear();
+  messages.clear();
   state.nextPost = 1;
   state.nextComment = 1;
   const now = nowSeconds();
@@ -79,7 +97,7 @@ registerReset(() => {
   addComment(first, 9002, '收到，谢谢提醒', null, now - 3000);
   addComment(first, 9003, '城西今晚确实忙', null, now - 2000);
   posts.get(2)!.likes.add(9001);
-  state.follows.set(9002, new Set([9001]));
+  follows.set(9002, new Set([9001]));
 });
 
 
@@ -131,11 +149,10 @@ function addComment(
   return c;
 }
 
-function notify(to: number, message: Omit<Message, 'read' | 'created'>) {
+function notify(to: number, message: Omit<Message, 'id' | 'to' | 'read' | 'created'>) {
   if (to === message.driverId) return;
-  const list = state.messages.get(to) ?? [];
-  list.unshift({ ...message, created: nowSeconds(), read: false });
-  state.messages.set(to, list);
+  const id = Number(messages.aggregate('coalesce(max(id), 0)', '1')[0]![0]) + 1;
+  messages.set(id, { id, to, ...message, created: nowSeconds(), read: false });
 }
 
 function postRow(post: Post, viewer: number) {
@@ -196,7 +213,7 @@ export default async function community(app: FastifyInstance) {
     const p = params(req);
     const { page, size } = pageOf(p);
     const type = asInt(p.type) ?? 0;
-    const followed = [...(state.follows.get(me) ?? [])];
+    const followed = [...(follows.get(me) ?? [])];
     const where = type === 1 ? 'driver_id = ?' : type === 2 ? `driver_id IN (${followed.map(() => '?').join(', ') || 'NULL'})` : '1';
     const args = type === 1 ? [me] : type === 2 ? followed : [];
     const total = type === 1 ? posts.tally({ driver_id: me }) : type === 2 ? followed.reduce((n, d) => n + posts.tally({ driver_id: d }), 0) : posts.tally({});
@@ -236,7 +253,7 @@ export default async function community(app: FastifyInstance) {
     return ok({
       ...postRow(post, me),
       commentList: post.comments.map(commentRow),
-      isFollow: state.follows.get(me)?.has(post.driverId) ? 1 : 0,
+      isFollow: follows.get(me)?.has(post.driverId) ? 1 : 0,
     });
   });
 
@@ -300,9 +317,9 @@ export default async function community(app: FastifyInstance) {
     const target = followTarget(req);
     if (target === null) return fail(0, '参数错误');
     if (target === me) return fail(0, '不能关注自己');
-    const set = state.follows.get(me) ?? new Set<number>();
+    const set = follows.get(me) ?? new Set<number>();
     set.add(target);
-    state.follows.set(me, set);
+    follows.set(me, set);
     return ok(null);
   });
 
@@ -311,18 +328,18 @@ export default async function community(app: FastifyInstance) {
     if (me === null) return authFailure(req);
     const target = followTarget(req);
     if (target === null) return fail(0, '参数错误');
-    state.follows.get(me)?.delete(target);
+    follows.get(me)?.delete(target);
     return ok(null);
   });
 
   app.get('/app/posts/message', async (req) => {
     const me = driverOf(req);
     if (me === null) return authFailure(req);
-    const list = state.messages.get(me) ?? [];
-    const rows = list.map((m) => {
+    const rows = messages.where('to_id = ? ORDER BY id DESC', me).map((m) => {
       const other = personOf(m.driverId);
       const post = posts.get(m.postsId);
-      m.read = true;
+      // Only what changes is written again.
+      if (!m.read) m.read = true;
       return {
         postsId: m.postsId,
         created: m.created,
@@ -341,7 +358,7 @@ export default async function community(app: FastifyInstance) {
   app.get('/app/posts/message/num', async (req) => {
     const me = driverOf(req);
     if (me === null) return authFailure(req);
-    return ok((state.messages.get(me) ?? []).filter((m) => !m.read).length);
+    return ok(messages.count('to_id = ? AND read = 0', me));
   });
 
   // Another driver likes or comments a post, so the message list can be exercised.

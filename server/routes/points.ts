@@ -120,10 +120,23 @@ const records = recordMap<number, PointsRecord>('points.records', {
   indexes: [['driver_id', 'id'], ['driver_id', 'expend_type', 'id']],
   counted: ['driver_id', 'expend_type'],
 });
+const cards = recordMap<number, Card>('points.cards', {
+  columns: {
+    id: (c) => c.id,
+    driver_id: (c) => c.driverId,
+    card_state: (c) => c.cardState,
+    exchange_type: (c) => c.integralExchangeType,
+    held_for: (c) => c.heldFor ?? null,
+  },
+  indexes: [['driver_id', 'card_state', 'id'], ['held_for']],
+});
+const submissions = recordMap<number, Submission>('points.submissions', {
+  columns: { id: (s) => s.id, driver_id: (s) => s.driverId, config_id: (s) => s.configId, status: (s) => s.status },
+  indexes: [['driver_id', 'id'], ['driver_id', 'config_id', 'status']],
+  counted: ['driver_id'],
+});
+const daily = recordMap<number, Daily>('points.daily');
 const state = persistState('points', {
-  cards: [] as Card[],
-  submissions: [] as Submission[],
-  daily: new Map<number, Daily>(),
   boxTurn: 0,
   nextCard: 1,
   nextRecord: 1,
@@ -131,10 +144,10 @@ const state = persistState('points', {
 });
 
 registerReset(() => {
-  state.cards = [];
+  cards.clear();
   records.clear();
-  state.submissions = [];
-  state.daily.clear();
+  submissions.clear();
+  daily.clear();
   state.boxTurn = 0;
   state.nextCard = 1;
   state.nextRecord = 1;
@@ -148,10 +161,10 @@ function localDay(offsetDays = 0): string {
 }
 
 function dailyOf(driverId: number): Daily {
-  let d = state.daily.get(driverId);
+  let d = daily.get(driverId);
   if (!d) {
-    d = { lastSignDay: null, run: 0, adDay: null, adCount: 0 };
-    state.daily.set(driverId, d);
+    daily.set(driverId, { lastSignDay: null, run: 0, adDay: null, adCount: 0 });
+    d = daily.get(driverId)!;
   }
   return d;
 }
@@ -195,8 +208,8 @@ export function addCard(driverId: number, type: number, num: number, cardName: s
     cardName,
     created: nowSeconds(),
   };
-  state.cards.push(card);
-  return card;
+  cards.set(card.id, card);
+  return cards.get(card.id)!;
 }
 
 /** The unpaid purchase a coupon is held for now, or null. */
@@ -212,19 +225,15 @@ export function holdCoupon(card: Card, orderNo: string, until: number): void {
 
 /** Frees whatever coupon the purchase held. */
 export function releaseCoupons(orderNo: string): void {
-  for (const c of state.cards) {
-    if (c.heldFor === orderNo) {
-      c.heldFor = null;
-      c.heldUntil = 0;
-    }
+  for (const c of cards.where('held_for = ?', orderNo)) {
+    c.heldFor = null;
+    c.heldUntil = 0;
   }
 }
 
 /** The driver's unused coupons, usable for a membership purchase. */
 export function couponsOf(driverId: number): Card[] {
-  return state.cards.filter(
-    (c) => c.driverId === driverId && c.integralExchangeType === 3 && c.cardState === 0,
-  );
+  return cards.where('driver_id = ? AND card_state = 0 AND exchange_type = 3 ORDER BY id', driverId);
 }
 
 /** Adds membership days to the driver's profile. */
@@ -499,10 +508,8 @@ export default async function points(app: FastifyInstance) {
     if (me === null) return authFailure(req);
     const { page, size } = pageOf(params(req));
     const phone = String(getDriver(me)!.profile.phone ?? '');
-    const rows = state.submissions
-      .filter((s) => s.driverId === me)
-      .sort((a, b) => b.id - a.id)
-      .map((s) => ({
+    const rows = submissions.page('driver_id = ?', 'id DESC', page, size, [me], submissions.tally({ driver_id: me }));
+    const content = rows.content.map((s) => ({
         id: s.id,
         created: s.created,
         configId: s.configId,
@@ -517,7 +524,7 @@ export default async function points(app: FastifyInstance) {
         title: reviewedTasks.find((t) => t.id === s.configId)?.title ?? '',
         reviewMsg: s.reviewMsg,
       }));
-    return pageReply(rows, page, size);
+    return ok({ content, total: rows.total }, rows.total);
   });
 
   app.post('/app/onlineMoney/save', async (req) => {
@@ -531,10 +538,11 @@ export default async function points(app: FastifyInstance) {
     // As much as the task form lets through: nine screenshots, a remark of 120 characters.
     if (longerThan(upImage, 9 * (KEY_TEXT_MAX + 1))) return fail(0, '任务截图过多');
     if (longerThan(asText(p.remarks) ?? '', 120)) return fail(0, '备注最多120个字');
-    if (state.submissions.some((s) => s.driverId === me && s.configId === task.id && s.status === 1))
+    if (submissions.count('driver_id = ? AND config_id = ? AND status = 1', me, task.id) > 0)
       return fail(0, '该任务正在审核中');
-    state.submissions.push({
-      id: state.nextSubmission++,
+    const id = state.nextSubmission++;
+    submissions.set(id, {
+      id,
       created: nowSeconds(),
       configId: task.id,
       driverId: me,
@@ -610,24 +618,20 @@ export default async function points(app: FastifyInstance) {
     const me = driverOf(req);
     if (me === null) return authFailure(req);
     const { page, size } = pageOf(params(req), 20);
-    const rows = state.cards
-      .filter((c) => c.driverId === me && c.cardState === 0)
-      .sort((a, b) => b.id - a.id);
-    return pageReply(rows, page, size, cardRow);
+    const rows = cards.page('driver_id = ? AND card_state = 0', 'id DESC', page, size, [me]);
+    return ok({ content: rows.content.map(cardRow), total: rows.total }, rows.total);
   });
 
   app.get('/app/card/fag/record', async (req) => {
     const me = driverOf(req);
     if (me === null) return authFailure(req);
     const { page, size } = pageOf(params(req), 20);
-    const rows = state.cards
-      .filter((c) => c.driverId === me && c.cardState !== 0)
-      .sort((a, b) => b.id - a.id);
-    return pageReply(rows, page, size, cardRow);
+    const rows = cards.page('driver_id = ? AND card_state <> 0', 'id DESC', page, size, [me]);
+    return ok({ content: rows.content.map(cardRow), total: rows.total }, rows.total);
   });
 
   const ownCard = (me: number, id: number | null) =>
-    state.cards.find((c) => c.id === id && c.driverId === me && c.cardState === 0);
+    [id === null ? undefined : cards.get(id)].find((c) => c !== undefined && c.driverId === me && c.cardState === 0);
 
   app.put('/app/card/fag/use', async (req) => {
     const me = driverOf(req);
@@ -724,7 +728,8 @@ export default async function points(app: FastifyInstance) {
   // A reviewer's verdict on a task submission, for tests and demonstrations.
   app.post('/__test/task/review', async (req) => {
     const p = params(req);
-    const s = state.submissions.find((x) => x.id === asInt(p.id));
+    const id = asInt(p.id);
+    const s = id === null ? undefined : submissions.get(id);
     if (!s || s.status !== 1) return fail(0, '没有待审核的提交');
     const pass = asText(p.pass) !== 'false';
     s.status = pass ? 3 : 2;
