@@ -1,8 +1,9 @@
 // The stand-in's cost at scale and under a storm, measured on the real process over HTTP.
 //
-// 1. For 1 k, 10 k and 100 k finished orders of one driver (and as many posts in the feed):
-//    median and p95 of an order-list request and of an end of order, as a ratio to 1 k
-//    (goal: at most 1.5 at 100 k).
+// 1. For 1 k, 10 k and 100 k finished orders of one driver (and as many posts in the feed, and
+//    team orders of his team): median and p95 of an order-list request and of an end of order,
+//    and of a team-order dispatch and the team's order list, as a ratio to 1 k (goal: at most
+//    1.5 at 100 k).
 // 2. The storm: one driver uploads 40 pictures of 9.5 MB, then 300 location logs of 1 MB are
 //    posted without a sign-in, while another driver asks for his orders: his p95 during the
 //    storm against before it (goal: at most 3x), and the service's memory (goal: under 300 MB).
@@ -48,6 +49,8 @@ async function seed(dir: string, n: number): Promise<void> {
   const id = (await app.inject({ method: 'POST', url: '/app/order', headers, payload: form(START) })).json().data as number;
   await app.inject({ method: 'PUT', url: `/app/order?${form({ id, ...END })}`, headers: { token } });
   const post = (await app.inject({ method: 'POST', url: '/app/posts', headers, payload: form({ content: '今晚城西单子不少' }) })).json().data.id as number;
+  // The owner joins the first team, and a fellow member dispatches him one order.
+  const teamOrder = (await app.inject({ method: 'POST', url: '/__test/team/dispatch', payload: { phone: OWNER } })).json().data.id as number;
   await app.close();
 
   // Copies of that order and that post, written straight into the tables.
@@ -69,6 +72,15 @@ async function seed(dir: string, n: number): Promise<void> {
     const created = p.created - (n - i) * 60;
     insertPost.run(String(pid), JSON.stringify({ ...pv, id: pid, created, updated: created }), pid, p.driver_id, created);
   }
+  const t = db.prepare('SELECT v, team_id, created, source_driver_id FROM r_team_orders WHERE id = ?').get(teamOrder) as { v: string; team_id: number; created: number; source_driver_id: number };
+  const insertTeamOrder = db.prepare('INSERT INTO r_team_orders (k, v, id, team_id, created, status, expires_at, source_driver_id) VALUES (?, ?, ?, ?, ?, 5, ?, ?)');
+  const tv = JSON.parse(t.v) as Record<string, unknown>;
+  for (let i = 1; i < n; i++) {
+    const tid = teamOrder + i;
+    const created = t.created - (n - i) * 600;
+    insertTeamOrder.run(String(tid), JSON.stringify({ ...tv, id: tid, status: 5, created, expiresAt: created + 120 }), tid, t.team_id, created, created + 120, t.source_driver_id);
+  }
+  db.prepare("UPDATE parts SET v = json_set(v, '$.nextOrder', ?) WHERE name = 'team'").run(teamOrder + n);
   db.prepare("UPDATE parts SET v = json_set(v, '$.nextOrderId', ?) WHERE name = 'orders'").run(id + n);
   db.prepare("UPDATE parts SET v = json_set(v, '$.nextPost', ?) WHERE name = 'community'").run(post + n);
   db.exec('COMMIT');
@@ -132,20 +144,26 @@ async function timed(run: () => Promise<Response>): Promise<number> {
 }
 
 const listOrders = (url: string, token: string) => () => fetch(`${url}/app/order?page=1&size=10&status=5`, { headers: { token } });
+const listTeamOrders = (url: string, token: string) => () => fetch(`${url}/app/team/order?teamId=1&page=1&size=10`, { headers: { token } });
+const DISPATCH = { teamId: '1', passengerPhone: '13900000002', startAddress: '宽窄巷子', startLongitude: '104.05536', startLatitude: '30.66995', endAddress: '成都东站', commission: '10' };
+const dispatch = (url: string, token: string) => () =>
+  fetch(`${url}/app/team/dispatch`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: form(DISPATCH) });
+
+type Costs = { list: number[]; end: number[]; dispatch: number[]; teamList: number[] };
 
 /**
  * Measures every size at once, one service each, their requests taking turns: the machine's
  * other load then weighs on all sizes alike.
  */
-async function measureSizes(sizes: number[]): Promise<Map<number, { list: number[]; end: number[] }>> {
-  const runs: { n: number; dir: string; service: Running; token: string; list: number[]; end: number[] }[] = [];
+async function measureSizes(sizes: number[]): Promise<Map<number, Costs>> {
+  const runs: ({ n: number; dir: string; service: Running; token: string } & Costs)[] = [];
   try {
     for (const [i, n] of sizes.entries()) {
       const dir = mkdtempSync(join(tmpdir(), `bench-standin-${n}-`));
       const t0 = performance.now();
       await seed(dir, n);
       const service = await startService(dir, PORT + i);
-      runs.push({ n, dir, service, token: await signIn(service.url, OWNER), list: [], end: [] });
+      runs.push({ n, dir, service, token: await signIn(service.url, OWNER), list: [], end: [], dispatch: [], teamList: [] });
       console.log(`${String(n).padStart(7)} orders and posts seeded and started in ${((performance.now() - t0) / 1000).toFixed(1)} s (${service.rssMb().toFixed(0)} MB)`);
     }
     for (let i = 0; i < 20; i++) for (const r of runs) await timed(listOrders(r.service.url, r.token));
@@ -158,10 +176,20 @@ async function measureSizes(sizes: number[]): Promise<Map<number, { list: number
         if (i >= 10) r.end.push(took);
       }
     }
+    for (let i = 0; i < RUNS + 10; i++) {
+      for (const r of runs) {
+        const took = await timed(dispatch(r.service.url, r.token));
+        const listed = await timed(listTeamOrders(r.service.url, r.token));
+        if (i < 10) continue;
+        r.dispatch.push(took);
+        r.teamList.push(listed);
+      }
+    }
     for (const r of runs) {
+      console.log(`${String(r.n).padStart(7)}: team-order dispatch median ${ms(quantile(r.dispatch, 0.5))}, p95 ${ms(quantile(r.dispatch, 0.95))}; team's order list median ${ms(quantile(r.teamList, 0.5))}, p95 ${ms(quantile(r.teamList, 0.95))}`);
       console.log(`${String(r.n).padStart(7)}: list median ${ms(quantile(r.list, 0.5))}, p95 ${ms(quantile(r.list, 0.95))}; end of order median ${ms(quantile(r.end, 0.5))}, p95 ${ms(quantile(r.end, 0.95))}; ${r.service.rssMb().toFixed(0)} MB`);
     }
-    return new Map(runs.map((r) => [r.n, { list: r.list, end: r.end }]));
+    return new Map(runs.map((r) => [r.n, { list: r.list, end: r.end, dispatch: r.dispatch, teamList: r.teamList }]));
   } finally {
     for (const r of runs) {
       await r.service.stop();
@@ -224,6 +252,6 @@ const base = results.get(SIZES[0]!)!;
 for (const [n, r] of results) {
   if (n === SIZES[0]) continue;
   const ratio = (a: number[], b: number[], q: number) => (quantile(a, q) / quantile(b, q)).toFixed(2);
-  console.log(`${n} against ${SIZES[0]}: list median ${ratio(r.list, base.list, 0.5)}x, p95 ${ratio(r.list, base.list, 0.95)}x; end of order median ${ratio(r.end, base.end, 0.5)}x, p95 ${ratio(r.end, base.end, 0.95)}x (goal <= 1.5x)`);
+  console.log(`${n} against ${SIZES[0]}: list median ${ratio(r.list, base.list, 0.5)}x, p95 ${ratio(r.list, base.list, 0.95)}x; end of order median ${ratio(r.end, base.end, 0.5)}x, p95 ${ratio(r.end, base.end, 0.95)}x; team-order dispatch median ${ratio(r.dispatch, base.dispatch, 0.5)}x, p95 ${ratio(r.dispatch, base.dispatch, 0.95)}x; team's order list median ${ratio(r.teamList, base.teamList, 0.5)}x (goal <= 1.5x)`);
 }
 await storm();

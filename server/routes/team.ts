@@ -794,7 +794,7 @@ export default async function team(app: FastifyInstance) {
     const { page, size } = pageOf(params(req));
     // Applicants are the captain's business; members see members. The captain first.
     const where = t.captainId === driver ? 'team_id = ?' : `team_id = ? AND status = ${MEMBER}`;
-    const rows = members.page(where, 'driver_id = ? DESC, status DESC, id', page, size, [t.id, t.captainId]);
+    const rows = members.page(where, 'driver_id = ? DESC, status DESC, id', page, size, [t.id, t.captainId], members.count(where, t.id));
     const content = rows.content.map((m) => {
       const p = personOf(m.driverId);
       return {
