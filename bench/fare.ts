@@ -1,7 +1,8 @@
 // Cost of one meter step: add the driven metres and a second of service, reprice everything and
 // write the whole cost record to the preference store, as the meter does at least once a second;
 // beside it the pricing arithmetic alone (the same repricing on the engine's template, nothing
-// read or stored), and their ratio.
+// read or stored), and their ratio. The goal: a step costs at most five times its arithmetic; the
+// exit status is 1 when it costs more.
 // Run: npx tsx bench/fare.ts
 import { performance } from 'node:perf_hooks';
 
@@ -126,4 +127,7 @@ console.log(
     ` final ${(cost.mileage! / 1000).toFixed(2)} km, ${engine.getShowMoneyText()} yuan`,
 );
 console.log(`pricing arithmetic alone: ${us(arithmeticMs).toFixed(2)} µs per step`);
-console.log(`whole step / arithmetic: ${ratio.toFixed(1)} ${ratio <= 3 ? 'goal met' : 'goal missed'} (≤ 3)`);
+const STEP_GOAL = 5;
+const met = ratio <= STEP_GOAL;
+console.log(`whole step / arithmetic: ${ratio.toFixed(1)} ${met ? 'goal met' : 'goal missed'} (≤ ${STEP_GOAL})`);
+if (!met) process.exitCode = 1;

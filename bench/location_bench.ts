@@ -1,11 +1,12 @@
 // Location service benchmark (run with `npx tsx bench/location.ts`, which loads this file):
 //  1. the cost of handling one accepted fix while the meter runs (µs per fix over 10,000 fixes),
 //     storage, notifications, the fare engine's repricing and the track point included, back to
-//     back and paced as a phone delivers them;
+//     back and paced as a phone delivers them, against one fare step (goal: at most two steps);
 //  2. the metered distance against the true length of three simulated drives (city with stops,
 //     highway, poor signal), as ratios over several seeds, and whether each lies in the band
 //     road-vehicle distance meters are held to (-4 % ... +1 %).
-// The HTTP and MQTT calls are replaced by no-ops: only the app's own work is measured.
+// The HTTP and MQTT calls are replaced by no-ops: only the app's own work is measured. The exit
+// status is 1 when a goal is missed (a fix over two steps, a drive outside the band).
 
 export {};
 
@@ -99,6 +100,8 @@ function route(from: [number, number], to: [number, number], index: number) {
 }
 
 // ---- 1. cost per accepted fix
+/** The goal: one accepted fix costs at most this many fare steps. */
+const FIX_GOAL = 2;
 {
   const engine = await startMeter();
   const utils = LocationUtils.instance;
@@ -133,7 +136,9 @@ function route(from: [number, number], to: [number, number], index: number) {
   await Prefs.flush();
   const stepUs = Number(process.hrtime.bigint() - s0) / 1000 / measured.length;
   const ratio = us / stepUs;
-  console.log(`one fare step: ${stepUs.toFixed(1)} µs; fix / step ${ratio.toFixed(1)} ${ratio <= 2 ? 'goal met' : 'goal missed'} (≤ 2)`);
+  const met = ratio <= FIX_GOAL;
+  console.log(`one fare step: ${stepUs.toFixed(1)} µs; fix / step ${ratio.toFixed(1)} ${met ? 'goal met' : 'goal missed'} (≤ ${FIX_GOAL})`);
+  if (!met) process.exitCode = 1;
 
   // The same work paced as a phone paces it (a fix every 5 s, a step every second), so that the
   // stored position and the cost record, written at most once a second, are written every time.
@@ -204,4 +209,5 @@ for (const d of drives) {
     `  ${d.name.padEnd(16)} ${(length / 1000).toFixed(1).padStart(5)} km: ratio ${mean.toFixed(3)} (min ${Math.min(...ratios).toFixed(3)}, max ${Math.max(...ratios).toFixed(3)})` +
       ` ${inBand === ratios.length ? 'within the band' : `outside the band in ${ratios.length - inBand} of ${ratios.length} seeds`} [${ratios.map((r) => r.toFixed(3)).join(' ')}]`,
   );
+  if (inBand !== ratios.length) process.exitCode = 1;
 }

@@ -1,6 +1,7 @@
 // The track upload of a running order (written only, through the registry).
 import { initModel, type JsonMap, type ModelInit } from '@/generated/json/base/json_fields';
 import {
+  locationSendEntityEntityText,
   locationSendEntityEntityToJson,
   locationSendEntityLocationToJson,
 } from '@/generated/json/location_send_entity_entity_helper';
@@ -15,6 +16,11 @@ export class LocationSendEntityEntity {
 
   toJson(): JsonMap {
     return locationSendEntityEntityToJson(this);
+  }
+
+  /** The same text as `jsonEncode` of the upload, written directly. */
+  toJsonText(): string {
+    return locationSendEntityEntityText(this);
   }
 }
 

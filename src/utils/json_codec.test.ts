@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dbl, jsonEncode, paramText } from './json_codec';
+import { dbl, formatDouble, jsonEncode, paramText } from './json_codec';
 
 describe('jsonEncode', () => {
   it.each([
@@ -15,6 +15,20 @@ describe('jsonEncode', () => {
 
   it('indents by the given text', () => {
     expect(jsonEncode({ a: dbl(1) }, '  ')).toBe('{\n  "a": 1.0\n}');
+  });
+
+  it.each([
+    [30, '30.0'],
+    [-0, '0.0'],
+    [-7, '-7.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '1e-7'],
+    [1e20, '100000000000000000000.0'],
+    [1e21, '1e+21'],
+    [-1e21, '-1e+21'],
+    [Infinity, 'Infinity'],
+  ])('writes the decimal %s as %s', (value, text) => {
+    expect(formatDouble(value)).toBe(text);
   });
 
   it('gives form values the decimal text', () => {

@@ -24,12 +24,24 @@ export function dbl(value: number | null | undefined): JsonDouble | null | undef
 /** A decimal's text: the shortest round-trip text, with ".0" added to whole values ("30.0"). */
 export function formatDouble(value: number): string {
   if (!Number.isFinite(value)) return Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity';
-  const text = String(value);
-  if (/[.eE]/.test(text)) {
-    // A fraction or an exponent (1e+21) already reads back as a decimal.
-    return text;
-  }
-  return `${text}.0`;
+  // Only a whole number below 1e21 prints without a fraction or an exponent ("1e+21").
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
+}
+
+/** The JSON text of a number: null when it is absent or not finite. */
+export function jsonNumber(value: number | null | undefined): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : 'null';
+}
+
+/** The JSON text of a decimal, with a fraction ("12.0"): null when it is absent or not finite. */
+export function jsonDecimal(value: number | null | undefined): string {
+  return typeof value === 'number' && Number.isFinite(value) ? formatDouble(value) : 'null';
+}
+
+/** The JSON text of a text: null when it is absent. */
+export function jsonString(value: string | null | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  return value === '' ? '""' : JSON.stringify(value);
 }
 
 interface ToJson {
@@ -83,11 +95,11 @@ function write(value: unknown, indent: string, depth: number): string {
   if (value === null || value === undefined) return 'null';
   switch (typeof value) {
     case 'number':
-      return Number.isFinite(value) ? String(value) : 'null';
+      return jsonNumber(value);
     case 'boolean':
       return value ? 'true' : 'false';
     case 'string':
-      return value === '' ? '""' : JSON.stringify(value);
+      return jsonString(value);
     case 'bigint':
       return value.toString();
     case 'object':
@@ -95,7 +107,7 @@ function write(value: unknown, indent: string, depth: number): string {
     default:
       return 'null';
   }
-  if (value instanceof JsonDouble) return Number.isFinite(value.value) ? formatDouble(value.value) : 'null';
+  if (value instanceof JsonDouble) return jsonDecimal(value.value);
   if (hasToJson(value)) return write(value.toJson(), indent, depth);
   const nl = indent ? '\n' + indent.repeat(depth + 1) : '';
   const end = indent ? '\n' + indent.repeat(depth) : '';

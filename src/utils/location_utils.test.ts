@@ -317,6 +317,23 @@ describe('the track point of the running order', () => {
     expect(utils.pendingTrackPoints).toBe(500);
   });
 
+  it('keeps every point taken during an upload, also when the points of that upload gave way to newer ones', async () => {
+    vi.spyOn(LocalStoreUtils, 'getOrder').mockReturnValue({ id: 5 } as OrderDetailsModel);
+    let answer!: () => void;
+    hooks.sendOrderGps.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(null))));
+    hooks.sendOrderGps.mockImplementationOnce(() => new Promise(() => undefined));
+    runMeter();
+    const utils = LocationUtils.instance;
+    const lat = (i: number) => 30 + i / 10000;
+    for (let i = 0; i < 3; i++) utils.publishMessage(fix({ latitude: lat(i), longitude: 104.1 }), i);
+    // The first upload holds point 0; the queue's bound pushes points 0 to 100 out meanwhile.
+    for (let i = 3; i < 601; i++) utils.publishMessage(fix({ latitude: lat(i), longitude: 104.1 }), i);
+    answer();
+    await vi.waitFor(() => expect(hooks.sendOrderGps).toHaveBeenCalledTimes(2));
+    const second = uploads()[1];
+    expect([second.length, second[0], second.at(-1)]).toEqual([500, lat(101), lat(600)]);
+  });
+
   it('sends nothing without a stored order, while the mileage still grows', async () => {
     vi.spyOn(LocalStoreUtils, 'getOrder').mockReturnValue(null);
     const engine = runMeter();

@@ -7,7 +7,7 @@
 import { Prefs } from '@/platform/preferences';
 import { Global, type NavigatorState } from '@/platform/navigator';
 import { NotificationCenter } from '@/widget/notification_center/notification_center';
-import { dbl, jsonEncode } from '@/utils/json_codec';
+import { dbl } from '@/utils/json_codec';
 import { CostCaculate } from '@/utils/cost_caculate_utils';
 import { KEY_RUNNING_ORDER, LocalStoreUtils } from '@/utils/local_store_utils';
 import { distanceBetweenCoordinates, isOnEarth } from '@/utils/coordinate_distance';
@@ -65,6 +65,7 @@ export const MIN_COUNTED_SPEED = 1;
  * oldest give way): about forty minutes of fixes.
  */
 export const MAX_PENDING_TRACK_POINTS = 500;
+const KEY_RUNNING_ORDER_COPY = backupKey(KEY_RUNNING_ORDER);
 /** A cell-tower fix: too coarse to be a position at all. */
 const LOCATION_TYPE_CELL = 6;
 
@@ -494,7 +495,7 @@ export class LocationUtils {
     if (!fix.latitude || !fix.longitude || fix.locationType === LOCATION_TYPE_CELL) return;
     // A fix off the earth, or with a figure that is no number, is no position: one latitude of
     // 95 would add thousands of kilometres.
-    if (!isOnEarth(fix.latitude, fix.longitude) || ![fix.accuracy, fix.speed ?? 0].every(Number.isFinite)) {
+    if (!isOnEarth(fix.latitude, fix.longitude) || !Number.isFinite(fix.accuracy) || !Number.isFinite(fix.speed ?? 0)) {
       console.debug('impossible fix dropped', fix.latitude, fix.longitude);
       return;
     }
@@ -502,7 +503,8 @@ export class LocationUtils {
     // A fix too coarse to count is no reference either: the next one is measured from the last
     // fix that could have counted, so a poor fix adds nothing instead of up to twice its error.
     const reference = !(fix.accuracy > MAX_COUNTED_ACCURACY);
-    await this._storeFix(fix, reference);
+    const storing = this._storeFix(fix, reference);
+    if (storing) await storing;
     NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE, fix);
     if (this._isFirstFix && reference) {
       this._isFirstFix = false;
@@ -529,17 +531,17 @@ export class LocationUtils {
    * latest fixes of that moment: fixes a phone delivers every five seconds are each written at
    * once, a burst faster than that at the end of its second.
    */
-  private _storeFix(fix: Location, reference: boolean): Promise<void> {
+  private _storeFix(fix: Location, reference: boolean): Promise<void> | null {
     this._unstoredFix = fix;
     if (reference) this._unstoredReference = fix;
-    if (this._fixTimer !== null) return Promise.resolve();
+    if (this._fixTimer !== null) return null;
     const wait = this._fixWrittenAt + LOCATION_TIMING.storeFixMs - LocationUtilsHooks.now();
     if (wait <= 0) return this._writeFix();
     this._fixTimer = setTimeout(() => {
       this._fixTimer = null;
       void this._writeFix();
     }, wait);
-    return Promise.resolve();
+    return null;
   }
 
   private async _writeFix(): Promise<void> {
@@ -599,13 +601,13 @@ export class LocationUtils {
       this._trackPoints.splice(0, this._trackPoints.length - MAX_PENDING_TRACK_POINTS);
     }
     // While the service is away the back-off decides when to try again.
-    if (this._trackRetryTimer === null) void this._uploadTrack();
+    if (this._trackRetryTimer === null) this._uploadTrack();
   }
 
   /** The stored running order's id, read again only when the stored order changed. */
   private _storedOrderId(): { id: number | null } | null {
     const text = Prefs.getString(KEY_RUNNING_ORDER);
-    const copy = Prefs.getString(backupKey(KEY_RUNNING_ORDER));
+    const copy = Prefs.getString(KEY_RUNNING_ORDER_COPY);
     if (text !== this._orderText || copy !== this._orderCopyText) {
       const order = LocalStoreUtils.getOrder();
       this._orderId = order ? { id: order.id ?? null } : null;
@@ -615,42 +617,61 @@ export class LocationUtils {
     return this._orderId;
   }
 
-  private async _uploadTrack(): Promise<void> {
+  // A promise chain rather than an async function: this runs for every counted fix.
+  private _uploadTrack(): void {
     if (this._trackUploading) return;
-    if (this._trackPoints.length === 0) {
+    const points = this._trackPoints;
+    if (points.length === 0) {
       this._settleTrackWaiters();
       return;
     }
     this._trackUploading = true;
     const orderId = this._trackOrderId;
-    const batch = [...this._trackPoints];
-    const drop = () => {
-      if (this._trackOrderId === orderId) this._trackPoints = this._trackPoints.filter((p) => !batch.includes(p));
-    };
-    let sent = false;
+    // The queue only grows at its end and gives way at its start: the points of this upload are
+    // those up to its newest one.
+    const newest = points[points.length - 1];
+    let upload: Promise<unknown>;
     try {
-      await LocationUtilsHooks.sendOrderGps(jsonEncode(new LocationSendEntityEntity({ orderId, location: batch })));
-      drop();
-      sent = true;
-      this._trackOutageReported = false;
-      this._trackRetryDelay = LOCATION_TIMING.trackRetryFirstMs;
+      upload = Promise.resolve(LocationUtilsHooks.sendOrderGps(new LocationSendEntityEntity({ orderId, location: points }).toJsonText()));
     } catch (error) {
-      if (error instanceof ApiError) {
-        // The service is there and refuses these points: sending them again cannot help.
-        drop();
-        report('上传订单轨迹接口:', error);
-      } else {
-        if (!this._trackOutageReported) {
-          this._trackOutageReported = true;
-          report('上传订单轨迹接口:', error);
-        }
-        this._scheduleTrackRetry();
-      }
-    } finally {
-      this._trackUploading = false;
+      upload = Promise.reject(error);
     }
-    if (sent && this._trackPoints.length > 0) void this._uploadTrack();
+    upload.then(
+      () => this._trackSent(orderId, newest),
+      (error: unknown) => this._trackFailed(orderId, newest, error),
+    );
+  }
+
+  /** Removes the points of an upload from the queue, those up to and including `newest`. */
+  private _dropTrack(orderId: number | null, newest: LocationSendEntityLocation): void {
+    if (this._trackOrderId !== orderId) return;
+    const end = this._trackPoints.indexOf(newest);
+    if (end >= 0) this._trackPoints.splice(0, end + 1);
+  }
+
+  private _trackSent(orderId: number | null, newest: LocationSendEntityLocation): void {
+    this._dropTrack(orderId, newest);
+    this._trackOutageReported = false;
+    this._trackRetryDelay = LOCATION_TIMING.trackRetryFirstMs;
+    this._trackUploading = false;
+    if (this._trackPoints.length > 0) this._uploadTrack();
     else this._settleTrackWaiters();
+  }
+
+  private _trackFailed(orderId: number | null, newest: LocationSendEntityLocation, error: unknown): void {
+    if (error instanceof ApiError) {
+      // The service is there and refuses these points: sending them again cannot help.
+      this._dropTrack(orderId, newest);
+      report('上传订单轨迹接口:', error);
+    } else {
+      if (!this._trackOutageReported) {
+        this._trackOutageReported = true;
+        report('上传订单轨迹接口:', error);
+      }
+      this._scheduleTrackRetry();
+    }
+    this._trackUploading = false;
+    this._settleTrackWaiters();
   }
 
   private _scheduleTrackRetry(): void {
@@ -659,7 +680,7 @@ export class LocationUtils {
     this._trackRetryDelay = Math.min(delay * 2, LOCATION_TIMING.trackRetryLongestMs);
     this._trackRetryTimer = setTimeout(() => {
       this._trackRetryTimer = null;
-      void this._uploadTrack();
+      this._uploadTrack();
     }, delay);
   }
 
@@ -682,7 +703,7 @@ export class LocationUtils {
       clearTimeout(this._trackRetryTimer);
       this._trackRetryTimer = null;
     }
-    void this._uploadTrack();
+    this._uploadTrack();
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([settled, new Promise<void>((resolve) => (timer = setTimeout(resolve, timeoutMs)))]);
     clearTimeout(timer);

@@ -239,7 +239,13 @@ export type ModelInit<T> = Partial<{
 /** Copies the given presets onto a new record, skipping keys left undefined. */
 export function initModel(target: object, init: object | undefined): void {
   if (!init) return;
-  for (const [k, v] of Object.entries(init)) if (v !== undefined) (target as Record<string, unknown>)[k] = v;
+  // No entry arrays: a model is built for every track point of a trip.
+  const from = init as Record<string, unknown>;
+  for (const k in from) {
+    if (!Object.prototype.hasOwnProperty.call(from, k)) continue;
+    const v = from[k];
+    if (v !== undefined) (target as Record<string, unknown>)[k] = v;
+  }
 }
 
 /** "Name{a: 1, b: null}": the debug text some models give of themselves. */
