@@ -1,6 +1,6 @@
 // The stand-in's records on disk: they come back after a restart, a torn or foreign file never
 // takes the service down, and a fresh start forgets them.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +23,7 @@ beforeEach(() => {
   resetAll();
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await app?.close();
   app = null;
   rmSync(dir, { recursive: true, force: true });
@@ -168,7 +169,9 @@ describe('stand-in store', () => {
     expect((await d.post('/app/order', { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: 1, orderWay: 1 })).data).toBe(8);
   });
 
-  it('records an earlier start kept whole in the database (teams, points, community, bills inside a wallet) come into their rows once', async () => {
+  it('records an earlier start kept whole in the database (teams, points, community, histories inside a wallet) come into their rows once', async () => {
+    // The clock stands still, so the answers of the starts can be compared whole.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const first = await start();
     const c = await signedIn(first.app);
     const post = async (url: string, payload: object) => first.app.inject({ method: 'POST', url, payload, headers: { token: c.token } });
@@ -181,6 +184,10 @@ describe('stand-in store', () => {
     const mine = (await post('/app/posts', { content: '我的帖子' })).json().data.id as number;
     await post('/__test/posts/interact', { postsId: mine, driverId: 9001, comment: '好' });
     await post('/__test/posts/interact', { postsId: mine, driverId: 9002 });
+    for (const [url, form] of [['/app/driver/payVip', { channel: 'CHANNEL_APP_WECHAT', rechargeVipId: 1 }], ['/app/insure/pay', { channel: 'CHANNEL_APP_WECHAT', insurePackageId: 1 }]] as const) {
+      const orderNo = (await post(url, form)).json().data.wx_pre_id as string;
+      await post('/__test/pay/notify', { orderNo });
+    }
     const answers = async (on: FastifyInstance) => {
       const get = async (url: string) => (await on.inject({ method: 'GET', url, headers: { token: c.token } })).json().data;
       return {
@@ -193,14 +200,17 @@ describe('stand-in store', () => {
         points: await get('/app/integral/record?page=1&size=10'),
         followed: await get('/app/posts?type=2&page=1&size=10'),
         messages: await get('/app/posts/message'),
+        vip: await get('/app/recharge/option/record?page=1&size=10'),
+        insurances: await get('/app/insure/purchase/record?page=1&size=10'),
+        insured: [await get('/app/insure/status'), await get('/app/insure/last')],
       };
     };
     const before = await answers(first.app);
-    expect([before.team.total, before.bills.total, before.cards.total, before.submissions.total, before.points.total, before.followed.total, before.messages.length]).toEqual([3, 1, 1, 1, 3, 1, 2]);
+    expect([before.team.total, before.bills.total, before.cards.total, before.submissions.total, before.points.total, before.followed.total, before.messages.length, before.vip.total, before.insurances.total]).toEqual([3, 1, 1, 1, 4, 1, 2, 1, 1]);
     await app?.close();
     app = null;
 
-    // The layout of an earlier start: each of those areas whole inside its part, bills inside the wallet.
+    // The layout of an earlier start: each of those areas whole inside its part, histories inside the wallet.
     const db = new Database(join(dir, 'records.db'));
     const rows = (table: string) => (db.prepare(`SELECT k, v FROM ${table} ORDER BY rowid`).raw().all() as [string, string][]).map(([k, v]) => [JSON.parse(k), decode(v)] as [number, Record<string, unknown>]);
     const areas: Record<string, string[]> = { team: ['teams', 'members', 'orders', 'positions', 'messages', 'orderNewsSeen'], points: ['cards', 'records', 'submissions', 'daily'], community: ['follows', 'messages'] };
@@ -220,11 +230,13 @@ describe('stand-in store', () => {
     }
     const community = decode((db.prepare("SELECT v FROM parts WHERE name = 'community'").raw().get() as [string])[0]) as Record<string, unknown>;
     db.prepare("UPDATE parts SET v = ? WHERE name = 'community'").run(encode({ ...community, messages: inbox }));
-    const bills = rows('r_wallet_bills').map(([, { created, balance, detailName, type }]) => ({ created, balance, detailName, type }));
+    const inside = (table: string) => rows(table).map(([, { driverId: _driver, id: _id, ...r }]) => r);
     const [walletKey, walletText] = db.prepare('SELECT k, v FROM r_wallet_wallets').raw().get() as [string, string];
-    db.prepare('UPDATE r_wallet_wallets SET v = ? WHERE k = ?').run(encode({ ...(decode(walletText) as object), records: bills }), walletKey);
-    db.prepare("UPDATE parts SET v = ? WHERE name = 'wallet'").run(encode({ nextHistory: 1 }));
-    db.exec('DELETE FROM r_wallet_bills');
+    const vipHistory = rows('r_wallet_vipPurchases').map(([, { driverId: _driver, ...h }]) => h);
+    const wallet = { ...(decode(walletText) as object), records: inside('r_wallet_bills'), vipHistory, insurances: inside('r_wallet_insurances') };
+    db.prepare('UPDATE r_wallet_wallets SET v = ? WHERE k = ?').run(encode(wallet), walletKey);
+    db.prepare("UPDATE parts SET v = ? WHERE name = 'wallet'").run(encode({ nextHistory: 2 }));
+    for (const table of ['r_wallet_bills', 'r_wallet_vipPurchases', 'r_wallet_insurances']) db.exec(`DELETE FROM ${table}`);
     db.close();
 
     for (let i = 0; i < 2; i++) {
@@ -237,7 +249,8 @@ describe('stand-in store', () => {
       for (const field of fields) expect(part).not.toHaveProperty(field);
     }
     expect((after.prepare('SELECT count(*) FROM r_team_orders').raw().get() as [number])[0]).toBe(3);
-    expect(decode((after.prepare('SELECT v FROM r_wallet_wallets').raw().get() as [string])[0])).not.toHaveProperty('records');
+    const walletNow = decode((after.prepare('SELECT v FROM r_wallet_wallets').raw().get() as [string])[0]);
+    for (const field of ['records', 'vipHistory', 'insurances']) expect(walletNow).not.toHaveProperty(field);
     after.close();
   });
 

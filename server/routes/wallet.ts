@@ -9,7 +9,7 @@ import { fail, ok } from '../envelope';
 import { decodeQr } from '../qr_decode';
 import { nowSeconds, persist, recordMap, registerReset, yearsSince } from '../state';
 import { round2 } from '../money';
-import { asBool, asInt, asNum, asText, fileBytes, LINE_TEXT_MAX, longerThan, pageOf, pageReply, params, slice } from '../params';
+import { asBool, asInt, asNum, asText, fileBytes, LINE_TEXT_MAX, longerThan, pageOf, params } from '../params';
 import { addCard, addPoints, couponHolder, couponsOf, grantVipDays, holdCoupon, releaseCoupons } from './points';
 import { putObject, uploadedBy } from './upload';
 import { endProviderOrder, noticeSigned, openProviderOrder, PAY_NOTIFY_PATH } from './paygate';
@@ -101,14 +101,21 @@ interface Bill extends MoneyRecord {
   driverId: number;
 }
 
+interface VipPurchase {
+  id: number;
+  created: number;
+  days: string;
+  content: string;
+}
+
 interface Wallet {
-  /** The bill history as an earlier start kept it, inside the wallet; moved into rows on first use. */
+  // The histories as an earlier start kept them, inside the wallet; moved into rows on first use.
   records?: MoneyRecord[];
+  vipHistory?: VipPurchase[];
+  insurances?: Insurance[];
   alipay: { account: string; realName: string } | null;
   wechat: { openId: string; nickName: string } | null;
   qr: { wxQrCode: string | null; aliQrCode: string | null };
-  vipHistory: { id: number; created: number; days: string; content: string }[];
-  insurances: Insurance[];
   certification: Certification | null;
   freeCertificationsUsed: number;
 }
@@ -149,21 +156,36 @@ const bills = recordMap<number, Bill>('wallet.bills', {
   indexes: [['driver_id', 'id'], ['driver_id', 'type', 'id']],
   counted: ['driver_id', 'type'],
 });
+const vipPurchases = recordMap<number, VipPurchase & { driverId: number }>('wallet.vipPurchases', {
+  columns: { id: (h) => h.id, driver_id: (h) => h.driverId },
+  indexes: [['driver_id', 'id']],
+  counted: ['driver_id'],
+});
+const insurances = recordMap<number, Insurance & { id: number; driverId: number }>('wallet.insurances', {
+  columns: { id: (i) => i.id, driver_id: (i) => i.driverId, end_time: (i) => i.endTime },
+  indexes: [['driver_id', 'id'], ['driver_id', 'end_time', 'id']],
+  counted: ['driver_id'],
+});
 let nextHistory = 1;
 let nextBill = 1;
+let nextInsurance = 1;
 
 registerReset(() => {
   wallets.clear();
   payments.clear();
   bills.clear();
+  vipPurchases.clear();
+  insurances.clear();
   nextHistory = 1;
   nextBill = 1;
+  nextInsurance = 1;
 });
 persist('wallet', {
-  save: () => ({ nextHistory, nextBill }),
-  load(saved: { nextHistory: number; nextBill?: number }) {
+  save: () => ({ nextHistory, nextBill, nextInsurance }),
+  load(saved: { nextHistory: number; nextBill?: number; nextInsurance?: number }) {
     nextHistory = saved.nextHistory;
     nextBill = saved.nextBill ?? 1;
+    nextInsurance = saved.nextInsurance ?? 1;
   },
 });
 
@@ -171,21 +193,36 @@ function addBill(driverId: number, r: MoneyRecord): void {
   const id = nextBill++;
   bills.set(id, { id, driverId, created: r.created, balance: r.balance, detailName: r.detailName, type: r.type });
 }
+function addVipPurchase(driverId: number, h: VipPurchase): void {
+  vipPurchases.set(h.id, { id: h.id, driverId, created: h.created, days: h.days, content: h.content });
+}
+function addInsurance(driverId: number, i: Insurance): void {
+  const id = nextInsurance++;
+  insurances.set(id, { ...i, id, driverId });
+}
+/** The driver's latest insurance, of those still running at `now` when given. */
+function latestInsurance(driverId: number, now?: number) {
+  return now === undefined
+    ? insurances.where('driver_id = ? ORDER BY id DESC LIMIT 1', driverId)[0]
+    : insurances.where('driver_id = ? AND end_time > ? ORDER BY id DESC LIMIT 1', driverId, now)[0];
+}
 
 
 function walletOf(driverId: number): Wallet {
   let w = wallets.get(driverId);
-  if (w?.records) {
-    for (const r of w.records) addBill(driverId, r);
+  if (w?.records) for (const r of w.records) addBill(driverId, r);
+  if (w?.vipHistory) for (const h of w.vipHistory) addVipPurchase(driverId, h);
+  if (w?.insurances) for (const i of w.insurances) addInsurance(driverId, i);
+  if (w && (w.records || w.vipHistory || w.insurances)) {
     delete w.records;
+    delete w.vipHistory;
+    delete w.insurances;
   }
   if (!w) {
     w = {
       alipay: null,
       wechat: null,
       qr: { wxQrCode: null, aliQrCode: null },
-      vipHistory: [],
-      insurances: [],
       certification: null,
       freeCertificationsUsed: 0,
     };
@@ -257,10 +294,8 @@ function payOrder(driverId: number, channel: string, amount: number, subject: st
 
 function insuranceState(driverId: number): { status: number; current: Insurance | null } {
   const now = nowSeconds();
-  const current =
-    walletOf(driverId)
-      .insurances.filter((i) => i.endTime > now)
-      .at(-1) ?? null;
+  walletOf(driverId);
+  const current = latestInsurance(driverId, now) ?? null;
   if (!current) return { status: 0, current: null };
   const confirming = !current.confirmed && now - current.created < INSURE_CONFIRM_SECONDS;
   return { status: confirming ? 1 : 2, current };
@@ -300,7 +335,8 @@ function settle(payment: Payment): void {
       releaseCoupons(payment.orderNo);
       const days = pack.month * 30;
       grantVipDays(driver, days);
-      walletOf(driver).vipHistory.push({ id: nextHistory++, created: nowSeconds(), days: `${days}天`, content: `开通${pack.month}个月会员` });
+      walletOf(driver);
+      addVipPurchase(driver, { id: nextHistory++, created: nowSeconds(), days: `${days}天`, content: `开通${pack.month}个月会员` });
       addPoints(driver, Math.floor(s.price * 2), '开通会员奖励');
       return;
     }
@@ -310,7 +346,8 @@ function settle(payment: Payment): void {
       const now = nowSeconds();
       const start = Math.max(now, insuranceState(driver).current?.endTime ?? 0);
       const record = { created: now, endTime: start + 30 * 86400, packageName: pack.insureName, directCompensate: s.direct };
-      walletOf(driver).insurances.push(record);
+      walletOf(driver);
+      addInsurance(driver, record);
       const profile = getDriver(driver)?.profile;
       if (profile) profile.insureEndTime = record.endTime;
       return;
@@ -460,11 +497,10 @@ export default async function wallet(app: FastifyInstance) {
     const driver = me(req);
     if (driver === null) return authFailure(req);
     const { page, size } = pageOf(params(req), 20);
-    const rows = walletOf(driver).vipHistory.slice().reverse();
-    return ok(
-      { total: rows.length, content: slice(rows, page, size).map((h) => ({ driverId: driver, ...h })) },
-      rows.length,
-    );
+    walletOf(driver);
+    const rows = vipPurchases.page('driver_id = ?', 'id DESC', page, size, [driver], vipPurchases.tally({ driver_id: driver }));
+    const content = rows.content.map((h) => ({ driverId: driver, id: h.id, created: h.created, days: h.days, content: h.content }));
+    return ok({ total: rows.total, content }, rows.total);
   });
 
   app.get('/app/card/fag/list/discounts', async (req) => {
@@ -534,17 +570,16 @@ export default async function wallet(app: FastifyInstance) {
     const driver = me(req);
     if (driver === null) return authFailure(req);
     const { page, size } = pageOf(params(req));
-    const rows = walletOf(driver)
-      .insurances.slice()
-      .reverse()
-      .map((i) => ({
-        created: i.created,
-        insurePackageName: i.packageName,
-        directCompensate: i.directCompensate,
-        directCompensateName: i.directCompensate ? insureOffer.directCompensateName : '',
-        endTime: i.endTime,
-      }));
-    return pageReply(rows, page, size);
+    walletOf(driver);
+    const rows = insurances.page('driver_id = ?', 'id DESC', page, size, [driver], insurances.tally({ driver_id: driver }));
+    const content = rows.content.map((i) => ({
+      created: i.created,
+      insurePackageName: i.packageName,
+      directCompensate: i.directCompensate,
+      directCompensateName: i.directCompensate ? insureOffer.directCompensateName : '',
+      endTime: i.endTime,
+    }));
+    return ok({ content, total: rows.total }, rows.total);
   });
 
   app.post('/app/insure/pay', async (req) => {
@@ -692,7 +727,9 @@ export default async function wallet(app: FastifyInstance) {
   // The insurer confirms the driver's latest insurance at once.
   app.post('/__test/insure/confirm', async (req) => {
     const driver = findDriverByPhone(asText(params(req).phone) ?? '');
-    const latest = driver ? walletOf(driver.profile.id as number).insurances.at(-1) : undefined;
+    const id = driver ? (driver.profile.id as number) : null;
+    if (id !== null) walletOf(id);
+    const latest = id === null ? undefined : latestInsurance(id);
     if (!latest) return fail(0, '没有保险');
     latest.confirmed = true;
     return ok(null);
