@@ -10,6 +10,7 @@ describe('record areas', () => {
   const teams = recordMap<number, { name: string; members: { id: number; tags: Set<string> }[]; seen: Map<number, number> }>('test.teams', {
     columns: { name: (t) => t.name },
   });
+  const counted = recordMap<number, { n: number; kind: string }>('test.order', { columns: { kind: (r) => r.kind }, counted: ['kind'] });
 
   it('a change deep in a record, in a set or map inside it, or a removal is committed', () => {
     teams.set(1, { name: 'a', members: [{ id: 1, tags: new Set() }], seen: new Map() });
@@ -34,6 +35,16 @@ describe('record areas', () => {
     state.list[0]!.n = 5;
     expect(commit()).toBe(true);
     expect(JSON.parse((connection().prepare("SELECT v FROM parts WHERE name = 'test.part'").raw().get() as [string])[0])).toEqual({ list: [{ n: 5 }, { n: 1 }] });
+  });
+
+  it('a changed record keeps its place, so a restart loads the records in the order they were made', () => {
+    for (const k of [1, 2, 3]) counted.set(k, { n: 0, kind: 'a' });
+    expect(commit()).toBe(true);
+    counted.get(1)!.n = 9;
+    counted.get(2)!.kind = 'b';
+    expect(commit()).toBe(true);
+    expect((connection().prepare('SELECT k, v FROM r_test_order').raw().all() as [string, string][]).map(([k]) => Number(k))).toEqual([1, 2, 3]);
+    expect([counted.tally({ kind: 'a' }), counted.tally({ kind: 'b' })]).toEqual([2, 1]);
   });
 
   it('a failed commit leaves the records as the database holds them', () => {

@@ -320,7 +320,12 @@ export class RecordMap<K extends Key, V> extends Map<K, V> implements Area {
       const cols = this.columns.map(([c]) => c);
       this.statements = {
         conn,
-        upsert: conn.prepare(`INSERT OR REPLACE INTO ${this.table} (k, v${cols.map((c) => `, ${c}`).join('')}) VALUES (?, ?${cols.map(() => ', ?').join('')})`),
+        // An update in place keeps the row where it was, so a restart loads the records in the
+        // order they were made (a replace would move a changed record to the end).
+        upsert: conn.prepare(
+          `INSERT INTO ${this.table} (k, v${cols.map((c) => `, ${c}`).join('')}) VALUES (?, ?${cols.map(() => ', ?').join('')}) ` +
+            `ON CONFLICT (k) DO UPDATE SET v = excluded.v${cols.map((c) => `, ${c} = excluded.${c}`).join('')}`,
+        ),
         remove: conn.prepare(`DELETE FROM ${this.table} WHERE k = ?`),
       };
     }
