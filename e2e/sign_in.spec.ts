@@ -37,7 +37,7 @@ test('a new driver: privacy consent, SMS sign-in, home; a reload stays signed in
   await page.screenshot({ path: `${SHOTS}-2-login.png` });
   // Not ticked yet: only the reminder.
   await page.getByRole('button', { name: '短信验证码登录' }).tap();
-  await expect(page.getByText('同意《用户服务协议》《隐私政策》及《法律声明》')).toBeVisible();
+  await expect(page.getByText('同意《用户服务协议》《隐私政策》及《法律声明》', { exact: true })).toBeVisible();
   expect(await routeNames(page)).toEqual(['LoginPage']);
   const box = page.getByRole('checkbox', { name: '我已阅读并同意' });
   await box.tap();
