@@ -101,8 +101,9 @@ async function startBesideFirstPage(): Promise<void> {
   CostCaculate();
   void NotificationManager.initNotification().catch((error) => log('notification set-up failed', error));
   void api.driverUseRecord().catch(() => undefined);
-  // Earlier versions kept the censor's token; the service holds it now.
-  void Prefs.remove('sp_baidu_api');
+  // Earlier versions kept the censor's token; the service holds it now. Only a start that still
+  // finds one goes to secure storage for it.
+  if (Prefs.containsKey('sp_baidu_api')) void Prefs.remove('sp_baidu_api');
   void StartupCalls.start(WEB_LINKS_CALL, () => api.appSystemH5());
 }
 
