@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { settings } from '../settings';
 import { signedIn, smsCodeFor, standIn, type Client } from './standin_helpers.test_util';
 import { exchangeCode, isWxError } from './wx';
+import { TOKENS_PER_DRIVER } from './account';
 
 let app: FastifyInstance;
 let c: Client;
@@ -101,6 +102,14 @@ describe('sign-in', () => {
   ])('answers %s with its code', async (_name, headers, code) => {
     const res = await app.inject({ method: 'GET', url: '/app/driver/detail', headers });
     expect(res.json().code).toBe(code);
+  });
+
+  it(`a driver holds ${TOKENS_PER_DRIVER} sign-ins at most: a new one ends his oldest, no one else's`, async () => {
+    const other = await signedIn(app, '13700000001');
+    const later: Client[] = [];
+    for (let i = 0; i < TOKENS_PER_DRIVER; i++) later.push(await signedIn(app));
+    expect((await c.get('/app/driver/detail')).code).toBe(401);
+    for (const s of [...later, other]) expect((await s.get('/app/driver/detail')).code).toBe(1);
   });
 
   it('after cancelling the account its token answers 401', async () => {

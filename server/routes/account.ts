@@ -32,9 +32,18 @@ export interface Driver {
 }
 
 const drivers = recordMap<number, Driver>('account.drivers');
-const tokens = recordMap<string, number>('account.tokens');
+/** Sign-in tokens: the driver each one signs in, oldest first. */
+const tokens = recordMap<string, number>('account.tokens', { columns: { driver: (id) => id }, indexes: [['driver']] });
 /** Tokens that were valid once (log-off, account cancelled): answered with 401, not 3. */
 const revoked = recordSet<string>('account.revoked');
+/**
+ * Tokens one driver holds at once (one per phone he signs in on, as many as his devices); a
+ * sign-in beyond them ends his oldest. Sign-ins are not bounded by the SMS caps alone (WeChat and
+ * Alipay), so neither may a driver's tokens be.
+ */
+export const TOKENS_PER_DRIVER = 20;
+/** Revoked tokens remembered; an older one is answered as any unknown token is. */
+export const REVOKED_KEPT = 10_000;
 export const smsLog: { phone: string; replaceFlag: boolean; at: number }[] = [];
 /** The sign-in code sent to each phone: one use, for five minutes, five wrong tries. */
 interface SmsCode {
@@ -305,18 +314,24 @@ function spendSmsCode(phone: string, given: string): Envelope | null {
 }
 
 function issueToken(driverId: number): string {
+  const held = tokens.keysWhere('driver = ? ORDER BY rowid', driverId);
+  for (const old of held.slice(0, Math.max(0, held.length - TOKENS_PER_DRIVER + 1))) revoke(old);
   const token = randomBytes(16).toString('hex');
   tokens.set(token, driverId);
   return token;
 }
 
-function revokeTokensOf(driverId: number): void {
-  for (const [token, id] of tokens) {
-    if (id === driverId) {
-      tokens.delete(token);
-      revoked.add(token);
-    }
+function revoke(token: string): void {
+  tokens.delete(token);
+  revoked.add(token);
+  for (const old of revoked) {
+    if (revoked.size <= REVOKED_KEPT) break;
+    revoked.delete(old);
   }
+}
+
+function revokeTokensOf(driverId: number): void {
+  for (const token of tokens.keysWhere('driver = ?', driverId)) revoke(token);
 }
 
 // --- routes -------------------------------------------------------------------------------
