@@ -1,6 +1,6 @@
 // The stand-in's membership purchase: prices from its own records, a coupon priced as the app
 // shows it, and a payment that counts once.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { buildServer } from '../app';
 import { resetAll } from '../state';
 import { openStore } from '../store';
 import { signedIn, standIn, type Client } from './standin_helpers.test_util';
+import { OPEN_PAYMENTS_MAX, PAYMENT_SECONDS } from './wallet';
 
 let app: FastifyInstance;
 let c: Client;
@@ -101,6 +102,22 @@ describe('the wallet\'s money', () => {
     expect((await pending()).map((p) => p.amount)).toEqual([100]);
     for (const chargeChose of ['recharge2', 'recharge5', 'recharge0', 'recharge'])
       expect((await c.post('/app/driver/pay', { chargeChose, channel: 'CHANNEL_APP_WECHAT' })).message).toBe('充值选项不存在');
+  });
+
+  it(`a driver has ${OPEN_PAYMENTS_MAX} unpaid purchases open at most; one paid makes room, and a day after they ran out they are gone`, async () => {
+    const recharge = () => c.post('/app/driver/pay', { chargeChose: 'recharge1', channel: 'CHANNEL_APP_WECHAT' });
+    for (let i = 0; i < OPEN_PAYMENTS_MAX; i++) expect((await recharge()).code).toBe(1);
+    expect((await recharge()).message).toBe('未支付的订单过多，请稍后再试');
+    await notify((await pending())[0].orderNo);
+    expect((await recharge()).code).toBe(1);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + (PAYMENT_SECONDS + 86_400 + 1) * 1000);
+      expect((await recharge()).code).toBe(1);
+      expect(await pending()).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('withdrawals count in cents, to the cent only, and a repeat is not taken twice', async () => {

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, findDriverByPhone, getDriver } from './account';
-import { fail, ok } from '../envelope';
+import { fail, ok, type Envelope } from '../envelope';
 import { decodeQr } from '../qr_decode';
 import { nowSeconds, persist, recordMap, registerReset, yearsSince } from '../state';
 import { round2 } from '../money';
@@ -144,13 +144,22 @@ interface Payment {
   settlement: Settlement;
   /** Closed at the provider unpaid (cancelled or failed in the cashier). */
   closed?: boolean;
+  /** Seconds since the epoch after which it can no longer be paid (absent in older records). */
+  expiresAt?: number;
 }
 
 /** Seconds a purchase can be paid in; its coupon is held as long. */
 export const PAYMENT_SECONDS = 30 * 60;
 
 const wallets = recordMap<number, Wallet>('wallet.wallets');
-const payments = recordMap<string, Payment>('wallet.payments');
+const payments = recordMap<string, Payment>('wallet.payments', {
+  columns: { driver_id: (p) => p.driverId, expires_at: (p) => p.expiresAt ?? null, open: (p) => (p.settled || p.closed ? 0 : 1) },
+  indexes: [['expires_at'], ['driver_id', 'open', 'expires_at']],
+});
+/** Unpaid purchases one driver may have open at once; another waits until one is paid, closed or run out. */
+export const OPEN_PAYMENTS_MAX = 20;
+/** A payment is kept a day after it ran out (a repeated notice is still answered), then dropped. */
+const PAYMENT_KEEP_SECONDS = 86_400;
 const bills = recordMap<number, Bill>('wallet.bills', {
   columns: { id: (b) => b.id, driver_id: (b) => b.driverId, type: (b) => b.type },
   indexes: [['driver_id', 'id'], ['driver_id', 'type', 'id']],
@@ -262,10 +271,15 @@ const lastWithdrawal = new Map<number, { key: string; at: number }>();
 registerReset(() => lastWithdrawal.clear());
 
 /** A pending payment and the channel's order parameters the app hands to the payment SDK. */
-function payOrder(driverId: number, channel: string, amount: number, subject: string, settlement: Settlement) {
+function payOrder(driverId: number, channel: string, amount: number, subject: string, settlement: Settlement): Envelope {
+  const now = nowSeconds();
+  for (const old of payments.keysWhere('expires_at < ? LIMIT 100', now - PAYMENT_KEEP_SECONDS)) payments.delete(old);
+  if (payments.count('driver_id = ? AND open = 1 AND expires_at > ?', driverId, now) >= OPEN_PAYMENTS_MAX) {
+    return fail(0, '未支付的订单过多，请稍后再试');
+  }
   const orderNo = `SI${Date.now()}${randomBytes(6).toString('hex')}`;
-  payments.set(orderNo, { orderNo, driverId, amount: round2(amount), settled: false, settlement });
-  const expiresAt = nowSeconds() + PAYMENT_SECONDS;
+  const expiresAt = now + PAYMENT_SECONDS;
+  payments.set(orderNo, { orderNo, driverId, amount: round2(amount), settled: false, settlement, expiresAt });
   openProviderOrder(orderNo, round2(amount), expiresAt);
   if (settlement.kind === 'vip' && settlement.couponId !== null) {
     const coupon = couponsOf(driverId).find((c) => c.id === settlement.couponId);
@@ -279,9 +293,9 @@ function payOrder(driverId: number, channel: string, amount: number, subject: st
       subject,
       sign: 'standin',
     });
-    return { ali_app_url: order.toString() };
+    return ok({ ali_app_url: order.toString() });
   }
-  return {
+  return ok({
     wx_app_id: 'standin',
     wx_mch_id: 'standin',
     wx_pre_id: orderNo,
@@ -289,7 +303,7 @@ function payOrder(driverId: number, channel: string, amount: number, subject: st
     wx_app_nonce: randomBytes(8).toString('hex'),
     wx_app_ts: String(nowSeconds()),
     wx_app_sign: 'standin',
-  };
+  });
 }
 
 function insuranceState(driverId: number): { status: number; current: Insurance | null } {
@@ -388,9 +402,7 @@ export default async function wallet(app: FastifyInstance) {
     const option = /^recharge([1-4])$/.exec(asText(p.chargeChose) ?? '');
     const amount = option ? rechargeAmount(Number(option[1])) : null;
     if (amount === null) return fail(0, '充值选项不存在');
-    return ok(
-      payOrder(driver, channel, amount, '账户充值', { kind: 'recharge', amount }),
-    );
+    return payOrder(driver, channel, amount, '账户充值', { kind: 'recharge', amount });
   });
 
   app.get('/app/driver/remaining/sum', async (req) => {
@@ -536,9 +548,7 @@ export default async function wallet(app: FastifyInstance) {
     if (coupon && couponHolder(coupon) !== null) return fail(0, '该优惠券正用于未支付的订单');
     // The same figures the app shows: the cut to the cent, then what is left, never below 0.
     if (coupon) price = Math.max(0, round2(price - round2(price - (price * coupon.num) / 10)));
-    return ok(
-      payOrder(driver, channel, price, '开通会员', { kind: 'vip', packId: pack.id, couponId: coupon?.id ?? null, price }),
-    );
+    return payOrder(driver, channel, price, '开通会员', { kind: 'vip', packId: pack.id, couponId: coupon?.id ?? null, price });
   });
 
   app.get('/app/insure/status', async (req) => {
@@ -593,9 +603,7 @@ export default async function wallet(app: FastifyInstance) {
     if (insureOffer.vip === 2 && getDriver(driver)?.profile.vip !== true) return fail(0, '仅会员可购买');
     const direct = insureOffer.directCompensateOpen && asBool(p.directCompensate) === true;
     const price = pack.insurePrice + (direct ? insureOffer.directCompensatePrice : 0);
-    return ok(
-      payOrder(driver, channel, price, pack.insureName, { kind: 'insure', packId: pack.id, direct }),
-    );
+    return payOrder(driver, channel, price, pack.insureName, { kind: 'insure', packId: pack.id, direct });
   });
 
   app.get('/app/driver/last', async (req) => {
@@ -688,10 +696,8 @@ export default async function wallet(app: FastifyInstance) {
       approveCertification(driver, fields);
       return ok({ infoAuth: 4 });
     }
-    return ok({
-      infoAuth: -1,
-      ...payOrder(driver, 'CHANNEL_APP_WECHAT', CERTIFICATION_FEE, '实名认证', { kind: 'certificate', fields }),
-    });
+    const order = payOrder(driver, 'CHANNEL_APP_WECHAT', CERTIFICATION_FEE, '实名认证', { kind: 'certificate', fields });
+    return order.code === 1 ? ok({ infoAuth: -1, ...(order.data as object) }) : order;
   });
 
   app.get('/app/driver/queryNewQRCode', async (req) => {
