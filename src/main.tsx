@@ -4,6 +4,7 @@ import '@/platform/preferences_warm_up';
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { StrictMode, useEffect, useRef, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
@@ -19,6 +20,7 @@ import { WEB_LINKS_CALL } from '@/utils/app_links';
 import { installRouteManager, preloadLazyPage, preloadLazyPages } from '@/route_manager';
 import { AppThemeHost, ProviderScope, themeProvider, useWatch } from '@/theme/theme_provider';
 import { SplashPage, preloadAfterSplash } from '@/pages/splash_page/splash_page';
+import { watchDocumentFrame } from '@/pages/login/after_first_frame';
 import '@/pages/register_pages';
 import '@/styles/app.css';
 
@@ -192,7 +194,11 @@ function prepareDisplay(): void {
   }
 }
 
+/** How long the first frame waits at most for the module of the page the splash goes on to. */
+const NEXT_PAGE_WAIT_MS = 1500;
+
 export async function main(): Promise<void> {
+  watchDocumentFrame();
   // The browser's native side loads with the first call that needs it, never before the first page.
   NativeBinding.loadOnFirstUse(() => import('@/native/index').then((m) => m.installNative()));
   await ScreenUtil.ensureScreenSize();
@@ -202,10 +208,12 @@ export async function main(): Promise<void> {
   void firstScreen.then(prepareDisplay);
   await initLibs(firstScreen);
   const isLogin = Prefs.getBool('sp_is_login') === true;
-  // The page after the splash is fetched beside it; behind the consent dialog, once that shows.
+  // Behind the consent dialog the page after the splash is fetched once the dialog shows.
+  // Otherwise the splash goes on to it at once, so its module is awaited first: the splash and
+  // that page then come up in one frame (the white page is on the screen meanwhile).
+  let nextPage: Promise<void> = Promise.resolve();
   if (Prefs.getBool('sp_is_intimacy') === true) {
-    if (isLogin) preloadLazyPage('MainPage');
-    preloadAfterSplash(isLogin);
+    nextPage = Promise.all([isLogin ? preloadLazyPage('MainPage') : undefined, preloadAfterSplash(isLogin)]).then(() => undefined);
   } else {
     void firstScreen.then(() => preloadAfterSplash(isLogin));
   }
@@ -213,13 +221,20 @@ export async function main(): Promise<void> {
   installRouteManager(nav);
   installBackButton(nav);
   if (import.meta.env.VITE_TEST_HOOKS === '1') (window as unknown as { __nav: unknown }).__nav = nav;
+  // A module that does not come (a stalled fetch) holds the first frame back no longer than this.
+  await Promise.race([nextPage, new Promise((resolve) => setTimeout(resolve, NEXT_PAGE_WAIT_MS))]);
   nav.push(firstRoute());
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <ProviderScope>
-        <MyApp firstScreen={firstScreen} />
-      </ProviderScope>
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // Built at once with its effects, so that a screen the splash opens straight away (the consent
+  // dialog, or a page whose module is there) is drawn in the same frame as the splash.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <ProviderScope>
+          <MyApp firstScreen={firstScreen} />
+        </ProviderScope>
+      </StrictMode>,
+    ),
   );
   // Once the first page is up, fetch the other pages and the native side while the driver reads it.
   setTimeout(() => {

@@ -15,3 +15,18 @@ export function afterFirstFrame(fn: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+let documentDrawn = false;
+
+/**
+ * Start-up: notes the first frame the browser draws of the document, the white page that is on
+ * the screen before the interface is built.
+ */
+export function watchDocumentFrame(): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => void (documentDrawn = true));
+}
+
+/** Whether a frame of the document has been drawn since `watchDocumentFrame`. */
+export function documentFrameDrawn(): boolean {
+  return documentDrawn;
+}

@@ -6,6 +6,7 @@ import { EmResult } from '@/entity/em_result';
 import * as api from '@/network/api';
 import { unregisterPagesForTests } from '@/route_manager';
 import { appNavigator, cleanPrefs, quietConsole, registerHome, routeNames, settle } from '@/pages/login/login_test_utils';
+import { watchDocumentFrame } from '@/pages/login/after_first_frame';
 import { SplashPage } from './splash_page';
 
 let nav: NavigatorState;
@@ -79,5 +80,28 @@ describe('SplashPage', () => {
     fireEvent.click(screen.getByText('同意'));
     await settle(20);
     expect(routeNames(nav)).toEqual(['/']);
+  });
+});
+
+// Last: from here on the document counts as drawn for this file.
+describe('SplashPage once the browser has drawn the white document', () => {
+  beforeEach(() => {
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+      cb(0);
+      return 1;
+    });
+    watchDocumentFrame();
+    // No further frame comes: whatever the splash opens, it opens without waiting for one.
+    frame.mockImplementation(() => 1);
+  });
+
+  it.each([
+    ['no consent: the dialog comes with the splash', {}, ['/', 'PrivacyDialog']],
+    ['consent, signed in: the home screen at once', { sp_is_intimacy: true, sp_is_login: true }, ['MainPage']],
+  ])('%s', async (_name, flags, names) => {
+    await cleanPrefs(flags);
+    nav = appNavigator();
+    await act(async () => void nav.push(new Route(() => <SplashPage />, { settings: { name: '/' }, transition: 'none' })));
+    expect(routeNames(nav)).toEqual(names);
   });
 });

@@ -1,7 +1,7 @@
 // The first page of every start: a white screen that, after its first frame, asks for the privacy
 // consent once and then replaces the whole stack with the home screen (signed in) or the sign-in
 // page. "拒绝" ends the app; a browser tab cannot close itself, so it shows an end screen instead.
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Global, ModalRoute, Route, useNavigator, type NavigatorState, type Transition } from '@/platform/navigator';
@@ -10,7 +10,7 @@ import { PrivacyDialog, PrivacyHooks } from '@/widget/dialog/privacy_dialog';
 import { lazyPageBuilder, preloadLazyPage } from '@/route_manager';
 import { popToHomePage } from '@/router/main_page_jump';
 import './splash_page.css';
-import { afterFirstFrame } from '@/pages/login/after_first_frame';
+import { afterFirstFrame, documentFrameDrawn } from '@/pages/login/after_first_frame';
 
 // The sign-in page is not on the first page's path: it loads when taken. The way home is light
 // (the home screen's module is fetched beside the splash, see main).
@@ -19,9 +19,9 @@ const loginPage = lazyPageBuilder(
   (m) => <m.LoginPage />,
 );
 
-/** Fetches what the next page needs while the first one shows. */
-export function preloadAfterSplash(isLogin: boolean): void {
-  if (!isLogin) loginPage.preload();
+/** Fetches what the next page needs while the first one shows; resolves once it is there. */
+export function preloadAfterSplash(isLogin: boolean): Promise<void> {
+  return isLogin ? Promise.resolve() : loginPage.preload();
 }
 
 /** What stands in for the ended app where the process cannot end itself. */
@@ -69,7 +69,9 @@ export function SplashPage() {
   const decided = useRef(false);
   const jumped = useRef(false);
 
-  useEffect(() => {
+  // Decided once a white frame is drawn. The browser's first frame of the document is that white
+  // screen; once it is up, the decision runs at once and the next screen joins the splash's build.
+  useLayoutEffect(() => {
     const jumpLogin = () => {
       if (jumped.current) return;
       jumped.current = true;
@@ -86,7 +88,7 @@ export function SplashPage() {
         if (dialog) nav.removeRoute(dialog);
       });
     };
-    return afterFirstFrame(() => {
+    const decide = () => {
       if (decided.current) return;
       decided.current = true;
       if (flags.isIntimacy) {
@@ -98,7 +100,10 @@ export function SplashPage() {
           console.error('consent not stored', error);
         });
       });
-    });
+    };
+    if (!documentFrameDrawn()) return afterFirstFrame(decide);
+    decide();
+    return undefined;
   }, [flags, nav]);
 
   return <div className="splash-page" data-testid="splash-page" />;

@@ -76,11 +76,26 @@ export interface DialogFrameProps {
   /** The dimmed barrier; transparent for the loading card. */
   barrierColor?: string;
   testId?: string;
+  /**
+   * Drawn whole from its first frame, without the entrance animation: for a dialog that is the
+   * first screen of a start and leaves only with the whole stack.
+   */
+  still?: boolean;
 }
 
 /** A centred dialog over a barrier, drawn by antd-mobile inside the route's own layer. */
-export function DialogFrame({ children, barrierDismissible = true, barrierColor, testId }: DialogFrameProps) {
+export function DialogFrame({ children, barrierDismissible = true, barrierColor, testId, still = false }: DialogFrameProps) {
   const close = useCloseDialog();
+  if (still) {
+    return (
+      <div className="tjb-dialog" data-testid={testId}>
+        <div className="tjb-dialog-barrier" style={barrierColor ? { background: barrierColor } : undefined} onClick={barrierDismissible ? close : undefined} />
+        <div className="tjb-dialog-still">
+          <div className="tjb-dialog-content">{children}</div>
+        </div>
+      </div>
+    );
+  }
   return (
     <CenterPopup
       visible

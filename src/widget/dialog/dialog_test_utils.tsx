@@ -15,7 +15,7 @@ export const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 /** Taps the dimmed barrier of the top route. */
 export async function tapOutside(nav: NavigatorState): Promise<void> {
   const layer = document.querySelector(`[data-route-id="${nav.currentRoute!.id}"]`)!;
-  const mask = layer.querySelector('.adm-mask') as HTMLElement;
+  const mask = layer.querySelector('.adm-mask, .tjb-dialog-barrier') as HTMLElement;
   fireEvent.click(mask);
   await settle();
 }

@@ -53,7 +53,7 @@ async function openAgreement(articleName: string, title: string): Promise<void> 
 function PrivacyCard({ onAgree }: { onAgree: () => void }) {
   return (
     <BackGuard>
-      <DialogFrame barrierDismissible={false} testId="privacy-dialog">
+      <DialogFrame barrierDismissible={false} testId="privacy-dialog" still>
         <div className="privacy-card" role="dialog" aria-label="途计宝Max服务协议及隐私协议">
           <div className="privacy-title">途计宝Max服务协议及隐私协议</div>
           <div className="privacy-text" style={{ height: w(300) }}>
