@@ -1,5 +1,5 @@
 // Location service benchmark (run with `npx tsx bench/location.ts`, which loads this file):
-//  1. the cost of handling one accepted fix while the meter runs (µs per fix over 10,000 fixes),
+//  1. the cost of handling one accepted fix while the meter runs (µs per fix over 20,000 fixes),
 //     storage, notifications, the fare engine's repricing and the track point included, back to
 //     back and paced as a phone delivers them, against one fare step (goal: at most two steps);
 //  2. the metered distance against the true length of three simulated drives (city with stops,
@@ -102,39 +102,62 @@ function route(from: [number, number], to: [number, number], index: number) {
 // ---- 1. cost per accepted fix
 /** The goal: one accepted fix costs at most this many fare steps. */
 const FIX_GOAL = 2;
+/**
+ * Fixes and steps run before either is timed, so both figures are of compiled code: after only
+ * 500 fixes the fix path still ran partly unoptimised (12-14 µs a fix against 8-9 µs after
+ * 5,000), while the step, timed after it, reused the fare code the fix loop had compiled.
+ */
+const WARM_UP = 5000;
+/**
+ * Fixes and steps are then timed in alternating rounds and summed: a collection of the young
+ * heap takes several milliseconds, and one run of each left it to chance which of the two it
+ * fell into (the same step measured 2.4 or 4.3 µs from run to run).
+ */
+const ROUNDS = 5;
+const PER_ROUND = 4000;
+const MEASURED = ROUNDS * PER_ROUND;
 {
   const engine = await startMeter();
   const utils = LocationUtils.instance;
   const path = route([30.75, 104.2], [30.57, 103.95], 2);
   // There and back along the road as often as it takes: the car never leaves its path.
   const fixes: InstanceType<typeof Fix>[] = [];
-  for (let leg = 0; fixes.length < 10_500; leg++) {
+  for (let leg = 0; fixes.length < WARM_UP + MEASURED; leg++) {
     const drive = new SimDrive(leg % 2 ? [...path].reverse() : path, { profile: 'highway', poorAccuracyRate: 0, seed: 42 + leg });
-    while (fixes.length < 10_500 && !drive.done) {
+    while (fixes.length < WARM_UP + MEASURED && !drive.done) {
       drive.advance(1);
       const event = drive.fix();
       if (event && event.errorCode === 0 && event.locationType !== 6) fixes.push(Fix.fromJson(event));
     }
   }
   // Warm-up, then the measured run.
-  for (let i = 0; i < 500; i++) await utils._handleLocationUpdate(fixes[i]);
-  await drain();
-  const measured = fixes.slice(500);
-  const t0 = process.hrtime.bigint();
-  for (const fix of measured) await utils._handleLocationUpdate(fix);
-  await drain();
-  const t1 = process.hrtime.bigint();
-  const us = Number(t1 - t0) / 1000 / measured.length;
-  console.log(`accepted fix while the meter runs: ${us.toFixed(1)} µs per fix (${measured.length} fixes; mileage ${(engine.orderCostModel!.mileage! / 1000).toFixed(1)} km)`);
-  // One fare step on the same meter, for the ratio.
   const cost = engine.orderCostModel!;
-  const s0 = process.hrtime.bigint();
-  for (let i = 0; i < measured.length; i++) {
-    cost.mileage = (cost.mileage ?? 0) + 9.7;
+  for (let i = 0; i < WARM_UP; i++) {
+    await utils._handleLocationUpdate(fixes[i]);
     CostCaculate().resetAllPrice();
   }
+  await drain();
   await Prefs.flush();
-  const stepUs = Number(process.hrtime.bigint() - s0) / 1000 / measured.length;
+  const measured = fixes.slice(WARM_UP);
+  let fixNs = 0;
+  let stepNs = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const t0 = process.hrtime.bigint();
+    for (let i = round * PER_ROUND; i < (round + 1) * PER_ROUND; i++) await utils._handleLocationUpdate(measured[i]);
+    await drain();
+    fixNs += Number(process.hrtime.bigint() - t0);
+    // One fare step on the same meter, for the ratio.
+    const s0 = process.hrtime.bigint();
+    for (let i = 0; i < PER_ROUND; i++) {
+      cost.mileage = (cost.mileage ?? 0) + 9.7;
+      CostCaculate().resetAllPrice();
+    }
+    await Prefs.flush();
+    stepNs += Number(process.hrtime.bigint() - s0);
+  }
+  const us = fixNs / 1000 / MEASURED;
+  const stepUs = stepNs / 1000 / MEASURED;
+  console.log(`accepted fix while the meter runs: ${us.toFixed(1)} µs per fix (${MEASURED} fixes in ${ROUNDS} rounds between the steps)`);
   const ratio = us / stepUs;
   const met = ratio <= FIX_GOAL;
   console.log(`one fare step: ${stepUs.toFixed(1)} µs; fix / step ${ratio.toFixed(1)} ${met ? 'goal met' : 'goal missed'} (≤ ${FIX_GOAL})`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dbl, formatDouble, jsonEncode, paramText } from './json_codec';
+import { dbl, formatDouble, jsonEncode, numberText, paramText } from './json_codec';
 
 describe('jsonEncode', () => {
   it.each([
@@ -33,5 +33,22 @@ describe('jsonEncode', () => {
 
   it('gives form values the decimal text', () => {
     expect([paramText(dbl(87)), paramText(87), paramText(null), paramText(true)]).toEqual(['87.0', '87', '', 'true']);
+  });
+});
+
+describe('numberText', () => {
+  it('writes every number as the platform does', () => {
+    // Positions, accuracies and metres with up to nine decimals, binary sums, and the edges of
+    // the range it writes itself (an exponent below 1e-6, whole units lost above 9e8).
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const values = [0.1 + 0.2, 0.3 - 0.1, 1e-6, 1.5e-6, 9.9999999e-7, 1e-7, 0.05, 0.0000105, 30.5000001, 104.1, 899999999.9999999, 9e8 - 0.5, 9e8 + 0.5, 5e-324, 1e21, 12.0];
+    for (let i = 0; i < 50_000; i++) {
+      const decimals = Math.floor(random() * 10);
+      let v = random() * 10 ** Math.floor(random() * 14 - 6);
+      if (decimals < 9) v = Math.round(v * 10 ** decimals) / 10 ** decimals;
+      values.push(random() < 0.3 ? -v : v);
+    }
+    expect(values.filter((v) => numberText(v) !== String(v)).map((v) => [v, numberText(v)])).toEqual([]);
   });
 });

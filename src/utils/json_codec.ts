@@ -21,16 +21,47 @@ export function dbl(value: number | null | undefined): JsonDouble | null | undef
   return value === null || value === undefined ? value : new JsonDouble(value);
 }
 
+/** Powers of ten up to the most decimals `numberText` writes itself. */
+const TENS = [1, 10, 100, 1000, 10000, 100000, 1000000, 10000000];
+const SHORT_DECIMALS = 7;
+const SHORT_SCALE = TENS[SHORT_DECIMALS];
+
+/**
+ * `String(value)` for a finite number. Positions, accuracies and metres mostly carry at most
+ * seven decimals; their text is put together from whole numbers here, several times faster than
+ * the platform's shortest-text search, which the meter would otherwise run for every fix. The
+ * text is the same: a value that is exactly the double nearest to n / 10^7 reads back from n's
+ * digits, and no shorter text does, as any other text of at most seven decimals lies 10^-7 away.
+ */
+export function numberText(value: number): string {
+  const size = value < 0 ? -value : value;
+  // Below 1e-6 the platform writes an exponent; above this n would lose whole units.
+  if (!(size >= 1e-6 && size < 9e8) || Number.isInteger(value)) return String(value);
+  const scaled = Math.round(size * SHORT_SCALE);
+  if (scaled / SHORT_SCALE !== size) return String(value);
+  let fraction = scaled % SHORT_SCALE;
+  let digits = SHORT_DECIMALS;
+  while (fraction % 10 === 0) {
+    fraction /= 10;
+    digits--;
+  }
+  const whole = (scaled - scaled % SHORT_SCALE) / SHORT_SCALE;
+  let fractionText = String(fraction);
+  // Leading zeros of the fraction ("0.05"): at most six.
+  if (fractionText.length < digits) fractionText = '000000'.slice(0, digits - fractionText.length) + fractionText;
+  return (value < 0 ? '-' : '') + whole + '.' + fractionText;
+}
+
 /** A decimal's text: the shortest round-trip text, with ".0" added to whole values ("30.0"). */
 export function formatDouble(value: number): string {
   if (!Number.isFinite(value)) return Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity';
   // Only a whole number below 1e21 prints without a fraction or an exponent ("1e+21").
-  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : numberText(value);
 }
 
 /** The JSON text of a number: null when it is absent or not finite. */
 export function jsonNumber(value: number | null | undefined): string {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : 'null';
+  return typeof value === 'number' && Number.isFinite(value) ? numberText(value) : 'null';
 }
 
 /** The JSON text of a decimal, with a fraction ("12.0"): null when it is absent or not finite. */

@@ -13,6 +13,7 @@ import {
   LOCATION_TIMING,
   LocationUtils,
   LocationUtilsHooks,
+  TRACK_BATCH_POINTS,
   USER_LOCATION_CHANGED_NOTIFY,
   USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE,
   USER_LOCATION_CHANGED_NOTIFY_REFRESH,
@@ -246,6 +247,27 @@ describe('the track point of the running order', () => {
     answer();
     await vi.waitFor(() => expect(utils.pendingTrackPoints).toBe(0));
     expect(uploads()).toEqual([[30.501], [30.502, 30.503]]);
+  });
+
+  it('sends fixes seconds apart each at once, and a faster burst together when its second is up or a batch is full', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(LocalStoreUtils, 'getOrder').mockReturnValue({ id: 5 } as OrderDetailsModel);
+    runMeter();
+    const utils = LocationUtils.instance;
+    utils.publishMessage(at(1), 1);
+    await vi.advanceTimersByTimeAsync(5000);
+    utils.publishMessage(at(2), 2);
+    await vi.advanceTimersByTimeAsync(200);
+    utils.publishMessage(at(3), 3);
+    utils.publishMessage(at(4), 4);
+    await vi.advanceTimersByTimeAsync(LOCATION_TIMING.trackUploadMs - 201);
+    expect(uploads()).toEqual([[30.501], [30.502]]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(uploads()).toEqual([[30.501], [30.502], [30.503, 30.504]]);
+    for (let i = 0; i < TRACK_BATCH_POINTS + 1; i++) utils.publishMessage(at(i), i);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploads().slice(3).map((points) => points.length)).toEqual([TRACK_BATCH_POINTS, 1]);
+    expect(utils.pendingTrackPoints).toBe(0);
   });
 
   it('tries again with a growing pause while the service is away, then sends the backlog in order; the outage is reported once', async () => {

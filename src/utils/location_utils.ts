@@ -52,6 +52,11 @@ export const LOCATION_TIMING = {
   trackRetryLongestMs: 60000,
   /** The end of service waits this long at most for the queued track points to go. */
   trackFlushMs: 3000,
+  /**
+   * A counted fix starts a track upload at once when none started so within this long; the
+   * points of a faster burst go together when it is up (fixes every five seconds each go at once).
+   */
+  trackUploadMs: 1000,
   /** The stored position is written at most this often. */
   storeFixMs: 1000,
 } as const;
@@ -65,6 +70,8 @@ export const MIN_COUNTED_SPEED = 1;
  * oldest give way): about forty minutes of fixes.
  */
 export const MAX_PENDING_TRACK_POINTS = 500;
+/** A burst's points wait for their second only until this many have gathered. */
+export const TRACK_BATCH_POINTS = 100;
 const KEY_RUNNING_ORDER_COPY = backupKey(KEY_RUNNING_ORDER);
 /** A cell-tower fix: too coarse to be a position at all. */
 const LOCATION_TYPE_CELL = 6;
@@ -169,6 +176,9 @@ class FixWaiter {
 
 type Timer = ReturnType<typeof setInterval>;
 
+/** What `_handleLocationUpdate` answers when it had nothing to wait for. */
+const HANDLED: Promise<void> = Promise.resolve();
+
 let _instance: LocationUtils | null = null;
 
 export class LocationUtils {
@@ -186,6 +196,7 @@ export class LocationUtils {
       _instance._subscription?.cancel();
       _instance._cancelTimers();
       if (_instance._trackRetryTimer !== null) clearTimeout(_instance._trackRetryTimer);
+      if (_instance._trackBatchTimer !== null) clearTimeout(_instance._trackBatchTimer);
       if (_instance._fixTimer !== null) clearTimeout(_instance._fixTimer);
     }
     _instance = null;
@@ -210,6 +221,10 @@ export class LocationUtils {
   /** One error report per outage: set by the first failed upload, cleared by the next success. */
   private _trackOutageReported = false;
   private _trackRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Holds a burst's points until its second is up. */
+  private _trackBatchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When a counted fix last started an upload of its own. */
+  private _trackStartedAt = Number.NEGATIVE_INFINITY;
   private _fixTimer: ReturnType<typeof setTimeout> | null = null;
   private _fixWrittenAt = Number.NEGATIVE_INFINITY;
   private _unstoredFix: Location | null = null;
@@ -481,8 +496,11 @@ export class LocationUtils {
     return fix;
   }
 
-  /** Handles one event of the stream; its order matters (see the steps). */
-  async _handleLocationUpdate(fix: Location): Promise<void> {
+  /**
+   * Handles one event of the stream; its order matters (see the steps). It waits only while the
+   * stored position is written: a plain function, as it runs for every fix.
+   */
+  _handleLocationUpdate(fix: Location): Promise<void> {
     if (this._waiter && !this._waiter.completed) {
       this._waiter.complete(fix);
       this._waiter = null;
@@ -490,21 +508,27 @@ export class LocationUtils {
     if (fix.errorCode !== 0) {
       const toast = ERROR_TOASTS[fix.errorCode];
       if (toast) LocationUtilsHooks.toast(toast);
-      return;
+      return HANDLED;
     }
-    if (!fix.latitude || !fix.longitude || fix.locationType === LOCATION_TYPE_CELL) return;
+    if (!fix.latitude || !fix.longitude || fix.locationType === LOCATION_TYPE_CELL) return HANDLED;
     // A fix off the earth, or with a figure that is no number, is no position: one latitude of
     // 95 would add thousands of kilometres.
     if (!isOnEarth(fix.latitude, fix.longitude) || !Number.isFinite(fix.accuracy) || !Number.isFinite(fix.speed ?? 0)) {
       console.debug('impossible fix dropped', fix.latitude, fix.longitude);
-      return;
+      return HANDLED;
     }
 
     // A fix too coarse to count is no reference either: the next one is measured from the last
     // fix that could have counted, so a poor fix adds nothing instead of up to twice its error.
     const reference = !(fix.accuracy > MAX_COUNTED_ACCURACY);
     const storing = this._storeFix(fix, reference);
-    if (storing) await storing;
+    if (storing) return storing.then(() => this._handleAcceptedFix(fix, reference));
+    this._handleAcceptedFix(fix, reference);
+    return HANDLED;
+  }
+
+  /** An accepted fix, once the stored position is written where it had to be. */
+  private _handleAcceptedFix(fix: Location, reference: boolean): void {
     NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE, fix);
     if (this._isFirstFix && reference) {
       this._isFirstFix = false;
@@ -587,21 +611,45 @@ export class LocationUtils {
       this._trackPoints = [];
       this._trackOrderId = orderId;
     }
-    this._trackPoints.push(
-      new LocationSendEntityLocation({
-        created: LocationSendEntityLocation.createdAt(LocationUtilsHooks.now()),
-        latitude: location.latitude,
-        longitude: location.longitude,
-        type: this.getLocationType(location.locationType),
-        accuracy: location.accuracy,
-        distance: mileage,
-      }),
-    );
+    // Built field by field: one point for every counted fix.
+    const now = LocationUtilsHooks.now();
+    const point = new LocationSendEntityLocation();
+    point.created = LocationSendEntityLocation.createdAt(now);
+    point.latitude = location.latitude;
+    point.longitude = location.longitude;
+    point.type = this.getLocationType(location.locationType);
+    point.accuracy = location.accuracy;
+    point.distance = mileage;
+    this._trackPoints.push(point);
     if (this._trackPoints.length > MAX_PENDING_TRACK_POINTS) {
       this._trackPoints.splice(0, this._trackPoints.length - MAX_PENDING_TRACK_POINTS);
     }
-    // While the service is away the back-off decides when to try again.
-    if (this._trackRetryTimer === null) this._uploadTrack();
+    this._requestTrackUpload(now);
+  }
+
+  /**
+   * A counted fix asks for an upload: at once when no fix started one within the last second,
+   * else with the burst's other points when that second is up or the batch is full. While the
+   * service is away the back-off decides, and during an upload its end sends what came meanwhile.
+   */
+  private _requestTrackUpload(now: number): void {
+    if (this._trackRetryTimer !== null || this._trackUploading) return;
+    const wait = this._trackStartedAt + LOCATION_TIMING.trackUploadMs - now;
+    if (wait <= 0 || this._trackPoints.length >= TRACK_BATCH_POINTS) {
+      this._cancelTrackBatch();
+      this._trackStartedAt = now;
+      this._uploadTrack();
+    } else if (this._trackBatchTimer === null) {
+      this._trackBatchTimer = setTimeout(() => {
+        this._trackBatchTimer = null;
+        this._requestTrackUpload(LocationUtilsHooks.now());
+      }, wait);
+    }
+  }
+
+  private _cancelTrackBatch(): void {
+    if (this._trackBatchTimer !== null) clearTimeout(this._trackBatchTimer);
+    this._trackBatchTimer = null;
   }
 
   /** The stored running order's id, read again only when the stored order changed. */
@@ -699,6 +747,7 @@ export class LocationUtils {
     await this.whenIdle();
     if (this._trackPoints.length === 0 && !this._trackUploading) return true;
     const settled = new Promise<void>((resolve) => this._trackWaiters.push(resolve));
+    this._cancelTrackBatch();
     if (this._trackRetryTimer !== null) {
       clearTimeout(this._trackRetryTimer);
       this._trackRetryTimer = null;
@@ -717,9 +766,17 @@ export class LocationUtils {
 
   /** "type:" + the value + " " + its name, as track points carry it. */
   getLocationType(locationType: number): string {
-    const name = LOCATION_TYPE_NAMES[Math.trunc(locationType)] ?? '未知类型';
-    return `type:${locationType} ${name}`;
+    let label = this._typeLabels.get(locationType);
+    if (label === undefined) {
+      const name = LOCATION_TYPE_NAMES[Math.trunc(locationType)] ?? '未知类型';
+      label = `type:${locationType} ${name}`;
+      // Every counted fix asks; a stream carries a handful of types.
+      if (this._typeLabels.size < 64) this._typeLabels.set(locationType, label);
+    }
+    return label;
   }
+
+  private readonly _typeLabels = new Map<number, string>();
 }
 
 function readStoredFix(key: string): Location | null {

@@ -30,20 +30,49 @@ export function locationSendEntityLocationToJson(e: LocationSendEntityLocation):
  */
 export function locationSendEntityEntityText(e: LocationSendEntityEntity): string {
   const head = '{"orderId":' + jsonNumber(e.orderId);
-  if (e.location === null) return head + '}';
-  return head + ',"location":[' + e.location.map(locationSendEntityLocationText).join(',') + ']}';
+  const points = e.location;
+  if (points === null) return head + '}';
+  let out = head + ',"location":[';
+  for (let i = 0; i < points.length; i++) out += (i === 0 ? '' : ',') + locationSendEntityLocationText(points[i]);
+  return out + ']}';
+}
+
+// A trip's points carry a handful of type labels: each is quoted once.
+const quotedTypes = new Map<string, string>();
+const MAX_QUOTED_TYPES = 64;
+
+function typeText(type: string | null): string {
+  if (type === null) return 'null';
+  let quoted = quotedTypes.get(type);
+  if (quoted === undefined) {
+    quoted = jsonString(type);
+    if (quotedTypes.size < MAX_QUOTED_TYPES) quotedTypes.set(type, quoted);
+  }
+  return quoted;
+}
+
+// Points taken within one second share their "created" text.
+let lastCreated: number | null = null;
+let lastCreatedText = 'null';
+
+function createdText(created: number | null): string {
+  if (created !== lastCreated) {
+    lastCreated = created;
+    lastCreatedText = jsonNumber(created);
+  }
+  return lastCreatedText;
 }
 
 export function locationSendEntityLocationText(e: LocationSendEntityLocation): string {
   return (
     '{"created":' +
-    jsonNumber(e.created) +
+    createdText(e.created) +
     ',"latitude":' +
     jsonDecimal(e.latitude) +
     ',"longitude":' +
     jsonDecimal(e.longitude) +
     ',"type":' +
-    jsonString(e.type) +
+    typeText(e.type) +
     ',"accuracy":' +
     jsonNumber(e.accuracy) +
     ',"distance":' +

@@ -5,6 +5,19 @@ export type NotificationCallback = (options?: any) => void;
 
 const channels = new Map<string, Map<unknown, NotificationCallback>>();
 
+function run(channel: string, callback: NotificationCallback, options: unknown): void {
+  try {
+    callback(options);
+  } catch (error) {
+    // One subscriber's failure ends only its own task.
+    console.debug(`NotificationCenter: observer of "${channel}" failed`, error);
+  }
+}
+
+function deliver(channel: string, callback: NotificationCallback, options: unknown): void {
+  setTimeout(run, 0, channel, callback, options);
+}
+
 export class NotificationCenter {
   static subscribe(channel: string, observer: unknown, onNotification: NotificationCallback): void {
     let observers = channels.get(channel);
@@ -18,17 +31,13 @@ export class NotificationCenter {
 
   static post(channel: string, options?: unknown): void {
     const observers = channels.get(channel);
-    if (!observers) return;
-    for (const callback of [...observers.values()]) {
-      setTimeout(() => {
-        try {
-          callback(options);
-        } catch (error) {
-          // One subscriber's failure ends only its own task.
-          console.debug(`NotificationCenter: observer of "${channel}" failed`, error);
-        }
-      }, 0);
+    if (!observers || observers.size === 0) return;
+    // The meter posts with every fix, mostly to one observer: no copy of the set for it.
+    if (observers.size === 1) {
+      deliver(channel, observers.values().next().value!, options);
+      return;
     }
+    for (const callback of [...observers.values()]) deliver(channel, callback, options);
   }
 
   static unsubscribe(channel: string, observer: unknown): void {
