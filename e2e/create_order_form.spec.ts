@@ -31,7 +31,7 @@ test('an order created from the form page starts the meter', async ({ page }) =>
   await expect(form.getByTestId('co-end')).toContainText('春熙路');
 
   // Without balance the SMS switch stays off and the sheet offers a recharge.
-  await form.getByRole('switch', { name: '发送短信给客户' }).tap();
+  await form.getByTestId('sms-switch').tap();
   await expect(page.getByText('账户余额不足')).toBeVisible();
   await page.screenshot({ path: 'test-results/create-order-form-balance.png' });
   await page.getByText('取消', { exact: true }).tap();

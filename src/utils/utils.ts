@@ -559,8 +559,11 @@ function FeedbackTips({ onClose }: { onClose: () => void }): ReactElement {
         {
           type: 'button',
           'aria-label': '关闭',
+          className: 'hit-area',
           onClick: close,
           style: {
+            position: 'relative',
+            flexShrink: 0,
             border: 0,
             padding: 0,
             margin: 0,

@@ -143,7 +143,7 @@ export function CompleteOrder({ order }: { order: OrderDetailsModel }) {
           <div className="complete-kind" data-testid="complete-kind">
             {kind}
           </div>
-          <button type="button" className="complete-switch" onClick={() => setPayType(changePayType(payType))}>
+          <button type="button" className="complete-switch hit-area" onClick={() => setPayType(changePayType(payType))}>
             <img src="/images/charge/icon_change_pay_type.png" alt="" width={12} height={12} />
             {payType === PAY_WECHAT ? '切换支付宝收款' : '切换微信收款'}
           </button>

@@ -406,7 +406,7 @@ export function MainPage(_props: MainPageProps) {
 
         <div className="main-insurance" data-testid="insurance-row">
           {showInsurance ? (
-            <button type="button" className="main-insurance-card" onClick={insuranceCard.open}>
+            <button type="button" className="main-insurance-card hit-area" onClick={insuranceCard.open}>
               <img src="/images/home/icon_driver_insurance.png" alt="" width={22} height={22} />
               <span>{insuranceCard.text}</span>
               {insureState !== 0 && insureState !== 1 ? (

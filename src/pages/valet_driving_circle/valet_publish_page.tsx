@@ -1,6 +1,5 @@
 // Writing a post: text, up to nine photos and optionally the current city. Text and photos pass
 // the content censor first; the photos go to object storage; then the post is created.
-import { Switch } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { LatLng } from '@/geoweave/src/map/model/latlng';
 import { AMapSearch } from '@/geoweave/src/search/amap_search';
@@ -10,6 +9,7 @@ import { uploadValetQiNiuImg } from '@/network/upload_qniu';
 import { Overlay } from '@/platform/overlay';
 import { useNavigator, useWillPop } from '@/platform/navigator';
 import { Utils } from '@/utils/utils';
+import { HitSwitch } from '@/widget/hit_switch';
 import { SelectPhotoType, SelectPhotoWidget } from '@/widget/select_photo/select_photo_widget';
 import './valet.css';
 
@@ -181,7 +181,7 @@ export function ValetPublishPage() {
           <span>
             显示当前城市：<span style={{ color: showCity ? '#19A3A0' : '#333333' }}>{city}</span>
           </span>
-          <Switch checked={showCity} onChange={setShowCity} aria-label="显示当前城市" />
+          <HitSwitch checked={showCity} onChange={setShowCity} label="显示当前城市" testId="city-switch" />
         </div>
       </div>
     </div>

@@ -145,7 +145,7 @@ export function BrnSingleSelectCityPage({ locationText, onValueChanged }: BrnSin
         <button type="button" className="city-back" onClick={() => close()}>
           返回
         </button>
-        <div style={{ width: 16 }} />
+        <div style={{ width: 4 }} />
       </div>
       <div
         className="city-location"

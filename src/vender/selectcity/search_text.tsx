@@ -61,7 +61,8 @@ export function BrnSearchText({ controller, onTextChange, onTextCommit }: BrnSea
   };
 
   return (
-    <div className="brn-search-text" style={{ height: 60, background: '#FFFFFF', display: 'flex', alignItems: 'center', padding: '0 16px', boxSizing: 'border-box', flex: 1, minWidth: 0 }}>
+    // The whole row is a label: a tap beside the drawn field still puts the cursor in it.
+    <label className="brn-search-text" style={{ height: 60, background: '#FFFFFF', display: 'flex', alignItems: 'center', padding: '0 16px', boxSizing: 'border-box', flex: 1, minWidth: 0 }}>
       <SearchBar
         ref={bar}
         className="brn-search-bar"
@@ -85,6 +86,6 @@ export function BrnSearchText({ controller, onTextChange, onTextCommit }: BrnSea
           } as React.CSSProperties
         }
       />
-    </div>
+    </label>
   );
 }

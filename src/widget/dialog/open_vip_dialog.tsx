@@ -30,7 +30,9 @@ function PrivilegeGrid({ ratio, color, nameSize }: { ratio: string; color: strin
   );
 }
 
+/** Drawn 42 tall on the design's width; its class gives it a 44 px tap area. */
 const roundButton: CSSProperties = {
+  position: 'relative',
   flex: 1,
   height: w(42),
   borderRadius: 20,
@@ -89,6 +91,7 @@ function OpenVipView({ cancelCallback, jumpCloseMe = true, voidCallback, nav }: 
             <div style={{ display: 'flex', gap: w(16), marginTop: 12 }}>
               <button
                 type="button"
+                className="hit-area"
                 style={{ ...roundButton, border: '1px solid #333333', color: '#333333', background: 'transparent' }}
                 onClick={() => {
                   close();
@@ -97,7 +100,7 @@ function OpenVipView({ cancelCallback, jumpCloseMe = true, voidCallback, nav }: 
               >
                 我在想想
               </button>
-              <button type="button" style={{ ...roundButton, border: 0, color: '#FFFFFF', background: '#333333' }} onClick={() => void openVip()}>
+              <button type="button" className="hit-area" style={{ ...roundButton, border: 0, color: '#FFFFFF', background: '#333333' }} onClick={() => void openVip()}>
                 开通会员
               </button>
             </div>
@@ -138,6 +141,7 @@ function GiveThreeDayVipView({ vipDay }: { vipDay: number }) {
         <PrivilegeGrid ratio="5 / 4" color={SLATE} nameSize={w(12)} />
         <button
           type="button"
+          className="hit-area"
           style={{ ...roundButton, width: '70%', marginTop: 12, background: CREAM, border: `1px solid ${CREAM}`, color: SLATE, fontSize: 16 }}
           onClick={() => {
             close();

@@ -369,25 +369,25 @@ export function BillingPage({ phone: phoneArg, orderWay, dispatch_team, teamId, 
         <div className="billing-chips">
           {dispatchTeam ? null : (
             <>
-              <button type="button" className="billing-chip" data-testid="template-chip" onClick={() => void jumpTempSetting()}>
+              <button type="button" className="billing-chip hit-area" data-testid="template-chip" onClick={() => void jumpTempSetting()}>
                 <b>{templateName}</b>
                 <img src="/images/icon_right_gray.png" alt="" className="billing-chip-arrow" />
               </button>
-              <button type="button" className="billing-chip" data-testid="mark-up-chip" onClick={showMarkUpPub}>
+              <button type="button" className="billing-chip hit-area" data-testid="mark-up-chip" onClick={showMarkUpPub}>
                 <b>{markUpTitle}</b>
                 <img src="/images/icon_right_gray.png" alt="" className="billing-chip-arrow" />
               </button>
             </>
           )}
           <span style={{ flex: 1 }} />
-          <button type="button" className="billing-chip billing-locate" aria-label="定位" data-testid="locate-button" onClick={() => void locationEvent()}>
+          <button type="button" className="billing-chip billing-locate hit-area" aria-label="定位" data-testid="locate-button" onClick={() => void locationEvent()}>
             <img src="/images/home_location.png" alt="" width={25} height={25} />
           </button>
         </div>
-        <button type="button" className="billing-back" aria-label="返回" data-testid="billing-back" onClick={close}>
+        <button type="button" className="billing-back hit-area" aria-label="返回" data-testid="billing-back" onClick={close}>
           <img src="/images/home/icon_home_back.png" alt="" width={20} height={20} />
         </button>
-        <button type="button" className="billing-chip billing-bias" data-testid="route-bias" onClick={() => presenterRef.current?.routeBias(poiRef.current)}>
+        <button type="button" className="billing-chip billing-bias hit-area" data-testid="route-bias" onClick={() => presenterRef.current?.routeBias(poiRef.current)}>
           路线偏好
           <img src="/images/icon_right_gray.png" alt="" className="billing-chip-arrow" />
         </button>

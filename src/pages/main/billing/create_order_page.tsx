@@ -2,12 +2,12 @@
 // fare template, and a straight-line estimate above the create button. Leaving hands back the
 // caller's places with any chosen here.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Switch } from 'antd-mobile';
 import { useNavigator, useRoute, useWillPop } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
 import { usePrimaryColor } from '@/theme/theme_provider';
 import { formatDouble } from '@/utils/json_codec';
 import { Utils } from '@/utils/utils';
+import { HitSwitch } from '@/widget/hit_switch';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
 import { NotificationCenter } from '@/widget/notification_center/notification_center';
 import { useLifeState } from '@/widget/life_state/base_life_state';
@@ -126,7 +126,7 @@ export function CreateOrderPage({ choosePoi, phoneNumber, orderWay }: { choosePo
           <div className="co-row co-row-static">
             <span className="co-label">发送短信给客户（0.1元/条）</span>
             <span onClick={hideKeyboard}>
-              <Switch checked={p.isSendSms} onChange={(v) => p.onSmsSwitch(v)} aria-label="发送短信给客户" style={{ '--checked-color': primary } as React.CSSProperties} />
+              <HitSwitch checked={p.isSendSms} onChange={(v) => p.onSmsSwitch(v)} label="发送短信给客户" testId="sms-switch" color={primary} />
             </span>
           </div>
           <div className="co-sms-name">

@@ -169,39 +169,42 @@ export function SameCityTabView({ latitude, longitude }: { latitude: number; lon
 
   return (
     <div className="team-tab" data-testid="same-city-tab">
-      <div className="team-search">
-        <SearchOutline fontSize={16} color="#19A3A0" />
-        <input
-          ref={field}
-          className="team-search-field"
-          placeholder="搜索小队"
-          value={text}
-          enterKeyHint="search"
-          onChange={(e) => {
-            setText(e.target.value);
-            if (Utils.isBlank(e.target.value)) blurAndReload();
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void onSearch();
-          }}
-        />
-        <button
-          type="button"
-          className="team-search-clear"
-          aria-label="清除"
-          onClick={() => {
-            setText('');
-            blurAndReload();
-          }}
-        >
-          <span>
-            <CloseOutline fontSize={10} color="#FFFFFF" />
-          </span>
-        </button>
-        <button type="button" className="team-search-button" onClick={() => void onSearch()}>
-          搜索
-        </button>
-      </div>
+      {/* The band around the field is a label: a tap beside the drawn field still reaches it. */}
+      <label className="team-search-row">
+        <div className="team-search">
+          <SearchOutline fontSize={16} color="#19A3A0" />
+          <input
+            ref={field}
+            className="team-search-field"
+            placeholder="搜索小队"
+            value={text}
+            enterKeyHint="search"
+            onChange={(e) => {
+              setText(e.target.value);
+              if (Utils.isBlank(e.target.value)) blurAndReload();
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void onSearch();
+            }}
+          />
+          <button
+            type="button"
+            className="team-search-clear hit-area"
+            aria-label="清除"
+            onClick={() => {
+              setText('');
+              blurAndReload();
+            }}
+          >
+            <span>
+              <CloseOutline fontSize={10} color="#FFFFFF" />
+            </span>
+          </button>
+          <button type="button" className="team-search-button hit-area" onClick={() => void onSearch()}>
+            搜索
+          </button>
+        </div>
+      </label>
       <div className="team-list">
         <PaginatedListView<TeamListItem>
           ref={list}

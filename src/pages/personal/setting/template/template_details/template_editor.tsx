@@ -295,7 +295,7 @@ export function TemplateEditor({ mode, model, title }: TemplateEditorProps) {
 
   const box = (text: string, onTap: () => void, testId: string) => (
     <button type="button" className="tpl-box" data-testid={testId} onClick={onTap}>
-      {text}
+      <span className="tpl-box-face">{text}</span>
     </button>
   );
 
@@ -334,7 +334,7 @@ export function TemplateEditor({ mode, model, title }: TemplateEditorProps) {
         <section className="tpl-section">
           <div className="tpl-section-head">
             <span className="tpl-label">起步价</span>
-            <button type="button" className="tpl-link" style={{ color: primary }} onClick={addItem}>
+            <button type="button" className="tpl-link hit-area" style={{ color: primary }} onClick={addItem}>
               添加时段
             </button>
           </div>
