@@ -45,8 +45,9 @@ test('a member takes a dispatched team order, drives to the pick-up, starts the 
   await page.screenshot({ path: 'test-results/team-orders.png' });
   const teamOrderId = await takeDispatched(page);
 
-  // The taken order is the driver's on the service: waiting at the pick-up point.
-  expect((await call('/app/order/queryRunning')).data).toMatchObject({ status: 0, teamOrderId });
+  // The taken order is the driver's on the service (once the take has been answered): waiting at
+  // the pick-up point.
+  await expect.poll(async () => (await call('/app/order/queryRunning')).data, { timeout: 15_000 }).toMatchObject({ status: 0, teamOrderId });
   const navi = page.getByTestId('navi-page');
   await expect(navi.locator('.amap-navi-guide')).toContainText('开始导航，前往乘客上车点', { timeout: 15_000 });
   await expect(page.getByTestId('navi-plan-failed')).toHaveCount(0);
