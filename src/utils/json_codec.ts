@@ -21,10 +21,9 @@ export function dbl(value: number | null | undefined): JsonDouble | null | undef
   return value === null || value === undefined ? value : new JsonDouble(value);
 }
 
-/** Powers of ten up to the most decimals `numberText` writes itself. */
-const TENS = [1, 10, 100, 1000, 10000, 100000, 1000000, 10000000];
+/** The most decimals `numberText` writes itself, and 10 to that power. */
 const SHORT_DECIMALS = 7;
-const SHORT_SCALE = TENS[SHORT_DECIMALS];
+const SHORT_SCALE = 1e7;
 
 /**
  * `String(value)` for a finite number. Positions, accuracies and metres mostly carry at most
@@ -34,29 +33,36 @@ const SHORT_SCALE = TENS[SHORT_DECIMALS];
  * digits, and no shorter text does, as any other text of at most seven decimals lies 10^-7 away.
  */
 export function numberText(value: number): string {
+  return Number.isInteger(value) ? String(value) : fractionText(value);
+}
+
+/** `numberText` of a finite number that is not whole. */
+function fractionText(value: number): string {
   const size = value < 0 ? -value : value;
   // Below 1e-6 the platform writes an exponent; above this n would lose whole units.
-  if (!(size >= 1e-6 && size < 9e8) || Number.isInteger(value)) return String(value);
+  if (!(size >= 1e-6 && size < 9e8)) return String(value);
   const scaled = Math.round(size * SHORT_SCALE);
   if (scaled / SHORT_SCALE !== size) return String(value);
   let fraction = scaled % SHORT_SCALE;
   let digits = SHORT_DECIMALS;
-  while (fraction % 10 === 0) {
+  // Not whole, so the fraction is not 0.
+  while (fraction % 10 === 0 && fraction !== 0) {
     fraction /= 10;
     digits--;
   }
-  const whole = (scaled - scaled % SHORT_SCALE) / SHORT_SCALE;
-  let fractionText = String(fraction);
+  const whole = (scaled - (scaled % SHORT_SCALE)) / SHORT_SCALE;
+  let text = String(fraction);
   // Leading zeros of the fraction ("0.05"): at most six.
-  if (fractionText.length < digits) fractionText = '000000'.slice(0, digits - fractionText.length) + fractionText;
-  return (value < 0 ? '-' : '') + whole + '.' + fractionText;
+  if (text.length < digits) text = '000000'.slice(0, digits - text.length) + text;
+  return (value < 0 ? '-' : '') + whole + '.' + text;
 }
 
 /** A decimal's text: the shortest round-trip text, with ".0" added to whole values ("30.0"). */
 export function formatDouble(value: number): string {
   if (!Number.isFinite(value)) return Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity';
   // Only a whole number below 1e21 prints without a fraction or an exponent ("1e+21").
-  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : numberText(value);
+  if (Number.isInteger(value)) return Math.abs(value) < 1e21 ? `${value}.0` : String(value);
+  return fractionText(value);
 }
 
 /** The JSON text of a number: null when it is absent or not finite. */

@@ -521,14 +521,15 @@ export class LocationUtils {
     // A fix too coarse to count is no reference either: the next one is measured from the last
     // fix that could have counted, so a poor fix adds nothing instead of up to twice its error.
     const reference = !(fix.accuracy > MAX_COUNTED_ACCURACY);
-    const storing = this._storeFix(fix, reference);
-    if (storing) return storing.then(() => this._handleAcceptedFix(fix, reference));
-    this._handleAcceptedFix(fix, reference);
+    const now = LocationUtilsHooks.now();
+    const storing = this._storeFix(fix, reference, now);
+    if (storing) return storing.then(() => this._handleAcceptedFix(fix, reference, now));
+    this._handleAcceptedFix(fix, reference, now);
     return HANDLED;
   }
 
-  /** An accepted fix, once the stored position is written where it had to be. */
-  private _handleAcceptedFix(fix: Location, reference: boolean): void {
+  /** An accepted fix (taken at `now`), once the stored position is written where it had to be. */
+  private _handleAcceptedFix(fix: Location, reference: boolean, now: number): void {
     NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE, fix);
     if (this._isFirstFix && reference) {
       this._isFirstFix = false;
@@ -544,7 +545,7 @@ export class LocationUtils {
     }
     const previous = this._previousFix;
     if (engine.isRunning && !this._isFirstFix && previous && previous.latitude !== 0 && previous.longitude !== 0) {
-      this._addMileage(engine, previous, fix);
+      this._addMileage(engine, previous, fix, now);
     }
     if (reference) this._previousFix = fix;
   }
@@ -555,11 +556,11 @@ export class LocationUtils {
    * latest fixes of that moment: fixes a phone delivers every five seconds are each written at
    * once, a burst faster than that at the end of its second.
    */
-  private _storeFix(fix: Location, reference: boolean): Promise<void> | null {
+  private _storeFix(fix: Location, reference: boolean, now: number): Promise<void> | null {
     this._unstoredFix = fix;
     if (reference) this._unstoredReference = fix;
     if (this._fixTimer !== null) return null;
-    const wait = this._fixWrittenAt + LOCATION_TIMING.storeFixMs - LocationUtilsHooks.now();
+    const wait = this._fixWrittenAt + LOCATION_TIMING.storeFixMs - now;
     if (wait <= 0) return this._writeFix();
     this._fixTimer = setTimeout(() => {
       this._fixTimer = null;
@@ -581,7 +582,7 @@ export class LocationUtils {
     ]);
   }
 
-  private _addMileage(engine: ReturnType<typeof CostCaculate>, previous: Location, fix: Location): void {
+  private _addMileage(engine: ReturnType<typeof CostCaculate>, previous: Location, fix: Location, now: number): void {
     if (fix.accuracy > MAX_COUNTED_ACCURACY) return;
     const d = distanceBetweenCoordinates(previous, fix);
     if (previous.latitude === fix.latitude && previous.longitude === fix.longitude) return;
@@ -594,7 +595,7 @@ export class LocationUtils {
     cost.mileage = mileage;
     NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY);
     NotificationCenter.post(USER_LOCATION_CHANGED_NOTIFY_REFRESH);
-    this.publishMessage(fix, mileage);
+    this._publish(fix, mileage, now);
   }
 
   /**
@@ -603,6 +604,10 @@ export class LocationUtils {
    * time: points taken meanwhile go as soon as it ends.
    */
   publishMessage(location: Location, mileage: number): void {
+    this._publish(location, mileage, LocationUtilsHooks.now());
+  }
+
+  private _publish(location: Location, mileage: number, now: number): void {
     const order = this._storedOrderId();
     if (!order) return;
     const orderId = order.id;
@@ -612,7 +617,6 @@ export class LocationUtils {
       this._trackOrderId = orderId;
     }
     // Built field by field: one point for every counted fix.
-    const now = LocationUtilsHooks.now();
     const point = new LocationSendEntityLocation();
     point.created = LocationSendEntityLocation.createdAt(now);
     point.latitude = location.latitude;
