@@ -41,17 +41,17 @@ function fractionText(value: number): string {
   const size = value < 0 ? -value : value;
   // Below 1e-6 the platform writes an exponent; above this n would lose whole units.
   if (!(size >= 1e-6 && size < 9e8)) return String(value);
-  const scaled = Math.round(size * SHORT_SCALE);
-  if (scaled / SHORT_SCALE !== size) return String(value);
-  let fraction = scaled % SHORT_SCALE;
+  // Whole part and seven decimals as small whole numbers, so no step below works on a fraction.
+  // (Both below 2^31: kept as 32-bit integers.)
+  const whole = Math.floor(size) | 0;
+  let fraction = Math.round((size - whole) * SHORT_SCALE) | 0;
+  if (fraction === 0 || fraction === SHORT_SCALE || (whole * SHORT_SCALE + fraction) / SHORT_SCALE !== size) return String(value);
   let digits = SHORT_DECIMALS;
-  // Not whole, so the fraction is not 0.
-  while (fraction % 10 === 0 && fraction !== 0) {
-    fraction /= 10;
+  while (fraction % 10 === 0) {
+    fraction = (fraction / 10) | 0;
     digits--;
   }
-  const whole = (scaled - (scaled % SHORT_SCALE)) / SHORT_SCALE;
-  let text = String(fraction);
+  let text = '' + fraction;
   // Leading zeros of the fraction ("0.05"): at most six.
   if (text.length < digits) text = '000000'.slice(0, digits - text.length) + text;
   return (value < 0 ? '-' : '') + whole + '.' + text;
