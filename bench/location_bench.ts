@@ -8,7 +8,12 @@
 // The HTTP and MQTT calls are replaced by no-ops: only the app's own work is measured. The exit
 // status is 1 when a goal is missed (a fix over two steps, a drive outside the band).
 
-export {};
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+// The collector, to end each timed round with a collection of its own garbage (see ROUNDS).
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as (options?: { type: 'minor' | 'major' }) => void;
 
 // The preference store persists through the browser's localStorage; give Node a small one.
 class MemoryStorage {
@@ -109,9 +114,11 @@ const FIX_GOAL = 2;
  */
 const WARM_UP = 5000;
 /**
- * Fixes and steps are then timed in alternating rounds and summed: a collection of the young
- * heap takes several milliseconds, and one run of each left it to chance which of the two it
- * fell into (the same step measured 2.4 or 4.3 µs from run to run).
+ * Fixes and steps are then timed in alternating rounds and summed, and every timed round ends
+ * with a collection of the young heap, so each pays for collecting exactly its own garbage. A
+ * collection takes milliseconds and runs when the heap fills: with one untimed end the cost of
+ * one loop's garbage fell, by chance, into the other (the same step measured 2.2 or 4.3 µs from
+ * run to run, and the fix paid for the step's garbage).
  */
 const ROUNDS = 5;
 const PER_ROUND = 4000;
@@ -139,12 +146,14 @@ const MEASURED = ROUNDS * PER_ROUND;
   await drain();
   await Prefs.flush();
   const measured = fixes.slice(WARM_UP);
+  collect({ type: 'major' });
   let fixNs = 0;
   let stepNs = 0;
   for (let round = 0; round < ROUNDS; round++) {
     const t0 = process.hrtime.bigint();
     for (let i = round * PER_ROUND; i < (round + 1) * PER_ROUND; i++) await utils._handleLocationUpdate(measured[i]);
     await drain();
+    collect({ type: 'minor' });
     fixNs += Number(process.hrtime.bigint() - t0);
     // One fare step on the same meter, for the ratio.
     const s0 = process.hrtime.bigint();
@@ -153,6 +162,7 @@ const MEASURED = ROUNDS * PER_ROUND;
       CostCaculate().resetAllPrice();
     }
     await Prefs.flush();
+    collect({ type: 'minor' });
     stepNs += Number(process.hrtime.bigint() - s0);
   }
   const us = fixNs / 1000 / MEASURED;
