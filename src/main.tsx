@@ -198,7 +198,7 @@ function prepareDisplay(): void {
 const NEXT_PAGE_WAIT_MS = 1500;
 
 export async function main(): Promise<void> {
-  watchDocumentFrame();
+  const documentFrame = watchDocumentFrame();
   // The browser's native side loads with the first call that needs it, never before the first page.
   NativeBinding.loadOnFirstUse(() => import('@/native/index').then((m) => m.installNative()));
   await ScreenUtil.ensureScreenSize();
@@ -223,6 +223,9 @@ export async function main(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') (window as unknown as { __nav: unknown }).__nav = nav;
   // A module that does not come (a stalled fetch) holds the first frame back no longer than this.
   await Promise.race([nextPage, new Promise((resolve) => setTimeout(resolve, NEXT_PAGE_WAIT_MS))]);
+  // The splash is built once the white document has been drawn, so that it decides at once and
+  // what it opens comes in its own first frame.
+  await documentFrame;
   nav.push(firstRoute());
   const root = createRoot(document.getElementById('root')!);
   // Built at once with its effects, so that a screen the splash opens straight away (the consent

@@ -19,11 +19,20 @@ export function afterFirstFrame(fn: () => void): () => void {
 let documentDrawn = false;
 
 /**
- * Start-up: notes the first frame the browser draws of the document, the white page that is on
- * the screen before the interface is built.
+ * Start-up: resolves once the browser has drawn the next frame of the document (the white page
+ * that is on the screen before the interface is built), or after `longestMs` where no frame comes
+ * (a hidden page draws none).
  */
-export function watchDocumentFrame(): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => void (documentDrawn = true));
+export function watchDocumentFrame(longestMs = 200): Promise<void> {
+  return new Promise((resolve) => {
+    const drawn = () => {
+      documentDrawn = true;
+      resolve();
+    };
+    // The frame's callbacks run before it is drawn; the task after them runs once it is.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(drawn, 0));
+    setTimeout(drawn, longestMs);
+  });
 }
 
 /** Whether a frame of the document has been drawn since `watchDocumentFrame`. */

@@ -85,12 +85,12 @@ describe('SplashPage', () => {
 
 // Last: from here on the document counts as drawn for this file.
 describe('SplashPage once the browser has drawn the white document', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
       cb(0);
       return 1;
     });
-    watchDocumentFrame();
+    await watchDocumentFrame();
     // No further frame comes: whatever the splash opens, it opens without waiting for one.
     frame.mockImplementation(() => 1);
   });
