@@ -49,6 +49,10 @@ describe('numberText', () => {
       if (decimals < 9) v = Math.round(v * 10 ** decimals) / 10 ** decimals;
       values.push(random() < 0.3 ? -v : v);
     }
+    // Seven decimals on whole parts up to where doubles lie 10^-7 apart and beyond.
+    for (const whole of [30, 104, 99_999_999, 100_000_000, 536_870_911, 899_999_999]) {
+      for (let i = 0; i < 5000; i++) values.push((whole * 1e7 + Math.floor(random() * 1e7)) / 1e7);
+    }
     expect(values.filter((v) => numberText(v) !== String(v)).map((v) => [v, numberText(v)])).toEqual([]);
   });
 });

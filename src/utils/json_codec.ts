@@ -30,7 +30,8 @@ const SHORT_SCALE = 1e7;
  * seven decimals; their text is put together from whole numbers here, several times faster than
  * the platform's shortest-text search, which the meter would otherwise run for every fix. The
  * text is the same: a value that is exactly the double nearest to n / 10^7 reads back from n's
- * digits, and no shorter text does, as any other text of at most seven decimals lies 10^-7 away.
+ * digits, and no shorter text does: any other text of at most seven decimals lies 10^-7 away, more
+ * than the doubles there lie apart.
  */
 export function numberText(value: number): string {
   return Number.isInteger(value) ? String(value) : fractionText(value);
@@ -39,8 +40,9 @@ export function numberText(value: number): string {
 /** `numberText` of a finite number that is not whole. */
 function fractionText(value: number): string {
   const size = value < 0 ? -value : value;
-  // Below 1e-6 the platform writes an exponent; above this n would lose whole units.
-  if (!(size >= 1e-6 && size < 9e8)) return String(value);
+  // Below 1e-6 the platform writes an exponent; from 2^29 on the doubles lie more than 10^-7
+  // apart, so a shorter text may read back as the same number. 1e8 keeps well below.
+  if (!(size >= 1e-6 && size < 1e8)) return String(value);
   // Whole part and seven decimals as small whole numbers, so no step below works on a fraction.
   // (Both below 2^31: kept as 32-bit integers.)
   const whole = Math.floor(size) | 0;
