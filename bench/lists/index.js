@@ -1,4 +1,4 @@
-/* global window */
+/* global window, document */
 // Long lists with the CPU slowed through CDP: order records, the community feed and the points
 // ledger, each with 1,000 rows in the stand-in. For each list, clocked inside the page:
 //  - each page load, from the scroll to the end to the first frame holding the new rows
@@ -78,10 +78,26 @@ const SEEDS = {
       await call(service, 'PUT', `/app/order?${q}`, { token });
     }, 1); // one running order at a time
   },
-  async feed(service, token) {
+  async feed(service, token, browser) {
+    // Pictures the service holds, as a phone takes them: a row drawn again shows them from the
+    // cache, as in use, instead of asking for a picture that is not there each time.
+    const shots = await photos(browser);
+    const uploadToken = await call(service, 'GET', '/app/system/getQiNiuToken', { token });
+    const keys = { v: [], n: [] };
+    for (const [i, shot] of shots.entries()) {
+      const key = `bench_${i}_${shot.shape}`;
+      const form = new FormData();
+      form.append('key', key);
+      form.append('token', uploadToken);
+      form.append('file', new Blob([shot.bytes], { type: 'image/jpeg' }), key);
+      const res = await fetch(`${service}/upload`, { method: 'POST', body: form });
+      if (!res.ok) throw new Error(`upload ${key}: ${res.status}`);
+      keys[shot.shape].push(key);
+    }
+    const pick = (list, n) => list[n % list.length];
     // Rows of different heights: short and long texts, none, one or three pictures.
     await times(ROWS, async (n) => {
-      const pictures = n % 3 === 0 ? '' : n % 3 === 1 ? `bench/${n}_v.jpg` : [1, 2, 3].map((k) => `bench/${n}_${k}_n.jpg`).join(',');
+      const pictures = n % 3 === 0 ? '' : n % 3 === 1 ? pick(keys.v, n) : [1, 2, 3].map((k) => pick(keys.n, n + k)).join(',');
       const content = n % 2 === 0 ? `第${n}条 ${LONG}${LONG}` : `第${n}条 路况不错`;
       await call(service, 'POST', '/app/posts', { token, form: { content, image: pictures, city: '成都市', showCity: 1 } });
     });
@@ -90,6 +106,38 @@ const SEEDS = {
     await call(service, 'POST', '/__test/points/add', { json: { phone: PHONE, count: ROWS, integral: 10, content: '完成订单' } });
   },
 };
+
+/** JPEG pictures drawn in the browser: portrait ("_v") and square ("_n") ones of a phone's size. */
+async function photos(browser) {
+  const page = await browser.newPage();
+  try {
+    const shots = await page.evaluate(async () => {
+      const out = [];
+      for (let i = 0; i < 12; i++) {
+        const shape = i % 2 === 0 ? 'v' : 'n';
+        const canvas = document.createElement('canvas');
+        canvas.width = 720;
+        canvas.height = shape === 'v' ? 960 : 720;
+        const g = canvas.getContext('2d');
+        const grad = g.createLinearGradient(0, 0, canvas.width, canvas.height);
+        grad.addColorStop(0, `hsl(${i * 30}, 60%, 55%)`);
+        grad.addColorStop(1, `hsl(${i * 30 + 120}, 50%, 35%)`);
+        g.fillStyle = grad;
+        g.fillRect(0, 0, canvas.width, canvas.height);
+        for (let k = 0; k < 400; k++) {
+          g.fillStyle = `hsla(${(k * 37) % 360}, 70%, 60%, 0.5)`;
+          g.fillRect((k * 97) % canvas.width, (k * 53) % canvas.height, 20 + (k % 60), 20 + (k % 45));
+        }
+        const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
+        out.push({ shape, bytes: Array.from(new Uint8Array(await blob.arrayBuffer())) });
+      }
+      return out;
+    });
+    return shots.map((s) => ({ shape: s.shape, bytes: Uint8Array.from(s.bytes) }));
+  } finally {
+    await page.close();
+  }
+}
 
 const LISTS = {
   orders: { route: 'MyOrderPage', row: '[data-testid="order-row"]', path: '/app/order?' },
@@ -169,7 +217,7 @@ async function measure(browser, service, app, name) {
   const spec = LISTS[name];
   await fetch(`${service}/__test/reset`, { method: 'POST' });
   const { token, user } = await signIn(service);
-  await SEEDS[name](service, token);
+  await SEEDS[name](service, token, browser);
   const storage = {
     'CapacitorStorage.sp_is_intimacy': 'b:true',
     'CapacitorStorage.sp_is_login': 'b:true',
