@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { BarFlag, MyAppBar } from './my_app_bar';
-import { EmptyWidget, MyRefreshWidget } from './my_refresh_widget';
+import { EmptyWidget, MyRefreshWidget, steppedRange } from './my_refresh_widget';
 import { HeaderImg } from './image/header_img';
 import { ImageUtils } from './image/image_utils';
 import { decodeSize, NetworkImg } from './image/cache_network_image_utils';
@@ -77,6 +77,29 @@ describe('MyRefreshWidget', () => {
     built.length = 0;
     rerender(list(edited, 'other'));
     expect(new Set(built).size).toBe(20);
+  });
+
+  it('keeps the drawn rows while they hold the viewport and one row more, then moves them a step ahead at once', () => {
+    const drawn = steppedRange(() => 3);
+    // [first visible, last visible, rows held] → [first drawn, last drawn]
+    const steps: [number, number, number, [number, number]][] = [
+      [0, 5, 100, [0, 8]],
+      [2, 7, 100, [0, 8]],
+      [3, 8, 100, [0, 11]],
+      [6, 10, 100, [0, 11]],
+      [7, 11, 100, [4, 14]],
+      [5, 9, 100, [4, 14]],
+      [3, 7, 100, [0, 10]],
+      // The list shrinks to ten rows, then a page arrives at its end.
+      [8, 9, 10, [0, 9]],
+      [8, 9, 20, [5, 12]],
+      [9, 10, 20, [5, 12]],
+      [0, 2, 3, [0, 2]],
+    ];
+    for (const [startIndex, endIndex, count, [first, last]] of steps) {
+      const rows = drawn({ startIndex, endIndex, overscan: 1, count });
+      expect([rows[0], rows[rows.length - 1], rows.length]).toEqual([first, last, last - first + 1]);
+    }
   });
 
   it.each([

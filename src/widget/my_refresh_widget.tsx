@@ -2,7 +2,7 @@
 // Paging is the owner's: it listens to the controller and rebuilds with more rows. Only the rows
 // near the viewport are drawn; each measures itself, and its size is kept by its index.
 import { PullToRefresh } from 'antd-mobile';
-import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer, type Range, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { ScrollController } from '@/common/paging/scroll_controller';
 import { Utils } from '@/utils/utils';
@@ -24,8 +24,15 @@ export function EmptyWidget({ tips, type }: { tips?: string | null; type?: Empty
 
 /** The size a row takes until it has been drawn and measured. */
 export const ROW_PLACEHOLDER_HEIGHT = 20;
-/** Rows drawn beyond each edge of the viewport, so a flick does not outrun them. */
-const OVERSCAN = 4;
+/** Rows that stay drawn beyond each edge of the viewport, so a flick does not outrun them. */
+const OVERSCAN = 1;
+/**
+ * When the viewport comes within OVERSCAN rows of the edge of what is drawn, the drawn span moves
+ * so that it reaches this part of a viewport beyond each edge: rows enter a screenful at a time,
+ * in one render, instead of one render per row.
+ */
+const AHEAD_VIEWPORTS = 0.75;
+const MAX_AHEAD_ROWS = 12;
 /** A scrolling box with no layout (a test's document, a tab not yet shown) is taken as a phone screen. */
 const UNLAID_RECT: Rect = { width: 375, height: 812 };
 
@@ -74,6 +81,26 @@ const Row = memo(
     a.keyed && b.keyed && a.index === b.index && a.divider === b.divider && a.item === b.item && a.extraData === b.extraData,
 );
 
+/**
+ * The rows to draw: the span drawn last while it still holds the visible rows and `overscan` more
+ * on each side; else the visible rows and `ahead()` more on each side.
+ */
+export function steppedRange(ahead: () => number): (range: Range) => number[] {
+  let start = 0;
+  let end = -1;
+  return ({ startIndex, endIndex, overscan, count }) => {
+    const needStart = Math.max(0, startIndex - overscan);
+    const needEnd = Math.min(count - 1, endIndex + overscan);
+    if (start > needStart || Math.min(end, count - 1) < needEnd) {
+      const extra = Math.max(overscan, ahead());
+      start = Math.max(0, startIndex - extra);
+      end = Math.min(count - 1, endIndex + extra);
+    }
+    end = Math.min(end, count - 1);
+    return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
+  };
+}
+
 function observeLaidOutRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) {
   return observeElementRect(instance, (rect) => cb(rect.width > 0 || rect.height > 0 ? rect : UNLAID_RECT));
 }
@@ -97,7 +124,13 @@ function VirtualRows({ scroller, count, build, items, extraData, showDivider, of
   }, [scroller]);
   // Rows not drawn yet take the mean size of those measured so far (the placeholder before any),
   // so that a new page lands where it will stay instead of being laid out twice.
-  const [sizes] = useState(() => ({ sum: 0, n: 0 }));
+  const [sizes] = useState(() => ({ sum: 0, n: 0, viewport: UNLAID_RECT.height }));
+  const [rangeExtractor] = useState(() =>
+    steppedRange(() => {
+      const mean = sizes.n > 0 ? sizes.sum / sizes.n : ROW_PLACEHOLDER_HEIGHT;
+      return Math.min(MAX_AHEAD_ROWS, Math.ceil((sizes.viewport * AHEAD_VIEWPORTS) / mean));
+    }),
+  );
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
     getScrollElement: () => scroller,
@@ -111,9 +144,14 @@ function VirtualRows({ scroller, count, build, items, extraData, showDivider, of
       return size;
     },
     overscan: OVERSCAN,
+    rangeExtractor,
     scrollMargin: offset,
     initialRect: UNLAID_RECT,
-    observeElementRect: observeLaidOutRect,
+    observeElementRect: (instance, cb) =>
+      observeLaidOutRect(instance, (rect) => {
+        sizes.viewport = rect.height;
+        cb(rect);
+      }),
   });
   if (noLayout) return <AllRows count={count} build={build} items={items} extraData={extraData} showDivider={showDivider} />;
   return (

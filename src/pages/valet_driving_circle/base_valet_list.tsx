@@ -140,6 +140,47 @@ export function PostCard({
   );
 }
 
+/** How near the viewport the footer starts to watch the scrolling for the next page. */
+const FOOTER_WATCH_MARGIN = '100% 0px';
+
+function scrollParentOf(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p;
+  }
+  return null;
+}
+
+/**
+ * The footer that asks for the next page at the end. The paging footer lays the page out on
+ * every scroll event, so it is there only while the end is within a screen of the viewport; far
+ * from it the same text stands in its place.
+ */
+function LoadMoreFooter({ loadMore, hasMore, children }: { loadMore: () => Promise<void>; hasMore: boolean; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return setNear(true);
+    const observer = new IntersectionObserver((entries) => setNear(entries[entries.length - 1]!.isIntersecting), {
+      root: scrollParentOf(el),
+      rootMargin: FOOTER_WATCH_MARGIN,
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={box}>
+      {near ? (
+        <InfiniteScroll loadMore={loadMore} hasMore={hasMore} threshold={0}>
+          {children}
+        </InfiniteScroll>
+      ) : (
+        <div className="adm-infinite-scroll">{children}</div>
+      )}
+    </div>
+  );
+}
+
 /** The list of a tab or page: pull to refresh, rows, the footer that loads more, the empty view. */
 export function ValetListView({
   list,
@@ -175,9 +216,9 @@ export function ValetListView({
           );
         }}
         footer={
-          <InfiniteScroll loadMore={list.onLoad} hasMore={list.hasMore && posts.length > 0} threshold={0}>
+          <LoadMoreFooter loadMore={list.onLoad} hasMore={list.hasMore && posts.length > 0}>
             {list.hasMore ? '加载中...' : '没有更多了'}
-          </InfiniteScroll>
+          </LoadMoreFooter>
         }
       />
     </div>

@@ -62,10 +62,12 @@ export function LikeWidget({
   onLike: (postsId: number, liked: boolean, count: number) => Promise<boolean>;
 }) {
   const [state, setState] = useState({ liked: (post.isLike ?? 0) !== 0, count: post.likeNum ?? 0 });
-  useEffect(
-    () => setState({ liked: (post.isLike ?? 0) !== 0, count: post.likeNum ?? 0 }),
-    [post, post.isLike, post.likeNum],
-  );
+  useEffect(() => {
+    const liked = (post.isLike ?? 0) !== 0;
+    const count = post.likeNum ?? 0;
+    // What the card already shows is kept: a row drawn anew is not drawn twice.
+    setState((s) => (s.liked === liked && s.count === count ? s : { liked, count }));
+  }, [post, post.isLike, post.likeNum]);
   const tap = () => {
     const before = state;
     const next = toggleLike(state.liked, state.count);
