@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { build, defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -13,7 +13,7 @@ const proxy = Object.fromEntries(
   ]),
 );
 
-export default defineConfig({
+const baseConfig = (): UserConfig => ({
   plugins: [react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // A dev server of the browser tests keeps its pre-bundled modules apart from `npm start`'s.
@@ -32,4 +32,64 @@ export default defineConfig({
     // Many suites start a stand-in server; too many at once starve each other's timers.
     maxWorkers: 6,
   },
+});
+
+const HOME_PAGE = fileURLToPath(new URL('./src/pages/main/main_page.tsx', import.meta.url));
+
+type BuiltChunk = { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null; moduleIds: string[]; imports: string[] };
+
+/**
+ * The modules of the entry chunk, and those the home screen's module loads beside it, as the
+ * default split lays them out (a build that writes nothing). The default split gives the home
+ * screen a dozen small chunks it shares with other pages; fetched one by one they hold up a
+ * signed-in start.
+ */
+async function startModules(mode: string): Promise<{ entry: Set<string>; home: Set<string> } | null> {
+  const config = baseConfig();
+  const built = (await build({ ...config, configFile: false, mode, logLevel: 'silent', build: { ...config.build, write: false } })) as
+    | { output: (BuiltChunk | { type: 'asset' })[] }
+    | { output: (BuiltChunk | { type: 'asset' })[] }[];
+  const chunks = (Array.isArray(built) ? built : [built]).flatMap((b) => b.output).filter((c): c is BuiltChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = chunks.find((c) => c.isEntry);
+  const homePage = chunks.find((c) => c.facadeModuleId === HOME_PAGE);
+  if (!entry || !homePage) return null;
+  const home = new Set<string>();
+  const seen = new Set<string>([entry.fileName]);
+  const todo = [homePage];
+  for (let chunk = todo.pop(); chunk; chunk = todo.pop()) {
+    if (seen.has(chunk.fileName)) continue;
+    seen.add(chunk.fileName);
+    for (const id of chunk.moduleIds) home.add(id);
+    for (const file of chunk.imports) {
+      const next = byFile.get(file);
+      if (next) todo.push(next);
+    }
+  }
+  return { entry: new Set(entry.moduleIds), home };
+}
+
+export default defineConfig(async ({ command, mode, isPreview }) => {
+  const config = baseConfig();
+  if (command !== 'build' || isPreview) return config;
+  // The entry keeps its modules, and the home screen's first screen comes as one chunk.
+  const modules = await startModules(mode);
+  if (!modules) return config;
+  const { entry, home } = modules;
+  return {
+    ...config,
+    build: {
+      ...config.build,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: (id: string) => (entry.has(id) ? 'index' : null), priority: 2, includeDependenciesRecursively: false },
+              { name: (id: string) => (home.has(id) ? 'home' : null), priority: 1, includeDependenciesRecursively: false },
+            ],
+          },
+        },
+      },
+    },
+  };
 });
