@@ -194,6 +194,9 @@ function prepareDisplay(): void {
   }
 }
 
+/** How long the first frame waits at most for the module of the page the splash goes on to. */
+const NEXT_PAGE_WAIT_MS = 1500;
+
 export async function main(): Promise<void> {
   const documentFrame = watchDocumentFrame();
   // The browser's native side loads with the first call that needs it, never before the first page.
@@ -205,10 +208,12 @@ export async function main(): Promise<void> {
   void firstScreen.then(prepareDisplay);
   await initLibs(firstScreen);
   const isLogin = Prefs.getBool('sp_is_login') === true;
-  // The page after the splash is fetched beside it; behind the consent dialog, once that shows.
+  // Behind the consent dialog the page after the splash is fetched once the dialog shows.
+  // Otherwise the splash goes on to it at once, so its module is awaited first: the splash and
+  // that page then come up in one frame (the white page is on the screen meanwhile).
+  let nextPage: Promise<void> = Promise.resolve();
   if (Prefs.getBool('sp_is_intimacy') === true) {
-    if (isLogin) void preloadLazyPage('MainPage');
-    void preloadAfterSplash(isLogin);
+    nextPage = Promise.all([isLogin ? preloadLazyPage('MainPage') : undefined, preloadAfterSplash(isLogin)]).then(() => undefined);
   } else {
     void firstScreen.then(() => preloadAfterSplash(isLogin));
   }
@@ -216,13 +221,15 @@ export async function main(): Promise<void> {
   installRouteManager(nav);
   installBackButton(nav);
   if (import.meta.env.VITE_TEST_HOOKS === '1') (window as unknown as { __nav: unknown }).__nav = nav;
-  // The splash is built once the white document has been drawn, so that it decides at once: the
-  // consent dialog comes in its own first frame, the next page as soon as its module is there.
+  // A module that does not come (a stalled fetch) holds the first frame back no longer than this.
+  await Promise.race([nextPage, new Promise((resolve) => setTimeout(resolve, NEXT_PAGE_WAIT_MS))]);
+  // The splash is built once the white document has been drawn, so that it decides at once and
+  // what it opens comes in its own first frame.
   await documentFrame;
   nav.push(firstRoute());
   const root = createRoot(document.getElementById('root')!);
   // Built at once with its effects, so that a screen the splash opens straight away (the consent
-  // dialog) is drawn in the same frame as the splash.
+  // dialog, or a page whose module is there) is drawn in the same frame as the splash.
   flushSync(() =>
     root.render(
       <StrictMode>
