@@ -28,10 +28,11 @@ export const ROW_PLACEHOLDER_HEIGHT = 20;
 const OVERSCAN = 1;
 /**
  * When the viewport comes within OVERSCAN rows of the edge of what is drawn, the drawn span moves
- * so that it reaches this part of a viewport beyond each edge: rows enter a screenful at a time,
- * in one render, instead of one render per row.
+ * so that it reaches this part of a viewport beyond each edge: rows enter a few at a time, in one
+ * render, instead of one render per row. Larger steps save more renders but make each a longer
+ * frame.
  */
-const AHEAD_VIEWPORTS = 0.75;
+const AHEAD_VIEWPORTS = 0.4;
 const MAX_AHEAD_ROWS = 12;
 /** A scrolling box with no layout (a test's document, a tab not yet shown) is taken as a phone screen. */
 const UNLAID_RECT: Rect = { width: 375, height: 812 };
