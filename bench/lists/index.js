@@ -3,7 +3,8 @@
 // ledger, each with 1,000 rows in the stand-in. For each list, clocked inside the page:
 //  - each page load, from the scroll to the end to the first frame holding the new rows
 //    (the first pages against the last);
-//  - the frames while a finger flicks through the whole list (95th percentile, over 50 ms,
+//  - the frames while a finger flicks through the whole list (95th percentile, the share that
+//    missed a vsync (a gap over 25 ms: p95 only tells whether it is under 5 %), over 50 ms,
 //    over 100 ms, the longest);
 //  - the DOM's elements and the JS heap (after a collection) with 10 rows and with all of them.
 //
@@ -276,6 +277,7 @@ async function measure(browser, service, app, name) {
       firstAnswer: median(answers.slice(0, k)),
       lastAnswer: median(answers.slice(-k)),
       p95: sorted[Math.floor(sorted.length * 0.95)],
+      missed: gaps.filter((g) => g > 25).length,
       over50: gaps.filter((g) => g > 50).length,
       over100: gaps.filter((g) => g > 100).length,
       worst: sorted[sorted.length - 1],
@@ -305,7 +307,7 @@ try {
       `    page load: first ${r.first.toFixed(0)} ms, last ${r.last.toFixed(0)} ms, last/first ${ratio.toFixed(2)} (goal ≤ ${GOALS.loadRatio}); the answer in after ${r.firstAnswer.toFixed(0)} and ${r.lastAnswer.toFixed(0)} ms`,
     );
     console.log(
-      `    scrolling: frame p95 ${r.p95.toFixed(1)} ms (goal ≤ ${GOALS.p95}), ${r.over50} of ${r.frames} over 50 ms, ${r.over100} over 100 ms, longest ${r.worst.toFixed(0)} ms`,
+      `    scrolling: frame p95 ${r.p95.toFixed(1)} ms (goal ≤ ${GOALS.p95}), ${r.missed} of ${r.frames} frames (${((100 * r.missed) / r.frames).toFixed(1)} %) missed a vsync, ${r.over50} over 50 ms, ${r.over100} over 100 ms, longest ${r.worst.toFixed(0)} ms`,
     );
     console.log(
       `    DOM elements: ${r.at10.nodes} at 10 rows, ${r.atAll.nodes} at ${r.held} (${dom.toFixed(2)}x, goal ≤ ${GOALS.domRatio}); heap ${r.at10.heap.toFixed(1)} → ${r.atAll.heap.toFixed(1)} MB`,
