@@ -243,6 +243,7 @@ test('a stored template that cannot price: the resume meters with the service\'s
   expect(end).toBeGreaterThan(0);
   // Every counted step's point went, the last one (the whole distance) before the end.
   const before = sent.slice(0, end).flatMap((r) => r.distances);
-  expect(Math.max(...before) / 1000).toBeCloseTo(recorded.mileage, 2);
+  // (The order keeps its kilometres cut to two decimals: 695 m is recorded as 0.69.)
+  expect(Math.abs(Math.max(...before) / 1000 - recorded.mileage)).toBeLessThan(0.01);
   expect(sent.slice(end + 1).flatMap((r) => r.distances)).toEqual([]);
 });
