@@ -31,13 +31,9 @@ export class NotificationCenter {
 
   static post(channel: string, options?: unknown): void {
     const observers = channels.get(channel);
-    if (!observers || observers.size === 0) return;
-    // The meter posts with every fix, mostly to one observer: no copy of the set for it.
-    if (observers.size === 1) {
-      deliver(channel, observers.values().next().value!, options);
-      return;
-    }
-    for (const callback of [...observers.values()]) deliver(channel, callback, options);
+    if (!observers) return;
+    // Each delivery is only scheduled here, so the set cannot change under the loop: no copy.
+    for (const callback of observers.values()) deliver(channel, callback, options);
   }
 
   static unsubscribe(channel: string, observer: unknown): void {
