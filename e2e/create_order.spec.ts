@@ -103,12 +103,18 @@ test('a finger drags the composing map to place the pick-up pin, and two fingers
   const box = (await map.boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 
-  // Dragged up and to the left, the map shows a place to the south-east under the pin.
-  await touchDrag(page, centre, { x: centre.x - 140, y: centre.y - 160 }, 16);
-  await expect.poll(async () => (await camera()).lat).toBeLessThan(before.lat - 0.001);
-  const moved = await camera();
-  expect(moved.lng).toBeGreaterThan(before.lng + 0.001);
-  await expect(bubble).not.toHaveText(first);
+  // Dragged up and to the left, the map shows a place to the south-east under the pin. The page
+  // listens for drags from a second after its map exists: a drag before then only moves the
+  // map, so a finger that finds the name unchanged drags once more.
+  let moved = before;
+  await expect(async () => {
+    const from = await camera();
+    await touchDrag(page, centre, { x: centre.x - 140, y: centre.y - 160 }, 16);
+    await expect.poll(async () => (await camera()).lat).toBeLessThan(from.lat - 0.001);
+    moved = await camera();
+    expect(moved.lng).toBeGreaterThan(from.lng + 0.001);
+    await expect(bubble).not.toHaveText(first, { timeout: 4_000 });
+  }).toPass({ timeout: 30_000 });
   await expect(billing.locator('.billing-start-name')).toHaveText(await bubble.innerText());
   await page.screenshot({ path: 'test-results/order-composer-dragged.png' });
 
