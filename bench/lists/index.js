@@ -8,17 +8,26 @@
 //    over 100 ms, the longest);
 //  - the DOM's elements and the JS heap (after a collection) with 10 rows and with all of them.
 //
-//   node bench/lists [--cpu=4] [--rows=1000] [--lists=orders,feed,points] [--app-dist=DIR]
+// Beside them, the yardstick: a bare React + antd-mobile page with as many order-like rows,
+// virtualised by the same library, flicked the same way. Its frames
+// are what this machine and browser give a list that does nothing else.
+//
+//   node bench/lists [--cpu=4] [--rows=1000] [--lists=bare,orders,feed,points] [--app-dist=DIR]
+//                    [--trace=FILE.json] [--profile=FILE.cpuprofile]
 //
 // Needs a build with the test hooks (the navigator's handle); without --app-dist it makes one.
-// Ports 4553-4554, as bench/start (BENCH_PORT moves them).
+// Ports 4553-4555, as bench/start (BENCH_PORT moves them).
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, arg, buildApp, launch, median, phonePage, serve, startStandIn } from '../start/lib.mjs';
+import { fileURLToPath } from 'node:url';
+import { ROOT, arg, buildApp, buildBare, launch, median, phonePage, serve, startStandIn } from '../start/lib.mjs';
 
 const CPU = Number(arg('cpu', 4));
 const ROWS = Number(arg('rows', 1000));
-const WANT = arg('lists', 'orders,feed,points').split(',');
+const WANT = arg('lists', 'bare,orders,feed,points').split(',');
 const PORT = Number(process.env.BENCH_PORT ?? 4553);
+const TRACE = arg('trace', '');
+const PROFILE = arg('profile', '');
 const PHONE = '13700009999';
 const GOALS = { loadRatio: 1.2, p95: 33, worst: 100, domRatio: 1.5 };
 
@@ -28,6 +37,8 @@ if (!appDir) {
   process.env.VITE_TEST_HOOKS = '1';
   await buildApp(appDir);
 }
+const bareDir = join(ROOT, `dist-bench-lists-bare-${PORT}`);
+if (WANT.includes('bare')) await buildBare(bareDir, fileURLToPath(new URL('./bare/', import.meta.url)));
 
 async function call(service, method, path, { token, form, json } = {}) {
   const headers = {};
@@ -253,41 +264,75 @@ async function measure(browser, service, app, name) {
     const held = await page.evaluate((sel) => window.__rows(sel), spec.row);
     const atAll = { nodes: await page.evaluate(() => window.__nodes()), heap: await heapMB(cdp) };
 
-    // Back to the top, then flicks down through the whole list, as a thumb does.
-    await page.evaluate(() => window.__scrollTop(0));
-    await page.waitForTimeout(1000);
-    const box = await page.evaluate(() => window.__top());
-    await page.evaluate(() => (window.__stopFrames = window.__frames()));
-    const started = Date.now();
-    while (!(await page.evaluate(() => window.__atEnd())) && Date.now() - started < 90_000) {
-      await flick(cdp, box.x, box.y + box.h - 60, box.y + 80);
-      await page.waitForTimeout(250);
-    }
-    const gaps = await page.evaluate(() => window.__stopFrames());
     const k = Math.min(5, Math.floor(loads.length / 2));
-    const first = median(loads.slice(0, k));
-    const last = median(loads.slice(-k));
-    const sorted = [...gaps].sort((a, b) => a - b);
     return {
       name,
       held,
       pages: loads.length,
-      first,
-      last,
+      first: median(loads.slice(0, k)),
+      last: median(loads.slice(-k)),
       firstAnswer: median(answers.slice(0, k)),
       lastAnswer: median(answers.slice(-k)),
-      p95: sorted[Math.floor(sorted.length * 0.95)],
-      missed: gaps.filter((g) => g > 25).length,
-      over50: gaps.filter((g) => g > 50).length,
-      over100: gaps.filter((g) => g > 100).length,
-      worst: sorted[sorted.length - 1],
-      frames: gaps.length,
+      ...(await flickThrough(page, cdp)),
       at10,
       atAll,
     };
   } finally {
     await context.close();
   }
+}
+
+/** Back to the top, then flicks down through the whole list, as a thumb does: the frames. */
+async function flickThrough(page, cdp) {
+  await page.evaluate(() => window.__scrollTop(0));
+  await page.waitForTimeout(1000);
+  const box = await page.evaluate(() => window.__top());
+  // A trace or a CPU profile of the flicks, on demand (both slow the page: read them, not its figures).
+  const tracing = TRACE ? page.context().browser() : null;
+  if (tracing) await tracing.startTracing(page, { path: TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'toplevel', 'v8.execute'] });
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await page.evaluate(() => (window.__stopFrames = window.__frames()));
+  const started = Date.now();
+  while (!(await page.evaluate(() => window.__atEnd())) && Date.now() - started < 90_000) {
+    await flick(cdp, box.x, box.y + box.h - 60, box.y + 80);
+    await page.waitForTimeout(250);
+  }
+  const gaps = await page.evaluate(() => window.__stopFrames());
+  if (tracing) await tracing.stopTracing();
+  if (PROFILE) writeFileSync(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  const sorted = [...gaps].sort((a, b) => a - b);
+  return {
+    p95: sorted[Math.floor(sorted.length * 0.95)],
+    missed: gaps.filter((g) => g > 25).length,
+    over50: gaps.filter((g) => g > 50).length,
+    over100: gaps.filter((g) => g > 100).length,
+    worst: sorted[sorted.length - 1],
+    frames: gaps.length,
+  };
+}
+
+async function measureBare(browser) {
+  const { context, page } = await phonePage(browser, { cpu: CPU });
+  const cdp = await context.newCDPSession(page);
+  await page.addInitScript({ content: PROBE });
+  const bare = await serve(bareDir, PORT + 2);
+  try {
+    await page.goto(`${bare.url}?rows=${ROWS}`);
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, LISTS.orders.row, { timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    return { name: 'bare', ...(await flickThrough(page, cdp)) };
+  } finally {
+    await context.close();
+    await bare.close();
+  }
+}
+
+function framesLine(r) {
+  return `scrolling: frame p95 ${r.p95.toFixed(1)} ms (goal ≤ ${GOALS.p95}), ${r.missed} of ${r.frames} frames (${((100 * r.missed) / r.frames).toFixed(1)} %) missed a vsync, ${r.over50} over 50 ms, ${r.over100} over 100 ms, longest ${r.worst.toFixed(0)} ms`;
 }
 
 const standIn = await startStandIn(PORT);
@@ -297,6 +342,12 @@ let failed = false;
 try {
   console.log(`CPU slowed ${CPU}x, ${ROWS} rows a list:`);
   for (const name of WANT) {
+    if (name === 'bare') {
+      const r = await measureBare(browser);
+      console.log(`  bare yardstick (${ROWS} rows, no service)`);
+      console.log(`    ${framesLine(r)}`);
+      continue;
+    }
     const r = await measure(browser, standIn.url, app.url, name);
     const ratio = r.last / r.first;
     const dom = r.atAll.nodes / r.at10.nodes;
@@ -306,9 +357,7 @@ try {
     console.log(
       `    page load: first ${r.first.toFixed(0)} ms, last ${r.last.toFixed(0)} ms, last/first ${ratio.toFixed(2)} (goal ≤ ${GOALS.loadRatio}); the answer in after ${r.firstAnswer.toFixed(0)} and ${r.lastAnswer.toFixed(0)} ms`,
     );
-    console.log(
-      `    scrolling: frame p95 ${r.p95.toFixed(1)} ms (goal ≤ ${GOALS.p95}), ${r.missed} of ${r.frames} frames (${((100 * r.missed) / r.frames).toFixed(1)} %) missed a vsync, ${r.over50} over 50 ms, ${r.over100} over 100 ms, longest ${r.worst.toFixed(0)} ms`,
-    );
+    console.log(`    ${framesLine(r)}`);
     console.log(
       `    DOM elements: ${r.at10.nodes} at 10 rows, ${r.atAll.nodes} at ${r.held} (${dom.toFixed(2)}x, goal ≤ ${GOALS.domRatio}); heap ${r.at10.heap.toFixed(1)} → ${r.atAll.heap.toFixed(1)} MB`,
     );

@@ -24,11 +24,12 @@ export function arg(name, fallback) {
   return hit ? hit.slice(name.length + 3) : fallback;
 }
 
-export async function buildBare(outDir) {
+/** Builds a yardstick page: the start-up one, or the one in `root`. */
+export async function buildBare(outDir, root = BARE_ROOT) {
   const vite = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
   return vite.build({
-    root: BARE_ROOT,
+    root,
     configFile: false,
     base: '/',
     plugins: [react()],
