@@ -111,10 +111,8 @@ export function PostCard({
       <div className="valet-card-main">
         <div className="valet-author">
           <span className="valet-name">{post.driverName ?? ''}</span>
-          {post.vip === true ? (
-            <img src="/images/icon_vip_marker.png" alt="会员" width={30} height={16} />
-          ) : null}
-          <span className="valet-right">{rightWidget}</span>
+          {post.vip === true ? <span className="valet-vip" role="img" aria-label="会员" /> : null}
+          {rightWidget ? <span className="valet-right">{rightWidget}</span> : null}
         </div>
         {Utils.isNotBlank(post.content) ? (
           <div className="valet-text">
@@ -130,7 +128,7 @@ export function PostCard({
         <div className="valet-bottom">
           <span className="valet-time">{`${TimeLine.format((post.created ?? 0) * 1000)}  ${post.showCity !== 0 ? (post.city ?? '') : ''}`}</span>
           <span className="valet-comments">
-            <img src="/images/icon_valet_chat.png" alt="评论" width={20} height={20} />
+            <span className="valet-chat-icon" role="img" aria-label="评论" />
             {String(post.commentNum ?? 0)}
           </span>
           <LikeWidget post={post} onLike={(id, liked) => onLike(id, liked)} />

@@ -26,11 +26,8 @@ export function HeaderWidget({
   onTap?: () => void;
   system?: boolean;
 }) {
-  const src = system
-    ? '/images/icon_system_notify.png'
-    : Utils.isBlank(path)
-      ? '/images/personal_profile_photo.png'
-      : pictureUrl(path!);
+  // The built-in pictures are the stylesheet's: a row drawn again asks for no picture.
+  const builtIn = system ? 'valet-avatar-system' : Utils.isBlank(path) ? 'valet-avatar-default' : null;
   return (
     <button
       type="button"
@@ -44,7 +41,11 @@ export function HeaderWidget({
         else Overlay.toast(TEXT_NO_USER_PAGE);
       }}
     >
-      <img src={src} alt="" width={size} height={size} style={{ width: size, height: size }} />
+      {builtIn ? (
+        <span className={`valet-avatar-pic ${builtIn}`} style={{ width: size, height: size }} />
+      ) : (
+        <img src={pictureUrl(path!)} alt="" width={size} height={size} style={{ width: size, height: size }} />
+      )}
     </button>
   );
 }
@@ -82,6 +83,7 @@ export function LikeWidget({
       setState(before);
     });
   };
+  // The heart is the stylesheet's, by the pressed state.
   return (
     <button
       type="button"
@@ -93,13 +95,7 @@ export function LikeWidget({
         tap();
       }}
     >
-      <img
-        src={state.liked ? '/images/icon_valet_give_up_select.png' : '/images/icon_valet_give_up_normal.png'}
-        alt=""
-        width={24}
-        height={24}
-      />
-      <span style={{ color: state.liked ? '#FC1C1C' : '#000000' }}>{state.count}</span>
+      {state.count}
     </button>
   );
 }

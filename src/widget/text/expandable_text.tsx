@@ -4,7 +4,8 @@
 // The whole text is first drawn clipped to its lines, so the box has its final height at once.
 // It is measured after layout (a resize observer's callback, where reading the layout costs
 // nothing) and only again when its width or text changes: a feed mounting many rows measures
-// them all against one layout instead of laying the page out once per probe.
+// them all against one layout instead of laying the page out once per probe. A cut is kept for
+// its text, so a row drawn again comes cut at once, without a second drawing.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 /**
@@ -79,6 +80,32 @@ function measureCut(el: HTMLElement, text: string, link: string, maxLines: numbe
   return cutBefore(text, at);
 }
 
+/** Cuts found, by what decides them (text, link, lines, style), with the width they were found at. */
+const knownCuts = new Map<string, { cut: number | null; width: number }>();
+const KNOWN_CUTS_KEPT = 2000;
+
+function rememberCut(key: string, cut: number | null, width: number) {
+  knownCuts.delete(key);
+  knownCuts.set(key, { cut, width });
+  if (knownCuts.size > KNOWN_CUTS_KEPT) knownCuts.delete(knownCuts.keys().next().value!);
+}
+
+/** One observer for every text, each box's width handed to its own callback. */
+const widthListeners = new WeakMap<Element, (width: number) => void>();
+let widthObserver: ResizeObserver | null = null;
+
+function observeWidth(el: Element, listener: (width: number) => void): () => void {
+  widthObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) widthListeners.get(entry.target)?.(Math.round(entry.contentRect.width));
+  });
+  widthListeners.set(el, listener);
+  widthObserver.observe(el);
+  return () => {
+    widthObserver?.unobserve(el);
+    widthListeners.delete(el);
+  };
+}
+
 export interface ExpandableTextProps {
   text: string;
   expandText?: string;
@@ -93,7 +120,8 @@ interface Measured {
   /** Characters shown before the link; null: the whole text fits. */
   cut: number | null;
   width: number;
-  text: string;
+  /** What it was measured for: the text, the link, the lines and the style. */
+  key: string;
   /** Its width or lines changed: shown whole again and measured anew. */
   stale?: boolean;
 }
@@ -102,9 +130,14 @@ export function ExpandableText({ text, expandText = '全文', linkColor = '#6770
   const box = useRef<HTMLDivElement>(null);
   const textBox = useRef<HTMLDivElement>(null);
   const link = `${linkEllipsis ? '… ' : ''}${expandText}`;
-  const [measured, setMeasured] = useState<Measured | null>(null);
-  // What was measured stands only for this text; anything else shows whole (clipped) until measured.
-  const current = measured !== null && !measured.stale && measured.text === text ? measured : null;
+  const key = `${maxLines}|${link}|${style ? JSON.stringify(style) : ''}|${text}`;
+  const [measured, setMeasured] = useState<Measured | null>(() => {
+    const known = knownCuts.get(key);
+    return known ? { ...known, key } : null;
+  });
+  // What was measured stands only for this text and look; anything else shows whole (clipped)
+  // until measured.
+  const current = measured !== null && !measured.stale && measured.key === key ? measured : null;
   const cut = current?.cut ?? null;
 
   const measure = useRef<(width: number) => void>(() => undefined);
@@ -114,18 +147,15 @@ export function ExpandableText({ text, expandText = '全文', linkColor = '#6770
     if (current !== null && current.width === width) return;
     // A cut text cannot be measured again: show it whole first, measured in the next layout.
     if (cut !== null) return setMeasured({ ...current!, stale: true });
-    setMeasured({ cut: text ? measureCut(el, text, link, maxLines) : null, width, text });
+    const found = text ? measureCut(el, text, link, maxLines) : null;
+    rememberCut(key, found, width);
+    setMeasured({ cut: found, width, key });
   };
 
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) measure.current(Math.round(entry.contentRect.width));
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
+    return observeWidth(el, (width) => measure.current(width));
   }, []);
 
   // Shown whole again after a new text, width or number of lines: nothing resizes, so measure now.
@@ -134,10 +164,6 @@ export function ExpandableText({ text, expandText = '全文', linkColor = '#6770
     if (current !== null || measured === null || !el) return;
     measure.current(Math.round(el.clientWidth));
   });
-
-  useLayoutEffect(() => {
-    setMeasured((m) => (m === null ? m : { ...m, stale: true }));
-  }, [maxLines, link]);
 
   const linkStyle: CSSProperties = { color: linkColor, cursor: 'pointer' };
   const tap = (e: React.MouseEvent) => {
