@@ -295,13 +295,19 @@ async function flickThrough(page, cdp) {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  await cdp.send('Performance.enable');
+  const busyBefore = await mainThreadTimes(cdp);
   await page.evaluate(() => (window.__stopFrames = window.__frames()));
   const started = Date.now();
+  let flicks = 0;
   while (!(await page.evaluate(() => window.__atEnd())) && Date.now() - started < 90_000) {
     await flick(cdp, box.x, box.y + box.h - 60, box.y + 80);
+    flicks += 1;
     await page.waitForTimeout(250);
   }
   const gaps = await page.evaluate(() => window.__stopFrames());
+  const busyAfter = await mainThreadTimes(cdp);
+  const busy = Object.fromEntries(Object.entries(busyAfter).map(([k, v]) => [k, v - busyBefore[k]]));
   if (tracing) await tracing.stopTracing();
   if (PROFILE) writeFileSync(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   const sorted = [...gaps].sort((a, b) => a - b);
@@ -312,7 +318,16 @@ async function flickThrough(page, cdp) {
     over100: gaps.filter((g) => g > 100).length,
     worst: sorted[sorted.length - 1],
     frames: gaps.length,
+    flicks,
+    busy,
   };
+}
+
+/** The main thread's time so far in tasks, and in script, layout and style among them (ms). */
+async function mainThreadTimes(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name) => 1000 * metrics.find((m) => m.name === name).value;
+  return { task: get('TaskDuration'), script: get('ScriptDuration'), layout: get('LayoutDuration'), style: get('RecalcStyleDuration') };
 }
 
 async function measureBare(browser) {
@@ -332,7 +347,13 @@ async function measureBare(browser) {
 }
 
 function framesLine(r) {
-  return `scrolling: frame p95 ${r.p95.toFixed(1)} ms (goal ≤ ${GOALS.p95}), ${r.missed} of ${r.frames} frames (${((100 * r.missed) / r.frames).toFixed(1)} %) missed a vsync, ${r.over50} over 50 ms, ${r.over100} over 100 ms, longest ${r.worst.toFixed(0)} ms`;
+  const b = r.busy;
+  const per = (v) => ((1000 * v) / r.frames).toFixed(0);
+  return (
+    `scrolling (${r.flicks} flicks to the end): frame p95 ${r.p95.toFixed(1)} ms (goal ≤ ${GOALS.p95}), ${r.missed} of ${r.frames} frames (${((100 * r.missed) / r.frames).toFixed(1)} %) missed a vsync, ${r.over50} over 50 ms, ${r.over100} over 100 ms, longest ${r.worst.toFixed(0)} ms\n` +
+    // Less shaken by a busy machine than the frames: the main thread's work for the same flicks.
+    `    main thread per frame: ${per(b.task)} µs in tasks, of them ${per(b.script)} script, ${per(b.layout)} layout, ${per(b.style)} style`
+  );
 }
 
 const standIn = await startStandIn(PORT);

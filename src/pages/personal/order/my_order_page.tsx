@@ -43,7 +43,7 @@ export function OrderRow({ item, onTap }: { item: OrderItemModel; onTap: () => v
   return (
     <button type="button" className="order-row" data-testid="order-row" onClick={onTap}>
       <div className="order-row-top">
-        <img src="/images/icon_time.png" alt="" width={15} height={15} />
+        <span className="order-row-clock" aria-hidden="true" />
         <span className="order-row-time">{t.stopTime}</span>
         <span className="order-row-price">{t.price}</span>
       </div>
