@@ -9,7 +9,7 @@ import { useNavigator, type NavigatorState } from '@/platform/navigator';
 import { isJsonMap } from '@/utils/json_codec';
 import { Utils } from '@/utils/utils';
 import { MyRefreshWidget } from '@/widget/my_refresh_widget';
-import { ExpandableText } from '@/widget/text/expandable_text';
+import { ExpandableText, prepareCuts } from '@/widget/text/expandable_text';
 import { TimeLine } from '@/widget/text/time_line';
 import { GridViewPictureWidget, HeaderWidget, LikeWidget } from './valet_widgets';
 import './valet.css';
@@ -96,6 +96,9 @@ export async function openDetails(nav: NavigatorState, list: ValetList, id: numb
   }
 }
 
+/** How a post's text is shown in a list. */
+const POST_TEXT = { maxLines: 3, style: { fontSize: 15 } };
+
 export function PostCard({
   post,
   rightWidget,
@@ -109,28 +112,17 @@ export function PostCard({
     <div className="valet-card" data-testid="post-card" role="button" tabIndex={0} onClick={onDetails}>
       <HeaderWidget path={post.driverPicture} onTap={onDetails} />
       <div className="valet-card-main">
-        <div className="valet-author">
+        <div className={post.vip === true ? 'valet-author vip' : 'valet-author'}>
           <span className="valet-name">{post.driverName ?? ''}</span>
-          {post.vip === true ? <span className="valet-vip" role="img" aria-label="会员" /> : null}
           {rightWidget ? <span className="valet-right">{rightWidget}</span> : null}
         </div>
         {Utils.isNotBlank(post.content) ? (
-          <div className="valet-text">
-            <ExpandableText
-              text={post.content!}
-              maxLines={3}
-              onLinkTap={onDetails}
-              style={{ fontSize: 15 }}
-            />
-          </div>
+          <ExpandableText className="valet-text" text={post.content!} onLinkTap={onDetails} {...POST_TEXT} />
         ) : null}
         <GridViewPictureWidget list={post.valetImgList} />
         <div className="valet-bottom">
           <span className="valet-time">{`${TimeLine.format((post.created ?? 0) * 1000)}  ${post.showCity !== 0 ? (post.city ?? '') : ''}`}</span>
-          <span className="valet-comments">
-            <span className="valet-chat-icon" role="img" aria-label="评论" />
-            {String(post.commentNum ?? 0)}
-          </span>
+          <span className="valet-comments valet-chat">{String(post.commentNum ?? 0)}</span>
           <LikeWidget post={post} onLike={(id, liked) => onLike(id, liked)} />
         </div>
       </div>
@@ -193,8 +185,10 @@ export function ValetListView({
 }) {
   const nav = useNavigator();
   const { state } = list;
-  if (state.showEmpty) return <div className="valet-list">{empty}</div>;
   const posts = state.dataList;
+  // The texts of posts not drawn yet are measured while the page is idle, so their rows enter cut.
+  useEffect(() => prepareCuts(posts.map((p) => p.content ?? ''), POST_TEXT), [posts]);
+  if (state.showEmpty) return <div className="valet-list">{empty}</div>;
   return (
     <div className="valet-list">
       <MyRefreshWidget

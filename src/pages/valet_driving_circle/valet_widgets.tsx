@@ -1,6 +1,6 @@
 // The pieces of a community post card: the avatar, the like button, the picture grid and the two
 // empty views.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import type { Content, ValetImgModel } from '@/entity/valet_driving_list_model';
 import { BuildSettings } from '@/network/build_settings';
 import { Overlay } from '@/platform/overlay';
@@ -28,12 +28,13 @@ export function HeaderWidget({
 }) {
   // The built-in pictures are the stylesheet's: a row drawn again asks for no picture.
   const builtIn = system ? 'valet-avatar-system' : Utils.isBlank(path) ? 'valet-avatar-default' : null;
+  const box = Math.max(size, 44);
   return (
     <button
       type="button"
-      className="valet-avatar"
+      className={builtIn ? `valet-avatar ${builtIn}` : 'valet-avatar'}
       aria-label="头像"
-      style={{ width: Math.max(size, 44), height: Math.max(size, 44) }}
+      style={builtIn ? ({ width: box, height: box, '--avatar-size': `${size}px` } as CSSProperties) : { width: box, height: box }}
       onClick={(e) => {
         e.stopPropagation();
         if (system) return;
@@ -41,11 +42,7 @@ export function HeaderWidget({
         else Overlay.toast(TEXT_NO_USER_PAGE);
       }}
     >
-      {builtIn ? (
-        <span className={`valet-avatar-pic ${builtIn}`} style={{ width: size, height: size }} />
-      ) : (
-        <img src={pictureUrl(path!)} alt="" width={size} height={size} style={{ width: size, height: size }} />
-      )}
+      {builtIn ? null : <img src={pictureUrl(path!)} alt="" width={size} height={size} style={{ width: size, height: size }} />}
     </button>
   );
 }

@@ -90,6 +90,77 @@ function rememberCut(key: string, cut: number | null, width: number) {
   if (knownCuts.size > KNOWN_CUTS_KEPT) knownCuts.delete(knownCuts.keys().next().value!);
 }
 
+/** What decides a cut beside the text: the lines, the link and the style. */
+function lookOf(maxLines: number, link: string, style: CSSProperties | undefined): string {
+  return `${maxLines}|${link}|${style ? JSON.stringify(style) : ''}`;
+}
+
+/** For each look, a text box of it laid out last: texts not drawn yet are measured beside it. */
+const patterns = new Map<string, HTMLElement>();
+/** Texts to measure ahead, by look, with their link and lines. */
+const waiting = new Map<string, { link: string; maxLines: number; texts: Set<string> }>();
+const WAITING_KEPT = 200;
+let measuringAhead = false;
+
+function scheduleAhead() {
+  if (measuringAhead || waiting.size === 0) return;
+  measuringAhead = true;
+  const run = (deadline?: IdleDeadline) => {
+    measuringAhead = false;
+    measureAhead(deadline);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
+/**
+ * Measures waiting texts in copies of a laid-out box of their look, a few at a time, while the
+ * page is idle; each copy is laid out beside its pattern, read, and taken away at once.
+ */
+function measureAhead(deadline?: IdleDeadline) {
+  for (const [look, job] of waiting) {
+    const pattern = patterns.get(look);
+    if (!pattern?.isConnected || !pattern.parentElement) continue;
+    const width = pattern.getBoundingClientRect().width;
+    if (width <= 0) continue;
+    while (job.texts.size > 0) {
+      if (deadline && deadline.timeRemaining() < 4) return scheduleAhead();
+      const batch = [...job.texts].slice(0, 4);
+      const probes = batch.map((text) => {
+        job.texts.delete(text);
+        const probe = pattern.cloneNode(false) as HTMLElement;
+        probe.textContent = text;
+        Object.assign(probe.style, { position: 'absolute', left: '0', top: '0', width: `${width}px`, visibility: 'hidden' });
+        pattern.parentElement!.appendChild(probe);
+        return probe;
+      });
+      batch.forEach((text, i) => rememberCut(`${look}|${text}`, measureCut(probes[i]!, text, job.link, job.maxLines), Math.round(width)));
+      for (const probe of probes) probe.remove();
+    }
+    waiting.delete(look);
+  }
+}
+
+/**
+ * Finds ahead, in idle time, where texts about to be shown (the next rows of a list) are cut, so
+ * that they come cut at once; measured beside a text of the same look already shown.
+ */
+export function prepareCuts(
+  texts: readonly string[],
+  { expandText = '全文', linkEllipsis = true, style, maxLines = 3 }: Omit<ExpandableTextProps, 'text' | 'onLinkTap' | 'linkColor' | 'className'>,
+) {
+  const link = `${linkEllipsis ? '… ' : ''}${expandText}`;
+  const look = lookOf(maxLines, link, style);
+  let job = waiting.get(look);
+  for (const text of texts) {
+    if (!text || knownCuts.has(`${look}|${text}`)) continue;
+    if (!job) waiting.set(look, (job = { link, maxLines, texts: new Set() }));
+    if (job.texts.size >= WAITING_KEPT) break;
+    job.texts.add(text);
+  }
+  if (patterns.has(look)) scheduleAhead();
+}
+
 /** One observer for every text, each box's width handed to its own callback. */
 const widthListeners = new WeakMap<Element, (width: number) => void>();
 let widthObserver: ResizeObserver | null = null;
@@ -114,6 +185,8 @@ export interface ExpandableTextProps {
   style?: CSSProperties;
   maxLines?: number;
   onLinkTap?: () => void;
+  /** The outer box's class. */
+  className?: string;
 }
 
 interface Measured {
@@ -126,11 +199,12 @@ interface Measured {
   stale?: boolean;
 }
 
-export function ExpandableText({ text, expandText = '全文', linkColor = '#67708D', linkEllipsis = true, style, maxLines = 3, onLinkTap }: ExpandableTextProps) {
+export function ExpandableText({ text, expandText = '全文', linkColor = '#67708D', linkEllipsis = true, style, maxLines = 3, onLinkTap, className }: ExpandableTextProps) {
   const box = useRef<HTMLDivElement>(null);
   const textBox = useRef<HTMLDivElement>(null);
   const link = `${linkEllipsis ? '… ' : ''}${expandText}`;
-  const key = `${maxLines}|${link}|${style ? JSON.stringify(style) : ''}|${text}`;
+  const look = lookOf(maxLines, link, style);
+  const key = `${look}|${text}`;
   const [measured, setMeasured] = useState<Measured | null>(() => {
     const known = knownCuts.get(key);
     return known ? { ...known, key } : null;
@@ -140,6 +214,8 @@ export function ExpandableText({ text, expandText = '全文', linkColor = '#6770
   const current = measured !== null && !measured.stale && measured.key === key ? measured : null;
   const cut = current?.cut ?? null;
 
+  const lookRef = useRef(look);
+  lookRef.current = look;
   const measure = useRef<(width: number) => void>(() => undefined);
   measure.current = (width: number) => {
     const el = textBox.current;
@@ -148,14 +224,21 @@ export function ExpandableText({ text, expandText = '全文', linkColor = '#6770
     // A cut text cannot be measured again: show it whole first, measured in the next layout.
     if (cut !== null) return setMeasured({ ...current!, stale: true });
     const found = text ? measureCut(el, text, link, maxLines) : null;
-    rememberCut(key, found, width);
+    // A box not laid out (a hidden tab) measures nothing worth keeping.
+    if (width > 0) rememberCut(key, found, width);
     setMeasured({ cut: found, width, key });
   };
 
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    return observeWidth(el, (width) => measure.current(width));
+    return observeWidth(el, (width) => {
+      if (width > 0 && textBox.current) {
+        patterns.set(lookRef.current, textBox.current);
+        scheduleAhead();
+      }
+      measure.current(width);
+    });
   }, []);
 
   // Shown whole again after a new text, width or number of lines: nothing resizes, so measure now.
@@ -182,7 +265,7 @@ export function ExpandableText({ text, expandText = '全文', linkColor = '#6770
   };
   const chars = cut === null ? null : Array.from(text);
   return (
-    <div ref={box} data-testid="expandable-text">
+    <div ref={box} className={className} data-testid="expandable-text">
       <div ref={textBox} style={textStyle}>
         {chars === null ? (
           text
