@@ -145,8 +145,6 @@ function VirtualRows({ scroller, count, build, items, extraData, showDivider, of
       return size;
     },
     overscan: OVERSCAN,
-    // The browser says when a scroll ends, instead of a timer set again on every scroll event.
-    useScrollendEvent: true,
     rangeExtractor,
     scrollMargin: offset,
     initialRect: UNLAID_RECT,
