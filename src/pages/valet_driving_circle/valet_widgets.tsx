@@ -34,7 +34,7 @@ export function HeaderWidget({
       type="button"
       className={builtIn ? `valet-avatar ${builtIn}` : 'valet-avatar'}
       aria-label="头像"
-      style={builtIn ? ({ width: box, height: box, '--avatar-size': `${size}px` } as CSSProperties) : { width: box, height: box }}
+      style={{ width: box, height: box, '--avatar-size': `${size}px` } as CSSProperties}
       onClick={(e) => {
         e.stopPropagation();
         if (system) return;

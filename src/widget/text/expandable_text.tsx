@@ -90,6 +90,11 @@ function rememberCut(key: string, cut: number | null, width: number) {
   if (knownCuts.size > KNOWN_CUTS_KEPT) knownCuts.delete(knownCuts.keys().next().value!);
 }
 
+/** The link shown after a cut text. */
+function linkOf(expandText: string, linkEllipsis: boolean): string {
+  return `${linkEllipsis ? '… ' : ''}${expandText}`;
+}
+
 /** What decides a cut beside the text: the lines, the link and the style. */
 function lookOf(maxLines: number, link: string, style: CSSProperties | undefined): string {
   return `${maxLines}|${link}|${style ? JSON.stringify(style) : ''}`;
@@ -149,7 +154,7 @@ export function prepareCuts(
   texts: readonly string[],
   { expandText = '全文', linkEllipsis = true, style, maxLines = 3 }: Omit<ExpandableTextProps, 'text' | 'onLinkTap' | 'linkColor' | 'className'>,
 ) {
-  const link = `${linkEllipsis ? '… ' : ''}${expandText}`;
+  const link = linkOf(expandText, linkEllipsis);
   const look = lookOf(maxLines, link, style);
   let job = waiting.get(look);
   for (const text of texts) {
@@ -202,7 +207,7 @@ interface Measured {
 export function ExpandableText({ text, expandText = '全文', linkColor = '#67708D', linkEllipsis = true, style, maxLines = 3, onLinkTap, className }: ExpandableTextProps) {
   const box = useRef<HTMLDivElement>(null);
   const textBox = useRef<HTMLDivElement>(null);
-  const link = `${linkEllipsis ? '… ' : ''}${expandText}`;
+  const link = linkOf(expandText, linkEllipsis);
   const look = lookOf(maxLines, link, style);
   const key = `${look}|${text}`;
   const [measured, setMeasured] = useState<Measured | null>(() => {
