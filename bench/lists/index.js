@@ -3,9 +3,9 @@
 // ledger, each with 1,000 rows in the stand-in. For each list, clocked inside the page:
 //  - each page load, from the scroll to the end to the first frame holding the new rows
 //    (the first pages against the last);
-//  - the frames while a finger flicks through the whole list (95th percentile, the share that
-//    missed a vsync (a gap over 25 ms: p95 only tells whether it is under 5 %), over 50 ms,
-//    over 100 ms, the longest);
+//  - the frames while a finger flicks through the whole list, each flick left to glide to rest
+//    and a flick every quarter second (95th percentile, the share that missed a vsync (a gap
+//    over 25 ms: p95 only tells whether it is under 5 %), over 50 ms, over 100 ms, the longest);
 //  - the DOM's elements and the JS heap (after a collection) with 10 rows and with all of them.
 //
 // Beside them, the yardstick: a bare React + antd-mobile page with as many order-like rows,
@@ -13,7 +13,7 @@
 // are what this machine and browser give a list that does nothing else.
 //
 //   node bench/lists [--cpu=4] [--rows=1000] [--lists=bare,orders,feed,points] [--app-dist=DIR]
-//                    [--trace=FILE.json] [--profile=FILE.cpuprofile]
+//                    [--ways=glide,quick] [--edges] [--trace=FILE.json] [--profile=FILE.cpuprofile]
 //
 // Needs a build with the test hooks (the navigator's handle); without --app-dist it makes one.
 // Ports 4553-4555, as bench/start (BENCH_PORT moves them).
@@ -28,6 +28,8 @@ const WANT = arg('lists', 'bare,orders,feed,points').split(',');
 const PORT = Number(process.env.BENCH_PORT ?? 4553);
 const TRACE = arg('trace', '');
 const PROFILE = arg('profile', '');
+// Hit-testing both edges every frame costs the page about a millisecond a frame at 4x: on demand.
+const EDGES = process.argv.includes('--edges');
 const PHONE = '13700009999';
 const GOALS = { loadRatio: 1.2, p95: 33, worst: 100, domRatio: 1.5 };
 
@@ -190,21 +192,32 @@ const PROBE = `(() => {
     };
     requestAnimationFrame(frame);
   });
-  window.__frames = () => {
+  // A frame where the top or bottom edge of the scrolled view shows no row: the flick outran them.
+  const undrawn = (el) => {
+    if (el.scrollTop < 200 || el.scrollTop > el.scrollHeight - el.clientHeight - 200) return false;
+    const r = el.getBoundingClientRect();
+    const x = r.x + r.width / 2;
+    return [r.top + 2, r.bottom - 2].some((y) => !document.elementFromPoint(x, y)?.closest('[data-index]'));
+  };
+  window.__frames = (edges) => {
     const gaps = [];
+    let blank = 0;
     let last = null;
     let on = true;
+    const el = scroller();
     const frame = (t) => {
       if (last !== null) gaps.push(t - last);
       last = t;
+      if (edges && undrawn(el)) blank += 1;
       if (on) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-    return () => { on = false; return gaps; };
+    return () => { on = false; return { gaps, blank }; };
   };
   window.__atEnd = () => { const el = scroller(); return el.scrollTop >= el.scrollHeight - el.clientHeight - 2; };
   window.__top = () => { const el = scroller(); const r = el.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y, h: r.height }; };
   window.__scrollTop = (y) => { scroller().scrollTop = y; };
+  window.__scrollTopNow = () => scroller().scrollTop;
   window.__nodes = () => document.getElementsByTagName('*').length;
 })();`;
 
@@ -214,15 +227,26 @@ async function heapMB(cdp) {
   return metrics.find((m) => m.name === 'JSHeapUsedSize').value / 2 ** 20;
 }
 
-/** A flick with a finger: down, a quick drag up, lift; the list glides on. */
+/**
+ * A flick with a finger: down, a quick drag up, lift; the list glides on. The touches carry the
+ * finger's own times: a finger does not slow down while the page is busy, and the glide's speed
+ * is taken from those times.
+ */
 async function flick(cdp, x, y0, y1) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
   const steps = 6;
+  const t0 = Date.now() / 1000;
+  const at = (i) => t0 + (i * 16) / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }], timestamp: at(0) });
+  const until = async (i) => {
+    const wait = at(i) * 1000 - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  };
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
-    await new Promise((r) => setTimeout(r, 16));
+    await until(i);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }], timestamp: at(i) });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await until(steps + 1);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps + 1) });
 }
 
 async function measure(browser, service, app, name) {
@@ -273,7 +297,7 @@ async function measure(browser, service, app, name) {
       last: median(loads.slice(-k)),
       firstAnswer: median(answers.slice(0, k)),
       lastAnswer: median(answers.slice(-k)),
-      ...(await flickThrough(page, cdp)),
+      frames: await flickWays(page, cdp),
       at10,
       atAll,
     };
@@ -282,34 +306,54 @@ async function measure(browser, service, app, name) {
   }
 }
 
-/** Back to the top, then flicks down through the whole list, as a thumb does: the frames. */
-async function flickThrough(page, cdp) {
+/** Until the list has glided to rest (its offset unchanged for a tenth of a second). */
+async function glideEnd(page) {
+  let last = -1;
+  for (let i = 0; i < 50; i++) {
+    const top = await page.evaluate(() => window.__scrollTopNow());
+    if (top === last) return;
+    last = top;
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * Back to the top, then flicks down through the whole list, as a thumb does: the frames. Two
+ * ways: each flick left to glide to rest before the next ("glide"), and a flick every quarter of
+ * a second ("quick"), each landing on a glide still under way and speeding it up, as a thumb
+ * hurrying to the end does.
+ */
+const WAYS = arg('ways', 'glide,quick').split(',');
+
+async function flickThrough(page, cdp, way, record) {
   await page.evaluate(() => window.__scrollTop(0));
   await page.waitForTimeout(1000);
   const box = await page.evaluate(() => window.__top());
   // A trace or a CPU profile of the flicks, on demand (both slow the page: read them, not its figures).
-  const tracing = TRACE ? page.context().browser() : null;
+  const tracing = TRACE && record ? page.context().browser() : null;
   if (tracing) await tracing.startTracing(page, { path: TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'toplevel', 'v8.execute'] });
-  if (PROFILE) {
+  const profiling = PROFILE && record;
+  if (profiling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
   await cdp.send('Performance.enable');
   const busyBefore = await mainThreadTimes(cdp);
-  await page.evaluate(() => (window.__stopFrames = window.__frames()));
+  await page.evaluate((edges) => (window.__stopFrames = window.__frames(edges)), EDGES);
   const started = Date.now();
   let flicks = 0;
   while (!(await page.evaluate(() => window.__atEnd())) && Date.now() - started < 90_000) {
     await flick(cdp, box.x, box.y + box.h - 60, box.y + 80);
     flicks += 1;
-    await page.waitForTimeout(250);
+    if (way === 'glide') await glideEnd(page);
+    else await page.waitForTimeout(250);
   }
-  const gaps = await page.evaluate(() => window.__stopFrames());
+  const { gaps, blank } = await page.evaluate(() => window.__stopFrames());
   const busyAfter = await mainThreadTimes(cdp);
   const busy = Object.fromEntries(Object.entries(busyAfter).map(([k, v]) => [k, v - busyBefore[k]]));
   if (tracing) await tracing.stopTracing();
-  if (PROFILE) writeFileSync(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  if (profiling) writeFileSync(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   const sorted = [...gaps].sort((a, b) => a - b);
   return {
     p95: sorted[Math.floor(sorted.length * 0.95)],
@@ -318,9 +362,17 @@ async function flickThrough(page, cdp) {
     over100: gaps.filter((g) => g > 100).length,
     worst: sorted[sorted.length - 1],
     frames: gaps.length,
+    blank,
     flicks,
     busy,
   };
+}
+
+/** Both ways of flicking, one after the other; a trace or a profile records the last. */
+async function flickWays(page, cdp) {
+  const out = {};
+  for (const way of WAYS) out[way] = await flickThrough(page, cdp, way, way === WAYS[WAYS.length - 1]);
+  return out;
 }
 
 /** The main thread's time so far in tasks, and in script, layout and style among them (ms). */
@@ -339,22 +391,28 @@ async function measureBare(browser) {
     await page.goto(`${bare.url}?rows=${ROWS}`);
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, LISTS.orders.row, { timeout: 60_000 });
     await page.waitForTimeout(1500);
-    return { name: 'bare', ...(await flickThrough(page, cdp)) };
+    return { name: 'bare', frames: await flickWays(page, cdp) };
   } finally {
     await context.close();
     await bare.close();
   }
 }
 
-function framesLine(r) {
+function framesLine(way, r) {
   const b = r.busy;
   const per = (v) => ((1000 * v) / r.frames).toFixed(0);
   return (
-    `scrolling (${r.flicks} flicks to the end): frame p95 ${r.p95.toFixed(1)} ms (goal ≤ ${GOALS.p95}), ${r.missed} of ${r.frames} frames (${((100 * r.missed) / r.frames).toFixed(1)} %) missed a vsync, ${r.over50} over 50 ms, ${r.over100} over 100 ms, longest ${r.worst.toFixed(0)} ms\n` +
+    `${way} (${r.flicks} flicks to the end): frame p95 ${r.p95.toFixed(1)} ms (goal ≤ ${GOALS.p95}), ${r.missed} of ${r.frames} frames (${((100 * r.missed) / r.frames).toFixed(1)} %) missed a vsync, ${r.over50} over 50 ms, ${r.over100} over 100 ms, longest ${r.worst.toFixed(0)} ms${EDGES ? `, ${r.blank} showing an undrawn edge` : ''}\n` +
     // Less shaken by a busy machine than the frames: the main thread's work for the same flicks.
-    `    main thread per frame: ${per(b.task)} µs in tasks, of them ${per(b.script)} script, ${per(b.layout)} layout, ${per(b.style)} style`
+    `      main thread per frame: ${per(b.task)} µs in tasks, of them ${per(b.script)} script, ${per(b.layout)} layout, ${per(b.style)} style`
   );
 }
+
+function printFrames(frames) {
+  for (const [way, r] of Object.entries(frames)) console.log(`    ${framesLine(way, r)}`);
+}
+
+const framesWithin = (frames) => Object.values(frames).every((r) => r.p95 <= GOALS.p95 && r.over100 === 0);
 
 const standIn = await startStandIn(PORT);
 const app = await serve(appDir, PORT + 1, standIn.url);
@@ -366,19 +424,19 @@ try {
     if (name === 'bare') {
       const r = await measureBare(browser);
       console.log(`  bare yardstick (${ROWS} rows, no service)`);
-      console.log(`    ${framesLine(r)}`);
+      printFrames(r.frames);
       continue;
     }
     const r = await measure(browser, standIn.url, app.url, name);
     const ratio = r.last / r.first;
     const dom = r.atAll.nodes / r.at10.nodes;
-    const within = ratio <= GOALS.loadRatio && r.p95 <= GOALS.p95 && r.over100 === 0 && dom <= GOALS.domRatio && r.held >= ROWS;
+    const within = ratio <= GOALS.loadRatio && framesWithin(r.frames) && dom <= GOALS.domRatio && r.held >= ROWS;
     if (!within) failed = true;
     console.log(`  ${name} (${r.held} rows in ${r.pages} page loads)${within ? '' : '  OVER A GOAL'}`);
     console.log(
       `    page load: first ${r.first.toFixed(0)} ms, last ${r.last.toFixed(0)} ms, last/first ${ratio.toFixed(2)} (goal ≤ ${GOALS.loadRatio}); the answer in after ${r.firstAnswer.toFixed(0)} and ${r.lastAnswer.toFixed(0)} ms`,
     );
-    console.log(`    ${framesLine(r)}`);
+    printFrames(r.frames);
     console.log(
       `    DOM elements: ${r.at10.nodes} at 10 rows, ${r.atAll.nodes} at ${r.held} (${dom.toFixed(2)}x, goal ≤ ${GOALS.domRatio}); heap ${r.at10.heap.toFixed(1)} → ${r.atAll.heap.toFixed(1)} MB`,
     );
