@@ -102,6 +102,12 @@ describe('MyRefreshWidget', () => {
     }
   });
 
+  it('steps past its margin even when the step asked for is smaller than the margin', () => {
+    const drawn = steppedRange(() => 1);
+    const ends = [5, 6, 7, 8, 9].map((endIndex) => drawn({ startIndex: 0, endIndex, overscan: 2, count: 100 }).at(-1));
+    expect(ends).toEqual([8, 8, 10, 10, 12]);
+  });
+
   it.each([
     ['', ''],
     ['null', ''],

@@ -24,15 +24,19 @@ export function EmptyWidget({ tips, type }: { tips?: string | null; type?: Empty
 
 /** The size a row takes until it has been drawn and measured. */
 export const ROW_PLACEHOLDER_HEIGHT = 20;
-/** Rows that stay drawn beyond each edge of the viewport, so a flick does not outrun them. */
-const OVERSCAN = 1;
 /**
- * When the viewport comes within OVERSCAN rows of the edge of what is drawn, the drawn span moves
+ * The part of a viewport that stays drawn beyond each edge, so that a glide does not outrun the
+ * rows: they are drawn in a task after the scroll event, a frame after the scroll that needs them.
+ */
+const MARGIN_VIEWPORTS = 0.35;
+const MAX_MARGIN_ROWS = 10;
+/**
+ * When the viewport comes within the margin of the edge of what is drawn, the drawn span moves
  * so that it reaches this part of a viewport beyond each edge: rows enter a few at a time, in one
  * render, instead of one render per row. Larger steps save more renders but make each a longer
  * frame.
  */
-const AHEAD_VIEWPORTS = 0.4;
+const AHEAD_VIEWPORTS = 0.75;
 const MAX_AHEAD_ROWS = 12;
 /** A scrolling box with no layout (a test's document, a tab not yet shown) is taken as a phone screen. */
 const UNLAID_RECT: Rect = { width: 375, height: 812 };
@@ -84,7 +88,8 @@ const Row = memo(
 
 /**
  * The rows to draw: the span drawn last while it still holds the visible rows and `overscan` more
- * on each side; else the visible rows and `ahead()` more on each side.
+ * on each side; else the visible rows and `ahead()` more on each side (at least one more than
+ * `overscan`, so that a step moves).
  */
 export function steppedRange(ahead: () => number): (range: Range) => number[] {
   let start = 0;
@@ -93,7 +98,7 @@ export function steppedRange(ahead: () => number): (range: Range) => number[] {
     const needStart = Math.max(0, startIndex - overscan);
     const needEnd = Math.min(count - 1, endIndex + overscan);
     if (start > needStart || Math.min(end, count - 1) < needEnd) {
-      const extra = Math.max(overscan, ahead());
+      const extra = Math.max(overscan + 1, ahead());
       start = Math.max(0, startIndex - extra);
       end = Math.min(count - 1, endIndex + extra);
     }
@@ -126,13 +131,15 @@ function VirtualRows({ scroller, count, build, items, extraData, showDivider, of
   // Rows not drawn yet take the mean size of those measured so far (the placeholder before any),
   // so that a new page lands where it will stay instead of being laid out twice.
   const [sizes] = useState(() => ({ sum: 0, n: 0, viewport: UNLAID_RECT.height }));
-  const [rangeExtractor] = useState(() =>
-    steppedRange(() => {
-      const mean = sizes.n > 0 ? sizes.sum / sizes.n : ROW_PLACEHOLDER_HEIGHT;
-      return Math.min(MAX_AHEAD_ROWS, Math.ceil((sizes.viewport * AHEAD_VIEWPORTS) / mean));
-    }),
-  );
+  const rowsIn = (viewports: number, most: number) => {
+    const mean = sizes.n > 0 ? sizes.sum / sizes.n : ROW_PLACEHOLDER_HEIGHT;
+    return Math.max(1, Math.min(most, Math.ceil((sizes.viewport * viewports) / mean)));
+  };
+  const [rangeExtractor] = useState(() => steppedRange(() => rowsIn(AHEAD_VIEWPORTS, MAX_AHEAD_ROWS)));
   const virtualizer = useVirtualizer<HTMLElement, Element>({
+    // New rows are drawn in a task of their own rather than inside the scroll event, which would
+    // lengthen the frame that scrolls; the margin covers the frame they come later.
+    useFlushSync: false,
     count,
     getScrollElement: () => scroller,
     estimateSize: () => (sizes.n > 0 ? Math.round(sizes.sum / sizes.n) : ROW_PLACEHOLDER_HEIGHT),
@@ -144,7 +151,7 @@ function VirtualRows({ scroller, count, build, items, extraData, showDivider, of
       }
       return size;
     },
-    overscan: OVERSCAN,
+    overscan: rowsIn(MARGIN_VIEWPORTS, MAX_MARGIN_ROWS),
     rangeExtractor,
     scrollMargin: offset,
     initialRect: UNLAID_RECT,
