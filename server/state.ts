@@ -3,6 +3,7 @@
 // outlive a restart live in a `recordMap` / `recordSet` (server/db.ts) or, when small, in a part
 // the area `persist`s by name.
 import { registerPart } from './db';
+import { chinaDate } from './china_day';
 
 export { logTable, persistState, recordMap, recordSet } from './db';
 
@@ -57,8 +58,8 @@ export function nowSeconds(): number {
 export function yearsSince(day: string): number {
   const m = /^(\d{4})(\d{2})(\d{2})$/.exec(day);
   if (!m) return 0;
-  const now = new Date();
-  let years = now.getFullYear() - Number(m[1]);
-  if (now.getMonth() + 1 < Number(m[2]) || (now.getMonth() + 1 === Number(m[2]) && now.getDate() < Number(m[3]))) years--;
+  const now = chinaDate();
+  let years = now.year - Number(m[1]);
+  if (now.month < Number(m[2]) || (now.month === Number(m[2]) && now.day < Number(m[3]))) years--;
   return Math.max(0, years);
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, persist, recordMap, recordSet, refill, registerReset, yearsSince } from '../state';
 import { settings } from '../settings';
+import { chinaDayKey } from '../china_day';
 import { exchangeCode, isWxError, pruneAged } from './wx';
 import { aliUserOfCode, spendAliCode } from './alipay';
 import { bodyOf, bool, int, isPhone, KEY_TEXT_MAX, longerThan, pagedRows, queryOf, text, type Params } from '../params';
@@ -72,10 +73,7 @@ function resetSmsLimits(): void {
 }
 registerReset(resetSmsLimits);
 
-const localDay = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-};
+const localDay = (ms: number) => chinaDayKey(Math.floor(ms / 1000));
 
 /** Counts one SMS to the phone within the caps; the refusal when it would pass one. */
 function takeSmsAllowance(phone: string): Envelope | null {

@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope';
 import { nowSeconds, persistState, recordMap, registerReset } from '../state';
 import { asInt, asText, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, pageOf, params } from '../params';
 import { personOf } from './team';
+import { push, PUSH } from './pushes';
 
 /** The code the app reads as "this post no longer exists". */
 export const POST_GONE = 59;
@@ -153,7 +154,10 @@ function notify(to: number, message: Omit<Message, 'id' | 'to' | 'read' | 'creat
   if (to === message.driverId) return;
   const id = Number(messages.aggregate('coalesce(max(id), 0)', '1')[0]![0]) + 1;
   messages.set(id, { id, to, ...message, created: nowSeconds(), read: false });
+  push(to, PUSH.communityMessages, unreadOf(to));
 }
+
+const unreadOf = (driverId: number) => messages.count('to_id = ? AND read = 0', driverId);
 
 function postRow(post: Post, viewer: number) {
   const author = personOf(post.driverId);
@@ -335,6 +339,7 @@ export default async function community(app: FastifyInstance) {
   app.get('/app/posts/message', async (req) => {
     const me = driverOf(req);
     if (me === null) return authFailure(req);
+    const hadUnread = unreadOf(me) > 0;
     const rows = messages.where('to_id = ? ORDER BY id DESC', me).map((m) => {
       const other = personOf(m.driverId);
       const post = posts.get(m.postsId);
@@ -352,13 +357,14 @@ export default async function community(app: FastifyInstance) {
         comment: m.comment,
       };
     });
+    if (hadUnread) push(me, PUSH.communityMessages, 0);
     return ok(rows);
   });
 
   app.get('/app/posts/message/num', async (req) => {
     const me = driverOf(req);
     if (me === null) return authFailure(req);
-    return ok(messages.count('to_id = ? AND read = 0', me));
+    return ok(unreadOf(me));
   });
 
   // Another driver likes or comments a post, so the message list can be exercised.

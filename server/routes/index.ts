@@ -16,5 +16,6 @@ import wallet from './wallet';
 import paygate from './paygate';
 import censor from './censor';
 import home from './home';
+import badgePage from './badge_page';
 
-export const routeModules: ((app: FastifyInstance) => Promise<void> | void)[] = [system, broker, account, wx, alipay, orders, templates, statistics, upload, team, community, points, wallet, paygate, censor, home];
+export const routeModules: ((app: FastifyInstance) => Promise<void> | void)[] = [system, broker, account, wx, alipay, orders, templates, statistics, upload, team, community, points, wallet, paygate, censor, home, badgePage];

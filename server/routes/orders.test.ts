@@ -164,6 +164,36 @@ describe('order life cycle', () => {
     expect((await c.get('/app/order/scan')).data).toBe('13911112222');
     expect((await c.get('/app/order/scan')).data).toBeNull();
   });
+
+  it("the badge's QR code opens a page where a customer places the order the badge page takes", async () => {
+    const driverId = (await c.get('/app/driver/detail')).data.id as number;
+    expect((await c.post('/app/driver/driverNumberInfo', { name: '<i>金</i>李', orderCount: 12, score: '4.9', openNumberInfo: 1, scanContact: 1 })).code).toBe(1);
+    const url = (await c.get('/app/system/config')).data.appletCreateUrl + driverId;
+    const opened = await app.inject({ method: 'GET', url });
+    expect(opened.statusCode).toBe(200);
+    expect(opened.body).toContain('&#60;i&#62;金&#60;/i&#62;李');
+    expect(opened.body).toContain('12单');
+    expect(opened.body).toContain('立即下单');
+    const order = async (passengerPhone: string, id: unknown = driverId) =>
+      app.inject({ method: 'POST', url: '/app/h5/page/badge', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `driverId=${id}&passengerPhone=${passengerPhone}` });
+    expect((await order('1391111')).body).toContain('请输入正确的手机号码');
+    expect((await order('13911113333')).body).toContain('下单成功');
+    expect((await c.get('/app/order/scan')).data).toBe('13911113333');
+    // Waiting orders are few per driver, and only for a driver there is.
+    for (let i = 0; i < 6; i++) await order(`1391111400${i}`);
+    expect((await order('13911115555')).body).toContain('司机暂时无法接单，请稍后再试');
+    expect((await order('13911113333', 999999)).statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: '/app/h5/page/badge?driverId=abc' })).statusCode).toBe(404);
+  });
+
+  it("the test route's accepted team order is the team's: its arrival slide starts the trip", async () => {
+    const made = (await app.inject({ method: 'POST', url: '/__test/home/acceptedTeamOrder', payload: { phone: '13800138000' } })).json().data;
+    expect((await c.get('/app/order/queryRunning')).data).toMatchObject({ id: made.id, status: 0, teamOrderId: made.teamOrderId });
+    const started = await c.post('/app/order/start/trip', { teamOrderId: made.teamOrderId, startAddress: '宽窄巷子', startLongitude: '104.05536', startLatitude: '30.66995' });
+    expect(started).toMatchObject({ code: 1, data: made.id });
+    const card = (await c.get('/app/team/driver/order', { page: 1, size: 10 })).data.content.find((o: { id: number }) => o.id === made.teamOrderId);
+    expect(card).toMatchObject({ status: 1, acceptDriverId: (await c.get('/app/driver/detail')).data.id });
+  });
 });
 
 describe('fare templates', () => {

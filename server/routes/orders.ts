@@ -9,7 +9,8 @@ import { bodyOf, bool, int, isPhone, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, nu
 import { systemConfig } from './system';
 import { amount, MAX_AMOUNT, round2 } from '../money';
 import { templatesOf } from './templates';
-import { markTeamOrder, teamOrderAcceptedBy } from './team';
+import { chinaDayStamp, chinaDayStart } from '../china_day';
+import { BUSY, FREE, markTeamOrder, setDriverStatus, teamOrderAcceptedBy } from './team';
 
 /** Fourteen hours at a fix a second; a track keeps no more points than that. */
 export const TRACK_POINTS_MAX = 50_000;
@@ -132,6 +133,22 @@ const REFUSAL_MESSAGES: Record<number, string> = {
   132: '小队订单被取消',
 };
 
+/** Customers' orders waiting for one driver's badge page to take them. */
+export const SCAN_QUEUE_MAX = 5;
+
+/**
+ * A customer's order through the driver's badge: the badge page, open on the driver's phone,
+ * takes it. The refusal's text when the phone is not one or the driver has enough waiting.
+ */
+export function handToBadge(driverId: number, passengerPhone: string): string | null {
+  if (!isPhone(passengerPhone)) return '请输入正确的手机号码';
+  const queue = scanQueue.get(driverId) ?? [];
+  if (queue.includes(passengerPhone)) return null;
+  if (queue.length >= SCAN_QUEUE_MAX) return '司机暂时无法接单，请稍后再试';
+  scanQueue.set(driverId, [...queue, passengerPhone]);
+  return null;
+}
+
 /** Counts and sums over the driver's orders, in the database (statistics). */
 export const orderTotals = (select: string, where: string, ...params: unknown[]) => orders.aggregate(select, where, ...params);
 /** The driver's orders matching `where` (columns of the orders' table). */
@@ -141,11 +158,9 @@ export const ordersWhere = (where: string, ...params: unknown[]) => orders.where
 function blankOrder(driverId: number): Order {
   const id = nextOrderId++;
   const now = nowSeconds();
-  const d = new Date(now * 1000);
-  const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
   return {
     id,
-    orderNo: `DJ${stamp}${String(id).padStart(6, '0')}`,
+    orderNo: `DJ${chinaDayStamp(now)}${String(id).padStart(6, '0')}`,
     driverId,
     created: now,
     status: ORDER_RUNNING,
@@ -233,9 +248,8 @@ export function ordersLeftToday(driverId: number): number {
   if (profile.vip === true) return 9999;
   const certified = ![1, 2, 3].includes(Number(profile.infoAuth));
   const limit = Number(certified ? systemConfig.notVipCertOrders : systemConfig.notVipOrders);
-  const d = new Date(nowSeconds() * 1000);
-  const dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000;
-  const dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() / 1000;
+  const dayStart = chinaDayStart();
+  const dayEnd = dayStart + 86400;
   const made = orders.count('driver_id = ? AND team_order_id = 0 AND created >= ? AND created < ?', driverId, dayStart, dayEnd);
   return Math.max(0, limit - made);
 }
@@ -328,13 +342,8 @@ export default async function orderRoutes(app: FastifyInstance) {
     const b = bodyOf(req);
     const driver = findDriverByPhone(text(b, 'driverPhone'));
     if (!driver) return fail(2, '司机不存在');
-    const passengerPhone = text(b, 'passengerPhone');
-    if (!isPhone(passengerPhone)) return fail(2, '请输入正确的手机号码');
-    const id = driver.profile.id as number;
-    const queue = scanQueue.get(id) ?? [];
-    queue.push(passengerPhone);
-    scanQueue.set(id, queue);
-    return ok(null);
+    const refused = handToBadge(driver.profile.id as number, text(b, 'passengerPhone'));
+    return refused ? fail(2, refused) : ok(null);
   });
 
   // Tests make the next order creation fail with a code the app reacts to.
@@ -407,6 +416,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       });
       orders.set(order.id, order);
       if (phone) addOrderContact(driverId, phone);
+      setDriverStatus(driverId, BUSY, { longitude: order.startLongitude, latitude: order.startLatitude });
       return ok(order.id);
     });
 
@@ -443,6 +453,7 @@ export default async function orderRoutes(app: FastifyInstance) {
         startTime: nowSeconds(),
       });
       markTeamOrder(teamOrderId, driverId, 1);
+      setDriverStatus(driverId, BUSY, { longitude: order.startLongitude, latitude: order.startLatitude });
       return ok(order.id);
     });
 
@@ -489,6 +500,7 @@ export default async function orderRoutes(app: FastifyInstance) {
         stopTime: nowSeconds(),
       });
       if (order.teamOrderId) markTeamOrder(order.teamOrderId, order.driverId, 5);
+      setDriverStatus(order.driverId, FREE);
       return ok(null);
     });
 

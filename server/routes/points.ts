@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { authFailure, driverOf, findDriverByPhone, getDriver, SEEDED_PHONE } from './account';
 import { fail, ok } from '../envelope';
 import { nowSeconds, persistState, recordMap, registerReset } from '../state';
+import { chinaDayKey } from '../china_day';
 import { asInt, asText, isPhone, KEY_TEXT_MAX, longerThan, pageOf, pageReply, params } from '../params';
 
 /** Points of each day of the seven-day sign-in run. */
@@ -156,8 +157,7 @@ registerReset(() => {
 
 
 function localDay(offsetDays = 0): string {
-  const d = new Date(Date.now() + offsetDays * 86400_000);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+  return chinaDayKey(nowSeconds() + offsetDays * 86400);
 }
 
 function dailyOf(driverId: number): Daily {

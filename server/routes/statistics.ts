@@ -2,7 +2,7 @@
 // statistics page tells the driver that deleting an order changes them.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
-import { nowSeconds } from '../state';
+import { CHINA_OFFSET_SECONDS, chinaDate, chinaDayStart, chinaMidnight } from '../china_day';
 import { round2 } from '../money';
 import { driverOf, requireDriver } from './account';
 import { int, pageParams, queryOf } from '../params';
@@ -17,25 +17,17 @@ function since(driverId: number, from = 0): { count: number; money: number } {
   return { count, money: round2(money) };
 }
 
-function localDate(seconds: number): Date {
-  return new Date(seconds * 1000);
-}
-
-function startOfDay(d: Date): number {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000;
-}
-
-/** Monday 00:00 of the week that holds `d`. */
-function startOfWeek(d: Date): number {
-  const back = (d.getDay() + 6) % 7;
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - back).getTime() / 1000;
+/** Monday 00:00 in China of the week that holds now. */
+function startOfWeek(): number {
+  const d = chinaDate();
+  return chinaMidnight(d.year, d.month, d.day - ((d.weekday + 6) % 7));
 }
 
 export default async function statistics(app: FastifyInstance) {
   app.register(async (authed) => {
     authed.addHook('preHandler', requireDriver);
     const me = (req: FastifyRequest) => driverOf(req)!;
-    const today = () => startOfDay(localDate(nowSeconds()));
+    const today = () => chinaDayStart();
 
     authed.get('/app/order/statistics', async (req) => {
       const day = since(me(req), today());
@@ -43,22 +35,22 @@ export default async function statistics(app: FastifyInstance) {
     });
 
     authed.get('/app/order/statistics/num', async (req) => {
-      const now = localDate(nowSeconds());
-      const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime() / 1000;
+      const now = chinaDate();
+      const monthStart = chinaMidnight(now.year, now.month, 1);
       return ok({ days: since(me(req), today()).count, months: since(me(req), monthStart).count, total: since(me(req)).count });
     });
 
     authed.get('/app/order/statistics/fee', async (req) => {
-      const week = startOfWeek(localDate(nowSeconds()));
+      const week = startOfWeek();
       return ok({ days: since(me(req), today()).money, weeks: since(me(req), week).money, total: since(me(req)).money });
     });
 
     authed.get('/app/order/statistics/period', async (req) => {
       const type = int(queryOf(req), 'type');
       if (type !== 1 && type !== 2) return fail(2, '统计类型错误');
-      // Grouped by the local month or year of the stop, as the app labels them.
+      // Grouped by the month or year of the stop in China, as the app labels them.
       const label = type === 1 ? '%Y-%m' : '%Y';
-      const groups = orderTotals(`strftime('${label}', stop_time, 'unixepoch', 'localtime') AS period, total(total_price), count(*)`, `${FINISHED} GROUP BY period ORDER BY period DESC`, me(req)) as [string, number, number][];
+      const groups = orderTotals(`strftime('${label}', stop_time + ${CHINA_OFFSET_SECONDS}, 'unixepoch') AS period, total(total_price), count(*)`, `${FINISHED} GROUP BY period ORDER BY period DESC`, me(req)) as [string, number, number][];
       return ok(groups.map(([period, money, counts]) => ({ totalPrice: round2(money), counts, period })));
     });
 
@@ -67,8 +59,8 @@ export default async function statistics(app: FastifyInstance) {
       const year = int(q, 'year');
       const month = int(q, 'month');
       if (year === null || month === null || month < 1 || month > 12) return fail(2, '请选择月份');
-      const from = new Date(year, month - 1, 1).getTime() / 1000;
-      const to = new Date(year, month, 1).getTime() / 1000;
+      const from = chinaMidnight(year, month, 1);
+      const to = chinaMidnight(year, month + 1, 1);
       const inMonth = `${FINISHED} AND stop_time >= ? AND stop_time < ?`;
       const [[counts, money]] = orderTotals('count(*), total(total_price)', inMonth, me(req), from, to) as [[number, number]];
       const { page, size } = pageParams(q, 20);

@@ -7,6 +7,7 @@ import { logTable, nowSeconds, persist, recordMap, refill, registerReset } from 
 import { driverOf, requireDriver } from './account';
 import { bodyOf, int, KEY_TEXT_MAX, longerThan, num, pagedRows, queryOf, text, type Params } from '../params';
 import { issueUploadToken } from './upload';
+import { push, PUSH } from './pushes';
 
 function seedSystemConfig(): Record<string, unknown> {
   return {
@@ -116,7 +117,7 @@ function h5Links(): { alias: string; name: string; url: string }[] {
   return H5_PAGES.map((p) => ({ alias: p.alias, name: p.name, url: `/app/h5/page/${p.alias}` }));
 }
 
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 let versionRecord: Record<string, unknown> = {};
 function seedVersion(): Record<string, unknown> {
@@ -159,6 +160,8 @@ interface Feedback {
 
 const feedback = recordMap<number, Feedback>('system.feedback', { columns: { id: (f) => f.id, driver_id: (f) => f.driverId }, indexes: [['driver_id', 'id']] });
 let nextFeedbackId = 1;
+/** Replies of customer service the driver has not read yet. */
+const unreadReplies = (driverId: number) => feedback.where('driver_id = ? ORDER BY id', driverId).filter((f) => f.reply && !f.readFlag).length;
 const notices: { id: number; title: string; content: string; created: number }[] = [];
 let exposure: Record<string, unknown> | null = null;
 
@@ -230,6 +233,7 @@ export default async function system(app: FastifyInstance) {
     const item = feedback.get(Number(b.id));
     if (!item) return fail(2, '反馈不存在');
     Object.assign(item, { reply: true, replyPeople: '客服', replyContent: text(b, 'replyContent') || '感谢您的反馈', replyTime: nowSeconds(), readFlag: false });
+    push(item.driverId, PUSH.customerMessages, unreadReplies(item.driverId));
     return ok(item);
   });
   app.get('/__test/reports', async () => ok({ useRecords: useRecords.rows(), devices: devices.rows(), positions: positions.rows(), errorLogs: errorLogs.rows() }));
@@ -326,7 +330,9 @@ export default async function system(app: FastifyInstance) {
     authed.put('/app/message/updateRead', async (req) => {
       const item = mine(req).find((f) => f.id === int(queryOf(req), 'id'));
       if (!item) return fail(2, '反馈不存在');
+      const wasUnread = item.reply && !item.readFlag;
       item.readFlag = true;
+      if (wasUnread) push(me(req), PUSH.customerMessages, unreadReplies(me(req)));
       return ok(null);
     });
 

@@ -1,5 +1,6 @@
-// The stand-in's team pushes: positions that members publish reach the other members of their
-// team only, and dissolving or removing tells the drivers it concerns.
+// The stand-in's pushes: positions that members publish reach the other members of their team
+// only, dissolving or removing tells the drivers it concerns, team orders and members' states
+// reach the members, and new messages their unread counts.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { startBroker, type RunningBroker } from '../broker';
@@ -67,6 +68,8 @@ describe('team pushes', () => {
     await settle();
     expect(heard.get(t.ids.captain)).toEqual([
       { msgType: 4, data: expect.objectContaining({ id: t.memberEntry, teamId: t.teamId, driverId: t.ids.member, longitude: 120.2, latitude: 30.3 }) },
+      // The member came online: the team's counts.
+      { msgType: 8, data: { busy: 0, free: 1, onLine: 1, total: 2, teamId: t.teamId } },
     ]);
     expect(heard.get(t.ids.member)).toEqual([]);
     expect(heard.get(t.ids.outsider)).toEqual([]);
@@ -90,6 +93,65 @@ describe('team pushes', () => {
     await settle();
     expect(heard.get(t.ids.member)).toContainEqual({ msgType: 6, data: { teamId: t.teamId, driverId: t.ids.member, status: 2 } });
     expect(heard.get(t.ids.captain)!.filter((m) => m.msgType === 6)).toEqual([]);
+  });
+});
+
+describe('pushes of orders and counts', () => {
+  const order = { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: 1 };
+  const of = (id: number, msgType: number) => heard.get(id)!.filter((m) => m.msgType === msgType).map((m) => m.data);
+
+  it('a dispatched team order is announced to the members who may take it, and a take counts down', async () => {
+    const t = await team();
+    const dispatched = await t.captain.post('/app/team/dispatch', { teamId: t.teamId, passengerPhone: '13900000009', startAddress: '武林广场', startLongitude: 120.16, startLatitude: 30.27, commission: '8.0' });
+    expect(dispatched.code).toBe(1);
+    await settle();
+    expect(of(t.ids.member, 7)).toEqual([{ orderNum: 1, type: 1, dispatchDriverId: t.ids.captain }]);
+    expect(of(t.ids.captain, 7)).toEqual([]);
+    expect(of(t.ids.outsider, 7)).toEqual([]);
+    expect((await t.member.post('/app/team/accept', { teamOrderId: dispatched.data.id })).code).toBe(1);
+    await settle();
+    expect(of(t.ids.member, 7)).toEqual([
+      { orderNum: 1, type: 1, dispatchDriverId: t.ids.captain },
+      { orderNum: 0, type: 2, dispatchDriverId: t.ids.captain },
+    ]);
+  });
+
+  it("a member's own order makes him busy, its end free again: the other members hear the counts", async () => {
+    const t = await team();
+    const id = (await t.member.post('/app/order', order)).data as number;
+    await settle();
+    expect(of(t.ids.captain, 8)).toEqual([{ busy: 1, free: 0, onLine: 1, total: 2, teamId: t.teamId }]);
+    expect((await t.member.put('/app/order', { id, status: 5, runningTime: 47, mileage: '5.5', totalPrice: '48.0' })).code).toBe(1);
+    await settle();
+    expect(of(t.ids.captain, 8)).toEqual([
+      { busy: 1, free: 0, onLine: 1, total: 2, teamId: t.teamId },
+      { busy: 0, free: 1, onLine: 1, total: 2, teamId: t.teamId },
+    ]);
+    expect(of(t.ids.member, 8)).toEqual([]);
+    expect((await t.captain.get('/app/team/teamStatus', { teamId: t.teamId })).data).toMatchObject({ busy: 0, free: 1, onLine: 1, ofLine: 1, total: 2 });
+  });
+
+  it('new community messages and customer-service replies push the unread counts, reading them 0', async () => {
+    const t = await team();
+    const postsId = (await t.member.post('/app/posts', { content: '今晚单子多' })).data.id as number;
+    await t.captain.post('/app/posts/like', { postsId });
+    await t.outsider.post('/app/posts/comment', { postsId, comment: '同感' });
+    await settle();
+    expect(of(t.ids.member, 1)).toEqual([1, 2]);
+    await t.member.get('/app/posts/message');
+    await t.member.get('/app/posts/message');
+    await settle();
+    expect(of(t.ids.member, 1)).toEqual([1, 2, 0]);
+
+    expect((await t.member.post('/app/message', { content: '定位不准' })).code).toBe(1);
+    const feedbackId = (await t.member.get('/app/message', { page: 1, size: 10 })).data.content[0].id;
+    await app.inject({ method: 'POST', url: '/__test/message/reply', payload: { id: feedbackId } });
+    await settle();
+    expect(of(t.ids.member, 3)).toEqual([1]);
+    await t.member.put('/app/message/updateRead', { id: feedbackId });
+    await t.member.put('/app/message/updateRead', { id: feedbackId });
+    await settle();
+    expect(of(t.ids.member, 3)).toEqual([1, 0]);
   });
 });
 

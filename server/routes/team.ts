@@ -7,9 +7,10 @@ import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, persistState, recordMap, registerReset } from '../state';
 import { asBool, asInt, asNum, asText, FREE_TEXT_MAX, isPhone, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, pageOf, params, slice } from '../params';
 import { amount, round2 } from '../money';
-import { brokerState, DRIVER_TOPIC, positionListeners } from './broker';
+import { positionListeners } from './broker';
+import { push, PUSH } from './pushes';
 import { putObject } from './upload';
-import { acceptTeamOrder } from './orders';
+import { acceptTeamOrder, type Order } from './orders';
 
 /** Drivers other than the signed-in one that the seeded teams, orders and posts name. */
 export interface Person {
@@ -115,6 +116,11 @@ interface Position {
   latitude: number;
   driverStatus: number;
 }
+
+/** A driver's state on the team maps: free for orders, serving one, or offline. */
+export const FREE = 1;
+export const BUSY = 2;
+const OFFLINE = 3;
 
 const teams = recordMap<number, Team>('team.teams', {
   columns: { id: (t) => t.id, name: (t) => t.name, captain_id: (t) => t.captainId },
@@ -312,23 +318,19 @@ export function setTeamPosition(
   positions.set(driverId, { longitude, latitude, driverStatus });
 }
 
-/** A pushed message {msgType, data} on the driver's own topic, as the app receives them. */
-function push(driverId: number, msgType: number, data: unknown): void {
-  const b = brokerState.broker;
-  if (!b) return;
-  b.publish(`${DRIVER_TOPIC}${driverId}`, JSON.stringify({ msgType, data })).catch(() => undefined);
-}
-
 /**
  * A driver's new position goes to the other members of each of its teams (message type 4). The
  * broker calls it with the driver its client signed in as, whatever id the message names.
  */
 export function relayTeamPosition(driverId: number, longitude: number, latitude: number): void {
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return;
-  setTeamPosition(driverId, longitude, latitude, positions.get(driverId)?.driverStatus ?? 1);
+  // A driver who publishes is online: free, unless he is serving an order.
+  const before = positions.get(driverId)?.driverStatus;
+  setTeamPosition(driverId, longitude, latitude, before === BUSY ? BUSY : FREE);
   for (const m of members.where('driver_id = ? AND status = ? ORDER BY id', driverId, MEMBER)) {
-    for (const other of membersOf(m.teamId)) if (other.driverId !== driverId) push(other.driverId, 4, listElement(m, other.driverId));
+    for (const other of membersOf(m.teamId)) if (other.driverId !== driverId) push(other.driverId, PUSH.teamPosition, listElement(m, other.driverId));
   }
+  if (before !== BUSY && before !== FREE) pushTeamStatus(driverId);
 }
 positionListeners.add(relayTeamPosition);
 
@@ -343,7 +345,36 @@ function isMember(teamId: number, driverId: number): boolean {
 function bump(driverId: number, by = 1) {
   const count = (messages.get(driverId) ?? 0) + by;
   messages.set(driverId, count);
-  push(driverId, 5, count);
+  push(driverId, PUSH.teamMessages, count);
+}
+
+/** A team's members by state, as the team maps count them. */
+function teamCounts(teamId: number) {
+  const statuses = membersOf(teamId).map((m) => position(m.driverId)?.driverStatus ?? OFFLINE);
+  const free = statuses.filter((s) => s === FREE).length;
+  const busy = statuses.filter((s) => s === BUSY).length;
+  return { busy, free, onLine: free + busy, total: statuses.length, teamId };
+}
+
+/** The new counts of each of the driver's teams go to its other members. */
+function pushTeamStatus(driverId: number): void {
+  for (const teamId of teamIdsOf(driverId)) {
+    const counts = teamCounts(teamId);
+    for (const m of membersOf(teamId)) if (m.driverId !== driverId) push(m.driverId, PUSH.teamStatus, counts);
+  }
+}
+
+/**
+ * A driver starts (busy) or ends (free) serving an order. A driver the maps have no position of
+ * yet is placed at `where`, or stays off them without one.
+ */
+export function setDriverStatus(driverId: number, status: typeof FREE | typeof BUSY, where?: { longitude: number; latitude: number }): void {
+  const pos = positions.get(driverId);
+  if (pos?.driverStatus === status) return;
+  if (pos) setTeamPosition(driverId, pos.longitude, pos.latitude, status);
+  else if (where && (where.longitude !== 0 || where.latitude !== 0)) setTeamPosition(driverId, where.longitude, where.latitude, status);
+  else return;
+  pushTeamStatus(driverId);
 }
 
 /** The signed-in driver's relation to a team as the team lists show it. */
@@ -471,6 +502,28 @@ export function teamOrderAcceptedBy(teamOrderId: number, driverId: number): bool
 export function markTeamOrder(teamOrderId: number, driverId: number, status: 1 | 5): void {
   const o = orders.get(teamOrderId);
   if (o && o.acceptDriverId === driverId && (o.status === 0 || o.status === 1)) o.status = status;
+}
+
+/** The ids of waiting orders (not expired) of the driver's teams that others dispatched. */
+function waitingFor(driver: number): number[] {
+  const ids = teamIdsOf(driver);
+  return orders.keysWhere(`team_id IN (${ids.map(() => '?').join(', ')}) AND status = -1 AND expires_at > ? AND source_driver_id <> ?`, ...ids, nowSeconds(), driver);
+}
+
+/** The home screen's count of team orders: those waiting that the driver has not cleared. */
+function orderNews(driver: number): number {
+  const seen = orderNewsSeen.get(driver);
+  return waitingFor(driver).filter((id) => !seen?.has(id)).length;
+}
+
+/**
+ * The members who may take a team order hear how many wait for them now: a new one (type 1) is
+ * announced, a taken one (type 2) only counts.
+ */
+function pushOrderNews(o: TeamOrder, type: 1 | 2): void {
+  for (const m of membersOf(o.teamId)) {
+    if (m.driverId !== o.sourceDriverId) push(m.driverId, PUSH.teamOrders, { orderNum: orderNews(m.driverId), type, dispatchDriverId: o.sourceDriverId });
+  }
 }
 
 function orderStatus(o: TeamOrder): number {
@@ -734,7 +787,7 @@ export default async function team(app: FastifyInstance) {
     if (!membership(t.id, driver)) return fail(0, '您不是该小队成员');
     if (t.captainId === driver) {
       // The captain leaving dissolves the team.
-      for (const m of membersOf(t.id)) if (m.driverId !== driver) push(m.driverId, 6, { teamId: t.id, driverId: m.driverId, status: 2 });
+      for (const m of membersOf(t.id)) if (m.driverId !== driver) push(m.driverId, PUSH.teamChange, { teamId: t.id, driverId: m.driverId, status: 2 });
       teams.delete(t.id);
       for (const id of members.keysWhere('team_id = ?', t.id)) members.delete(id);
       for (const id of orders.keysWhere('team_id = ?', t.id)) orders.delete(id);
@@ -782,7 +835,7 @@ export default async function team(app: FastifyInstance) {
     if (r.member.driverId === r.team.captainId) return fail(0, '不能移除队长');
     members.delete(r.member.id);
     if (r.member.status === MEMBER)
-      push(r.member.driverId, 6, { teamId: r.team.id, driverId: r.member.driverId, status: 7 });
+      push(r.member.driverId, PUSH.teamChange, { teamId: r.team.id, driverId: r.member.driverId, status: 7 });
     bump(r.member.driverId);
     return ok(null);
   });
@@ -818,17 +871,14 @@ export default async function team(app: FastifyInstance) {
     const r = memberAction(req);
     if ('code' in r) return r;
     const { team: t } = r;
-    const members = membersOf(t.id);
-    const statuses = members.map((m) => position(m.driverId)?.driverStatus ?? 3);
-    const free = statuses.filter((s) => s === 1).length;
-    const busy = statuses.filter((s) => s === 2).length;
+    const { total, onLine, busy, free } = teamCounts(t.id);
     return ok({
-      total: members.length,
-      onLine: free + busy,
+      total,
+      onLine,
       busy,
-      ofLine: members.length - free - busy,
+      ofLine: total - onLine,
       free,
-      teamList: members.filter((m) => position(m.driverId) !== null).map((m) => listElement(m, r.driver)),
+      teamList: membersOf(t.id).filter((m) => position(m.driverId) !== null).map((m) => listElement(m, r.driver)),
       driverId: t.captainId,
     });
   });
@@ -866,6 +916,7 @@ export default async function team(app: FastifyInstance) {
       endLatitude: asNum(p.endLatitude),
       totalCommission: round2(commission),
     });
+    pushOrderNews(order, 1);
     return ok(orderRow(order));
   });
 
@@ -877,23 +928,8 @@ export default async function team(app: FastifyInstance) {
     if (!o) return fail(0, '订单不存在');
     if (!isMember(o.teamId, driver)) return fail(0, '您不是该小队成员');
     if (o.sourceDriverId === driver) return fail(0, '不能接自己派的订单');
-    const status = orderStatus(o);
-    if (status === 10) return fail(0, '订单已过期');
-    if (status !== -1) return fail(0, '订单已被其他司机接单');
-    // The taken order is the driver's running order from now on, so a restart resumes it.
-    const running = acceptTeamOrder(driver, o.id, {
-      passengerPhone: o.passengerPhone,
-      startAddress: o.startAddress,
-      startLongitude: o.startLongitude ?? 0,
-      startLatitude: o.startLatitude ?? 0,
-      endAddress: o.endAddress ?? '',
-      endLongitude: o.endLongitude ?? 0,
-      endLatitude: o.endLatitude ?? 0,
-    });
-    if (!running) return fail(0, '您有进行中的订单，请先完成');
-    o.status = 0;
-    o.acceptDriverId = driver;
-    return ok(orderRow(o));
+    const taken = take(o, driver);
+    return 'code' in taken ? taken : ok(orderRow(o));
   });
 
   app.get('/app/team/order', async (req) => {
@@ -911,11 +947,6 @@ export default async function team(app: FastifyInstance) {
     const total = ids.reduce((n, id) => n + orders.tally({ team_id: id }), 0);
     return orders.page(`team_id IN (${ids.map(() => '?').join(', ')})`, 'created DESC, id DESC', page, size, ids, total);
   };
-  /** The ids of waiting orders (not expired) of the driver's teams that others dispatched. */
-  const waitingFor = (driver: number): number[] => {
-    const ids = teamIdsOf(driver);
-    return orders.keysWhere(`team_id IN (${ids.map(() => '?').join(', ')}) AND status = -1 AND expires_at > ? AND source_driver_id <> ?`, ...ids, nowSeconds(), driver);
-  };
 
   app.get('/app/team/driver/order', async (req) => {
     const driver = me(req);
@@ -928,8 +959,7 @@ export default async function team(app: FastifyInstance) {
   app.get('/app/team/order/msg', async (req) => {
     const driver = me(req);
     if (driver === null) return authFailure(req);
-    const seen = orderNewsSeen.get(driver);
-    return ok(waitingFor(driver).filter((id) => !seen?.has(id)).length);
+    return ok(orderNews(driver));
   });
 
   app.post('/app/team/msg/clean', async (req) => {
@@ -963,21 +993,62 @@ export default async function team(app: FastifyInstance) {
     const p = params(req);
     const receiver = findDriverByPhone(asText(p.phone) ?? SEEDED_PHONE);
     if (!receiver) return fail(0, '司机不存在');
-    const driverId = Number(receiver.profile.id);
-    const team = teams.get(1);
-    if (!team) return fail(0, '小队不存在');
-    if (!isMember(team.id, driverId)) addMember(team.id, driverId, MEMBER);
-    const source = members.where('team_id = ? AND status = ? AND driver_id <> ? ORDER BY id LIMIT 1', team.id, MEMBER, driverId)[0]?.driverId ?? team.captainId;
-    const order = addOrder(team, source, {
-      passengerPhone: '13911112222',
-      startAddress: asText(p.startAddress) ?? '青羊区长顺上街127号',
-      startLongitude: asNum(p.startLongitude) ?? 104.05536,
-      startLatitude: asNum(p.startLatitude) ?? 30.66995,
-      endAddress: asText(p.endAddress) ?? '成都东站',
-      endLongitude: asNum(p.endLongitude) ?? 104.14078,
-      endLatitude: asNum(p.endLatitude) ?? 30.63025,
-      totalCommission: round2(asNum(p.commission) ?? 12.5),
-    });
-    return ok(orderRow(order));
+    const order = dispatchTo(Number(receiver.profile.id), p);
+    return order ? ok(orderRow(order)) : fail(0, '小队不存在');
   });
+}
+
+/** The driver takes a waiting team order: it is his running order from now on; else the refusal. */
+function take(o: TeamOrder, driver: number): Order | Envelope {
+  const status = orderStatus(o);
+  if (status === 10) return fail(0, '订单已过期');
+  if (status !== -1) return fail(0, '订单已被其他司机接单');
+  // As his running order, a restart resumes it.
+  const running = acceptTeamOrder(driver, o.id, {
+    passengerPhone: o.passengerPhone,
+    startAddress: o.startAddress,
+    startLongitude: o.startLongitude ?? 0,
+    startLatitude: o.startLatitude ?? 0,
+    endAddress: o.endAddress ?? '',
+    endLongitude: o.endLongitude ?? 0,
+    endLatitude: o.endLatitude ?? 0,
+  });
+  if (!running) return fail(0, '您有进行中的订单，请先完成');
+  o.status = 0;
+  o.acceptDriverId = driver;
+  pushOrderNews(o, 2);
+  setDriverStatus(driver, BUSY);
+  return running;
+}
+
+/**
+ * Tests and development: a team order of the first team (the driver joins it if need be) that a
+ * fellow member dispatches, by default a trip from 宽窄巷子 to the east station.
+ */
+function dispatchTo(driverId: number, p: Record<string, unknown>): TeamOrder | null {
+  const team = teams.get(1);
+  if (!team) return null;
+  if (!isMember(team.id, driverId)) addMember(team.id, driverId, MEMBER);
+  const source = members.where('team_id = ? AND status = ? AND driver_id <> ? ORDER BY id LIMIT 1', team.id, MEMBER, driverId)[0]?.driverId ?? team.captainId;
+  const passengerPhone = asText(p.passengerPhone) ?? '';
+  const order = addOrder(team, source, {
+    passengerPhone: isPhone(passengerPhone) ? passengerPhone : '13911112222',
+    startAddress: asText(p.startAddress) ?? '青羊区长顺上街127号',
+    startLongitude: asNum(p.startLongitude) ?? 104.05536,
+    startLatitude: asNum(p.startLatitude) ?? 30.66995,
+    endAddress: asText(p.endAddress) ?? '成都东站',
+    endLongitude: asNum(p.endLongitude) ?? 104.14078,
+    endLatitude: asNum(p.endLatitude) ?? 30.63025,
+    totalCommission: round2(asNum(p.commission) ?? 12.5),
+  });
+  pushOrderNews(order, 1);
+  return order;
+}
+
+/** Tests and development: a team order dispatched to the driver and taken by him, not started. */
+export function acceptedTeamOrderFor(driverId: number, p: Record<string, unknown>): { order: Order; teamOrderId: number } | Envelope {
+  const o = dispatchTo(driverId, p);
+  if (!o) return fail(0, '小队不存在');
+  const order = take(o, driverId);
+  return 'code' in order ? order : { order, teamOrderId: o.id };
 }
