@@ -53,3 +53,37 @@ test('a scan handed over to the badge opens the composing page with the customer
 
   expect(errors).toEqual([]);
 });
+
+test("a customer who opens the badge's QR code places the order on its page; the badge takes it", async ({ page, browser }) => {
+  await resetService(page);
+  const errors = watchConsole(page);
+  await page.request.post(`${SERVICE}/__test/driver`, { data: { phone: PHONE, profile: { vip: true } } });
+  const token = await signInAs(page, PHONE);
+  await page.context().grantPermissions(['geolocation']);
+  await page.goto('/');
+  await afterStart(page);
+  await page.locator('.main-side-button', { hasText: '报单' }).tap();
+  await page.getByText('允许', { exact: true }).tap();
+  await expect(page.getByTestId('electronic-badge-page').getByTestId('badge-qr')).toBeVisible();
+
+  // The customer's phone opens what the QR code holds: the ordering page of this driver.
+  const config = (await (await page.request.get(`${SERVICE}/app/system/config`)).json()).data;
+  const driverId = (await (await page.request.get(`${SERVICE}/app/driver/detail`, { headers: { token } })).json()).data.id;
+  const customer = await (await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })).newPage();
+  await customer.goto(`${SERVICE}${config.appletCreateUrl}${driverId}`);
+  await customer.getByLabel('您的手机号').tap();
+  await customer.keyboard.type('1391111');
+  await customer.getByRole('button', { name: '立即下单' }).tap();
+  await expect(customer.getByRole('alert')).toHaveText('请输入正确的手机号码');
+  await customer.getByLabel('您的手机号').fill('');
+  await customer.getByLabel('您的手机号').tap();
+  await customer.keyboard.type(CUSTOMER);
+  await customer.screenshot({ path: `${SHOTS}/customer-page.png` });
+  await customer.getByRole('button', { name: '立即下单' }).tap();
+  await expect(customer.getByRole('status')).toContainText('下单成功');
+  await customer.screenshot({ path: `${SHOTS}/customer-done.png` });
+
+  await expect(page.getByTestId('billing-phone')).toHaveValue(CUSTOMER, { timeout: 8000 });
+  await customer.context().close();
+  expect(errors).toEqual([]);
+});

@@ -116,3 +116,23 @@ test('a pick-up no route reaches is told; the driver may retry, and leaves while
   expect(running).toMatchObject({ status: 0, teamOrderId });
   expect(errors.filter((e) => !/Failed to load resource/i.test(e))).toEqual([]);
 });
+
+test("the stand-in's accepted team order, as the test route makes it, starts its trip on the arrival slide", async ({ page }) => {
+  const errors = watchConsole(page);
+  await resetService(page);
+  await page.request.post(`${SERVICE}/__test/driver`, { data: { phone: PHONE, profile: { vip: true, vipDay: 30 } } });
+  // Its pick-up point is where the simulated car stands.
+  const made = (await (await page.request.post(`${SERVICE}/__test/home/acceptedTeamOrder`, { data: { phone: PHONE, startAddress: '天府广场', startLatitude: 30.65731, startLongitude: 104.06595 } })).json()).data;
+  const token = await signInAs(page, PHONE);
+  // A phone that had a position before: home navigates to the pick-up at once.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.sp_loc_str', `s:${JSON.stringify({ latitude: 30.65731, longitude: 104.06595 })}`));
+  await page.context().grantPermissions(['geolocation']);
+  await page.goto('/');
+  await afterStart(page);
+  await expect(page.getByText('右滑 到达预约地')).toBeVisible({ timeout: 20_000 });
+  await slide(page, 'slide-verify');
+  await expect(page.getByText('右滑 完成服务')).toBeVisible({ timeout: 15_000 });
+  const running = (await (await page.request.get(`${SERVICE}/app/order/queryRunning`, { headers: { token } })).json()).data;
+  expect(running).toMatchObject({ id: made.id, status: 1, teamOrderId: made.teamOrderId });
+  expect(errors.filter((e) => !/wake ?lock|speech|Failed to load resource/i.test(e))).toEqual([]);
+});
