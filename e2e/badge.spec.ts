@@ -1,28 +1,33 @@
 // The electronic badge as a driver uses it: the badge's settings saved and shown under the QR
 // code, then a customer's scan handed over by the stand-in, which opens the order-composing page
-// with that customer's phone.
-import { expect, test } from '@playwright/test';
+// with that customer's phone; and the customer's own side, the page the QR code opens.
+import { expect, test, type Page } from '@playwright/test';
 import { SERVICE, afterStart, resetService, signInAs, watchConsole } from './helpers';
 
 const PHONE = '13800138000';
 const CUSTOMER = '13911112222';
 const SHOTS = process.env.BADGE_SHOTS ?? 'test-results/badge';
 
-test('a scan handed over to the badge opens the composing page with the customer phone', async ({ page }) => {
+/** A member signed in at home opens "报单": the badge page with its QR code; the driver's token. */
+async function openBadge(page: Page): Promise<string> {
   await resetService(page);
-  const errors = watchConsole(page);
   await page.request.post(`${SERVICE}/__test/driver`, { data: { phone: PHONE, profile: { vip: true } } });
   const token = await signInAs(page, PHONE);
   await page.context().grantPermissions(['geolocation']);
   await page.goto('/');
   await afterStart(page);
-
   await page.locator('.main-side-button', { hasText: '报单' }).tap();
   // The app explains why it needs the position before it asks for it.
   await expect(page.getByText('扫码报单需要您的位置信息，以便创建订单')).toBeVisible();
   await page.getByText('允许', { exact: true }).tap();
+  await expect(page.getByTestId('electronic-badge-page').getByTestId('badge-qr')).toBeVisible();
+  return token;
+}
+
+test('a scan handed over to the badge opens the composing page with the customer phone', async ({ page }) => {
+  const errors = watchConsole(page);
+  const token = await openBadge(page);
   const badge = page.getByTestId('electronic-badge-page');
-  await expect(badge.getByTestId('badge-qr')).toBeVisible();
   await expect(badge.getByText('客户扫码过程中，请勿关闭本页面')).toBeVisible();
 
   // The badge's settings: name, count and rating, saved; the badge card shows them.
@@ -55,16 +60,8 @@ test('a scan handed over to the badge opens the composing page with the customer
 });
 
 test("a customer who opens the badge's QR code places the order on its page; the badge takes it", async ({ page, browser }) => {
-  await resetService(page);
   const errors = watchConsole(page);
-  await page.request.post(`${SERVICE}/__test/driver`, { data: { phone: PHONE, profile: { vip: true } } });
-  const token = await signInAs(page, PHONE);
-  await page.context().grantPermissions(['geolocation']);
-  await page.goto('/');
-  await afterStart(page);
-  await page.locator('.main-side-button', { hasText: '报单' }).tap();
-  await page.getByText('允许', { exact: true }).tap();
-  await expect(page.getByTestId('electronic-badge-page').getByTestId('badge-qr')).toBeVisible();
+  const token = await openBadge(page);
 
   // The customer's phone opens what the QR code holds: the ordering page of this driver.
   const config = (await (await page.request.get(`${SERVICE}/app/system/config`)).json()).data;
