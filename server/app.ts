@@ -14,6 +14,7 @@ import { faultInjection } from './faults';
 import { authFailure, driverOf } from './routes/account';
 import { UPLOAD_PATH, uploadRefusal } from './routes/upload';
 import { receiveBlob } from './blobs';
+import { settleAfterCommit } from './after_commit';
 
 // The app uploads phone pictures taken at half quality (a few MB) and at most two at once, with a
 // few short text fields beside them.
@@ -83,8 +84,9 @@ export async function buildServer(
     failuresAtStart.set(req, commitFailures());
   });
   app.addHook('onSend', async (req, reply, payload) => {
-    const committed = flush();
-    if (committed && commitFailures() === (failuresAtStart.get(req) ?? commitFailures())) return payload;
+    const committed = flush() && commitFailures() === (failuresAtStart.get(req) ?? commitFailures());
+    settleAfterCommit(req, committed);
+    if (committed) return payload;
     reply.code(503).header('content-type', 'application/json; charset=utf-8');
     return JSON.stringify(fail(503, '服务暂时无法保存，请稍后再试'));
   });
