@@ -347,6 +347,23 @@ describe('abuses refused', () => {
         await broker.close();
       }
     }, [false, true]],
+    ['malformed bodies are answered as refused, in the envelope', async () => {
+      const send = async (url: string, type: string, payload: string) => {
+        const res = await app.inject({ method: 'POST', url, headers: { token: c.token, 'content-type': type }, payload });
+        return [res.statusCode, res.json()];
+      };
+      return [
+        await send('/app/driver/updateName', 'multipart/form-data', 'name=x'),
+        await send('/app/driver/uploadQRCode', 'multipart/form-data; charset=utf-8', '--x\r\n'),
+        await send('/app/driver/user/create', 'application/json', '{"userPhone":'),
+        await send('/app/driver/platform', 'application/xml', '<a/>'),
+      ];
+    }, [
+      [400, { code: 400, message: '请求格式错误', data: null }],
+      [400, { code: 400, message: '请求格式错误', data: null }],
+      [400, { code: 400, message: '请求格式错误', data: null }],
+      [415, { code: 415, message: '不支持的内容类型', data: null }],
+    ]],
   ])('%s', async (_name, attempt, refused) => {
     expect(await attempt()).toEqual(refused);
   });
