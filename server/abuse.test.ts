@@ -246,6 +246,18 @@ describe('abuses refused', () => {
         (await other.post('/app/driver/certificate', { ...theirs, idCard: '11010519491231002X', driveLicenseNumber: '11010519491231002X' })).data,
       ];
     }, ['请输入正确的身份证号', '请输入正确的身份证号', '请输入正确的身份证号', { infoAuth: 4 }, '该身份证号已认证其他账号', { infoAuth: 4 }]],
+    ['a certification paid for while another driver certified with the same number', async () => {
+      for (const key of ['mine_l', 'mine_h', 'mine_e']) await upload(c, key);
+      await app.inject({ method: 'POST', url: '/__test/driver', payload: { phone: '13800138000', profile: { vip: false, infoAuth: 1 } } });
+      const paying = (await certificate()).data as { infoAuth: number; wx_pre_id: string };
+      const other = await signedIn(app, '13900000008');
+      for (const key of ['o_l', 'o_h', 'o_e']) await upload(other, key);
+      await app.inject({ method: 'POST', url: '/__test/driver', payload: { phone: '13900000008', profile: { vip: true } } });
+      const theirs = await other.post('/app/driver/certificate', { realName: '李四', idCard: ID, driveLicenseNumber: ID, driveLicensePhoto: 'o_l', idCardHead: 'o_h', idCardEmblem: 'o_e' });
+      await post('/__test/pay/notify', { orderNo: paying.wx_pre_id });
+      const mine = (await c.get('/app/driver/detail')).data;
+      return [paying.infoAuth, theirs.data, mine.infoAuth, mine.rebutReason];
+    }, [-1, { infoAuth: 4 }, 3, '该身份证号已认证其他账号']],
     ['a commission past 10,000 with the team\'s share, team-order places that are nowhere, an order mark-up out of range', async () => {
       const team = (await c.post('/app/team/create', { teamName: '佣金队' })).data;
       await c.put('/app/team/detail', { teamId: team.id, commissionModel: 3, commissionAmount: '10000' });
