@@ -202,10 +202,9 @@ const POST_MAX = 1000;
 const COMMENT_MAX = 200;
 /** A post's pictures: up to nine object keys, joined by commas. */
 const POST_IMAGES_MAX = 9 * (KEY_TEXT_MAX + 1);
-/** Comments one post takes, and one driver writes in a day; drivers one driver follows. */
+/** Comments one post takes, and one driver writes in a day. */
 export const COMMENTS_PER_POST = 1000;
 export const COMMENTS_PER_DRIVER_DAY = 200;
-export const FOLLOWS_MAX = 1000;
 /** Today in China time, as days since the epoch. */
 const chinaDay = () => Math.floor((nowSeconds() + 8 * 3600) / 86400);
 
@@ -334,8 +333,6 @@ export default async function community(app: FastifyInstance) {
     if (target === me) return fail(0, '不能关注自己');
     if (!personExists(target)) return fail(0, '该司机不存在');
     const set = follows.get(me) ?? new Set<number>();
-    if (set.has(target)) return ok(null);
-    if (set.size >= FOLLOWS_MAX) return fail(0, `最多关注${FOLLOWS_MAX}位司机`);
     set.add(target);
     follows.set(me, set);
     return ok(null);
