@@ -11,6 +11,16 @@ import { openStore, type Store } from './store';
 import { devSmsCode, settings } from './settings';
 import { SMS_PER_MINUTE, SMS_PER_PHONE_DAY } from './routes/account';
 import { signedIn, type Client } from './routes/standin_helpers.test_util';
+import { TEMPLATES_PER_DRIVER } from './routes/templates';
+import { COMMENTS_PER_DRIVER_DAY, COMMENTS_PER_POST } from './routes/community';
+import { CONTACTS_MAX, getDriver } from './routes/account';
+import { connection } from './db';
+import { connect } from 'node:net';
+import { once } from 'node:events';
+import { WebSocket } from 'ws';
+import mqtt from 'mqtt';
+import { startBroker } from './broker';
+import { brokerAccess, brokerState } from './routes/broker';
 
 let dir: string;
 let store: Store;
@@ -72,11 +82,23 @@ describe('abuses refused', () => {
       const detail = (await c.get('/app/posts/detail', { postsId: rows[0]!.id })).data as Record<string, unknown>;
       return [...rows, detail].filter((r) => 'driverPhone' in r || JSON.stringify(r).includes('138000'));
     }, []],
-    ['a made-up team order id makes no order free of the daily limit', async () => {
+    ['a made-up team order id makes no order, free of the daily limit or not', async () => {
       const newcomer = await signedIn(app, '13900000002'); // 3 a day
-      for (let i = 0; i < 3; i++) await newcomer.put('/app/order', ending((await newcomer.post('/app/order', { ...start0, teamOrderId: 900 + i })).data));
-      return [(await newcomer.get('/app/order/canCreate')).data, (await newcomer.post('/app/order', { ...start0, teamOrderId: 999 })).code];
-    }, [0, 91]],
+      const made = [];
+      for (let i = 0; i < 3; i++) made.push((await newcomer.post('/app/order', { ...start0, teamOrderId: 900 + i })).message);
+      return [made, (await newcomer.get('/app/order/canCreate')).data];
+    }, [['小队订单不存在', '小队订单不存在', '小队订单不存在'], 3]],
+    ['one team order started, finished, deleted and started again is one order', async () => {
+      const id = await acceptedTeamOrder();
+      const trip = { startAddress: '站前', startLongitude: '104.05', startLatitude: '30.66', teamOrderId: id };
+      const order = (await c.post('/app/order/start/trip', trip)).data as number;
+      await c.put('/app/order', ending(order));
+      await c.put('/app/order/delete', { orderId: order });
+      const again = await c.post('/app/order/start/trip', trip);
+      const named = await c.post('/app/order', { ...start0, teamOrderId: id });
+      const total = (await c.get('/app/order', { page: 1, size: 10 })).data.total;
+      return [again.code, named.message, total];
+    }, [132, '小队订单不存在', 0]],
     ["another driver's accepted team order, started or finished by an outsider", async () => {
       const id = await acceptedTeamOrder();
       const outsider = await signedIn(app, '13900000003');
@@ -150,6 +172,210 @@ describe('abuses refused', () => {
       const unsigned = await post('/app/pay/notify', fields);
       return [forged.code, unsigned.code, (await c.get('/app/driver/detail')).data.vip];
     }, [403, 403, false]],
+    ['templates past the cap, periods past ten, whole numbers past the wheels, a fee unit of 0', async () => {
+      const period = (startHour: number, endHour: number, o: Record<string, number> = {}) => ({ startHour, startMinute: 0, endHour, endMinute: 59, startPrice: 30.0, startMileage: 5, mileageUnit: 1, mileageUnitPrice: 3.0, ...o });
+      const form = { name: '夜间', freeWait: 5, waitUnitTime: 1, waitUnitPrice: '1.0', timeListJson: JSON.stringify([period(0, 23)]), returnUnitPrice: '1.0', returnUnitMileage: 1, returnBegin: 10, userDefault: 2, feeMode: 1 };
+      const save = async (o: Record<string, unknown>) => (await c.post('/app/billing/template', { ...form, ...o })).message;
+      const refused = [
+        await save({ timeListJson: JSON.stringify(Array.from({ length: 11 }, (_, h) => period(h, h))) }),
+        await save({ freeWait: 151 }),
+        await save({ returnBegin: 1_000_000 }),
+        await save({ timeListJson: JSON.stringify([period(0, 23, { startMileage: 151 })]) }),
+        await save({ returnUnitMileage: 0 }),
+        await save({ waitUnitTime: 0 }),
+      ];
+      // Ten periods and the wheels' tops are what the editor can send; a period's unit of 0 too.
+      const ten = [...Array.from({ length: 9 }, (_, h) => period(h, h)), period(9, 23, { mileageUnit: 0, startMileage: 150 })];
+      expect((await c.post('/app/billing/template', { ...form, freeWait: 150, timeListJson: JSON.stringify(ten) })).code).toBe(1);
+      for (let i = 2; i < TEMPLATES_PER_DRIVER; i++) expect((await c.post('/app/billing/template', form)).code).toBe(1);
+      return [...refused, await save({}), (await c.get('/app/billing/template')).data.total];
+    }, ['最多设置十个时间段', '时长和里程最多150', '时长和里程最多150', '时间段格式错误', '计费单位不能为0', '计费单位不能为0', `最多保存${TEMPLATES_PER_DRIVER}个计费模板`, TEMPLATES_PER_DRIVER]],
+    ['comments past what a post takes, and past what a driver writes in a day', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-03-02T09:00:00+08:00'));
+      const comment = (who: Client, postsId = 1) => who.post('/app/posts/comment', { postsId, comment: '好' });
+      for (let i = 0; i < COMMENTS_PER_DRIVER_DAY; i++) expect((await comment(c, 2)).code).toBe(1);
+      const ofTheDay = (await comment(c, 3)).message;
+      vi.setSystemTime(new Date('2026-03-03T00:00:01+08:00'));
+      const nextDay = (await comment(c, 3)).code;
+      // Post 1 has its two seeded comments; others fill it to the cap.
+      for (let n = 2, k = 0; n < COMMENTS_PER_POST; k++) {
+        const writer = await signedIn(app, `1390000${String(100 + k)}0`);
+        for (let i = 0; i < COMMENTS_PER_DRIVER_DAY && n < COMMENTS_PER_POST; i++, n++) expect((await comment(writer, 1)).code).toBe(1);
+      }
+      return [ofTheDay, nextDay, (await comment(c, 1)).message, (await c.get('/app/posts/detail', { postsId: 1 })).data.commentList.length];
+    }, ['今日评论次数已达上限，请明天再试', 1, '该帖子评论已满', COMMENTS_PER_POST]],
+    ['contacts past the address book, follows of drivers that do not exist', async () => {
+      const me = (await c.get('/app/driver/detail')).data.id as number;
+      const book = getDriver(me)!.contacts;
+      for (let i = book.length; i < CONTACTS_MAX; i++) book.push({ id: 100_000 + i, userPhone: `1350000${String(i).padStart(4, '0')}`, vehicle: null, gender: null, remarks: null });
+      return [
+        (await c.post('/app/driver/user/create', { userPhone: '13699999999' })).message,
+        (await c.get('/app/driver/detail')).data.driverUserCount,
+        (await c.post('/app/posts/follow', { followDriverId: 77777 })).message,
+        (await c.post('/app/posts/follow', { followDriverId: 9001 })).code,
+        (await c.post('/app/posts/follow', { followDriverId: (await signedIn(app, '13900000005').then((o) => o.get('/app/driver/detail'))).data.id })).code,
+      ];
+    }, [`最多保存${CONTACTS_MAX}位客户`, CONTACTS_MAX, '该司机不存在', 1, 1]],
+    ['collection codes and device numbers longer than a picture key or a UUID', async () => {
+      const huge = 'k'.repeat(900_000);
+      const kept = async () => (await c.get('/app/driver/queryNewQRCode')).data;
+      return [
+        (await c.post('/app/driver/uploadQRCode', { wxQrCode: huge })).message,
+        (await c.post('/app/driver/uploadQRCode', { aliQrCode: huge })).message,
+        await kept(),
+        (await post('/app/driver/login', { phone: '13800138000', smsCode: (await app.inject({ url: '/__test/sms?phone=13800138000' })).json().data.code, deviceNo: huge })).message,
+        (await post('/app/driver/login/trilateral', { token: 'x', channel: 'WECHAT', deviceNo: huge })).message,
+        (await c.post('/app/driver/uploadQRCode', { wxQrCode: 'qr_1_1700000000000' })).code,
+      ];
+    }, ['收款码错误', '收款码错误', { wxQrCode: null, aliQrCode: null }, '设备号错误', '设备号错误', 1]],
+    ['certification with a number of no region, or one another driver is certified with', async () => {
+      const withCheck = (first17: string) => first17 + '10X98765432'[[...first17].reduce((sum, d, i) => sum + Number(d) * [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2][i]!, 0) % 11];
+      for (const key of ['mine_l', 'mine_h', 'mine_e']) await upload(c, key);
+      const other = await signedIn(app, '13900000006');
+      for (const key of ['o_l', 'o_h', 'o_e']) await upload(other, key);
+      await app.inject({ method: 'POST', url: '/__test/driver', payload: { phone: '13900000006', profile: { vip: true } } });
+      await app.inject({ method: 'POST', url: '/__test/driver', payload: { phone: '13800138000', profile: { vip: true, infoAuth: 1 } } });
+      const theirs = { realName: '李四', driveLicensePhoto: 'o_l', idCardHead: 'o_h', idCardEmblem: 'o_e' };
+      return [
+        (await certificate({ idCard: withCheck('99999919850612001'), driveLicenseNumber: withCheck('99999919850612001') })).message,
+        (await certificate({ idCard: withCheck('33010019850612001'), driveLicenseNumber: withCheck('33010019850612001') })).message,
+        (await certificate({ idCard: withCheck('33990619850612001'), driveLicenseNumber: withCheck('33990619850612001') })).message,
+        (await certificate()).data,
+        (await other.post('/app/driver/certificate', { ...theirs, idCard: ID, driveLicenseNumber: ID })).message,
+        (await other.post('/app/driver/certificate', { ...theirs, idCard: '11010519491231002X', driveLicenseNumber: '11010519491231002X' })).data,
+      ];
+    }, ['请输入正确的身份证号', '请输入正确的身份证号', '请输入正确的身份证号', { infoAuth: 4 }, '该身份证号已认证其他账号', { infoAuth: 4 }]],
+    ['a certification paid for while another driver certified with the same number', async () => {
+      for (const key of ['mine_l', 'mine_h', 'mine_e']) await upload(c, key);
+      await app.inject({ method: 'POST', url: '/__test/driver', payload: { phone: '13800138000', profile: { vip: false, infoAuth: 1 } } });
+      const paying = (await certificate()).data as { infoAuth: number; wx_pre_id: string };
+      const other = await signedIn(app, '13900000008');
+      for (const key of ['o_l', 'o_h', 'o_e']) await upload(other, key);
+      await app.inject({ method: 'POST', url: '/__test/driver', payload: { phone: '13900000008', profile: { vip: true } } });
+      const theirs = await other.post('/app/driver/certificate', { realName: '李四', idCard: ID, driveLicenseNumber: ID, driveLicensePhoto: 'o_l', idCardHead: 'o_h', idCardEmblem: 'o_e' });
+      await post('/__test/pay/notify', { orderNo: paying.wx_pre_id });
+      const mine = (await c.get('/app/driver/detail')).data;
+      return [paying.infoAuth, theirs.data, mine.infoAuth, mine.rebutReason];
+    }, [-1, { infoAuth: 4 }, 3, '该身份证号已认证其他账号']],
+    ['a commission past 10,000 with the team\'s share, team-order places that are nowhere, an order mark-up out of range', async () => {
+      const team = (await c.post('/app/team/create', { teamName: '佣金队' })).data;
+      await c.put('/app/team/detail', { teamId: team.id, commissionModel: 3, commissionAmount: '10000' });
+      const dispatch = (o: Record<string, string>) => c.post('/app/team/dispatch', { teamId: team.id, passengerPhone: '13911112222', startAddress: '春熙路', commission: '0', ...o });
+      const order = (o: Record<string, string>) => c.post('/app/order', { ...start0, ...o });
+      return [
+        (await c.put('/app/team/detail', { teamId: team.id, commissionAmount: '20000' })).message,
+        (await dispatch({ commission: '10000' })).message,
+        (await dispatch({ startLatitude: '1e308', startLongitude: '104.0' })).message,
+        (await dispatch({ endLatitude: '30.6', endLongitude: '-1e308' })).message,
+        (await dispatch({ startLatitude: '91', startLongitude: '104.0' })).message,
+        (await order({ dynamicSurchargeNew: '1e308' })).message,
+        (await order({ dynamicSurchargeNew: '-5' })).message,
+        (await dispatch({ startLatitude: '30.65', startLongitude: '104.06' })).data.totalCommission,
+        (await c.get(`/app/order/${(await order({ dynamicSurchargeNew: '1.5' })).data}`)).data.dynamicSurchargeNew,
+      ];
+    }, ['请输入正确的佣金金额', '佣金最多10000元', '位置错误', '位置错误', '位置错误', '加价倍数错误', '加价倍数错误', 10000, 1.5]],
+    ['a store that cannot write: the profile is read, an SMS answered as failed carries no code', async () => {
+      const sent: string[] = [];
+      const onSms = settings.onSms;
+      settings.onSms = (_phone, code) => sent.push(code);
+      try {
+        connection().pragma('query_only = ON');
+        const profile = await app.inject({ url: '/app/driver/detail', headers: { token: c.token } });
+        const sms = await app.inject({ method: 'POST', url: '/app/driver/sms', ...form({ phone: '13700000077', replaceFlag: 'false' }) });
+        connection().pragma('query_only = OFF');
+        const working = (await post('/app/driver/sms', { phone: '13700000078', replaceFlag: 'false' })).code;
+        return [profile.statusCode, profile.json().data.phone, sms.statusCode, working, sent.length];
+      } finally {
+        settings.onSms = onSms;
+      }
+    }, [200, '13800138000', 503, 1, 1]],
+    ['unsigned broker connections claiming a CONNECT of 256 MB, over TCP and WebSocket', async () => {
+      const broker = await startBroker({ access: brokerAccess });
+      const block = Buffer.alloc(64 * 1024, 0x41);
+      const claim = Buffer.from([0x10, 0xff, 0xff, 0xff, 0x7f]); // CONNECT, 268,435,455 bytes to follow
+      const MB = 1024 * 1024;
+      /** Sends the claim and 32 MB after it; whether the broker closed the connection. */
+      const overTcp = async () => {
+        const socket = connect(broker.settings.tcpPort, '127.0.0.1');
+        const closed = new Promise<true>((resolve) => socket.once('close', () => resolve(true)));
+        socket.on('error', () => undefined);
+        await once(socket, 'connect');
+        socket.write(claim);
+        for (let sent = 0; sent < 32 * MB && !socket.destroyed; sent += block.length) {
+          if (!socket.write(block)) await Promise.race([new Promise((r) => socket.once('drain', r)), closed]);
+        }
+        return Promise.race([closed, new Promise<false>((r) => setTimeout(() => r(false), 1000))]).finally(() => socket.destroy());
+      };
+      const overWs = async (first: Buffer, more: number) => {
+        const socket = new WebSocket(`ws://127.0.0.1:${broker.settings.wsPort}/mqtt`, 'mqtt');
+        const closed = new Promise<true>((resolve) => socket.once('close', () => resolve(true)));
+        socket.on('error', () => undefined);
+        await once(socket, 'open');
+        socket.send(first);
+        for (let sent = 0; sent < more && socket.readyState === WebSocket.OPEN; sent += block.length) {
+          await new Promise((r) => socket.send(block, r));
+        }
+        return Promise.race([closed, new Promise<false>((r) => setTimeout(() => r(false), 1000))]).finally(() => socket.terminate());
+      };
+      try {
+        const before = process.memoryUsage().arrayBuffers;
+        const closed = await Promise.all([overTcp(), overTcp(), overWs(claim, 32 * MB), overWs(Buffer.alloc(2 * MB), 0)]);
+        const grown = (process.memoryUsage().arrayBuffers - before) / MB;
+        return [closed, grown < 16 || grown];
+      } finally {
+        await broker.close();
+      }
+    }, [[true, true, true, true], true]],
+    ['a client id taken by another driver after a restart', async () => {
+      let broker = await startBroker({ access: brokerAccess });
+      brokerState.broker = broker;
+      const id = 'clientId/5f0c6a2e-0000-4000-8000-000000000009';
+      const account = async (who: Client) => (await who.get('/app/message/driver/brokers')).data[0] as { user: string; pass: string };
+      const online = async (a: { user: string; pass: string }) => {
+        try {
+          const client = await mqtt.connectAsync(`ws://127.0.0.1:${broker.settings.wsPort}/mqtt`, { username: a.user, password: a.pass, clientId: id, reconnectPeriod: 0, connectTimeout: 3000, timerVariant: 'native' });
+          await client.endAsync();
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      try {
+        const owner = await account(c);
+        const other = await account(await signedIn(app, '13900000007'));
+        expect(await online(owner)).toBe(true);
+        // The broker's changes are written within a second, without a request.
+        store.flush();
+        await broker.close();
+        await app.close();
+        resetAll();
+        store = openStore(dir);
+        app = await buildServer({ store, testRoutes: true });
+        brokerState.broker = broker = await startBroker({ access: brokerAccess });
+        return [await online(other), await online(owner)];
+      } finally {
+        brokerState.broker = null;
+        await broker.close();
+      }
+    }, [false, true]],
+    ['malformed bodies are answered as refused, in the envelope', async () => {
+      const send = async (url: string, type: string, payload: string) => {
+        const res = await app.inject({ method: 'POST', url, headers: { token: c.token, 'content-type': type }, payload });
+        return [res.statusCode, res.json()];
+      };
+      return [
+        await send('/app/driver/updateName', 'multipart/form-data', 'name=x'),
+        await send('/app/driver/uploadQRCode', 'multipart/form-data; charset=utf-8', '--x\r\n'),
+        await send('/app/driver/user/create', 'application/json', '{"userPhone":'),
+        await send('/app/driver/platform', 'application/xml', '<a/>'),
+      ];
+    }, [
+      [400, { code: 400, message: '请求格式错误', data: null }],
+      [400, { code: 400, message: '请求格式错误', data: null }],
+      [400, { code: 400, message: '请求格式错误', data: null }],
+      [415, { code: 415, message: '不支持的内容类型', data: null }],
+    ]],
   ])('%s', async (_name, attempt, refused) => {
     expect(await attempt()).toEqual(refused);
   });

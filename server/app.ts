@@ -14,6 +14,7 @@ import { faultInjection } from './faults';
 import { authFailure, driverOf } from './routes/account';
 import { UPLOAD_PATH, uploadRefusal } from './routes/upload';
 import { receiveBlob } from './blobs';
+import { settleAfterCommit } from './after_commit';
 
 // The app uploads phone pictures taken at half quality (a few MB) and at most two at once, with a
 // few short text fields beside them.
@@ -36,6 +37,14 @@ async function onFile(this: FastifyRequest, part: MultipartFile): Promise<void> 
 
 const failuresAtStart = new WeakMap<FastifyRequest, number>();
 
+/** What a refused request is told, by its status. */
+const REFUSED_BODY: Record<number, string> = {
+  400: '请求格式错误',
+  401: '上传凭证无效',
+  413: '上传内容过大',
+  415: '不支持的内容类型',
+};
+
 /** Routes for tests and development only: everything under this prefix, wherever registered. */
 export const TEST_PREFIX = '/__test/';
 
@@ -55,6 +64,15 @@ export async function buildServer(
         }
       : false,
   });
+  // A request the framework or a parser refuses (a body too large, of no known type, malformed)
+  // is answered in the envelope too; anything else that went wrong is the service's fault.
+  app.setErrorHandler(async (error: { statusCode?: number }, req, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) req.log.error(error);
+    reply.code(status);
+    return fail(status, REFUSED_BODY[status] ?? (status === 500 ? '服务器错误，请稍后再试' : REFUSED_BODY[400]!));
+  });
+
   // Only the app's own development origins on this machine may call across origins.
   await app.register(cors, {
     origin: /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/,
@@ -83,8 +101,9 @@ export async function buildServer(
     failuresAtStart.set(req, commitFailures());
   });
   app.addHook('onSend', async (req, reply, payload) => {
-    const committed = flush();
-    if (committed && commitFailures() === (failuresAtStart.get(req) ?? commitFailures())) return payload;
+    const committed = flush() && commitFailures() === (failuresAtStart.get(req) ?? commitFailures());
+    settleAfterCommit(req, committed);
+    if (committed) return payload;
     reply.code(503).header('content-type', 'application/json; charset=utf-8');
     return JSON.stringify(fail(503, '服务暂时无法保存，请稍后再试'));
   });
@@ -94,7 +113,12 @@ export async function buildServer(
   // The object-storage upload carries its token as a field: `onFile` checks it before the file.
   app.addHook('onRequest', async (req, reply) => {
     // (`isMultipart` is only known once parsing starts.)
-    if (!/^multipart\//i.test(String(req.headers['content-type'] ?? ''))) return;
+    const type = String(req.headers['content-type'] ?? '');
+    if (!/^multipart\//i.test(type)) return;
+    if (!/;\s*boundary=/i.test(type)) {
+      reply.code(400);
+      return reply.send(fail(400, REFUSED_BODY[400]!));
+    }
     if (Number(req.headers['content-length'] ?? 0) > MULTIPART_BODY_LIMIT) {
       reply.code(413);
       return reply.send(fail(413, '上传内容过大'));

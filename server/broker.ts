@@ -1,6 +1,7 @@
 // The stand-in MQTT broker: TCP on one port, WebSocket on another (the app speaks WebSocket).
 // Who may connect, subscribe and publish is the service's `BrokerAccess` (server/routes/broker.ts).
-import { createServer, type Server } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
+import { Duplex, Transform, type TransformCallback } from 'node:stream';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import aedesModule from 'aedes';
@@ -30,7 +31,68 @@ export interface BrokerAccess {
   mayPublish(driverId: number, topic: string): boolean;
   /** A message a driver was allowed to publish. */
   published?(driverId: number, topic: string, payload: Buffer): void;
+  /** The driver a client id belongs to (kept across restarts), or undefined. */
+  idOwner(clientId: string): number | undefined;
+  /** The client id is the driver's from now on. */
+  ownId(clientId: string, driverId: number): void;
 }
+
+/**
+ * The largest MQTT packet a client may send: the app's are a sign-in, its subscriptions and its
+ * position (a few hundred bytes each). A longer one closes the connection before it is read.
+ */
+export const MQTT_PACKET_MAX = 64 * 1024;
+
+/**
+ * Passes a client's bytes through while reading each packet's fixed header (type, then its
+ * remaining length in up to four bytes); fails as soon as a packet claims more than `max` bytes,
+ * so nothing of it is held.
+ */
+export class PacketLimit extends Transform {
+  private state: 'type' | 'length' | 'body' = 'type';
+  private length = 0;
+  private multiplier = 1;
+  private lengthBytes = 0;
+  /** Bytes of the current packet's body still to pass. */
+  private left = 0;
+
+  constructor(private readonly max = MQTT_PACKET_MAX) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    for (let i = 0; i < chunk.length; ) {
+      if (this.state === 'type') {
+        i++;
+        this.state = 'length';
+        this.length = 0;
+        this.multiplier = 1;
+        this.lengthBytes = 0;
+      } else if (this.state === 'length') {
+        const byte = chunk[i++]!;
+        this.length += (byte & 0x7f) * this.multiplier;
+        this.multiplier *= 128;
+        this.lengthBytes++;
+        if (this.length > this.max) return done(new Error('MQTT packet too large'));
+        if (byte & 0x80) {
+          if (this.lengthBytes === 4) return done(new Error('malformed MQTT packet length'));
+        } else if (this.length === 0) {
+          this.state = 'type';
+        } else {
+          this.left = this.length;
+          this.state = 'body';
+        }
+      } else {
+        const step = Math.min(this.left, chunk.length - i);
+        this.left -= step;
+        i += step;
+        if (this.left === 0) this.state = 'type';
+      }
+    }
+    done(null, chunk);
+  }
+}
+
 
 export interface RunningBroker {
   settings: BrokerSettings;
@@ -38,6 +100,13 @@ export interface RunningBroker {
   published: PublishedMessage[];
   publish(topic: string, payload: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The connection as the broker reads it: through `PacketLimit`, which closes it on a packet too long. */
+function limited(conn: Duplex): Duplex {
+  const limit = new PacketLimit();
+  limit.on('error', () => conn.destroy());
+  return Duplex.from({ readable: conn.pipe(limit), writable: conn });
 }
 
 function listen(server: Server | HttpServer, host: string, port: number): Promise<number> {
@@ -60,12 +129,6 @@ export async function startBroker(options: {
   const { access } = options;
   /** The driver each connected client signed in as. */
   const driverOf = new WeakMap<object, number>();
-  /**
-   * The driver each client id belongs to (the last ones seen): a driver may take over his own
-   * session, but an id another driver holds is refused, so nobody can push a driver off.
-   */
-  const idOwners = new Map<string, number>();
-  const MAX_ID_OWNERS = 10_000;
   // aedes is CommonJS: its default export is the factory.
   const aedes = (aedesModule as unknown as (o: AedesOptions) => Aedes)({
     // The app's client ids are "clientId/" and a 36-character UUID, longer than MQTT 3.1's 23.
@@ -74,14 +137,14 @@ export async function startBroker(options: {
       const driverId = access.authenticate(username ?? '', password?.toString() ?? '');
       if (driverId === null) return done(null, false);
       const live = (aedes as unknown as { clients: Record<string, object | undefined> }).clients[client.id];
-      const owner = live ? driverOf.get(live) : idOwners.get(client.id);
+      // A driver may take over his own session, but an id another driver holds (online or not,
+      // before a restart or after) is refused, so nobody can push a driver off.
+      const owner = live ? driverOf.get(live) : access.idOwner(client.id);
       if (owner !== undefined && owner !== driverId) {
         // "Identifier rejected": the id is another driver's.
         return done(Object.assign(new Error('client id taken'), { returnCode: 2 }) as never, false);
       }
-      idOwners.delete(client.id);
-      idOwners.set(client.id, driverId);
-      if (idOwners.size > MAX_ID_OWNERS) idOwners.delete(idOwners.keys().next().value!);
+      access.ownId(client.id, driverId);
       driverOf.set(client, driverId);
       done(null, true);
     },
@@ -111,14 +174,18 @@ export async function startBroker(options: {
     if (published.length > 1000) published.shift();
   });
 
-  const tcp = createServer(aedes.handle);
+  const tcp = createServer((socket: Socket) => {
+    socket.on('error', () => socket.destroy());
+    aedes.handle(limited(socket) as never);
+  });
   const tcpPort = await listen(tcp, host, options.tcpPort ?? 0);
   const http = createHttpServer();
-  const wss = new WebSocketServer({ server: http, path: '/mqtt' });
+  // A WebSocket message holds a packet or a few; a longer one is refused from its frame header.
+  const wss = new WebSocketServer({ server: http, path: '/mqtt', maxPayload: 4 * MQTT_PACKET_MAX });
   wss.on('connection', (socket) => {
     const stream = createWebSocketStream(socket);
     stream.on('error', () => socket.terminate());
-    aedes.handle(stream as never);
+    aedes.handle(limited(stream) as never);
   });
   const wsPort = await listen(http, host, options.wsPort ?? 0);
 

@@ -133,6 +133,12 @@ describe('the stand-in as a process', () => {
     expect(refused.status).toBe(503);
     expect(((await refused.json()) as { code: number }).code).not.toBe(1);
     expect(await myPosts(second.url, token)).toEqual(['before']);
+    // Reading the profile stores nothing, so it is answered; an SMS answered as failed is not sent.
+    const profile = await fetch(`${second.url}/app/driver/detail`, { headers: { token } });
+    expect([profile.status, ((await profile.json()) as { data: { phone: string } }).data.phone]).toEqual([200, PHONE]);
+    const sms = await fetch(`${second.url}/app/driver/sms`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'phone=13700000001&replaceFlag=false' });
+    expect(sms.status).toBe(503);
+    expect(second.log()).not.toMatch(/SMS to/);
     expect(second.log()).toMatch(/could not be written|can only be read/);
   }, 60_000);
 });

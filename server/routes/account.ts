@@ -6,6 +6,7 @@ import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, persist, recordMap, recordSet, refill, registerReset, yearsSince } from '../state';
 import { settings } from '../settings';
 import { chinaDayKey } from '../china_day';
+import { afterCommit } from '../after_commit';
 import { exchangeCode, isWxError, pruneAged } from './wx';
 import { aliUserOfCode, spendAliCode } from './alipay';
 import { bodyOf, bool, int, isPhone, KEY_TEXT_MAX, longerThan, pagedRows, queryOf, text, type Params } from '../params';
@@ -103,6 +104,8 @@ export const SEEDED_PHONE = '13800138000';
 /** The seeded driver's identity number (Chengdu, born 12 March 1985) and licence issue day. */
 const SEEDED_ID_CARD = '510105198503120017';
 const SEEDED_LICENSE_ISSUED = '20080301';
+/** The app names its install by a UUID (36 characters); room for another phone's own form. */
+export const DEVICE_NO_MAX = 64;
 /** The longest badge name the badge form takes. */
 const BADGE_NAME_MAX = 9;
 
@@ -276,17 +279,28 @@ export function addOrderContact(driverId: number, phone: string): void {
   d.contacts.push({ id: nextContactId++, userPhone: phone, vehicle: null, gender: null, remarks: null });
 }
 
+/** The certified driver whose identity number this is (upper-case "X"), or null. */
+export function driverCertifiedWith(idCard: string): number | null {
+  for (const d of drivers.values()) {
+    if (Number(d.profile.infoAuth) === 4 && String(d.profile.idCard).toUpperCase() === idCard) return d.profile.id as number;
+  }
+  return null;
+}
+
 export function findDriverByPhone(phone: string): Driver | undefined {
   for (const d of drivers.values()) if (d.profile.phone === phone) return d;
   return undefined;
 }
 
-/** Sends a new code to a phone (the development code when one is set) in place of its last one. */
-export function sendSmsCode(phone: string, resendSeconds = SMS_RESEND_SECONDS): string {
+/**
+ * Sends a new code to a phone (the development code when one is set) in place of its last one;
+ * the SMS leaves once the code is committed, so a request answered as failed sends none.
+ */
+function sendSmsCode(req: FastifyRequest, phone: string, resendSeconds = SMS_RESEND_SECONDS): string {
   const code = settings.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = nowSeconds();
   smsCodes.set(phone, { code, sentAt: now, resendAt: now + resendSeconds, wrongTries: 0 });
-  settings.onSms(phone, code);
+  afterCommit(req, () => settings.onSms(phone, code));
   return code;
 }
 
@@ -338,7 +352,7 @@ export default async function account(app: FastifyInstance) {
   // With a phone, sends that phone a new code at once (no waiting a minute) and answers it.
   app.get('/__test/sms', async (req) => {
     const phone = text(queryOf(req), 'phone');
-    if (phone) return isPhone(phone) ? ok({ code: sendSmsCode(phone, 0), sent: smsLog }) : fail(2, '请输入正确的手机号码');
+    if (phone) return isPhone(phone) ? ok({ code: sendSmsCode(req, phone, 0), sent: smsLog }) : fail(2, '请输入正确的手机号码');
     return ok({ code: settings.smsCode, sent: smsLog });
   });
 
@@ -368,7 +382,7 @@ export default async function account(app: FastifyInstance) {
     if (last && nowSeconds() < last.resendAt) return fail(2, '验证码发送过于频繁，请稍后再试');
     const capped = takeSmsAllowance(phone);
     if (capped) return capped;
-    sendSmsCode(phone);
+    sendSmsCode(req, phone);
     smsLog.push({ phone, replaceFlag, at: Date.now() });
     // Kept for tests to read; the last thousand are plenty.
     if (smsLog.length > 1000) smsLog.splice(0, smsLog.length - 1000);
@@ -379,6 +393,7 @@ export default async function account(app: FastifyInstance) {
     const b = bodyOf(req);
     const phone = text(b, 'phone');
     if (!isPhone(phone)) return fail(2, '请输入正确的手机号码');
+    if (longerThan(text(b, 'deviceNo'), DEVICE_NO_MAX)) return fail(2, '设备号错误');
     const bindToken = text(b, 'token');
     const channel = text(b, 'channel');
     const wxBinding = bindToken && channel === 'WECHAT' ? wxBindings.get(bindToken) : undefined;
@@ -408,6 +423,7 @@ export default async function account(app: FastifyInstance) {
     const channel = text(b, 'channel');
     if (!token) return fail(2, '授权失败');
     if (channel !== 'WECHAT' && channel !== 'ALI') return fail(2, '不支持的登录方式');
+    if (longerThan(text(b, 'deviceNo'), DEVICE_NO_MAX)) return fail(2, '设备号错误');
     // WeChat's code is exchanged by the service itself (and spent by it): who it stands for is
     // what WeChat answers. Alipay names its user by an authorisation code it just issued, spent
     // by the sign-in it gives.
@@ -444,9 +460,9 @@ export default async function account(app: FastifyInstance) {
     const touch = (d: Driver) => (d.profile.updated = nowSeconds());
 
     authed.get('/app/driver/detail', async (req) => {
+      // Counted for the answer, not stored: a read changes nothing (and works from a read-only folder).
       const d = me(req);
-      d.profile.driverUserCount = d.contacts.length;
-      return ok(d.profile);
+      return ok({ ...d.profile, driverUserCount: d.contacts.length });
     });
 
     authed.post('/app/driver/updateName', async (req) => {
@@ -640,6 +656,7 @@ export default async function account(app: FastifyInstance) {
       if (isEnvelope(fields)) return fields;
       const d = me(req);
       if (d.contacts.some((c) => c.userPhone === fields.userPhone)) return fail(2, '该客户已存在');
+      if (d.contacts.length >= CONTACTS_MAX) return fail(2, `最多保存${CONTACTS_MAX}位客户`);
       d.contacts.push({ id: nextContactId++, ...fields });
       return ok(null);
     });

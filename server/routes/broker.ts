@@ -13,7 +13,17 @@ export const brokerState: { broker: RunningBroker | null } = { broker: null };
 export const brokerPorts = { tcpPort: 0, wsPort: 0 };
 /** Each driver's own broker password, made on the driver's first ask for the settings. */
 const passwords = recordMap<number, string>('broker.passwords');
-registerReset(() => passwords.clear());
+/** The driver each MQTT client id belongs to, and when he last signed in with it. */
+const clientIds = recordMap<string, { driverId: number; at: number }>('broker.clientIds', {
+  columns: { driver_id: (o) => o.driverId, at: (o) => o.at },
+  indexes: [['driver_id', 'at']],
+});
+/** Client ids one driver holds (one per install of the app); a new one beyond them frees his oldest. */
+export const CLIENT_IDS_PER_DRIVER = 20;
+registerReset(() => {
+  passwords.clear();
+  clientIds.clear();
+});
 persist('broker', {
   save: () => ({ ports: brokerPorts }),
   load(saved) {
@@ -54,6 +64,21 @@ export const brokerAccess: BrokerAccess = {
     const a = Buffer.from(pass);
     const b = Buffer.from(expected);
     return a.length === b.length && timingSafeEqual(a, b) ? driverId : null;
+  },
+  idOwner(clientId) {
+    const owner = clientIds.get(clientId)?.driverId;
+    // The id of a driver who is gone is free again.
+    return owner !== undefined && getDriver(owner) ? owner : undefined;
+  },
+  ownId(clientId, driverId) {
+    const had = clientIds.get(clientId);
+    if (had?.driverId === driverId) {
+      had.at = Date.now();
+      return;
+    }
+    const held = clientIds.keysWhere('driver_id = ? ORDER BY at, rowid', driverId);
+    for (const old of held.slice(0, Math.max(0, held.length - CLIENT_IDS_PER_DRIVER + 1))) clientIds.delete(old);
+    clientIds.set(clientId, { driverId, at: Date.now() });
   },
   maySubscribe: (driverId, topic) => topic === `${DRIVER_TOPIC}${driverId}`,
   mayPublish: (_driverId, topic) => topic === SYSTEM_TOPIC,

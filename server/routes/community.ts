@@ -4,8 +4,9 @@ import { authFailure, driverOf } from './account';
 import { fail, ok } from '../envelope';
 import { nowSeconds, persistState, recordMap, registerReset } from '../state';
 import { asInt, asText, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, pageOf, params } from '../params';
-import { personOf } from './team';
+import { personExists, personOf } from './team';
 import { push, PUSH } from './pushes';
+import { chinaDayStart } from '../china_day';
 
 /** The code the app reads as "this post no longer exists". */
 export const POST_GONE = 59;
@@ -55,6 +56,8 @@ const posts = recordMap<number, Post>('community.posts', {
 });
 /** The drivers each driver follows. */
 const follows = recordMap<number, Set<number>>('community.follows');
+/** Comments each driver wrote on a day (China time), the day as days since the epoch. */
+const commentsOfDay = recordMap<number, { day: number; count: number }>('community.commentsOfDay');
 const messages = recordMap<number, Message>('community.messages', {
   columns: { id: (m) => m.id, to_id: (m) => m.to, read: (m) => (m.read ? 1 : 0) },
   indexes: [['to_id', 'id'], ['to_id', 'read']],
@@ -78,6 +81,7 @@ const state = persistState('community', {
 registerReset(() => {
   posts.clear();
   follows.clear();
+  commentsOfDay.clear();
   messages.clear();
   state.nextPost = 1;
   state.nextComment = 1;
@@ -203,6 +207,9 @@ const POST_MAX = 1000;
 const COMMENT_MAX = 200;
 /** A post's pictures: up to nine object keys, joined by commas. */
 const POST_IMAGES_MAX = 9 * (KEY_TEXT_MAX + 1);
+/** Comments one post takes, and one driver writes in a day. */
+export const COMMENTS_PER_POST = 1000;
+export const COMMENTS_PER_DRIVER_DAY = 200;
 
 export default async function community(app: FastifyInstance) {
   const postFor = (req: FastifyRequest) => {
@@ -291,6 +298,12 @@ export default async function community(app: FastifyInstance) {
     const text = asText(p.comment) ?? '';
     if (!text.trim()) return fail(0, '请输入评论内容');
     if (longerThan(text, COMMENT_MAX)) return fail(0, `评论最多${COMMENT_MAX}字`);
+    if (post.comments.length >= COMMENTS_PER_POST) return fail(0, '该帖子评论已满');
+    const day = chinaDayStart();
+    const written = commentsOfDay.get(me);
+    const today = written?.day === day ? written.count : 0;
+    if (today >= COMMENTS_PER_DRIVER_DAY) return fail(0, '今日评论次数已达上限，请明天再试');
+    commentsOfDay.set(me, { day, count: today + 1 });
     // A reply names the driver answered to; the name and picture come from our own records.
     const replyTo = p.replyToDriverId === undefined ? null : asInt(p.replyToDriverId);
     const c = addComment(post, me, text, replyTo);
@@ -321,6 +334,7 @@ export default async function community(app: FastifyInstance) {
     const target = followTarget(req);
     if (target === null) return fail(0, '参数错误');
     if (target === me) return fail(0, '不能关注自己');
+    if (!personExists(target)) return fail(0, '该司机不存在');
     const set = follows.get(me) ?? new Set<number>();
     set.add(target);
     follows.set(me, set);

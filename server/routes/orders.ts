@@ -255,12 +255,11 @@ export function ordersLeftToday(driverId: number): number {
 }
 
 /**
- * The team order an order of the driver stands for: one he accepted as a member of its team and
- * no other order of his stands for yet; anything else is 0, an order of his own.
+ * Whether a team order may become an order of the driver: one he accepted as a member of its
+ * team, that no order of his (a deleted one too) stands for yet. A team order is one order, once.
  */
-function ownTeamOrder(driverId: number, teamOrderId: number | null): number {
-  if (!teamOrderId || !teamOrderAcceptedBy(teamOrderId, driverId)) return 0;
-  return orders.count('driver_id = ? AND team_order_id = ?', driverId, teamOrderId) > 0 ? 0 : teamOrderId;
+function unusedTeamOrder(driverId: number, teamOrderId: number): boolean {
+  return teamOrderAcceptedBy(teamOrderId, driverId) && orders.count('driver_id = ? AND team_order_id = ?', driverId, teamOrderId) === 0;
 }
 
 function runningOf(driverId: number): Order | undefined {
@@ -383,6 +382,12 @@ export default async function orderRoutes(app: FastifyInstance) {
       }
       const templateId = int(b, 'billingTemplateId');
       if (!templatesOf(driverId).some((t) => t.id === templateId)) return fail(2, '计费模板不存在');
+      // The mark-up multiplier, bounded as at the end of service.
+      const surcharge = text(b, 'dynamicSurchargeNew') ? num(b, 'dynamicSurchargeNew') : 0;
+      if (surcharge === null || surcharge < 0 || surcharge > (END_FIGURES.dynamicSurchargeNew as number)) return fail(2, '加价倍数错误');
+      // The app sends none; a team order named here must be one he may still turn into an order.
+      const teamOrderId = int(b, 'teamOrderId') ?? 0;
+      if (teamOrderId !== 0 && !unusedTeamOrder(driverId, teamOrderId)) return fail(2, '小队订单不存在');
       const order = blankOrder(driverId);
       Object.assign(order, {
         passengerPhone: phone,
@@ -405,14 +410,14 @@ export default async function orderRoutes(app: FastifyInstance) {
         helpFix: bool(b, 'helpFix') === true,
         billingTemplateId: templateId,
         sendPassengerSms: text(b, 'sendPassengerSms') === 'send' ? 'send' : 'none',
-        dynamicSurchargeNew: num(b, 'dynamicSurchargeNew') ?? 0,
-        dynamicSurcharge: num(b, 'dynamicSurchargeNew') ?? 0,
+        dynamicSurchargeNew: surcharge,
+        dynamicSurcharge: surcharge,
         orderWay: int(b, 'orderWay') ?? 0,
         carLfPicture: text(b, 'carLfPicture') || null,
         carRfPicture: text(b, 'carRfPicture') || null,
         carLrPicture: text(b, 'carLrPicture') || null,
         carRrPicture: text(b, 'carRrPicture') || null,
-        teamOrderId: ownTeamOrder(driverId, int(b, 'teamOrderId')),
+        teamOrderId,
       });
       orders.set(order.id, order);
       if (phone) addOrderContact(driverId, phone);
@@ -425,10 +430,11 @@ export default async function orderRoutes(app: FastifyInstance) {
       const driverId = me(req);
       const teamOrderId = int(b, 'teamOrderId');
       if (teamOrderId === null) return fail(2, '小队订单不存在');
-      let order = orders.where('driver_id = ? AND team_order_id = ? AND deleted = 0 ORDER BY id LIMIT 1', driverId, teamOrderId)[0];
+      // The order the team order became, deleted or not: it is started once.
+      let order = orders.where('driver_id = ? AND team_order_id = ? ORDER BY id LIMIT 1', driverId, teamOrderId)[0];
       // Only the driver who accepted the team order, still in its team, starts it.
       const accepted = teamOrderAcceptedBy(teamOrderId, driverId);
-      if (order && (order.status !== ORDER_ACCEPTED || !accepted)) return fail(132, '小队订单被取消');
+      if (order && (order.status !== ORDER_ACCEPTED || order.deleted || !accepted)) return fail(132, '小队订单被取消');
       if (!accepted) return fail(2, '小队订单不存在');
       if (textsTooLong(b)) return fail(2, '地址过长');
       const longitude = coordinate(b, 'startLongitude', 180);

@@ -30,6 +30,11 @@ const people: Person[] = [
 ];
 
 /** Name, phone, avatar and membership of a driver, signed-up drivers from their profile. */
+/** Whether a driver of the service, or one of the seeded world's, has this id. */
+export function personExists(id: number): boolean {
+  return getDriver(id) !== undefined || people.some((p) => p.id === id);
+}
+
 export function personOf(id: number): Person {
   const profile = getDriver(id)?.profile;
   if (profile) {
@@ -597,6 +602,16 @@ function distance(aLng: number, aLat: number, bLng: number, bLat: number): numbe
 
 type Req = FastifyRequest;
 
+/** The largest commission of one team order, in yuan. */
+export const COMMISSION_MAX = 10_000;
+
+/** A latitude or longitude within ±`limit` degrees; null when not given, 'bad' when no such place. */
+function degrees(value: unknown, limit: number): number | null | 'bad' {
+  if (asText(value) === null) return null;
+  const n = asNum(value);
+  return n === null || Math.abs(n) > limit ? 'bad' : n;
+}
+
 export default async function team(app: FastifyInstance) {
   const me = (req: Req) => driverOf(req);
   const teamFor = (req: Req) => teams.get(asInt(params(req).teamId) ?? -1);
@@ -721,7 +736,7 @@ export default async function team(app: FastifyInstance) {
       t.commissionModel = model;
     }
     if (p.commissionAmount !== undefined) {
-      const commission = amount(asNum(p.commissionAmount), 10000);
+      const commission = amount(asNum(p.commissionAmount), COMMISSION_MAX);
       if (commission === null) return fail(0, '请输入正确的佣金金额');
       t.commissionAmount = commission;
     }
@@ -902,18 +917,22 @@ export default async function team(app: FastifyInstance) {
     // Mode 2: the captain's fixed amount; modes 1 and 3: the dispatching driver's offer.
     let commission = t.commissionAmount;
     if (t.commissionModel !== 2) {
-      const offer = amount(asNum(p.commission), 10000);
+      const offer = amount(asNum(p.commission), COMMISSION_MAX);
       if (offer === null) return fail(0, '请输入正确的佣金金额');
       commission = t.commissionModel === 3 ? offer + t.commissionAmount : offer;
     }
+    // The team's share on top of the offer stays within what one commission may be.
+    if (commission > COMMISSION_MAX) return fail(0, `佣金最多${COMMISSION_MAX}元`);
+    const place = { startLongitude: degrees(p.startLongitude, 180), startLatitude: degrees(p.startLatitude, 90), endLongitude: degrees(p.endLongitude, 180), endLatitude: degrees(p.endLatitude, 90) };
+    if (Object.values(place).includes('bad')) return fail(0, '位置错误');
     const order = addOrder(t, driver, {
       passengerPhone: phone,
       startAddress,
-      startLongitude: asNum(p.startLongitude),
-      startLatitude: asNum(p.startLatitude),
+      startLongitude: place.startLongitude as number | null,
+      startLatitude: place.startLatitude as number | null,
       endAddress: asText(p.endAddress),
-      endLongitude: asNum(p.endLongitude),
-      endLatitude: asNum(p.endLatitude),
+      endLongitude: place.endLongitude as number | null,
+      endLatitude: place.endLatitude as number | null,
       totalCommission: round2(commission),
     });
     pushOrderNews(order, 1);

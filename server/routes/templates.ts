@@ -123,6 +123,16 @@ export function templatesOf(driverId: number): Template[] {
   return list;
 }
 
+/** Templates one driver keeps at most. */
+export const TEMPLATES_PER_DRIVER = 20;
+/** Periods one template holds at most, as the editor lets them be added. */
+export const PERIODS_PER_TEMPLATE = 10;
+/**
+ * The editors' wheels end at 120 (by distance) and 150 (by time): every whole number of a
+ * template (minutes, kilometres, units) is picked there.
+ */
+export const TEMPLATE_NUMBER_MAX = 150;
+
 function parsePeriods(json: string): PeriodInput[] | string {
   let raw: unknown;
   try {
@@ -131,6 +141,7 @@ function parsePeriods(json: string): PeriodInput[] | string {
     return '时间段格式错误';
   }
   if (!Array.isArray(raw) || raw.length === 0) return '请至少设置一个时间段';
+  if (raw.length > PERIODS_PER_TEMPLATE) return '最多设置十个时间段';
   const periods: PeriodInput[] = [];
   for (const item of raw) {
     if (!item || typeof item !== 'object') return '时间段格式错误';
@@ -150,7 +161,7 @@ function parsePeriods(json: string): PeriodInput[] | string {
     // Prices are amounts to the cent; distances bounded like the order's.
     const startPrice = amount(period.startPrice);
     const unitPrice = amount(period.mileageUnitPrice);
-    if (startPrice === null || unitPrice === null || period.startMileage > 10_000 || period.mileageUnit > 10_000) return '时间段格式错误';
+    if (startPrice === null || unitPrice === null || period.startMileage > TEMPLATE_NUMBER_MAX || period.mileageUnit > TEMPLATE_NUMBER_MAX) return '时间段格式错误';
     period.startPrice = startPrice;
     period.mileageUnitPrice = unitPrice;
     if (period.startHour > 23 || period.endHour > 23 || period.startMinute > 59 || period.endMinute > 59) {
@@ -168,6 +179,9 @@ function readTemplate(p: Params): { fields: Parameters<typeof build>[2]; periods
   const ints = { freeWait: int(p, 'freeWait'), waitUnitTime: int(p, 'waitUnitTime'), returnUnitMileage: int(p, 'returnUnitMileage'), returnBegin: int(p, 'returnBegin') };
   const nums = { waitUnitPrice: amount(num(p, 'waitUnitPrice')), returnUnitPrice: amount(num(p, 'returnUnitPrice')) };
   if ([...Object.values(ints), ...Object.values(nums)].some((v) => v === null || v < 0)) return fail(2, '参数错误');
+  if (Object.values(ints).some((v) => v! > TEMPLATE_NUMBER_MAX)) return fail(2, `时长和里程最多${TEMPLATE_NUMBER_MAX}`);
+  // A fee is charged per unit of at least one minute or kilometre (the editor keeps the unit when 0 is picked).
+  if (ints.waitUnitTime === 0 || ints.returnUnitMileage === 0) return fail(2, '计费单位不能为0');
   const feeMode = int(p, 'feeMode') ?? 1;
   if (feeMode !== 1 && feeMode !== 2) return fail(2, '计费模式错误');
   const periods = parsePeriods(text(p, 'timeListJson'));
@@ -215,6 +229,7 @@ export default async function templates(app: FastifyInstance) {
       const read = readTemplate(bodyOf(req));
       if (isEnvelope(read)) return read;
       const list = mine(req);
+      if (list.length >= TEMPLATES_PER_DRIVER) return fail(2, `最多保存${TEMPLATES_PER_DRIVER}个计费模板`);
       const t = build(driverOf(req)!, nextTemplateId++, read.fields, read.periods);
       list.push(t);
       if (t.userDefault === 1) makeDefault(list, t.id);

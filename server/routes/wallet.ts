@@ -4,13 +4,13 @@
 // prices always come from our own records by id.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authFailure, driverOf, findDriverByPhone, getDriver } from './account';
+import { authFailure, driverCertifiedWith, driverOf, findDriverByPhone, getDriver } from './account';
 import { fail, ok, type Envelope } from '../envelope';
 import { decodeQr } from '../qr_decode';
 import { nowSeconds, persist, recordMap, registerReset, yearsSince } from '../state';
 import { round2 } from '../money';
 import { chinaMidnight } from '../china_day';
-import { asBool, asInt, asNum, asText, fileBytes, LINE_TEXT_MAX, longerThan, pageOf, params } from '../params';
+import { asBool, asInt, asNum, asText, fileBytes, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, pageOf, params } from '../params';
 import { addCard, addPoints, couponHolder, couponsOf, grantVipDays, holdCoupon, releaseCoupons } from './points';
 import { putObject, uploadedBy } from './upload';
 import { endProviderOrder, noticeSigned, openProviderOrder, PAY_NOTIFY_PATH } from './paygate';
@@ -320,9 +320,20 @@ function insuranceState(driverId: number): { status: number; current: Insurance 
 const SAMPLE_ID_NUMBER = '330106198506120015';
 const SAMPLE_LICENSE_ISSUED = '20080301';
 
+/** Whether a driver other than `driverId` is certified with the identity number. */
+function certifiedElsewhere(idCard: string, driverId: number): boolean {
+  const holder = driverCertifiedWith(idCard.toUpperCase());
+  return holder !== null && holder !== driverId;
+}
+
 function approveCertification(driverId: number, fields: CertificationFields): void {
   const profile = getDriver(driverId)?.profile;
   if (!profile) return;
+  // Another driver certified with the number while this one paid: his stays refused.
+  if (certifiedElsewhere(fields.idCard, driverId)) {
+    Object.assign(profile, { infoAuth: 3, rebutReason: '该身份证号已认证其他账号' });
+    return;
+  }
   walletOf(driverId).certification = { realName: fields.realName, idCard: fields.idCard, infoAuth: 4 };
   Object.assign(profile, {
     infoAuth: 4,
@@ -376,9 +387,34 @@ const ID_CARD = /^\d{17}[\dXx]$/;
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECK = '10X98765432';
 
-/** A resident identity number: 18 characters, a real birth date, the right check character. */
+/**
+ * The highest prefecture number (digits 3-4) of each province (digits 1-2), counting the former
+ * prefectures (地区, 盟, 州, numbered from 21) whose codes older cards still carry; every province
+ * but the four cities also has 90, its counties under the province itself. The regions of Taiwan,
+ * Hong Kong and Macao (residence permits) have no prefectures: "710000", "810000", "820000",
+ * "830000"; foreigners' permanent-residence numbers begin with 91.
+ */
+const PREFECTURES: Record<string, number> = {
+  11: 2, 12: 2, 13: 33, 14: 33, 15: 29, 21: 24, 22: 24, 23: 27, 31: 2, 32: 29, 33: 27, 34: 30,
+  35: 27, 36: 27, 37: 30, 41: 30, 42: 30, 43: 31, 44: 53, 45: 31, 46: 4, 50: 3, 51: 39, 52: 27,
+  53: 35, 54: 26, 61: 27, 62: 30, 63: 28, 64: 22, 65: 43,
+};
+const CITIES = new Set(['11', '12', '31', '50']);
+const WHOLE_REGIONS = new Set(['710000', '810000', '820000', '830000']);
+
+/** Whether the first six digits name a region that exists: a province, a prefecture in it, a county. */
+export function knownRegion(code: string): boolean {
+  if (WHOLE_REGIONS.has(code) || code.startsWith('91')) return true;
+  const top = PREFECTURES[code.slice(0, 2)];
+  if (top === undefined) return false;
+  const prefecture = Number(code.slice(2, 4));
+  const inProvince = (prefecture >= 1 && prefecture <= top) || (prefecture === 90 && !CITIES.has(code.slice(0, 2)));
+  return inProvince && code.slice(4, 6) !== '00';
+}
+
+/** A resident identity number: 18 characters, a known region, a real birth date, the right check character. */
 export function validIdNumber(id: string): boolean {
-  if (!ID_CARD.test(id)) return false;
+  if (!ID_CARD.test(id) || !knownRegion(id.slice(0, 6))) return false;
   const m = /^(\d{4})(\d{2})(\d{2})$/.exec(id.slice(6, 14))!;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const born = new Date(Date.UTC(year, month - 1, day));
@@ -673,6 +709,7 @@ export default async function wallet(app: FastifyInstance) {
     if (!realName) return fail(0, '请输入真实姓名');
     if (longerThan(realName, 20)) return fail(0, '请输入正确的真实姓名');
     if (!validIdNumber(idCard)) return fail(0, '请输入正确的身份证号');
+    if (certifiedElsewhere(idCard, driver)) return fail(0, '该身份证号已认证其他账号');
     const licence = asText(p.driveLicenseNumber) ?? '';
     if (!licence) return fail(0, '请输入驾驶证号');
     if (longerThan(licence, 30)) return fail(0, '请输入正确的驾驶证号');
@@ -723,6 +760,8 @@ export default async function wallet(app: FastifyInstance) {
     const driver = me(req);
     if (driver === null) return authFailure(req);
     const p = params(req);
+    // Each code is the object key of its picture.
+    if (longerThan(asText(p.wxQrCode) ?? '', KEY_TEXT_MAX) || longerThan(asText(p.aliQrCode) ?? '', KEY_TEXT_MAX)) return fail(0, '收款码错误');
     const qr = walletOf(driver).qr;
     // A bare name clears that code.
     if ('wxQrCode' in p) qr.wxQrCode = asText(p.wxQrCode);

@@ -43,8 +43,11 @@ async function until(check: () => boolean, ms = 8000): Promise<void> {
 
 const PASS = 'pw-77';
 /** The driver's own account: its topic to read, the system topic to publish to. */
+const owners = new Map<string, number>();
 const access: BrokerAccess = {
   authenticate: (user, pass) => (user === `driver${DRIVER_ID}` && pass === PASS ? DRIVER_ID : null),
+  idOwner: (clientId) => owners.get(clientId),
+  ownId: (clientId, driverId) => void owners.set(clientId, driverId),
   maySubscribe: (id, topic) => topic === `valet/driver/${id}`,
   mayPublish: (_id, topic) => topic === 'valet/system/location',
 };
