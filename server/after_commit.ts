@@ -1,5 +1,6 @@
 // What a request does outside the records (an SMS sent) happens only once what it changed is
 // committed: an answer that reports a failure has done nothing.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FastifyRequest } from 'fastify';
 
 const pending = new WeakMap<FastifyRequest, (() => void)[]>();
@@ -17,4 +18,19 @@ export function settleAfterCommit(req: FastifyRequest, committed: boolean): void
   if (!list) return;
   pending.delete(req);
   if (committed) for (const action of list) action();
+}
+
+/** The request whose handler is running, for code that acts outside the records without it. */
+const current = new AsyncLocalStorage<FastifyRequest>();
+
+/** Runs a request's handler (and what it awaits) as that request's own. */
+export function asRequest(req: FastifyRequest, handler: () => void): void {
+  current.run(req, handler);
+}
+
+/** Inside a request: once its changes are committed. Outside one (timers, MQTT): at once. */
+export function afterThisCommit(action: () => void): void {
+  const req = current.getStore();
+  if (req) afterCommit(req, action);
+  else action();
 }

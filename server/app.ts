@@ -14,7 +14,7 @@ import { faultInjection } from './faults';
 import { authFailure, driverOf } from './routes/account';
 import { UPLOAD_PATH, uploadRefusal } from './routes/upload';
 import { receiveBlob } from './blobs';
-import { settleAfterCommit } from './after_commit';
+import { asRequest, settleAfterCommit } from './after_commit';
 
 // The app uploads phone pictures taken at half quality (a few MB) and at most two at once, with a
 // few short text fields beside them.
@@ -100,6 +100,8 @@ export async function buildServer(
   app.addHook('onRequest', async (req) => {
     failuresAtStart.set(req, commitFailures());
   });
+  // The body is parsed by now; from here on what the handler awaits knows its request.
+  app.addHook('preHandler', (req, _reply, done) => asRequest(req, done));
   app.addHook('onSend', async (req, reply, payload) => {
     const committed = flush() && commitFailures() === (failuresAtStart.get(req) ?? commitFailures());
     settleAfterCommit(req, committed);

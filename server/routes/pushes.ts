@@ -1,4 +1,5 @@
 // What the service pushes to a driver on his own topic: {msgType, data}, as the app reads it.
+import { afterThisCommit } from '../after_commit';
 import { brokerState, DRIVER_TOPIC } from './broker';
 
 /** The message types and what each carries. */
@@ -19,8 +20,10 @@ export const PUSH = {
   teamStatus: 8,
 } as const;
 
+/** Sent once the change it tells of is kept: an answer that fails has announced nothing. */
 export function push(driverId: number, msgType: number, data: unknown): void {
-  const b = brokerState.broker;
-  if (!b) return;
-  b.publish(`${DRIVER_TOPIC}${driverId}`, JSON.stringify({ msgType, data })).catch(() => undefined);
+  const message = JSON.stringify({ msgType, data });
+  afterThisCommit(() => {
+    brokerState.broker?.publish(`${DRIVER_TOPIC}${driverId}`, message).catch(() => undefined);
+  });
 }

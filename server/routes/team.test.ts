@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { startBroker, type RunningBroker } from '../broker';
 import { brokerAccess, brokerState, DRIVER_TOPIC, SYSTEM_TOPIC } from './broker';
 import { signedIn, standIn, type Client } from './standin_helpers.test_util';
+import { recordArea } from '../db';
 
 let broker: RunningBroker;
 let app: FastifyInstance;
@@ -114,6 +115,23 @@ describe('pushes of orders and counts', () => {
       { orderNum: 1, type: 1, dispatchDriverId: t.ids.captain },
       { orderNum: 0, type: 2, dispatchDriverId: t.ids.captain },
     ]);
+  });
+
+  it('a dispatch whose changes cannot be kept announces nothing', async () => {
+    const t = await team();
+    // A record that cannot be written stands for a disk that takes nothing more.
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    const feedback = recordArea('system.feedback') as Map<number, unknown>;
+    feedback.set(999_999, loop);
+    const dispatch = () => t.captain.post('/app/team/dispatch', { teamId: t.teamId, passengerPhone: '13900000009', startAddress: '武林广场', startLongitude: 120.16, startLatitude: 30.27, commission: '8.0' });
+    expect((await dispatch()).code).not.toBe(1);
+    await settle();
+    expect(of(t.ids.member, 7)).toEqual([]);
+    feedback.delete(999_999);
+    expect((await dispatch()).code).toBe(1);
+    await settle();
+    expect(of(t.ids.member, 7)).toEqual([{ orderNum: 1, type: 1, dispatchDriverId: t.ids.captain }]);
   });
 
   it("a member's own order makes him busy, its end free again: the other members hear the counts", async () => {
