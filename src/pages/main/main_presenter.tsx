@@ -105,6 +105,8 @@ export class MainPresenter {
   hasRedPoint = false;
   notice: NoticeOneModel | null = null;
   themeLoaded = false;
+  /** The theme is asked for once per start, however often the screen draws before the answer. */
+  private themeAsked = false;
   canGiveVip = true;
   private started = false;
   /**
@@ -480,7 +482,8 @@ export class MainPresenter {
   // ---- colour theme
 
   setThemeColor(target: ThemeTarget): void {
-    if (this.themeLoaded) return;
+    if (this.themeLoaded || this.themeAsked) return;
+    this.themeAsked = true;
     void (async () => {
       let theme = 1;
       try {
