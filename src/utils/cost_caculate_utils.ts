@@ -345,7 +345,8 @@ class CostCaculateEngine {
   /** A step: written now when the last write is a second old, else when that second is up. */
   private _store(): void {
     if (!this.orderCostModel || this._recordTimer !== null) return;
-    const wait = this._recordWrittenAt + COST_RECORD_WRITE_MS - Date.now();
+    // The second is measured on the monotonic clock: a wall clock set back would hold every write.
+    const wait = this._recordWrittenAt + COST_RECORD_WRITE_MS - performance.now();
     if (wait <= 0) {
       void this._writeRecord();
       return;
@@ -360,9 +361,8 @@ class CostCaculateEngine {
     this._cancelRecordTimer();
     const cost = this.orderCostModel;
     if (!cost) return Promise.resolve();
-    const now = Date.now();
-    this._recordWrittenAt = now;
-    return RunningOrderRecord.saveCost(cost, now);
+    this._recordWrittenAt = performance.now();
+    return RunningOrderRecord.saveCost(cost, Date.now());
   }
 
   private _cancelRecordTimer(): void {
