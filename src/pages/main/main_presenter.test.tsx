@@ -13,7 +13,8 @@ import * as api from '@/network/api';
 import { Utils } from '@/utils/utils';
 import { jsonEncode } from '@/utils/json_codec';
 import { setUpNavigator, settle, tap } from '@/widget/dialog/dialog_test_utils';
-import { MainPresenter, chooseTemplate, type MainView } from './main_presenter';
+import { HOME_TIMING, MainPresenter, chooseTemplate, type MainView } from './main_presenter';
+import { NotificationCenter } from '@/widget/notification_center/notification_center';
 import { TemplateModel } from '@/entity/template_model';
 import { MqttUtils } from '@/utils/mqtt/mqtt_utils';
 import { Http } from '@/network/http';
@@ -205,16 +206,23 @@ describe('running-order resume at start-up', () => {
   });
 
   it.each([
-    ['with a stored position opens the navigation to the pick-up point', true],
-    ['without a stored position opens nothing', false],
-  ])('an accepted team order not yet started %s', async (_case, hasFix) => {
+    ['with a stored position opens the navigation to the pick-up point', 'stored'],
+    ['with the first fix stored a moment after the start opens the navigation', 'later'],
+    ['without a fix within the wait opens nothing', 'none'],
+  ])('an accepted team order not yet started %s', async (_case, fixWhen) => {
     DeviceStandin.setStatus('location', 'granted');
-    if (hasFix) await Prefs.setString('sp_loc_str', jsonEncode({ latitude: 30.25, longitude: 120.16 }));
+    HOME_TIMING.firstFixMs = 400;
+    const fixText = jsonEncode({ latitude: 30.25, longitude: 120.16 });
+    if (fixWhen === 'stored') await Prefs.setString('sp_loc_str', fixText);
     const made = (await s.call('POST', '/__test/home/acceptedTeamOrder', { phone: PHONE, startLatitude: 30.2741, startLongitude: 120.1551 })).data as {
       teamOrderId: number;
     };
+    if (fixWhen === 'later') {
+      // as the location service does with its first fix: stored, then told
+      setTimeout(() => void Prefs.setString('sp_loc_str', fixText).then(() => NotificationCenter.post('UserLocationChangedNotifyHomePage', null)), 100);
+    }
     await new MainPresenter(view).isRunningOrder();
-    if (!hasFix) {
+    if (fixWhen === 'none') {
       expect(pageNames()).toEqual(['home']);
       return;
     }

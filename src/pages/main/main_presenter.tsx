@@ -12,7 +12,7 @@ import { SpHelper } from '@/helper/sp_helper';
 import { Utils } from '@/utils/utils';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { TEXT_BAD_TEMPLATE, isSaneTemplate } from '@/utils/amount_limits';
-import { LocationUtils } from '@/utils/location_utils';
+import { LocationUtils, USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE } from '@/utils/location_utils';
 import { PermissionStatus, PermissionUtils } from '@/utils/permission_utils';
 import { RunningOrderRecord, OrderPhase } from '@/utils/running_order_record';
 import { MqttUtils } from '@/utils/mqtt/mqtt_utils';
@@ -41,6 +41,8 @@ export const APP_CHANNEL = 'com.brisvale.driver/android';
 export { DEFAULT_APP_NAME } from './app_name';
 const KEY_OPEN_NEW_VERSION_POPUP = 'sp_is_open_new_version_popup';
 const KEY_HOMEPAGE_INITIALIZATION = 'sp_is_homepage_initialization';
+/** How long a start waits for the location service's first fix before a team order's navigation is given up. */
+export const HOME_TIMING = { firstFixMs: 5000 };
 /** The redraw after the battery setting was asked for. */
 export const BATTERY_REDRAW_MS = 2000;
 
@@ -78,6 +80,27 @@ function isAllowed(status: PermissionStatus): boolean {
 /** A number from a whole-number-or-decimal answer, or null. */
 function numberOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/**
+ * The stored fix, or the first one the location service stores within `ms`: right after a start
+ * it has stored none yet. Null when none came.
+ */
+function storedFixWithin(ms: number): Promise<ReturnType<typeof Utils.getLoc>> {
+  const stored = Utils.getLoc();
+  if (stored) return Promise.resolve(stored);
+  return new Promise((resolve) => {
+    const observer = { name: 'storedFixWithin' };
+    const done = () => {
+      clearTimeout(timer);
+      NotificationCenter.unsubscribe(USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE, observer);
+      resolve(Utils.getLoc());
+    };
+    const timer = setTimeout(done, ms);
+    NotificationCenter.subscribe(USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE, observer, () => {
+      if (Utils.getLoc()) done();
+    });
+  });
 }
 
 /** The default of a template list: the last marked as the driver's default, else the first. */
@@ -390,7 +413,7 @@ export class MainPresenter {
       teamOrderId,
     });
     if (isAllowed(await PermissionUtils.status('location'))) {
-      const loc = Utils.getLoc();
+      const loc = await storedFixWithin(HOME_TIMING.firstFixMs);
       if (!loc) return;
       this.pushNamed('AMapNaviPage', { map: mapOf(loc.latitude, loc.longitude) });
       return;
