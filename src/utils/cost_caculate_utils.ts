@@ -142,6 +142,9 @@ class CostCaculateEngine {
       this.isRunning = false;
       return null;
     }
+    // Started again for the order it meters (a development build starts every page twice): the
+    // live record goes on as it is, so the second start finds what the first began.
+    if (this.isRunning && this.orderCostModel && this.orderModel?.id === order.id) return this.orderCostModel;
     this.orderModel = order;
     this._toldBadPrice = false;
     const cost = LocalStoreUtils.getOrderCost();
