@@ -84,11 +84,11 @@ function numberOf(value: unknown): number | null {
 
 /**
  * The stored fix, or the first one the location service stores within `ms`: right after a start
- * it has stored none yet. Null when none came.
+ * it has stored none yet. Null when none came. `fresh` waits for a new fix even when one is stored.
  */
-function storedFixWithin(ms: number): Promise<ReturnType<typeof Utils.getLoc>> {
+function storedFixWithin(ms: number, fresh = false): Promise<ReturnType<typeof Utils.getLoc>> {
   const stored = Utils.getLoc();
-  if (stored) return Promise.resolve(stored);
+  if (stored && !fresh) return Promise.resolve(stored);
   return new Promise((resolve) => {
     const observer = { name: 'storedFixWithin' };
     const done = () => {
@@ -412,7 +412,11 @@ export class MainPresenter {
       isTeamNavi: true,
       teamOrderId,
     });
-    if (isAllowed(await PermissionUtils.status('location'))) {
+    let allowed = isAllowed(await PermissionUtils.status('location'));
+    // The location service started with this check may still be asking for the permission: a
+    // fix of its own within the wait answers that it was given.
+    if (!allowed && (await storedFixWithin(HOME_TIMING.firstFixMs, true))) allowed = isAllowed(await PermissionUtils.status('location'));
+    if (allowed) {
       const loc = await storedFixWithin(HOME_TIMING.firstFixMs);
       if (!loc) return;
       this.pushNamed('AMapNaviPage', { map: mapOf(loc.latitude, loc.longitude) });
