@@ -302,6 +302,18 @@ describe('daily order allowance', () => {
     expect(nav.currentRoute!.settings.arguments).toMatchObject({ dispatch_team: false, phone: null });
   });
 
+  it('with a team order taken and left before its trip the slide opens its navigation again, not the composing page', async () => {
+    await Prefs.setString('sp_loc_str', jsonEncode({ latitude: 30.25, longitude: 120.16 }));
+    const made = (await s.call('POST', '/__test/home/acceptedTeamOrder', { phone: PHONE, startLatitude: 30.2741, startLongitude: 120.1551 })).data as {
+      teamOrderId: number;
+    };
+    const presenter = new MainPresenter(view);
+    await presenter.initSettingData();
+    await act(() => presenter.createOrderEvent());
+    await vi.waitFor(() => expect(pageNames()).toEqual(['home', 'AMapNaviPage']));
+    expect((nav.currentRoute!.settings.arguments as { map: Record<string, unknown> }).map).toMatchObject({ isTeamNavi: true, teamOrderId: made.teamOrderId });
+  });
+
   it('without a stored system configuration the start ends quietly', async () => {
     await Prefs.remove('sp_system_config_key');
     s.wire.length = 0;

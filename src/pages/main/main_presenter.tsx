@@ -158,7 +158,7 @@ export class MainPresenter {
     // The community entry and the insurance row follow the stored switches.
     fire('channel', () => api.getChannelConfig().then(() => this.view.refreshUI()));
     fire('device', () => sdk.initDeviceDetails());
-    this.resumeSettled = this.isRunningOrder();
+    this.resumeSettled = this.isRunningOrder().then(() => undefined);
     fire('system config', () => this.initSettingData());
     fire('community counter', () => this.loadValetMessageNum());
     fire('team counter', () => this.loadTeamMessageNum());
@@ -333,15 +333,13 @@ export class MainPresenter {
    * The service's running order against the stored one. None running: the stored keys go (the
    * template copy stays). One running: it is resumed; a stored order that is not the service's
    * is stale and cleared first, so the meter and the end of service work on the service's order.
-   * Failures are logged; what was stored stays.
+   * Failures are logged; what was stored stays. Answers whether an order of the driver's is
+   * still open (resumed, or its settlement shown).
    */
-  async isRunningOrder(): Promise<void> {
+  async isRunningOrder(): Promise<boolean> {
     try {
       const result = await api.queryRunning();
-      if (!present(result.data)) {
-        await this.settleStoredOrder();
-        return;
-      }
+      if (!present(result.data)) return await this.settleStoredOrder();
       void InitSdkHelper.getInstance()
         .startLocation()
         .catch((error) => log('home: location start failed', error));
@@ -363,14 +361,16 @@ export class MainPresenter {
         }
         return template;
       });
-      if (!target) return;
+      if (!target) return true;
       if (target.phase === OrderPhase.running) {
         this.pushNamed('RunningOrderPage', { phone: target.phone });
       } else {
         await this.goTeamNavi(target.teamOrderId, target.startLatitude, target.startLongitude);
       }
+      return true;
     } catch (error) {
       log('home: running-order check failed', error);
+      return false;
     }
   }
 
@@ -380,26 +380,27 @@ export class MainPresenter {
    * service's figures; an order it does not know or has not finished goes. Without an answer
    * the record stays for the next start.
    */
-  private async settleStoredOrder(): Promise<void> {
+  private async settleStoredOrder(): Promise<boolean> {
     const stored = RunningOrderRecord.getOrder();
     if (!stored?.id) {
       RunningOrderRecord.remove();
-      return;
+      return false;
     }
     const end = await import('@/pages/running_order/end_of_service');
     const finished = await end.queryFinished(stored.id);
     if (finished === null) {
       log('home: the stored order\'s state is unknown; kept for the next start');
-      return;
+      return false;
     }
     if (finished === 'running') {
       RunningOrderRecord.remove();
-      return;
+      return false;
     }
     end.settleFinished(finished, {
       announce: false,
       open: (model, time, mileage) => this.pushNamed('ConstSettingPage', { model, time, mileage }),
     });
+    return true;
   }
 
   /** Navigation to a team order's pick-up point. */
@@ -440,10 +441,14 @@ export class MainPresenter {
     this.permissionExplanation('用于获取当前定位信息进行开单', () => fire('billing', () => this.jumpBilling()));
   }
 
-  /** The daily allowance, then the composing page. */
+  /**
+   * The daily allowance, then the composing page. An order the service still holds for the driver
+   * (a team order taken and left before its trip) is resumed instead: a new one would be refused.
+   */
   async jumpBilling(): Promise<void> {
     const config = LocalStoreUtils.getSystemConfig();
     if (!config) return;
+    if (await this.isRunningOrder()) return;
     let result;
     try {
       result = await api.getCreateOrderNum();
