@@ -206,6 +206,30 @@ describe('running-order resume at start-up', () => {
   });
 
   it.each([
+    ['still runs it, the meter stays', 'running', ['home', 'RunningOrderPage']],
+    ['finished it meanwhile, its settlement takes the meter\'s place', 'finished', ['home', 'ConstSettingPage']],
+  ])('with the service away the stored order resumes at once; when the service answers it %s', async (_case, state, pages) => {
+    HOME_TIMING.confirmFirstMs = 50;
+    const id = await createRunningOrder('13912345678');
+    await storeOrder(id, '13912345678');
+    await storeTemplate('sp_running_caculate_key', (await templates())[0]!.id, '行程模板');
+    await s.call('POST', '/__test/outage', { mode: 'down' });
+    try {
+      await new MainPresenter(view).isRunningOrder();
+      expect(pageNames()).toEqual(['home', 'RunningOrderPage']);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(pageNames()).toEqual(['home', 'RunningOrderPage']);
+    } finally {
+      await s.call('POST', '/__test/outage', { mode: 'none' });
+    }
+    if (state === 'finished') await s.call('PUT', `/app/order?id=${id}&status=5&totalPrice=120.5&mileage=12.35`, undefined, token);
+    await vi.waitFor(() => expect(pageNames()).toEqual(pages), { timeout: 3000 });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(pageNames()).toEqual(pages);
+    expect(stored(KEYS[0]!) !== null).toBe(state === 'running');
+  });
+
+  it.each([
     ['with a stored position opens the navigation to the pick-up point', 'stored'],
     ['with the first fix stored a moment after the start opens the navigation', 'later'],
     ['without a fix within the wait opens nothing', 'none'],

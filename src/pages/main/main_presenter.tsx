@@ -6,11 +6,14 @@ import { Prefs } from '@/platform/preferences';
 import { Overlay } from '@/platform/overlay';
 import type { NavigatorState } from '@/platform/navigator';
 import * as api from '@/network/api';
+import { isTransportFailure } from '@/network/http';
+import type { EmResult } from '@/entity/em_result';
 import { submitBaiduText } from '@/network/baidu_examine_api';
 import { InitSdkHelper } from '@/helper/init_sdk_helper';
 import { SpHelper } from '@/helper/sp_helper';
 import { Utils } from '@/utils/utils';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
+import { CostCaculate } from '@/utils/cost_caculate_utils';
 import { TEXT_BAD_TEMPLATE, isSaneTemplate } from '@/utils/amount_limits';
 import { LocationUtils, USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE } from '@/utils/location_utils';
 import { PermissionStatus, PermissionUtils } from '@/utils/permission_utils';
@@ -41,8 +44,12 @@ export const APP_CHANNEL = 'com.brisvale.driver/android';
 export { DEFAULT_APP_NAME } from './app_name';
 const KEY_OPEN_NEW_VERSION_POPUP = 'sp_is_open_new_version_popup';
 const KEY_HOMEPAGE_INITIALIZATION = 'sp_is_homepage_initialization';
-/** How long a start waits for the location service's first fix before a team order's navigation is given up. */
-export const HOME_TIMING = { firstFixMs: 5000 };
+/**
+ * How long a start waits for the location service's first fix before a team order's navigation
+ * is given up; and, after a start without the service, when it is asked again for the running
+ * order (doubling up to the longest).
+ */
+export const HOME_TIMING = { firstFixMs: 5000, confirmFirstMs: 3000, confirmLongestMs: 30_000 };
 /** The redraw after the battery setting was asked for. */
 export const BATTERY_REDRAW_MS = 2000;
 
@@ -137,6 +144,8 @@ export class MainPresenter {
    * waits for it, so it never lands on the keys of an order being resumed.
    */
   private resumeSettled: Promise<void> = Promise.resolve();
+  /** The service is being asked again for the running order, after a start without it. */
+  private confirming = false;
 
   constructor(readonly view: MainView) {}
 
@@ -337,8 +346,69 @@ export class MainPresenter {
    * still open (resumed, or its settlement shown).
    */
   async isRunningOrder(): Promise<boolean> {
+    let result: EmResult;
     try {
-      const result = await api.queryRunning();
+      result = await api.queryRunning();
+    } catch (error) {
+      log('home: running-order check failed', error);
+      return isTransportFailure(error) ? this.resumeWithoutService() : false;
+    }
+    return this.applyRunning(result);
+  }
+
+  /**
+   * The service away at start: a stored running order resumes at once from its record, so the
+   * meter counts on, and the service is asked again until it answers. Answers whether the meter opened.
+   */
+  private resumeWithoutService(): boolean {
+    const order = RunningOrderRecord.getOrder();
+    const opened = !!order?.id && order.status !== 0 && !!RunningOrderRecord.getTemplate();
+    if (opened) {
+      void InitSdkHelper.getInstance()
+        .startLocation()
+        .catch((error) => log('home: location start failed', error));
+      this.pushNamed('RunningOrderPage', { phone: order.passengerPhone ?? '' });
+    }
+    if (!this.confirming) {
+      this.confirming = true;
+      this.confirmLater(opened ? order.id! : null, HOME_TIMING.confirmFirstMs);
+    }
+    return opened;
+  }
+
+  /** Asks the service for the running order once it answers; one it does not hold closes the meter opened without it. */
+  private confirmLater(openedId: number | null, delay: number): void {
+    setTimeout(() => {
+      void (async () => {
+        let result: EmResult;
+        try {
+          result = await api.queryRunning();
+        } catch (error) {
+          if (isTransportFailure(error)) this.confirmLater(openedId, Math.min(delay * 2, HOME_TIMING.confirmLongestMs));
+          else {
+            this.confirming = false;
+            log('home: running-order check failed', error);
+          }
+          return;
+        }
+        this.confirming = false;
+        const serverId = present(result.data) ? OrderDetailsModel.fromJson(result.data).id : null;
+        if (openedId !== null && serverId === openedId) return;
+        if (openedId !== null) this.closeMeter();
+        await this.applyRunning(result);
+      })().catch((error) => log('home: running-order check failed', error));
+    }, delay);
+  }
+
+  /** The meter opened from the record alone, for an order the service does not hold. */
+  private closeMeter(): void {
+    CostCaculate().stopCaculate();
+    for (const route of this.context.routes.filter((r) => r.settings.name === 'RunningOrderPage')) this.context.removeRoute(route);
+  }
+
+  /** The service's answer about the running order, against what is stored. */
+  private async applyRunning(result: EmResult): Promise<boolean> {
+    try {
       if (!present(result.data)) return await this.settleStoredOrder();
       void InitSdkHelper.getInstance()
         .startLocation()
