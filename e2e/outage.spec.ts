@@ -81,6 +81,15 @@ async function composeAndDrive(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+/** The driver signed in through the app with his collection code, an order composed and driven beyond 1 km; his own calls. */
+async function signedInDriving(page: Page): Promise<Call> {
+  await signInThroughApp(page, DRIVER, { notice: 'gone' });
+  const call = await asDriver(page);
+  await uploadWechatCode(page, call);
+  await composeAndDrive(page);
+  return call;
+}
+
 const outage = (page: Page, body: Record<string, unknown>) =>
   page.request.post(`${SERVICE}/__test/outage`, { data: body });
 
@@ -120,10 +129,7 @@ test.describe('the end of service through an outage', () => {
   }) => {
     test.setTimeout(180_000);
     const errors = watchConsole(page);
-    await signInThroughApp(page, DRIVER, { notice: 'gone' });
-    const call = await asDriver(page);
-    await uploadWechatCode(page, call);
-    await composeAndDrive(page);
+    const call = await signedInDriving(page);
     const meterKm = await km(page);
 
     await outage(page, { mode: 'down' });
@@ -149,10 +155,7 @@ test.describe('the end of service through an outage', () => {
   }) => {
     test.setTimeout(180_000);
     const errors = watchConsole(page);
-    await signInThroughApp(page, DRIVER, { notice: 'gone' });
-    const call = await asDriver(page);
-    await uploadWechatCode(page, call);
-    await composeAndDrive(page);
+    const call = await signedInDriving(page);
     const before = await km(page);
 
     await outage(page, { mode: 'down' });
@@ -180,10 +183,7 @@ test.describe('the end of service through an outage', () => {
     page,
   }) => {
     test.setTimeout(180_000);
-    await signInThroughApp(page, DRIVER, { notice: 'gone' });
-    const call = await asDriver(page);
-    await uploadWechatCode(page, call);
-    await composeAndDrive(page);
+    const call = await signedInDriving(page);
 
     await outage(page, { mode: 'freeze' });
     await slide(page, 'slide-verify');
