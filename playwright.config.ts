@@ -67,8 +67,8 @@ export default defineConfig({
     {
       name: 'dev-server',
       use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${DEV_PORT}` },
-      testMatch: /(road|first_hour)\.spec\.ts$/,
-      grep: /a new driver signs in, composes|first hour/,
+      testMatch: /(road|first_hour|team_orders|sim_control)\.spec\.ts$/,
+      grep: /a new driver signs in, composes|first hour|a member takes a dispatched team order|模拟/,
     },
   ],
   webServer: [

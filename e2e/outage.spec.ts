@@ -81,6 +81,15 @@ async function composeAndDrive(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+/** The driver signed in through the app with his collection code, an order composed and driven beyond 1 km; his own calls. */
+async function signedInDriving(page: Page): Promise<Call> {
+  await signInThroughApp(page, DRIVER, { notice: 'gone' });
+  const call = await asDriver(page);
+  await uploadWechatCode(page, call);
+  await composeAndDrive(page);
+  return call;
+}
+
 const outage = (page: Page, body: Record<string, unknown>) =>
   page.request.post(`${SERVICE}/__test/outage`, { data: body });
 
@@ -120,10 +129,7 @@ test.describe('the end of service through an outage', () => {
   }) => {
     test.setTimeout(180_000);
     const errors = watchConsole(page);
-    await signInThroughApp(page, DRIVER, { notice: 'gone' });
-    const call = await asDriver(page);
-    await uploadWechatCode(page, call);
-    await composeAndDrive(page);
+    const call = await signedInDriving(page);
     const meterKm = await km(page);
 
     await outage(page, { mode: 'down' });
@@ -144,14 +150,40 @@ test.describe('the end of service through an outage', () => {
     expect(errors.filter((e) => !/wake ?lock|speech|favicon|Failed to load resource/i.test(e))).toEqual([]);
   });
 
+  test('a restart while the service is away reopens the meter at once, which counts on, and the end goes through once it is back', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const errors = watchConsole(page);
+    const call = await signedInDriving(page);
+    const before = await km(page);
+
+    await outage(page, { mode: 'down' });
+    await page.reload();
+    await expect(page.getByTestId('running-panel')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => km(page)).toBeGreaterThanOrEqual(before - 0.05);
+    // Driven while the service is still away: counted.
+    await sim(page, 'start');
+    await expect.poll(() => km(page), { timeout: 60_000 }).toBeGreaterThan(before + 0.2);
+    await sim(page, 'stop');
+    await page.waitForTimeout(600);
+    const driven = await km(page);
+
+    await outage(page, { mode: 'none' });
+    // The service confirms the order: the meter stays.
+    await page.waitForTimeout(4_000);
+    await expect(page.getByTestId('running-panel')).toBeVisible();
+    await slide(page, 'slide-verify');
+    await expectSettlementOf(page, call);
+    expect((await recorded(call)).mileage).toBeCloseTo(driven, 1);
+    expect(errors.filter((e) => !/wake ?lock|speech|favicon|Failed to load resource|Network Error/i.test(e))).toEqual([]);
+  });
+
   test('the service frozen through the end takes it when it comes back: after a reload the settlement opens', async ({
     page,
   }) => {
     test.setTimeout(180_000);
-    await signInThroughApp(page, DRIVER, { notice: 'gone' });
-    const call = await asDriver(page);
-    await uploadWechatCode(page, call);
-    await composeAndDrive(page);
+    const call = await signedInDriving(page);
 
     await outage(page, { mode: 'freeze' });
     await slide(page, 'slide-verify');

@@ -91,11 +91,23 @@ test('a member takes a dispatched team order, drives to the pick-up, starts the 
   expect(errors.filter((e) => !/wake ?lock|speech|favicon|Failed to load resource/i.test(e))).toEqual([]);
 });
 
-test('a pick-up no route reaches is told; the driver may retry, and leaves while the order has not started', async ({ page }) => {
+test('a pick-up in another city is navigated to, however far', async ({ page }) => {
+  const errors = watchConsole(page);
+  await signedInAtHome(page);
+  // 西湖文化广场 in Hangzhou, some 1,600 km from the car in Chengdu.
+  await takeDispatched(page, { startAddress: '西湖文化广场', startLatitude: 30.27658, startLongitude: 120.16553 });
+  const navi = page.getByTestId('navi-page');
+  await expect(navi.locator('.amap-navi-guide')).toContainText(/开始导航，前往乘客上车点，全程1[5-9]\d\d\.\d公里/, { timeout: 15_000 });
+  await expect(page.getByTestId('navi-plan-failed')).toHaveCount(0);
+  await expect(page.getByText('右滑 到达预约地')).toBeVisible();
+  expect(errors.filter((e) => !/wake ?lock|speech|favicon|Failed to load resource/i.test(e))).toEqual([]);
+});
+
+test('a pick-up no route reaches is told; the driver may retry or leave, and the next start plans again instead of being refused', async ({ page }) => {
   const errors = watchConsole(page);
   const token = await signedInAtHome(page);
-  // A pick-up in another city, far beyond any driving route from the car.
-  const teamOrderId = await takeDispatched(page, { startAddress: '西湖文化广场', startLatitude: 30.27658, startLongitude: 120.16553 });
+  // A pick-up the navigation takes no route to (its coordinates lie south of the equator).
+  const teamOrderId = await takeDispatched(page, { startAddress: '环形码头', startLatitude: -33.8615, startLongitude: 151.2106 });
 
   const failure = page.getByTestId('navi-plan-failed');
   await expect(failure).toContainText('路线规划失败，无法导航');
@@ -109,11 +121,23 @@ test('a pick-up no route reaches is told; the driver may retry, and leaves while
   await expect(failure.getByRole('button', { name: '退出' })).toBeVisible();
   await page.getByTestId('navi-page').locator('.amap-navi-exit').tap();
   await expect(page.getByTestId('navi-page')).toHaveCount(0);
-  const card = page.getByTestId('dispatch-card').filter({ hasText: '西湖文化广场' });
+  const card = page.getByTestId('dispatch-card').filter({ hasText: '环形码头' });
   await expect(card).toContainText('已接单');
   // Nothing started: the order still waits at its pick-up point on the service.
-  const running = (await (await page.request.get(`${SERVICE}/app/order/queryRunning`, { headers: { token } })).json()).data;
-  expect(running).toMatchObject({ status: 0, teamOrderId });
+  const running = async () => (await (await page.request.get(`${SERVICE}/app/order/queryRunning`, { headers: { token } })).json()).data;
+  expect(await running()).toMatchObject({ status: 0, teamOrderId });
+
+  // Back home, the slide to a new order leads to the taken one again, planned anew, and nothing
+  // the service refuses is sent.
+  await page.getByRole('button', { name: '返回' }).last().tap();
+  const created: string[] = [];
+  page.on('request', (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/app/order' && created.push(r.url()));
+  await slide(page, 'slide-button');
+  await expect(page.getByTestId('navi-page')).toBeVisible({ timeout: 15_000 });
+  await expect(failure).toContainText('路线规划失败，无法导航');
+  await expect(page.getByText('您有进行中的订单，请先完成')).toHaveCount(0);
+  expect(created).toEqual([]);
+  expect(await running()).toMatchObject({ status: 0, teamOrderId });
   expect(errors.filter((e) => !/Failed to load resource/i.test(e))).toEqual([]);
 });
 

@@ -11,6 +11,7 @@ import { planRoutes } from './navi_routes';
 import { FIXTURE_PLACES } from './search_places';
 import { fixAddress } from './gazetteer';
 import { mountSimDriveControl } from './sim_drive_control';
+import { Prefs } from '@/platform/preferences';
 
 export const LOCATION_CHANNEL = 'me.dunak/location';
 export const LOCATION_EVENT_CHANNEL = 'me.dunak/location_event';
@@ -182,14 +183,36 @@ export function routeFrom(car: GeoPoint, route: readonly GeoPoint[]): GeoPoint[]
   return [...head, ...rest];
 }
 
+/** Where the app keeps its running order (a trip under way, or a team order taken). */
+const RUNNING_ORDER_KEY = 'sp_running_order_key';
+
+/** The app's running order, with its destination when it has one; null when none runs. */
+function runningOrder(): { destination: GeoPoint | null } | null {
+  const text = Prefs.getString(RUNNING_ORDER_KEY);
+  if (!text) return null;
+  try {
+    const o = JSON.parse(text) as { endLatitude?: unknown; endLongitude?: unknown };
+    const end = { latitude: Number(o.endLatitude), longitude: Number(o.endLongitude) };
+    return { destination: isPoint(end) && end.latitude !== 0 && end.longitude !== 0 ? end : null };
+  } catch {
+    return { destination: null };
+  }
+}
+
 function toPoints(input: PathInput): GeoPoint[] {
   if (!input) {
     const from = carPosition();
-    // The navigation's route first, then the one chosen for the order, each from where the car is.
-    for (const route of [state.plannedPath, state.chosenRoute]) {
-      const path = route ? routeFrom(from, route) : null;
-      if (path) return path;
-    }
+    // The navigation's route first, then the order at hand: the route chosen for it while it
+    // ends where the order does (one chosen for an earlier order does not), else a way to its
+    // destination; each from where the car is.
+    const navigated = state.plannedPath ? routeFrom(from, state.plannedPath) : null;
+    if (navigated) return navigated;
+    const order = runningOrder();
+    const chosen = state.chosenRoute;
+    const chosenFits = chosen && (!order || (order.destination && geoDistance(chosen[chosen.length - 1], order.destination) <= JOIN_ROUTE_M));
+    const path = chosenFits ? routeFrom(from, chosen) : null;
+    if (path) return path;
+    if (order?.destination && geoDistance(from, order.destination) > ARRIVED_M) return planRoutes(from, order.destination)[0].points;
     const to = FIXTURE_PLACES.filter((p) => geoDistance(p, from) > 2000).sort((a, b) => geoDistance(a, from) - geoDistance(b, from))[0];
     return planRoutes(from, to ?? { latitude: from.latitude + 0.03, longitude: from.longitude + 0.03 })[0].points;
   }
@@ -289,6 +312,11 @@ function nextEvent(): Record<string, unknown> | null {
   if (drive) {
     drive.advance(state.intervalMs / 1000);
     const event = drive.fix();
+    // Arrived: the car rests at the normal pace, as a phone standing still sends its fixes.
+    if (drive.done) {
+      state.timeScale = 1;
+      drive.options.timeScale = 1;
+    }
     save();
     return event;
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeBinding } from '@/platform/channels';
+import { Prefs } from '@/platform/preferences';
 import { installLocation, resetLocationForTests, routeFrom, setChosenRoute, SIM_STORE_KEY, paceSimDrive, simDriveState, startSimDrive, stopSimDrive } from './location';
 import { geoDistance, MeasuredPath, SimDrive, offsetMetres, type GeoPoint } from './location_sim';
 import { planRoutes } from './navi_routes';
@@ -205,6 +206,29 @@ describe('location channel in the browser', () => {
     expect(simDriveState()).toMatchObject({ active: false, position: { latitude: 31.2, longitude: 121.47 } });
   });
 
+  it('drives the order at hand: a team order to its destination, not along the route chosen for an earlier order', async () => {
+    const earlier = planRoutes({ latitude: 30.65731, longitude: 104.06595 }, { latitude: 30.65454, longitude: 104.07873 })[0].points;
+    setChosenRoute(earlier);
+    const destination = { latitude: 30.66995, longitude: 104.05536 };
+    await Prefs.setString('sp_running_order_key', JSON.stringify({ id: 5, teamOrderId: 3, endLatitude: destination.latitude, endLongitude: destination.longitude }));
+    await listen();
+    startSimDrive(undefined, { profile: 'city', timeScale: 50, seed: 9 });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(simDriveState().done).toBe(true);
+    expect(geoDistance(simDriveState().position, destination)).toBeLessThan(1);
+    await Prefs.remove('sp_running_order_key');
+  });
+
+  it('returns to the normal pace once a drive has arrived', async () => {
+    const fixes = await listen();
+    startSimDrive(path, { profile: 'highway', timeScale: 50, seed: 3 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(simDriveState()).toMatchObject({ done: true, timeScale: 1 });
+    const before = fixes.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fixes.length - before).toBeLessThanOrEqual(2);
+  });
+
   it('follows the route chosen for the order to its destination, also after a reload, and names where it is', async () => {
     const destination = { latitude: 30.65454, longitude: 104.07873 };
     const route = planRoutes({ latitude: 30.65731, longitude: 104.06595 }, destination)[0].points;
@@ -215,6 +239,7 @@ describe('location channel in the browser', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(simDriveState().done).toBe(true);
     expect(geoDistance(simDriveState().position, destination)).toBeLessThan(1);
-    expect(fixes.at(-1)).toMatchObject({ city: '成都市', district: '锦江区', province: '四川省', address: '四川省成都市锦江区春熙路1号' });
+    // The last good fix (the car at rest goes on with the profile's odd poor one).
+    expect(fixes.filter((f) => Number(f.accuracy) <= 50).at(-1)).toMatchObject({ city: '成都市', district: '锦江区', province: '四川省', address: '四川省成都市锦江区春熙路1号' });
   });
 });

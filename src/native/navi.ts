@@ -195,13 +195,11 @@ function createNaviView(container: HTMLElement, viewId: number, creationParams: 
     switch (method) {
       case 'navigation': {
         const a = (args ?? {}) as Json;
-        const from = parsePoint(a.location, 'location');
-        const to = parsePoint(a.endLatlng, 'endLatlng');
         if (!(await ready)) throw new Error('the navigation view is closed');
         teamNavi = a.isTeamNavi === true;
         let route: PlannedRoute;
         try {
-          route = plan(from, to);
+          route = plan(parsePoint(a.location, 'location'), parsePoint(a.endLatlng, 'endLatlng'));
         } catch (error) {
           top.textContent = '路线规划失败';
           remain.textContent = '';

@@ -33,6 +33,22 @@ describe('route planner', () => {
     expect(routes.map((r) => (r.tollCost as number) > 0)).toEqual([false, false, true]);
   });
 
+  it('plans a trip to another city 1,600 km away as a bounded route along its length', () => {
+    const hangzhou = { latitude: 30.27658, longitude: 120.16553 };
+    const routes = planRoutes(tianfu, hangzhou);
+    const straight = geoDistance(tianfu, hangzhou);
+    expect(straight).toBeGreaterThan(1_500_000);
+    for (const r of routes) {
+      expect(r.length).toBeGreaterThan(straight);
+      expect(r.length).toBeLessThan(straight * 1.8);
+      expect(r.points.length).toBeLessThan(15_000);
+      expect((r.json.mSteps as unknown[]).length).toBeLessThan(2_000);
+      expect(r.points.at(-1)).toEqual(hangzhou);
+      // Motorway speeds: a day's drive, not a week's.
+      expect(r.time).toBeLessThan(straight / 12);
+    }
+  });
+
   it('gives one route for a short hop', () => {
     expect(planRoutes(tianfu, { latitude: 30.658, longitude: 104.066 })).toHaveLength(1);
   });
@@ -41,7 +57,6 @@ describe('route planner', () => {
     ['no start', null, eastStation],
     ['the missing mark', { latitude: -1, longitude: -1 }, eastStation],
     ['not a number', { latitude: Number.NaN, longitude: 104 }, eastStation],
-    ['too far to drive', tianfu, { latitude: 39.9, longitude: 116.4 }],
   ])('refuses %s', (_name, from, to) => {
     expect(() => planRoutes(from, to)).toThrow();
   });

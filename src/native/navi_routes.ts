@@ -87,14 +87,20 @@ function gridCorners(a: GeoPoint, b: GeoPoint, block: number, random: () => numb
   return corners;
 }
 
-/** The corners with a point about every 100 m between them, as a drawn road would have. */
-function densify(corners: GeoPoint[]): { points: GeoPoint[]; cornerIndex: number[] } {
+/** At most about this many corners and points on a route, however long: a trip to another province plans as fast. */
+const MAX_CORNERS = 400;
+const MAX_POINTS = 6000;
+/** Beyond this straight distance a trip leaves the city: its long legs are motorways. */
+const INTERCITY_M = 100_000;
+
+/** The corners with a point about every 100 m between them (sparser on a long trip), as a drawn road would have. */
+function densify(corners: GeoPoint[], spacing: number): { points: GeoPoint[]; cornerIndex: number[] } {
   const points: GeoPoint[] = [corners[0]];
   const cornerIndex = [0];
   for (let i = 1; i < corners.length; i++) {
     const a = corners[i - 1];
     const b = corners[i];
-    const n = Math.max(1, Math.ceil(geoDistance(a, b) / 100));
+    const n = Math.max(1, Math.ceil(geoDistance(a, b) / spacing));
     for (let k = 1; k <= n; k++) {
       const f = k / n;
       points.push({ latitude: a.latitude + (b.latitude - a.latitude) * f, longitude: a.longitude + (b.longitude - a.longitude) * f });
@@ -133,7 +139,7 @@ function buildRoute(start: GeoPoint, end: GeoPoint, variant: Variant, index: num
   if (straight < 30) {
     corners = [start, end];
   } else if (variant.block === 0) {
-    const n = Math.max(1, Math.round(straight / 600));
+    const n = Math.max(1, Math.min(MAX_CORNERS, Math.round(straight / 600)));
     corners = [start];
     for (let k = 1; k < n; k++) {
       const f = k / n;
@@ -150,9 +156,11 @@ function buildRoute(start: GeoPoint, end: GeoPoint, variant: Variant, index: num
       (east / straight) * straight * variant.detour * side,
     );
     const eastFirst = index !== 1;
-    corners = [...gridCorners(start, mid, variant.block, random, eastFirst), ...gridCorners(mid, end, variant.block, random, !eastFirst).slice(1)];
+    // Blocks grow with the trip, so a long one keeps about as many corners as a city trip's most.
+    const block = Math.max(variant.block, straight / MAX_CORNERS);
+    corners = [...gridCorners(start, mid, block, random, eastFirst), ...gridCorners(mid, end, block, random, !eastFirst).slice(1)];
   }
-  const { points, cornerIndex } = densify(corners);
+  const { points, cornerIndex } = densify(corners, Math.max(100, (straight * 2) / MAX_POINTS));
   const length = Math.round(pathLength(points));
   const highway = variant.tollPerKm > 0 && length > 8000;
   const speed = highway ? variant.speed : Math.min(variant.speed, 9);
@@ -166,7 +174,8 @@ function buildRoute(start: GeoPoint, end: GeoPoint, variant: Variant, index: num
     const to = cornerIndex[i];
     const coords = points.slice(from, to + 1);
     const legLength = Math.round(pathLength(coords));
-    const onRing = highway && legLength > 1500;
+    // A long leg of a trip between cities is a motorway whichever the alternative; only the toll one charges.
+    const onRing = legLength > 1500 && (highway || straight > INTERCITY_M);
     const road = onRing ? RING_ROAD : ROAD_NAMES[(seed + i * 31 + index * 5) % ROAD_NAMES.length];
     const legLights = onRing ? 0 : Math.floor(legLength / variant.lightEvery) + (i < cornerIndex.length - 1 ? 1 : 0);
     for (let k = 0; k < legLights; k++) lights.push(coords[Math.min(coords.length - 1, Math.round(((k + 1) * (coords.length - 1)) / (legLights + 0.0001)))]);
@@ -219,7 +228,7 @@ function buildRoute(start: GeoPoint, end: GeoPoint, variant: Variant, index: num
   const statuses: Record<string, unknown>[] = [];
   let left = length;
   for (let k = 0; left > 0; k++) {
-    const part = Math.min(left, Math.round(500 + random() * 1500));
+    const part = Math.min(left, Math.round((500 + random() * 1500) * Math.max(1, length / 200_000)));
     statuses.push({ linkIndex: k, mFineStatus: 0, mLength: part, mStatus: random() < 0.15 ? 3 : random() < 0.3 ? 2 : 1 });
     left -= part;
   }
@@ -264,7 +273,6 @@ export function planRoutes(start: GeoPoint | null | undefined, end: GeoPoint | n
   if (!validPoint(start) || !validPoint(end)) throw new Error('route planning needs a start and an end coordinate');
   const seed = hashText(`${start.latitude.toFixed(5)},${start.longitude.toFixed(5)}>${end.latitude.toFixed(5)},${end.longitude.toFixed(5)}`);
   const straight = geoDistance(start, end);
-  if (straight > 500_000) throw new Error('the destination is too far for a driving route');
   // A short hop has one sensible route.
   const count = straight < 300 ? 1 : VARIANTS.length;
   return VARIANTS.slice(0, count).map((variant, i) => buildRoute(start, end, variant, i, seed));

@@ -1,6 +1,7 @@
 // Development only: a small control to start, stop and pace the simulated drive. Folded it is a
-// slim tab at the left edge halfway down, where pages keep only their margin; it steps aside
-// (hides) while a dialog, sheet, picker or the loading overlay is up, so it never covers them.
+// slim tab at a side edge, at a height where the page has no control under it (it hides when the
+// page leaves none free); it steps aside (hides) while a dialog, sheet, picker or the loading
+// overlay is up, so it never covers them.
 import type { SimDriveState } from './location';
 import type { SimDriveOptions, SimProfileName } from './location_sim';
 
@@ -30,6 +31,30 @@ export function somethingCovers(doc: Document = document): boolean {
   return false;
 }
 
+/** What a finger may mean to tap on a page. */
+const PAGE_CONTROL =
+  'button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="radio"], input, textarea, select, label, .adm-list-item-clickable, .hit-area, [data-testid="slide-button"], [data-testid="slide-verify"]';
+/** The folded tab: drawn this wide and tall at the edge; it takes taps over 44 px from there. */
+const TAB_W = 24;
+const TAB_H = 52;
+const TAB_REACH = 34;
+/** Heights tried for the tab, as shares of the window's, nearest the middle first. */
+const TAB_HEIGHTS = [0.46, 0.38, 0.54, 0.3, 0.62, 0.22, 0.7, 0.14, 0.78];
+
+/** Whether a page control lies anywhere under the rectangle (sampled on a grid); the control's own box is skipped. */
+export function controlUnder(left: number, top: number, width: number, height: number, own: Element, doc: Document = document): boolean {
+  if (typeof doc.elementsFromPoint !== 'function') return false;
+  for (let y = top + 0.5; y <= top + height - 0.5; y += Math.max(4, (height - 1) / 3)) {
+    for (let x = left + 0.5; x <= left + width - 0.5; x += Math.max(4, (width - 1) / 2)) {
+      for (const el of doc.elementsFromPoint(x, y)) {
+        if (own.contains(el)) continue;
+        if (el.closest(PAGE_CONTROL)) return true;
+      }
+    }
+  }
+  return false;
+}
+
 function readOpen(): boolean {
   try {
     return sessionStorage.getItem(FOLD_KEY) === '1';
@@ -54,6 +79,8 @@ export function mountSimDriveControl(actions: SimDriveControlActions): void {
   box.style.cssText =
     'position:fixed;left:0;top:46%;z-index:900;font:12px/1.4 sans-serif;color:#fff;user-select:none;-webkit-user-select:none';
   let open = readOpen();
+  let side: 'left' | 'right' = 'left';
+  let placedTop: number | null = null;
   let profile: SimProfileName = 'city';
 
   const button = (label: string, onClick: () => void, active = false) => {
@@ -78,7 +105,8 @@ export function mountSimDriveControl(actions: SimDriveControlActions): void {
         writeOpen(true);
       });
       tab.setAttribute('aria-label', '展开模拟行驶');
-      tab.style.cssText = `width:22px;min-height:52px;margin:0;padding:4px 0;border:0;border-radius:0 8px 8px 0;font-size:11px;line-height:1.2;writing-mode:vertical-rl;letter-spacing:2px;color:#fff;background:${s.active ? 'rgba(25,163,160,.85)' : 'rgba(30,30,30,.55)'}`;
+      tab.className = 'hit-area';
+      tab.style.cssText = `position:relative;width:${TAB_W}px;height:${TAB_H}px;min-height:0;min-width:0;margin:0;padding:4px 0;border:0;border-radius:${side === 'left' ? '0 8px 8px 0' : '8px 0 0 8px'};font-size:11px;line-height:1.2;writing-mode:vertical-rl;letter-spacing:2px;color:#fff;background:${s.active ? 'rgba(25,163,160,.85)' : 'rgba(30,30,30,.55)'}`;
       box.appendChild(tab);
       return;
     }
@@ -105,8 +133,36 @@ export function mountSimDriveControl(actions: SimDriveControlActions): void {
     box.appendChild(panel);
   };
 
+  /** The folded tab goes where no page control is under it; open, it stays where it was opened. */
+  const findSpot = (): { side: 'left' | 'right'; top: number } | null => {
+    // Where it stands while that stays free, so it does not wander as the page changes.
+    if (placedTop !== null && !controlUnder(side === 'left' ? 0 : innerWidth - TAB_REACH, placedTop, TAB_REACH, TAB_H, box)) return { side, top: placedTop };
+    for (const share of TAB_HEIGHTS) {
+      const top = Math.round(innerHeight * share);
+      for (const edge of ['left', 'right'] as const) {
+        const left = edge === 'left' ? 0 : innerWidth - TAB_REACH;
+        if (!controlUnder(left, top, TAB_REACH, TAB_H, box)) return { side: edge, top };
+      }
+    }
+    return null;
+  };
   const place = () => {
-    const wanted = somethingCovers() ? 'hidden' : 'visible';
+    let wanted = somethingCovers() ? 'hidden' : 'visible';
+    if (wanted === 'visible' && !open) {
+      const spot = findSpot();
+      if (!spot) wanted = 'hidden';
+      else {
+        placedTop = spot.top;
+        const top = `${spot.top}px`;
+        if (box.style.top !== top) box.style.top = top;
+        if (spot.side !== side) {
+          side = spot.side;
+          box.style.left = side === 'left' ? '0' : '';
+          box.style.right = side === 'right' ? '0' : '';
+          render();
+        }
+      }
+    }
     if (box.style.visibility !== wanted) box.style.visibility = wanted;
   };
   render();

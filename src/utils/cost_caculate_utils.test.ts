@@ -77,7 +77,7 @@ async function calculator(template: Json, periodOver: Json = {}) {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
   localStorage.clear();
   Prefs.resetForTests();
   await Prefs.init();
@@ -601,6 +601,16 @@ describe('writing the cost record', () => {
     await delivered();
     expect(writes).toHaveBeenCalledTimes(2);
     expect(storedNow().mileage).toBe(38000);
+  });
+
+  it('happens within a second after the wall clock was set back an hour', async () => {
+    const cost = await running();
+    drive(cost, 5000);
+    await vi.advanceTimersByTimeAsync(COST_RECORD_WRITE_MS);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    drive(cost, 6000);
+    await vi.advanceTimersByTimeAsync(COST_RECORD_WRITE_MS);
+    expect(storedNow().mileage).toBe(6000);
   });
 
   it.each([

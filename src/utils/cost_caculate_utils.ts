@@ -142,6 +142,9 @@ class CostCaculateEngine {
       this.isRunning = false;
       return null;
     }
+    // Started again for the order it meters (a development build starts every page twice): the
+    // live record goes on as it is, so the second start finds what the first began.
+    if (this.isRunning && this.orderCostModel && this.orderModel?.id === order.id) return this.orderCostModel;
     this.orderModel = order;
     this._toldBadPrice = false;
     const cost = LocalStoreUtils.getOrderCost();
@@ -345,7 +348,8 @@ class CostCaculateEngine {
   /** A step: written now when the last write is a second old, else when that second is up. */
   private _store(): void {
     if (!this.orderCostModel || this._recordTimer !== null) return;
-    const wait = this._recordWrittenAt + COST_RECORD_WRITE_MS - Date.now();
+    // The second is measured on the monotonic clock: a wall clock set back would hold every write.
+    const wait = this._recordWrittenAt + COST_RECORD_WRITE_MS - performance.now();
     if (wait <= 0) {
       void this._writeRecord();
       return;
@@ -360,9 +364,8 @@ class CostCaculateEngine {
     this._cancelRecordTimer();
     const cost = this.orderCostModel;
     if (!cost) return Promise.resolve();
-    const now = Date.now();
-    this._recordWrittenAt = now;
-    return RunningOrderRecord.saveCost(cost, now);
+    this._recordWrittenAt = performance.now();
+    return RunningOrderRecord.saveCost(cost, Date.now());
   }
 
   private _cancelRecordTimer(): void {

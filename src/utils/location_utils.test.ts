@@ -181,7 +181,7 @@ describe('mileage while the meter runs', () => {
     ['the meter is stopped', false, new OrderCostModel({ mileage: 5 })],
     ['the engine holds no cost record', true, null],
   ])('touches no mileage when %s, but still stores the fixes', async (_name, running, cost) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
     const engine = CostCaculate();
     engine.isRunning = running;
     engine.orderCostModel = cost;
@@ -196,7 +196,7 @@ describe('the stored position', () => {
   const storedLat = (key: string) => Location.fromJson(JSON.parse(Prefs.getString(key)!)).latitude;
 
   it('is written at once for fixes seconds apart, and at most once a second for a burst, with the latest fixes', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
     const writes = vi.spyOn(Prefs, 'setString');
     await feed([fix(A)]);
     expect([storedLat('sp_loc_str'), storedLat('sp_loc_str_backup'), storedLat('sp_last_loc_str')]).toEqual([A.latitude, A.latitude, A.latitude]);
@@ -211,6 +211,15 @@ describe('the stored position', () => {
     expect(writes).toHaveBeenCalledTimes(3);
     // The poor fix is the position, the last good one the reference.
     expect([storedLat('sp_loc_str'), storedLat('sp_last_loc_str')]).toEqual([A.latitude, C.latitude]);
+  });
+
+  it('is written within a second after the wall clock was set back an hour', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    await feed([fix(A)]);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(LOCATION_TIMING.storeFixMs);
+    await feed([fix(B)]);
+    expect(storedLat('sp_loc_str')).toBe(B.latitude);
   });
 });
 

@@ -135,6 +135,7 @@ export const LocationUtilsHooks = {
     return nav && nav.routes.length > 0 ? nav : null;
   },
   now: (): number => Date.now(),
+  monotonic: (): number => performance.now(),
 };
 
 function errorText(error: unknown): string {
@@ -522,7 +523,7 @@ export class LocationUtils {
     // fix that could have counted, so a poor fix adds nothing instead of up to twice its error.
     const reference = !(fix.accuracy > MAX_COUNTED_ACCURACY);
     const now = LocationUtilsHooks.now();
-    const storing = this._storeFix(fix, reference, now);
+    const storing = this._storeFix(fix, reference);
     if (storing) return storing.then(() => this._handleAcceptedFix(fix, reference, now));
     this._handleAcceptedFix(fix, reference, now);
     return HANDLED;
@@ -556,11 +557,12 @@ export class LocationUtils {
    * latest fixes of that moment: fixes a phone delivers every five seconds are each written at
    * once, a burst faster than that at the end of its second.
    */
-  private _storeFix(fix: Location, reference: boolean, now: number): Promise<void> | null {
+  private _storeFix(fix: Location, reference: boolean): Promise<void> | null {
     this._unstoredFix = fix;
     if (reference) this._unstoredReference = fix;
     if (this._fixTimer !== null) return null;
-    const wait = this._fixWrittenAt + LOCATION_TIMING.storeFixMs - now;
+    // On the monotonic clock: a wall clock set back would hold every write for as long.
+    const wait = this._fixWrittenAt + LOCATION_TIMING.storeFixMs - LocationUtilsHooks.monotonic();
     if (wait <= 0) return this._writeFix();
     this._fixTimer = setTimeout(() => {
       this._fixTimer = null;
@@ -574,7 +576,7 @@ export class LocationUtils {
     const reference = this._unstoredReference;
     this._unstoredFix = null;
     this._unstoredReference = null;
-    this._fixWrittenAt = LocationUtilsHooks.now();
+    this._fixWrittenAt = LocationUtilsHooks.monotonic();
     const text = fix?.toString();
     await Promise.all([
       text === undefined ? null : writeDurable(KEY_LOC, text),

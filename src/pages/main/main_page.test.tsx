@@ -118,4 +118,13 @@ describe('home screen', () => {
     await waitFor(() => expect(screen.queryByText('张师傅代驾')).toBeNull());
     await Prefs.remove('user_info_key');
   });
+
+  it('asks for the colour theme once per start, however often it draws before the answer', async () => {
+    const before = s.wire.length;
+    await showHome({ moment: 1 });
+    act(() => NotificationCenter.post('valet_message_num', 3));
+    await settle();
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(s.wire.slice(before).filter((r) => r.path === '/app/driver/skin' && r.method === 'GET')).toHaveLength(1);
+  });
 });

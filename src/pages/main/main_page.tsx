@@ -213,6 +213,7 @@ export function MainPage(_props: MainPageProps) {
       act((l) => {
         if (!mounted.current) return;
         l.presenter.initNet();
+        l.presenter.setThemeColor(container.notifier(themeProvider));
         void getMyTeams(l);
         view.refreshUI();
       }),
@@ -242,9 +243,6 @@ export function MainPage(_props: MainPageProps) {
       }
     },
   });
-
-  // The theme is fetched on the presenter's first build; later builds find it loaded.
-  presenter?.setThemeColor(container.notifier(themeProvider));
 
   // Asked again at every build (once the presenter is there); the same answer does not redraw.
   useEffect(() => {

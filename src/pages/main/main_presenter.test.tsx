@@ -13,7 +13,8 @@ import * as api from '@/network/api';
 import { Utils } from '@/utils/utils';
 import { jsonEncode } from '@/utils/json_codec';
 import { setUpNavigator, settle, tap } from '@/widget/dialog/dialog_test_utils';
-import { MainPresenter, chooseTemplate, type MainView } from './main_presenter';
+import { HOME_TIMING, MainPresenter, chooseTemplate, type MainView } from './main_presenter';
+import { NotificationCenter } from '@/widget/notification_center/notification_center';
 import { TemplateModel } from '@/entity/template_model';
 import { MqttUtils } from '@/utils/mqtt/mqtt_utils';
 import { Http } from '@/network/http';
@@ -205,16 +206,47 @@ describe('running-order resume at start-up', () => {
   });
 
   it.each([
-    ['with a stored position opens the navigation to the pick-up point', true],
-    ['without a stored position opens nothing', false],
-  ])('an accepted team order not yet started %s', async (_case, hasFix) => {
+    ['still runs it, the meter stays', 'running', ['home', 'RunningOrderPage']],
+    ['finished it meanwhile, its settlement takes the meter\'s place', 'finished', ['home', 'ConstSettingPage']],
+  ])('with the service away the stored order resumes at once; when the service answers it %s', async (_case, state, pages) => {
+    HOME_TIMING.confirmFirstMs = 50;
+    const id = await createRunningOrder('13912345678');
+    await storeOrder(id, '13912345678');
+    await storeTemplate('sp_running_caculate_key', (await templates())[0]!.id, '行程模板');
+    await s.call('POST', '/__test/outage', { mode: 'down' });
+    try {
+      await new MainPresenter(view).isRunningOrder();
+      expect(pageNames()).toEqual(['home', 'RunningOrderPage']);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(pageNames()).toEqual(['home', 'RunningOrderPage']);
+    } finally {
+      await s.call('POST', '/__test/outage', { mode: 'none' });
+    }
+    if (state === 'finished') await s.call('PUT', `/app/order?id=${id}&status=5&totalPrice=120.5&mileage=12.35`, undefined, token);
+    await vi.waitFor(() => expect(pageNames()).toEqual(pages), { timeout: 3000 });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(pageNames()).toEqual(pages);
+    expect(stored(KEYS[0]!) !== null).toBe(state === 'running');
+  });
+
+  it.each([
+    ['with a stored position opens the navigation to the pick-up point', 'stored'],
+    ['with the first fix stored a moment after the start opens the navigation', 'later'],
+    ['without a fix within the wait opens nothing', 'none'],
+  ])('an accepted team order not yet started %s', async (_case, fixWhen) => {
     DeviceStandin.setStatus('location', 'granted');
-    if (hasFix) await Prefs.setString('sp_loc_str', jsonEncode({ latitude: 30.25, longitude: 120.16 }));
+    HOME_TIMING.firstFixMs = 400;
+    const fixText = jsonEncode({ latitude: 30.25, longitude: 120.16 });
+    if (fixWhen === 'stored') await Prefs.setString('sp_loc_str', fixText);
     const made = (await s.call('POST', '/__test/home/acceptedTeamOrder', { phone: PHONE, startLatitude: 30.2741, startLongitude: 120.1551 })).data as {
       teamOrderId: number;
     };
+    if (fixWhen === 'later') {
+      // as the location service does with its first fix: stored, then told
+      setTimeout(() => void Prefs.setString('sp_loc_str', fixText).then(() => NotificationCenter.post('UserLocationChangedNotifyHomePage', null)), 100);
+    }
     await new MainPresenter(view).isRunningOrder();
-    if (!hasFix) {
+    if (fixWhen === 'none') {
       expect(pageNames()).toEqual(['home']);
       return;
     }
@@ -292,6 +324,18 @@ describe('daily order allowance', () => {
     await act(() => new MainPresenter(view).createOrderEvent());
     await vi.waitFor(() => expect(pageNames()).toEqual(['home', 'BillingPage']));
     expect(nav.currentRoute!.settings.arguments).toMatchObject({ dispatch_team: false, phone: null });
+  });
+
+  it('with a team order taken and left before its trip the slide opens its navigation again, not the composing page', async () => {
+    await Prefs.setString('sp_loc_str', jsonEncode({ latitude: 30.25, longitude: 120.16 }));
+    const made = (await s.call('POST', '/__test/home/acceptedTeamOrder', { phone: PHONE, startLatitude: 30.2741, startLongitude: 120.1551 })).data as {
+      teamOrderId: number;
+    };
+    const presenter = new MainPresenter(view);
+    await presenter.initSettingData();
+    await act(() => presenter.createOrderEvent());
+    await vi.waitFor(() => expect(pageNames()).toEqual(['home', 'AMapNaviPage']));
+    expect((nav.currentRoute!.settings.arguments as { map: Record<string, unknown> }).map).toMatchObject({ isTeamNavi: true, teamOrderId: made.teamOrderId });
   });
 
   it('without a stored system configuration the start ends quietly', async () => {

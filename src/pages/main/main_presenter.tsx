@@ -6,13 +6,16 @@ import { Prefs } from '@/platform/preferences';
 import { Overlay } from '@/platform/overlay';
 import type { NavigatorState } from '@/platform/navigator';
 import * as api from '@/network/api';
+import { isTransportFailure } from '@/network/http';
+import type { EmResult } from '@/entity/em_result';
 import { submitBaiduText } from '@/network/baidu_examine_api';
 import { InitSdkHelper } from '@/helper/init_sdk_helper';
 import { SpHelper } from '@/helper/sp_helper';
 import { Utils } from '@/utils/utils';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
+import { CostCaculate } from '@/utils/cost_caculate_utils';
 import { TEXT_BAD_TEMPLATE, isSaneTemplate } from '@/utils/amount_limits';
-import { LocationUtils } from '@/utils/location_utils';
+import { LocationUtils, USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE } from '@/utils/location_utils';
 import { PermissionStatus, PermissionUtils } from '@/utils/permission_utils';
 import { RunningOrderRecord, OrderPhase } from '@/utils/running_order_record';
 import { MqttUtils } from '@/utils/mqtt/mqtt_utils';
@@ -41,6 +44,12 @@ export const APP_CHANNEL = 'com.brisvale.driver/android';
 export { DEFAULT_APP_NAME } from './app_name';
 const KEY_OPEN_NEW_VERSION_POPUP = 'sp_is_open_new_version_popup';
 const KEY_HOMEPAGE_INITIALIZATION = 'sp_is_homepage_initialization';
+/**
+ * How long a start waits for the location service's first fix before a team order's navigation
+ * is given up; and, after a start without the service, when it is asked again for the running
+ * order (doubling up to the longest).
+ */
+export const HOME_TIMING = { firstFixMs: 5000, confirmFirstMs: 3000, confirmLongestMs: 30_000 };
 /** The redraw after the battery setting was asked for. */
 export const BATTERY_REDRAW_MS = 2000;
 
@@ -80,6 +89,27 @@ function numberOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/**
+ * The stored fix, or the first one the location service stores within `ms`: right after a start
+ * it has stored none yet. Null when none came. `fresh` waits for a new fix even when one is stored.
+ */
+function storedFixWithin(ms: number, fresh = false): Promise<ReturnType<typeof Utils.getLoc>> {
+  const stored = Utils.getLoc();
+  if (stored && !fresh) return Promise.resolve(stored);
+  return new Promise((resolve) => {
+    const observer = { name: 'storedFixWithin' };
+    const done = () => {
+      clearTimeout(timer);
+      NotificationCenter.unsubscribe(USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE, observer);
+      resolve(Utils.getLoc());
+    };
+    const timer = setTimeout(done, ms);
+    NotificationCenter.subscribe(USER_LOCATION_CHANGED_NOTIFY_HOME_PAGE, observer, () => {
+      if (Utils.getLoc()) done();
+    });
+  });
+}
+
 /** The default of a template list: the last marked as the driver's default, else the first. */
 export function defaultTemplateOf(list: readonly TemplateModel[]): TemplateModel | null {
   if (list.length === 0) return null;
@@ -105,6 +135,8 @@ export class MainPresenter {
   hasRedPoint = false;
   notice: NoticeOneModel | null = null;
   themeLoaded = false;
+  /** The theme is asked for once per start, however often the screen draws before the answer. */
+  private themeAsked = false;
   canGiveVip = true;
   private started = false;
   /**
@@ -112,6 +144,8 @@ export class MainPresenter {
    * waits for it, so it never lands on the keys of an order being resumed.
    */
   private resumeSettled: Promise<void> = Promise.resolve();
+  /** The service is being asked again for the running order, after a start without it. */
+  private confirming = false;
 
   constructor(readonly view: MainView) {}
 
@@ -133,7 +167,7 @@ export class MainPresenter {
     // The community entry and the insurance row follow the stored switches.
     fire('channel', () => api.getChannelConfig().then(() => this.view.refreshUI()));
     fire('device', () => sdk.initDeviceDetails());
-    this.resumeSettled = this.isRunningOrder();
+    this.resumeSettled = this.isRunningOrder().then(() => undefined);
     fire('system config', () => this.initSettingData());
     fire('community counter', () => this.loadValetMessageNum());
     fire('team counter', () => this.loadTeamMessageNum());
@@ -308,15 +342,74 @@ export class MainPresenter {
    * The service's running order against the stored one. None running: the stored keys go (the
    * template copy stays). One running: it is resumed; a stored order that is not the service's
    * is stale and cleared first, so the meter and the end of service work on the service's order.
-   * Failures are logged; what was stored stays.
+   * Failures are logged; what was stored stays. Answers whether an order of the driver's is
+   * still open (resumed, or its settlement shown).
    */
-  async isRunningOrder(): Promise<void> {
+  async isRunningOrder(): Promise<boolean> {
+    let result: EmResult;
     try {
-      const result = await api.queryRunning();
-      if (!present(result.data)) {
-        await this.settleStoredOrder();
-        return;
-      }
+      result = await api.queryRunning();
+    } catch (error) {
+      log('home: running-order check failed', error);
+      return isTransportFailure(error) ? this.resumeWithoutService() : false;
+    }
+    return this.applyRunning(result);
+  }
+
+  /**
+   * The service away at start: a stored running order resumes at once from its record, so the
+   * meter counts on, and the service is asked again until it answers. Answers whether the meter opened.
+   */
+  private resumeWithoutService(): boolean {
+    const order = RunningOrderRecord.getOrder();
+    const opened = !!order?.id && order.status !== 0 && !!RunningOrderRecord.getTemplate();
+    if (opened) {
+      void InitSdkHelper.getInstance()
+        .startLocation()
+        .catch((error) => log('home: location start failed', error));
+      this.pushNamed('RunningOrderPage', { phone: order.passengerPhone ?? '' });
+    }
+    if (!this.confirming) {
+      this.confirming = true;
+      this.confirmLater(opened ? order.id! : null, HOME_TIMING.confirmFirstMs);
+    }
+    return opened;
+  }
+
+  /** Asks the service for the running order once it answers; one it does not hold closes the meter opened without it. */
+  private confirmLater(openedId: number | null, delay: number): void {
+    setTimeout(() => {
+      void (async () => {
+        let result: EmResult;
+        try {
+          result = await api.queryRunning();
+        } catch (error) {
+          if (isTransportFailure(error)) this.confirmLater(openedId, Math.min(delay * 2, HOME_TIMING.confirmLongestMs));
+          else {
+            this.confirming = false;
+            log('home: running-order check failed', error);
+          }
+          return;
+        }
+        this.confirming = false;
+        const serverId = present(result.data) ? OrderDetailsModel.fromJson(result.data).id : null;
+        if (openedId !== null && serverId === openedId) return;
+        if (openedId !== null) this.closeMeter();
+        await this.applyRunning(result);
+      })().catch((error) => log('home: running-order check failed', error));
+    }, delay);
+  }
+
+  /** The meter opened from the record alone, for an order the service does not hold. */
+  private closeMeter(): void {
+    CostCaculate().stopCaculate();
+    for (const route of this.context.routes.filter((r) => r.settings.name === 'RunningOrderPage')) this.context.removeRoute(route);
+  }
+
+  /** The service's answer about the running order, against what is stored. */
+  private async applyRunning(result: EmResult): Promise<boolean> {
+    try {
+      if (!present(result.data)) return await this.settleStoredOrder();
       void InitSdkHelper.getInstance()
         .startLocation()
         .catch((error) => log('home: location start failed', error));
@@ -338,14 +431,16 @@ export class MainPresenter {
         }
         return template;
       });
-      if (!target) return;
+      if (!target) return true;
       if (target.phase === OrderPhase.running) {
         this.pushNamed('RunningOrderPage', { phone: target.phone });
       } else {
         await this.goTeamNavi(target.teamOrderId, target.startLatitude, target.startLongitude);
       }
+      return true;
     } catch (error) {
       log('home: running-order check failed', error);
+      return false;
     }
   }
 
@@ -355,26 +450,27 @@ export class MainPresenter {
    * service's figures; an order it does not know or has not finished goes. Without an answer
    * the record stays for the next start.
    */
-  private async settleStoredOrder(): Promise<void> {
+  private async settleStoredOrder(): Promise<boolean> {
     const stored = RunningOrderRecord.getOrder();
     if (!stored?.id) {
       RunningOrderRecord.remove();
-      return;
+      return false;
     }
     const end = await import('@/pages/running_order/end_of_service');
     const finished = await end.queryFinished(stored.id);
     if (finished === null) {
       log('home: the stored order\'s state is unknown; kept for the next start');
-      return;
+      return false;
     }
     if (finished === 'running') {
       RunningOrderRecord.remove();
-      return;
+      return false;
     }
     end.settleFinished(finished, {
       announce: false,
       open: (model, time, mileage) => this.pushNamed('ConstSettingPage', { model, time, mileage }),
     });
+    return true;
   }
 
   /** Navigation to a team order's pick-up point. */
@@ -387,8 +483,12 @@ export class MainPresenter {
       isTeamNavi: true,
       teamOrderId,
     });
-    if (isAllowed(await PermissionUtils.status('location'))) {
-      const loc = Utils.getLoc();
+    let allowed = isAllowed(await PermissionUtils.status('location'));
+    // The location service started with this check may still be asking for the permission: a
+    // fix of its own within the wait answers that it was given.
+    if (!allowed && (await storedFixWithin(HOME_TIMING.firstFixMs, true))) allowed = isAllowed(await PermissionUtils.status('location'));
+    if (allowed) {
+      const loc = await storedFixWithin(HOME_TIMING.firstFixMs);
       if (!loc) return;
       this.pushNamed('AMapNaviPage', { map: mapOf(loc.latitude, loc.longitude) });
       return;
@@ -411,10 +511,14 @@ export class MainPresenter {
     this.permissionExplanation('用于获取当前定位信息进行开单', () => fire('billing', () => this.jumpBilling()));
   }
 
-  /** The daily allowance, then the composing page. */
+  /**
+   * The daily allowance, then the composing page. An order the service still holds for the driver
+   * (a team order taken and left before its trip) is resumed instead: a new one would be refused.
+   */
   async jumpBilling(): Promise<void> {
     const config = LocalStoreUtils.getSystemConfig();
     if (!config) return;
+    if (await this.isRunningOrder()) return;
     let result;
     try {
       result = await api.getCreateOrderNum();
@@ -480,7 +584,8 @@ export class MainPresenter {
   // ---- colour theme
 
   setThemeColor(target: ThemeTarget): void {
-    if (this.themeLoaded) return;
+    if (this.themeLoaded || this.themeAsked) return;
+    this.themeAsked = true;
     void (async () => {
       let theme = 1;
       try {

@@ -106,13 +106,17 @@ export function AMapNaviPage({ map }: AMapNaviPageProps) {
 
   const startNavigation = useCallback((controller: AMapNaviController, args: Record<string, unknown>) => {
     setPlanning(true);
+    // Only the view on screen speaks: one discarded meanwhile (a development build builds every
+    // view twice) rejects as it closes, which says nothing of the route drawn.
+    const current = () => controllerRef.current === controller;
     controller.navigation(args).then(
-      () => failed(false),
+      () => current() && failed(false),
       (error: unknown) => {
+        if (!current()) return;
         console.debug('navigation not started', error);
         failed(true);
       },
-    ).finally(() => mounted.current && setPlanning(false));
+    ).finally(() => current() && mounted.current && setPlanning(false));
   }, []);
 
   const onCreated = useCallback(

@@ -93,6 +93,17 @@ describe('service time', () => {
     expect(updates.n).toBe(3);
   });
 
+  it('starts at the time since the order began also when the meter was started twice (as a development build does)', async () => {
+    await Prefs.setObject('sp_running_caculate_key', TemplateModel.fromJson(template));
+    await Prefs.setObject('sp_running_order_key', OrderDetailsModel.fromJson({ id: 3, startTime: NOW - 600_000 }));
+    await CostCaculate().startCaculate();
+    const cost = (await CostCaculate().startCaculate())!;
+    const m = new RunningMeter({ onChange: vi.fn(), onTimeLimit: vi.fn() });
+    meters.push(m);
+    m.open();
+    expect(cost.driveCarTime).toBe(600);
+  });
+
   it('stands still while waiting and counts on in its own rhythm afterwards', async () => {
     const { meter: m, cost } = await meter();
     m.toggleWait();
