@@ -287,6 +287,7 @@ describe('settings', () => {
   it.each([
     ['javascript:alert(1)', null],
     ['https://example.com/app.apk', 'https://example.com/app.apk'],
+    ['/app/h5/page/download', `${location.origin}/app/h5/page/download`],
   ])('an update link %s', async (url, launched) => {
     await s.call('POST', '/__test/version', { versionNo: '99.0.0', url });
     await open('SettingPage');

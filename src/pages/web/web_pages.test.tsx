@@ -6,7 +6,7 @@ import { Utils } from '@/utils/utils';
 import { appNavigator, cleanPrefs, quietConsole, routeNames, settle } from '@/pages/login/login_test_utils';
 import { resetRichTextStyleSheetForTests } from './rich_text_document';
 import { parseHeight } from './web_pages';
-import { webAddress } from './web_view';
+import { webAddress } from '@/network/build_settings';
 
 let nav: NavigatorState;
 const origin = location.origin;

@@ -5,7 +5,6 @@
 // A sandboxed page's title and history cannot be read: the view counts its loads instead, and
 // steps back through the browser's joint session history; a title is read from the page's HTML.
 import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type Ref } from 'react';
-import { BuildSettings } from '@/network/build_settings';
 
 export type ScriptChannels = Readonly<Record<string, (message: string) => void>>;
 
@@ -53,24 +52,6 @@ export async function readDocumentTitle(url: string, signal?: AbortSignal): Prom
     if (!signal?.aborted) console.debug('page title not read', error);
     return null;
   }
-}
-
-/** The address to load for a link of the service: absolute http(s) only; null otherwise. */
-export function webAddress(raw: string | null | undefined): string | null {
-  if (typeof raw !== 'string' || raw.trim() === '' || raw === 'null') return null;
-  const base =
-    BuildSettings.serviceBaseUrl || (typeof location !== 'undefined' && /^https?:/.test(location.href) ? location.href : 'http://localhost/');
-  let url: URL;
-  try {
-    // The service names its own pages by path; they resolve against its origin.
-    url = new URL(raw.trim(), base);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  // "www.x.com" without a scheme would resolve to a path of the service; "//x" keeps its host.
-  if (!/^(https?:)?\/|^[./?#]/i.test(raw.trim())) return null;
-  return url.href;
 }
 
 export const SANDBOX = 'allow-scripts';

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { VersionInfo } from '@/entity/version_info_model';
 import * as api from '@/network/api';
+import { webAddress } from '@/network/build_settings';
 import { useNavigator, useRoute } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
 import { isJsonMap } from '@/utils/json_codec';
@@ -13,17 +14,6 @@ import { closeRoute } from '@/widget/dialog/dialog_route';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
 import { AccountCancellationDialog } from './account_cancellation_dialog';
 import './setting_pages.css';
-
-/** An update link opens only on the web. */
-export function isUpdateUrl(url: string | null | undefined): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const protocol = new URL(url).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 interface Row {
   title: string;
@@ -95,12 +85,14 @@ export function SettingPage() {
       Overlay.toast('已是最新版');
       return;
     }
-    if (!isUpdateUrl(info.url)) {
+    // The service may name its download page by path, as it names its other pages.
+    const address = webAddress(info.url);
+    if (address === null) {
       Overlay.toast('链接有误');
       return;
     }
     try {
-      if (!(await LaunchUtils.launchUrl(info.url))) Overlay.toast('链接有误');
+      if (!(await LaunchUtils.launchUrl(address))) Overlay.toast('链接有误');
     } catch (error) {
       console.debug('update link not opened', error);
     }
