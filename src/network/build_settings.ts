@@ -28,6 +28,11 @@ export const BuildSettings = {
   preReleaseMarker: setting(import.meta.env.VITE_PRERELEASE_MARKER, ''),
 };
 
+/** The service's origin: that of its base URL, or the app's own. */
+export function serviceOrigin(): string {
+  return new URL(BuildSettings.serviceBaseUrl || '/', pageHref()).origin;
+}
+
 /**
  * The address to open for a link of the service: a path resolves against the service's base (the
  * service names its own pages by path); absolute http(s) only, null for anything else.

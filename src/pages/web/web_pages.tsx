@@ -196,10 +196,7 @@ export function TeachWebPage({ url }: { url: string }) {
               url={address}
               channels={channels}
               onPageFinished={onPageFinished}
-              onDocumentTitle={(read) => {
-                // The title of the page the view loaded; a page reached by a link keeps it.
-                if (!controller.current?.canGoBack()) setTitle(read);
-              }}
+              onDocumentTitle={setTitle}
               transparent
               title={title || '网页'}
             />
