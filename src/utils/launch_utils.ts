@@ -46,6 +46,23 @@ export class LaunchUtils {
   }
 
   /**
+   * Opens a download link of the service (a path is a page of the service) in the browser;
+   * anything but a success gives "链接有误".
+   */
+  static async openDownloadLink(url: string | null | undefined): Promise<void> {
+    const address = webAddress(url);
+    if (address === null) {
+      Overlay.toast('链接有误');
+      return;
+    }
+    try {
+      if (!(await LaunchUtils.launchUrl(address))) Overlay.toast('链接有误');
+    } catch (error) {
+      console.debug('opening the download link failed', error);
+    }
+  }
+
+  /**
    * The feedback questionnaire, a build setting (a path is a page of the service). Without an
    * address, or when it does not open, the driver is told so.
    */

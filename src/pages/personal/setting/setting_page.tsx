@@ -3,7 +3,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { VersionInfo } from '@/entity/version_info_model';
 import * as api from '@/network/api';
-import { webAddress } from '@/network/build_settings';
 import { useNavigator, useRoute } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
 import { isJsonMap } from '@/utils/json_codec';
@@ -85,21 +84,15 @@ export function SettingPage() {
       Overlay.toast('已是最新版');
       return;
     }
-    // The service may name its download page by path, as it names its other pages.
-    const address = webAddress(info.url);
-    if (address === null) {
-      Overlay.toast('链接有误');
-      return;
-    }
-    try {
-      if (!(await LaunchUtils.launchUrl(address))) Overlay.toast('链接有误');
-    } catch (error) {
-      console.debug('update link not opened', error);
-    }
+    await LaunchUtils.openDownloadLink(info.url);
   };
 
+  // The warning stays open while the service answers: one cancellation at a time.
+  const cancelling = useRef(false);
   const logOut = () => {
     void AccountCancellationDialog.show(nav, () => {
+      if (cancelling.current) return;
+      cancelling.current = true;
       void (async () => {
         try {
           const answer = await api.logoff();
@@ -107,6 +100,8 @@ export function SettingPage() {
         } catch (error) {
           console.debug('account not cancelled', error);
           return;
+        } finally {
+          cancelling.current = false;
         }
         Utils.exitLogin(nav);
         Overlay.toast('注销成功');
