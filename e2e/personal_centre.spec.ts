@@ -118,8 +118,10 @@ test('while the service holds every call, the back arrow of a personal-centre pa
     await expect(overlay).toBeVisible();
     await expect(overlay).toContainText('加载中...');
     await page.screenshot({ path: 'test-results/loading-through.png' });
-    await page.locator('[data-route="StatisticsPage"]').getByLabel('返回').tap();
-    await expect(page.locator('[data-route="StatisticsPage"]')).toHaveCount(0);
+    // A finger on the arrow, wherever the overlay stands; well before the client's 20 s time-out.
+    const arrow = (await page.locator('[data-route="StatisticsPage"]').getByLabel('返回').boundingBox())!;
+    await page.touchscreen.tap(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
+    await expect(page.locator('[data-route="StatisticsPage"]')).toHaveCount(0, { timeout: 3000 });
     await expect(me).toBeVisible();
     // The page's showing went with it: nothing hangs over the page below.
     await expect(overlay).toHaveCount(0);
