@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { build, defineConfig, type UserConfig } from 'vite';
+import { build, defineConfig, loadEnv, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -69,7 +69,20 @@ async function startModules(mode: string): Promise<{ entry: Set<string>; home: S
   return { entry: new Set(entry.moduleIds), home };
 }
 
+/**
+ * Development and test builds open the stand-in's own questionnaire page unless an address is
+ * set; a release build without one tells the driver the page is not there.
+ */
+const STANDIN_FEEDBACK_URL = '/app/h5/page/wish_pool';
+function standInSettings(command: string, mode: string, isPreview: boolean | undefined): void {
+  const development = command === 'serve' && !isPreview && !process.env.VITEST;
+  const testBuild = command === 'build' && process.env.VITE_TEST_HOOKS === '1';
+  if (!development && !testBuild) return;
+  if (!loadEnv(mode, process.cwd(), 'VITE_FEEDBACK_URL').VITE_FEEDBACK_URL) process.env.VITE_FEEDBACK_URL = STANDIN_FEEDBACK_URL;
+}
+
 export default defineConfig(async ({ command, mode, isPreview }) => {
+  standInSettings(command, mode, isPreview);
   const config = baseConfig();
   if (command !== 'build' || isPreview) return config;
   // The entry keeps its modules, and the home screen's first screen comes as one chunk.

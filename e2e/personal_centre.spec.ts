@@ -1,7 +1,7 @@
 // The personal centre as a driver uses it: from the home screen's avatar to the me page, a new
 // nickname typed in the editor, a new avatar picked from the gallery, both on the page; then the
 // settings, the about page and an empty address book.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { SERVICE, afterStart, pngPixels, resetService, signInAs, watchConsole } from './helpers';
 
 const PHONE = '13811112222';
@@ -71,4 +71,61 @@ test('a driver changes the nickname and the avatar and sees both on the me page'
   await expect(page.getByTestId('about-page').getByText('免责声明')).toBeVisible();
   await page.screenshot({ path: '/tmp/h7-about.png' });
   expect(errors.filter((e) => !/favicon|Failed to load resource/i.test(e))).toEqual([]);
+});
+
+test('a newer version is downloaded from the page the service names', async ({ page, context }) => {
+  await resetService(page);
+  await page.request.post(`${SERVICE}/__test/version`, { data: { versionNo: '99.0.0', explanation: '新增计价提醒' } });
+  const errors = watchConsole(page);
+  await signInAs(page, PHONE);
+  await page.goto('/');
+  await afterStart(page);
+
+  /** Taps `control` and answers the page the browser opens for it, the service's download page. */
+  const downloadFrom = async (control: Locator) => {
+    const opened = context.waitForEvent('page');
+    await control.tap();
+    const download = await opened;
+    await expect(download).toHaveURL(/\/app\/h5\/page\/download$/);
+    await expect(download.getByRole('heading', { name: '途计宝Max 99.0.0' })).toBeVisible();
+    await expect(download.getByText('新增计价提醒')).toBeVisible();
+    await download.close();
+  };
+  // The home screen's pop-up, then the settings' row.
+  await downloadFrom(page.getByText('立即更新'));
+  await page.getByText('不再提示').tap();
+  await page.getByTestId('main-page').getByRole('button', { name: '我的', exact: true }).tap();
+  await page.getByTestId('me-page').getByRole('button', { name: '系统设置' }).tap();
+  await expect(page.getByText('有新版本更新，点击下载')).toBeVisible();
+  await downloadFrom(page.getByText('检查更新'));
+  await expect(page.getByText('链接有误')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('while the service holds every call, the back arrow of a personal-centre page still leaves it', async ({ page }) => {
+  await resetService(page);
+  await signInAs(page, PHONE);
+  await page.goto('/');
+  await afterStart(page);
+  await page.getByTestId('main-page').getByRole('button', { name: '我的', exact: true }).tap();
+  const me = page.getByTestId('me-page');
+  await expect(me.getByTestId('me-phone')).toHaveText('138****2222');
+
+  await page.request.post(`${SERVICE}/__test/outage`, { data: { mode: 'freeze' } });
+  try {
+    await me.getByText('数据统计').tap();
+    const overlay = page.getByTestId('loading-overlay');
+    await expect(overlay).toBeVisible();
+    await expect(overlay).toContainText('加载中...');
+    await page.screenshot({ path: 'test-results/loading-through.png' });
+    // A finger on the arrow, wherever the overlay stands; well before the client's 20 s time-out.
+    const arrow = (await page.locator('[data-route="StatisticsPage"]').getByLabel('返回').boundingBox())!;
+    await page.touchscreen.tap(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
+    await expect(page.locator('[data-route="StatisticsPage"]')).toHaveCount(0, { timeout: 3000 });
+    await expect(me).toBeVisible();
+    // The page's showing went with it: nothing hangs over the page below.
+    await expect(overlay).toHaveCount(0);
+  } finally {
+    await page.request.post(`${SERVICE}/__test/outage`, { data: { mode: 'none' } });
+  }
 });

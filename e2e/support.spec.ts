@@ -64,3 +64,59 @@ test('a driver sends feedback with two pictures, sees it in the history and read
   await expect(page.getByTestId('unread-dot')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('the wish pool opens the questionnaire of the service, which keeps a wish sent from it', async ({ page, context }) => {
+  await resetService(page);
+  const errors = watchConsole(page);
+  await signInAs(page);
+  await page.goto('/');
+  await afterStart(page);
+
+  await page.getByRole('button', { name: '消息' }).tap();
+  const opened = context.waitForEvent('page');
+  await page.getByText('功能许愿池').tap();
+  const form = await opened;
+  await expect(form).toHaveURL(/\/app\/h5\/page\/wish_pool$/);
+  await expect(form.getByRole('heading', { name: '功能许愿池' })).toBeVisible();
+  await form.getByText('小队派单').tap();
+  await form.getByRole('textbox', { name: '您的心愿' }).fill('希望小队派单能按距离排序');
+  await form.screenshot({ path: 'test-results/wish-pool.png' });
+  await form.getByRole('button', { name: '提交心愿' }).tap();
+  await expect(form.getByText('心愿已收到')).toBeVisible();
+  await form.screenshot({ path: 'test-results/wish-pool-sent.png' });
+
+  const kept = await (await page.request.get(`${SERVICE}/__test/wishes`)).json();
+  expect(kept.data).toEqual([expect.objectContaining({ topic: '小队派单', wish: '希望小队派单能按距离排序' })]);
+  expect(errors).toEqual([]);
+});
+
+test("the help page's title follows its links, and its back arrow walks them back before it leaves", async ({ page }) => {
+  await resetService(page);
+  const errors = watchConsole(page);
+  await signInAs(page);
+  await page.goto('/');
+  await afterStart(page);
+
+  await page.getByText('使用帮助：定位不准，公里数不对').tap();
+  const bar = page.locator('.web-page .my-app-bar-title');
+  await expect(bar).toHaveText('使用帮助');
+  const frame = page.frameLocator('iframe.web-view');
+  await frame.getByRole('link', { name: '设置教程' }).tap();
+  await expect(bar).toHaveText('设置教程');
+  await frame.getByRole('link', { name: '小米手机设置说明' }).tap();
+  await expect(bar).toHaveText('小米手机设置说明');
+  await expect(frame.getByRole('heading', { name: '小米手机设置说明' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/help-linked.png' });
+
+  const back = page.locator('.web-page').getByLabel('返回');
+  await back.tap();
+  await expect(bar).toHaveText('设置教程');
+  await expect(frame.getByRole('heading', { name: '设置教程' })).toBeVisible();
+  await back.tap();
+  await expect(bar).toHaveText('使用帮助');
+  await back.tap();
+  await expect(page.locator('.web-page')).toHaveCount(0);
+  await expect(page.getByText('使用帮助：定位不准，公里数不对')).toBeVisible();
+  // The sign-in's start script runs in the sandboxed frame too, which has no storage.
+  expect(errors.filter((e) => !/sandboxed and lacks the 'allow-same-origin'/.test(e))).toEqual([]);
+});

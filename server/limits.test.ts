@@ -113,6 +113,26 @@ describe('what a caller can store is bounded', () => {
     expect(track[0]!.type).toHaveLength(16);
   });
 
+  it('wish-pool answers: a blank or overlong wish is refused and shown back as text, each caller keeps its last 50', async () => {
+    const wish = (fields: Record<string, string>) =>
+      app.inject({ method: 'POST', url: '/app/h5/page/wish_pool', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+    const kept = async () => (await app.inject({ method: 'GET', url: '/__test/wishes' })).json().data as { topic: string; wish: string }[];
+    const blank = await wish({ topic: '其他', wish: '   ' });
+    expect([blank.statusCode, blank.body.includes('请写下您的心愿')]).toEqual([400, true]);
+    const long = await wish({ topic: '<b>', wish: `<script>alert(1)</script>${'长'.repeat(500)}` });
+    expect(long.statusCode).toBe(400);
+    expect(long.body).not.toContain('<script>alert');
+    expect(long.body).toContain('&#60;script&#62;alert(1)');
+    expect(await kept()).toEqual([]);
+
+    for (let i = 0; i < 60; i++) expect((await wish({ topic: i % 2 ? '小队派单' : 'x', wish: `心愿${i}` })).statusCode).toBe(200);
+    const rows = await kept();
+    expect(rows).toHaveLength(50);
+    expect(rows[0]).toEqual({ topic: '小队派单', wish: '心愿59', at: expect.any(Number) });
+    // A topic the page does not offer is kept as "其他".
+    expect(rows[1]).toMatchObject({ topic: '其他', wish: '心愿58' });
+  });
+
   it('a use record is kept for a signed-in driver only', async () => {
     await app.inject({ method: 'GET', url: '/app/driver/use/record?channel=unsigned' });
     await c.get('/app/driver/use/record', { channel: 'signed' });

@@ -17,7 +17,7 @@ import { ScreenUtil } from '@/platform/screen';
 import { installBackButton } from '@/platform/back_button';
 import { StartupCalls } from '@/helper/startup_calls';
 import { WEB_LINKS_CALL } from '@/utils/app_links';
-import { installRouteManager, preloadLazyPage, preloadLazyPages } from '@/route_manager';
+import { installRouteManager, preloadLazyPage, preloadLazyPages, TOUCH_THROUGH_LOADING_PAGES } from '@/route_manager';
 import { AppThemeHost, ProviderScope, themeProvider, useWatch } from '@/theme/theme_provider';
 import { SplashPage, preloadAfterSplash } from '@/pages/splash_page/splash_page';
 import { watchDocumentFrame } from '@/pages/login/after_first_frame';
@@ -178,7 +178,7 @@ export function MyApp({ firstScreen = Promise.resolve() }: { firstScreen?: Promi
       <RootBuild>
         <div className="app-root" onClick={(e) => hideKeyboard(e.target)}>
           <NavigatorHost />
-          <LoadingHost />
+          <LoadingHost touchThroughPages={TOUCH_THROUGH_LOADING_PAGES} />
         </div>
       </RootBuild>
     </AppThemeHost>

@@ -184,6 +184,50 @@ export const ROUTE_TABLE = {
 
 export type RouteName = keyof typeof ROUTE_TABLE;
 
+/**
+ * The fare-template and meter-settings pages, and those of sign-in, the personal centre, order
+ * records and support: over them the loading overlay has no mask, so touches go through to the
+ * page (which guards what must not run twice); elsewhere it stays modal.
+ */
+export const TOUCH_THROUGH_LOADING_PAGES: ReadonlySet<string> = new Set<RouteName | '/' | 'LoginPage'>([
+  'TemplatePage',
+  'TemplateDetailsPage',
+  'TimeTemplateDetailsPage',
+  'BillingRulesPage',
+  'BillingMoreSettingPage',
+  'VoicePage',
+  'EditVoicePage',
+  'SettingSmsPage',
+  'ElectronicBadge',
+  'ElectronicSettingPage',
+  '/',
+  'LoginPage',
+  'VerificationCodePage',
+  'LoginSuccessPage',
+  'SettingPage',
+  'ChangePhoneNumber',
+  'MePage',
+  'HeadImgPage',
+  'MeContactsList',
+  'MeContactsInfo',
+  'MyOrderPage',
+  'OrderDetailsPage',
+  'FeeDetailsPage',
+  'StatisticsPage',
+  'CustomerServicePage',
+  'FeedbackPage',
+  'FeedbackListDetailsPage',
+  'FeedbackSuccessPage',
+  'SystemMsgPage',
+  'WebPage',
+  'CommonWebPage',
+  'TeachWebPage',
+  'QuestionPage',
+  'AboutUsPage',
+  'AdvanceInternalSettingPage',
+  'PermissionPage',
+]);
+
 /** The page of every name that the table does not list. */
 export const FALLBACK_ROUTE: RouteName = 'BillingPage';
 

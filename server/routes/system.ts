@@ -1,7 +1,7 @@
 // System configuration, channel switches, web-page links, the newest version, device
 // registration and the usage record, the upload token, the driver's messages and notices, and
 // the reports the app sends while it runs (position, error log).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { logTable, nowSeconds, persist, recordMap, refill, registerReset } from '../state';
 import { driverOf, requireDriver } from './account';
@@ -83,12 +83,20 @@ function seedChannelConfig(): Record<string, unknown> {
   };
 }
 
-const H5_PAGES: { alias: string; name: string; body: string }[] = [
+/** A page of the service: its title, its text and the pages it links to (aliases). */
+interface H5Page {
+  alias: string;
+  name: string;
+  body: string;
+  links?: string[];
+}
+
+const H5_PAGES: H5Page[] = [
   { alias: 'service_agreement', name: '用户服务协议', body: '欢迎使用途计宝Max。本应用仅提供模拟计价、里程统计和等候计费工具，价格由司机自行设定。' },
   { alias: 'privacy_policy', name: '隐私政策', body: '我们仅在您使用计价、定位和小队功能时收集必要的位置信息，不会向第三方出售您的个人信息。' },
   { alias: 'legal_statement', name: '法律声明', body: '本应用展示的费用为模拟计算结果，实际费用由司机与乘客协商确定。' },
-  { alias: 'manual', name: '设置教程', body: '请在系统设置中允许途计宝Max始终使用位置信息，并关闭电池优化，以免计价中断。' },
-  { alias: 'teach', name: '使用帮助', body: '定位不准时请到开阔处等待几秒；公里数不对时可在计价设置中开启纠偏。' },
+  { alias: 'manual', name: '设置教程', body: '请在系统设置中允许途计宝Max始终使用位置信息，并关闭电池优化，以免计价中断。', links: ['guide_huawei_new', 'guide_xiaomi'] },
+  { alias: 'teach', name: '使用帮助', body: '定位不准时请到开阔处等待几秒；公里数不对时可在计价设置中开启纠偏。', links: ['manual'] },
   { alias: 'insure', name: '出险报案', body: '发生事故时请先确保人身安全，并拨打客服电话报案。' },
   { alias: 'insurance_description', name: '保险说明', body: '代驾责任险在订单服务期间有效，具体保障范围以保单为准。' },
   { alias: 'invitation_description', name: '活动规则', body: '邀请好友注册并完成首单，双方均可获得会员天数奖励。' },
@@ -97,7 +105,7 @@ const H5_PAGES: { alias: string; name: string; body: string }[] = [
 // Pages served like the ones above but not listed: the phone-setting guides of the positioning
 // help and the invitation banner's page.
 const GUIDE_STEPS = '请在系统设置中允许途计宝Max始终使用位置信息、允许后台运行和自启动，并在电池设置中选择不优化，以免锁屏后定位中断、里程丢失。';
-const GUIDE_PAGES: { alias: string; name: string; body: string }[] = [
+const GUIDE_PAGES: H5Page[] = [
   ['guide_oppo_new', 'OPPO（新款）手机设置说明'],
   ['guide_oppo_old', 'OPPO（老款）手机设置说明'],
   ['guide_huawei_old', '华为（老款）手机设置说明'],
@@ -113,11 +121,23 @@ GUIDE_PAGES.push({
   body: '邀请好友注册途计宝Max，好友注册成功后你们各得会员天数；好友首次开通会员，你还能获得佣金。在“我的”-“邀请好友”中分享你的邀请链接或二维码。',
 });
 
+const pageOf = (alias: string) => H5_PAGES.find((p) => p.alias === alias) ?? GUIDE_PAGES.find((p) => p.alias === alias);
+
+/** The page's links to other pages of the service, one a line. */
+function linksOf(page: H5Page | undefined): string {
+  const targets = (page?.links ?? []).map(pageOf).filter((p): p is H5Page => p !== undefined);
+  return targets.map((p) => `<p><a href="/app/h5/page/${p.alias}" style="color:#19A3A0">${escapeHtml(p.name)} ›</a></p>`).join('');
+}
+
 function h5Links(): { alias: string; name: string; url: string }[] {
   return H5_PAGES.map((p) => ({ alias: p.alias, name: p.name, url: `/app/h5/page/${p.alias}` }));
 }
 
 export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+// Framed in the app's web view, each page tells the app which page is shown, so that its title
+// bar can follow links (the sandboxed frame is unreadable); the app reads the title itself.
+const PAGE_SHOWN = `<script>if(window.parent!==window)window.parent.postMessage({channel:'PageShown',message:location.href},'*')</script>`;
 
 let versionRecord: Record<string, unknown> = {};
 function seedVersion(): Record<string, unknown> {
@@ -210,6 +230,7 @@ persist('system', {
 
 
 export default async function system(app: FastifyInstance) {
+  servicePages(app);
   // Test-only: change settings, reply to feedback, set the home notice.
   app.post('/__test/system/config', async (req) => {
     Object.assign(systemConfig, (req.body ?? {}) as Params);
@@ -249,11 +270,11 @@ export default async function system(app: FastifyInstance) {
   app.get('/app/system/h5', async () => ok(h5Links()));
   app.get('/app/h5/page/:alias', async (req, reply) => {
     const { alias } = req.params as { alias: string };
-    const page = H5_PAGES.find((p) => p.alias === alias) ?? GUIDE_PAGES.find((p) => p.alias === alias);
+    const page = pageOf(alias);
     reply.header('content-type', 'text/html; charset=utf-8').header('x-content-type-options', 'nosniff');
     const title = escapeHtml(page?.name ?? '途计宝Max');
     const body = escapeHtml(page?.body ?? '页面建设中');
-    return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>body{font:15px/1.7 sans-serif;color:#333;padding:16px;margin:0}h1{font-size:18px}</style></head><body><h1>${title}</h1><p>${body}</p></body></html>`;
+    return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>${PAGE_SHOWN}<style>body{font:15px/1.7 sans-serif;color:#333;padding:16px;margin:0}h1{font-size:18px}</style></head><body><h1>${title}</h1><p>${body}</p>${linksOf(page)}</body></html>`;
   });
   app.get('/app/system/config', async () => ok({ ...systemConfig }));
   app.get('/api/system/trial/get', async (req) => {
@@ -351,5 +372,62 @@ export default async function system(app: FastifyInstance) {
       positions.add(String(me(req)), { driverId: me(req), lat, lng, at: Date.now() });
       return ok(null);
     });
+  });
+}
+
+// The feature wish pool's questionnaire, and the page the version record's download link names.
+// The questionnaire opens in the phone's browser, without the driver's sign-in: its answers are
+// kept like crash reports, the last ones per caller and in all.
+export const wishes = logTable<{ topic: string; wish: string; at: number }>('system.wishes', 50, 2000);
+registerReset(() => wishes.clear());
+const WISH_TOPICS = ['计价与模板', '定位与里程', '小队派单', '钱包与会员', '其他'];
+const WISH_MAX = 500;
+const WISH_STYLE =
+  'body{margin:0;background:#F5F6F8;color:#333;font:15px/1.6 sans-serif}' +
+  'header{background:#40485F;color:#fff;padding:20px 16px 28px}header h1{margin:0 0 6px;font-size:20px}header p{margin:0;opacity:.85;font-size:13px}' +
+  'main{margin:-14px 12px 24px;background:#fff;border-radius:10px;padding:16px}' +
+  'fieldset{border:0;margin:0 0 14px;padding:0}legend,label.t{display:block;font-weight:bold;margin-bottom:8px}' +
+  '.chips{display:flex;flex-wrap:wrap;gap:8px}.chips label{display:inline-flex;align-items:center;min-height:44px;padding:0 14px;border:1px solid #D9DCE3;border-radius:22px}' +
+  '.chips input{margin:0 6px 0 0;width:18px;height:18px;accent-color:#19A3A0}' +
+  'textarea{box-sizing:border-box;width:100%;min-height:132px;padding:10px;border:1px solid #D9DCE3;border-radius:8px;font:inherit;resize:vertical}' +
+  '.hint{color:#999;font-size:12px;text-align:right}.err{color:#F73E53;margin:0 0 10px}' +
+  'button,a.b{display:block;box-sizing:border-box;width:100%;min-height:48px;margin-top:12px;border:0;border-radius:24px;background:#19A3A0;color:#fff;font:inherit;font-size:16px;text-align:center;line-height:48px;text-decoration:none}';
+
+function wishPage(body: string, error = '', wish = '', topic = WISH_TOPICS[0]!): string {
+  const chips = WISH_TOPICS.map(
+    (t) => `<label><input type="radio" name="topic" value="${escapeHtml(t)}"${t === topic ? ' checked' : ''}>${escapeHtml(t)}</label>`,
+  ).join('');
+  const form =
+    `<form method="post" action="/app/h5/page/wish_pool"><fieldset><legend>心愿类型</legend><div class="chips">${chips}</div></fieldset>` +
+    `<label class="t" for="wish">您的心愿</label>${error ? `<p class="err" role="alert">${escapeHtml(error)}</p>` : ''}` +
+    `<textarea id="wish" name="wish" maxlength="${WISH_MAX}" required placeholder="您最希望途计宝Max增加或改进什么功能？">${escapeHtml(wish)}</textarea>` +
+    `<div class="hint">最多${WISH_MAX}字</div><button type="submit">提交心愿</button></form>`;
+  return (
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>功能许愿池</title>${PAGE_SHOWN}<style>${WISH_STYLE}</style></head>` +
+    `<body><header><h1>功能许愿池</h1><p>告诉我们您最想要的功能，我们会认真阅读每一条心愿。</p></header><main>${body || form}</main></body></html>`
+  );
+}
+
+function servicePages(app: FastifyInstance): void {
+  const html = (reply: FastifyReply) => reply.header('content-type', 'text/html; charset=utf-8').header('x-content-type-options', 'nosniff');
+  app.get('/app/h5/page/wish_pool', async (_req, reply) => html(reply).send(wishPage('')));
+  app.post('/app/h5/page/wish_pool', async (req, reply) => {
+    const b = bodyOf(req);
+    const wish = text(b, 'wish').trim();
+    const topic = WISH_TOPICS.includes(text(b, 'topic')) ? text(b, 'topic') : '其他';
+    if (!wish) return html(reply.code(400)).send(wishPage('', '请写下您的心愿', '', topic));
+    if (wish.length > WISH_MAX) return html(reply.code(400)).send(wishPage('', `心愿不能超过${WISH_MAX}个字`, wish.slice(0, WISH_MAX), topic));
+    wishes.add(`ip:${req.ip}`, { topic, wish, at: Date.now() });
+    return html(reply).send(wishPage('<h2 style="margin:4px 0 8px;font-size:18px">心愿已收到</h2><p>感谢您的建议！每一条心愿我们都会认真阅读，好的想法会尽快出现在新版本里。</p><a class="b" href="/app/h5/page/wish_pool">再许一个心愿</a>'));
+  });
+  app.get('/__test/wishes', async () => ok(wishes.rows()));
+  // The download page of the newest version (the version record's relative link).
+  app.get('/app/h5/page/download', async (_req, reply) => {
+    const v = versionRecord;
+    const name = escapeHtml(String(v.versionNo ?? ''));
+    return html(reply).send(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>下载途计宝Max</title>${PAGE_SHOWN}<style>${WISH_STYLE}</style></head>` +
+        `<body><header><h1>途计宝Max ${name}</h1><p>新版本已发布</p></header><main><p>${escapeHtml(String(v.explanation ?? ''))}</p><p class="hint" style="text-align:left">请在手机的应用商店中更新到最新版本。</p></main></body></html>`,
+    );
   });
 }

@@ -197,7 +197,9 @@ describe('points, tasks and cards', () => {
 
   it.each([
     ['a,b', ['/img/a', '/img/b']],
-    ['', ['/img/']],
+    // No key, no picture: an empty text or an empty part asks the host for nothing.
+    ['', []],
+    ['a,,b,', ['/img/a', '/img/b']],
     [null, []],
   ])('screenshots %j', (keys, urls) => {
     expect(new TaskRecordModel({ upImage: keys }).upImages).toEqual(urls);

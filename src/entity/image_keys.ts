@@ -5,9 +5,13 @@ export function imageHost(): string {
   return import.meta.env.VITE_IMAGE_HOST ?? '/img';
 }
 
-/** The full URL of every key, empty parts included; no keys (null) gives no URLs. */
+/** The full URL of every key; an empty part is no key and gives no URL, nor do no keys (null). */
 export function imageUrls(keys: string | null): string[] {
   if (keys === null) return [];
   const host = imageHost();
-  return keys.split(',').map((key) => `${host}/${key}`);
+  return keys
+    .split(',')
+    .map((key) => key.trim())
+    .filter((key) => key !== '')
+    .map((key) => `${host}/${key}`);
 }

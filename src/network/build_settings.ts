@@ -27,3 +27,26 @@ export const BuildSettings = {
   /** The word in the service base URL that marks the pre-release server ("" in no build). */
   preReleaseMarker: setting(import.meta.env.VITE_PRERELEASE_MARKER, ''),
 };
+
+/** The service's origin: that of its base URL, or the app's own. */
+export function serviceOrigin(): string {
+  return new URL(BuildSettings.serviceBaseUrl || '/', pageHref()).origin;
+}
+
+/**
+ * The address to open for a link of the service: a path resolves against the service's base (the
+ * service names its own pages by path); absolute http(s) only, null for anything else.
+ */
+export function webAddress(raw: string | null | undefined): string | null {
+  if (typeof raw !== 'string' || raw.trim() === '' || raw === 'null') return null;
+  let url: URL;
+  try {
+    url = new URL(raw.trim(), BuildSettings.serviceBaseUrl || pageHref());
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  // "www.x.com" without a scheme would resolve to a path of the service; "//x" keeps its host.
+  if (!/^(https?:)?\/|^[./?#]/i.test(raw.trim())) return null;
+  return url.href;
+}

@@ -1,8 +1,13 @@
-// The toast and the modal loading overlay. Neither is a route: they sit above the navigator.
+// The toast and the loading overlay. Neither is a route: they sit above the navigator. The
+// overlay is modal, except over the pages that take it without a mask: there touches go through
+// to the page (its back arrow stays live while a call hangs), and it goes when its page does.
 import { Toast, SpinLoading } from 'antd-mobile';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { Global, type Route } from '@/platform/navigator';
 
 let loadingText: string | null = null;
+/** The page on top when the showing began: the page the overlay is about. */
+let loadingPage: Route | null = null;
 /** Which showing of the overlay is up; each `showLoading` starts a new one. */
 let loadingTicket = 0;
 const listeners = new Set<() => void>();
@@ -34,6 +39,7 @@ export const Overlay = {
   showLoading(text = '加载中...'): number {
     loadingText = text;
     loadingTicket += 1;
+    loadingPage = topPage();
     emit();
     return loadingTicket;
   },
@@ -42,6 +48,7 @@ export const Overlay = {
     if (loadingText === null) return;
     if (ticket !== undefined && ticket !== loadingTicket) return;
     loadingText = null;
+    loadingPage = null;
     emit();
   },
   /** The ticket of the showing that is up, or null when the overlay is down. */
@@ -61,12 +68,40 @@ function subscribe(l: () => void) {
   return () => void listeners.delete(l);
 }
 
+/** The topmost page of the stack (dialogs and sheets above it are not pages). */
+function topPage(): Route | null {
+  const routes = Global.navigatorKey.currentState.routes;
+  for (let i = routes.length - 1; i >= 0; i--) if (routes[i]!.kind === 'page') return routes[i]!;
+  return null;
+}
+
+export interface LoadingHostProps {
+  /** Route names of the pages over which the overlay has no mask and lets touches through. */
+  touchThroughPages?: ReadonlySet<string>;
+}
+
 /** Host of the loading overlay; mounted once at the root. */
-export function LoadingHost() {
+export function LoadingHost({ touchThroughPages }: LoadingHostProps) {
   const text = useSyncExternalStore(subscribe, () => loadingText, () => loadingText);
-  if (text === null) return null;
+  const nav = Global.navigatorKey.currentState;
+  // Redrawn as pages come and go: the showing of a page that left goes with it.
+  useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+  const page = text === null ? null : loadingPage;
+  const name = page?.name;
+  const through = !!page && typeof name === 'string' && !!touchThroughPages?.has(name);
+  const left = through && !page.isActive;
+  const ticket = loadingTicket;
+  useEffect(() => {
+    if (left) Overlay.dismissLoading(ticket);
+  }, [left, ticket]);
+  if (text === null || left) return null;
   return (
-    <div className="loading-overlay" role="alert" aria-busy="true" data-testid="loading-overlay">
+    <div
+      className={through ? 'loading-overlay loading-overlay-through' : 'loading-overlay'}
+      role="alert"
+      aria-busy="true"
+      data-testid="loading-overlay"
+    >
       <div className="loading-overlay-box">
         <SpinLoading color="white" style={{ '--size': '32px' }} />
         {text ? <div className="loading-overlay-text">{text}</div> : null}

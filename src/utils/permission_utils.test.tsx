@@ -9,6 +9,7 @@ import { LaunchUtils, isLaunchableUrl } from './launch_utils';
 import { ImagePickerUtils } from './image_picker_utils';
 import { ImageGallerySaverUtils } from './image_gallery_saver_utils';
 import { Utils } from './utils';
+import { Overlay } from '@/platform/overlay';
 
 vi.mock('@/widget/dialog/location_dialogs', () => ({ locationPermissionDialogShow: vi.fn() }));
 import { locationPermissionDialogShow } from '@/widget/dialog/location_dialogs';
@@ -188,6 +189,24 @@ describe('opening URLs', () => {
     DeviceStandin.unlaunchableSchemes.add('https:');
     expect(await LaunchUtils.canLaunchUrl('https://example.com')).toBe(false);
     expect(await LaunchUtils.launchUrl('https://example.com')).toBe(false);
+  });
+
+  it.each<[string, string | null]>([
+    ['https://wish.example.com/q', 'https://wish.example.com/q'],
+    // A path is a page of the service.
+    ['/app/h5/page/wish_pool', `${location.origin}/app/h5/page/wish_pool`],
+    ['', null],
+    ['javascript:alert(1)', null],
+  ])('the questionnaire at %j opens, or the driver is told it is not there', async (setting, opened) => {
+    vi.stubEnv('VITE_FEEDBACK_URL', setting);
+    const toast = vi.spyOn(Overlay, 'toast').mockImplementation(() => {});
+    try {
+      await LaunchUtils.launchUrlMethod();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    expect(DeviceStandin.callsOf('url#launch').map((c) => c.args.url)).toEqual(opened ? [opened] : []);
+    expect(toast.mock.calls).toEqual(opened ? [] : [['页面暂时无法打开']]);
   });
 });
 

@@ -35,7 +35,11 @@ interface Entry {
 /** The nickname editor's save: unchanged name, censor, then the service. */
 export async function changeNick(nav: NavigatorState, reload: () => void): Promise<void> {
   let dialog: Route<unknown> | null = null;
+  // Touches reach the dialog while a save is under way: one at a time.
+  let saving = false;
   const shown = EditInputDialog.show(nav, (text) => {
+    if (saving) return;
+    saving = true;
     void (async () => {
       const stored = UserInfoHelper.getUserInfo();
       if (stored && Utils.isNotBlank(stored.name) && text === stored.name) {
@@ -65,7 +69,9 @@ export async function changeNick(nav: NavigatorState, reload: () => void): Promi
       }
       if (dialog) closeRoute(dialog);
       reload();
-    })();
+    })().finally(() => {
+      saving = false;
+    });
   });
   dialog = nav.currentRoute;
   await shown;

@@ -284,9 +284,20 @@ describe('settings', () => {
     expect(s.toasts).toHaveBeenCalledWith('注销成功');
   });
 
+  it('"立即注销" tapped again while the service answers cancels once', async () => {
+    await open('SettingPage');
+    fireEvent.click(screen.getByText('注销账号'));
+    await settle(10);
+    fireEvent.click(screen.getByText('立即注销'));
+    fireEvent.click(screen.getByText('立即注销'));
+    await waitFor(() => expect(names()).toEqual(['LoginPage']));
+    expect(requests('POST', '/app/driver/logoff')).toHaveLength(1);
+  });
+
   it.each([
     ['javascript:alert(1)', null],
     ['https://example.com/app.apk', 'https://example.com/app.apk'],
+    ['/app/h5/page/download', `${location.origin}/app/h5/page/download`],
   ])('an update link %s', async (url, launched) => {
     await s.call('POST', '/__test/version', { versionNo: '99.0.0', url });
     await open('SettingPage');

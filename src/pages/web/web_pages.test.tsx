@@ -6,7 +6,7 @@ import { Utils } from '@/utils/utils';
 import { appNavigator, cleanPrefs, quietConsole, routeNames, settle } from '@/pages/login/login_test_utils';
 import { resetRichTextStyleSheetForTests } from './rich_text_document';
 import { parseHeight } from './web_pages';
-import { webAddress } from './web_view';
+import { webAddress } from '@/network/build_settings';
 
 let nav: NavigatorState;
 const origin = location.origin;
@@ -216,6 +216,49 @@ describe('TeachWebPage', () => {
       act(() => nav.pop());
       await settle();
     }
+  });
+
+  it("the bar follows links through the service's pages, which say they are shown; no one else can name a page", async () => {
+    vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    const titles: Record<string, string> = { '/app/h5/page/teach': '使用帮助', '/app/h5/page/manual': '设置教程', '/app/h5/page/guide_xiaomi': '小米手机设置说明' };
+    vi.mocked(globalThis.fetch).mockImplementation(async (input) => {
+      const url = new URL(String(input));
+      return new Response(`<title>${titles[url.pathname] ?? '别人的页'}</title>`, { headers: { 'content-type': 'text/html' } });
+    });
+    await open('TeachWebPage', { url: '/app/h5/page/teach' });
+    const iframe = frame()!;
+    const bar = () => document.querySelector('.my-app-bar-title')!.textContent;
+    /** The frame goes on to a page; one of the service says so before its load. */
+    const show = async (path: string | null) => {
+      if (path) post(iframe.contentWindow, 'PageShown', `${origin}${path}`);
+      fireEvent.load(iframe);
+      await settle(10);
+    };
+    await show('/app/h5/page/teach');
+    expect(bar()).toBe('使用帮助');
+    await show('/app/h5/page/manual');
+    expect(bar()).toBe('设置教程');
+    // Not from the frame, of another origin, or no address: nothing changes.
+    post(window, 'PageShown', `${origin}/app/h5/page/guide_xiaomi`);
+    post(iframe.contentWindow, 'PageShown', 'https://example.com/app/h5/page/guide_xiaomi');
+    post(iframe.contentWindow, 'PageShown', 'javascript:alert(1)');
+    post(iframe.contentWindow, 'PageShown', `${origin}/app/h5/page/guide_xiaomi`, origin);
+    await settle(10);
+    expect(bar()).toBe('设置教程');
+    await show('/app/h5/page/guide_xiaomi');
+    expect(bar()).toBe('小米手机设置说明');
+    // A page of another origin says nothing: the bar keeps the last title it could read.
+    await show(null);
+    expect(bar()).toBe('小米手机设置说明');
+    // Back, step by step: each page of the service shows its title again.
+    for (const [path, title] of [['/app/h5/page/guide_xiaomi', '小米手机设置说明'], ['/app/h5/page/manual', '设置教程'], ['/app/h5/page/teach', '使用帮助']] as const) {
+      fireEvent.click(screen.getByLabelText('返回'));
+      await show(path);
+      expect(bar()).toBe(title);
+    }
+    expect(routeNames(nav)).toEqual(['MePage', 'TeachWebPage']);
+    fireEvent.click(screen.getByLabelText('返回'));
+    expect(routeNames(nav)).toEqual(['MePage']);
   });
 
   it('a blank address shows the note and the back arrow still leaves', async () => {

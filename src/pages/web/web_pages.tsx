@@ -7,7 +7,8 @@ import { ScreenUtil } from '@/platform/screen';
 import { Utils } from '@/utils/utils';
 import { appSystemH5UrlWhenLoaded } from '@/utils/app_links';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
-import { WebView, webAddress, type WebViewController } from '@/pages/web/web_view';
+import { webAddress } from '@/network/build_settings';
+import { WebView, type WebViewController } from '@/pages/web/web_view';
 import { richTextDocument, richTextStyleSheet } from '@/pages/web/rich_text_document';
 import './web_pages.css';
 import { afterFirstFrame } from '@/pages/login/after_first_frame';
@@ -195,10 +196,7 @@ export function TeachWebPage({ url }: { url: string }) {
               url={address}
               channels={channels}
               onPageFinished={onPageFinished}
-              onDocumentTitle={(read) => {
-                // The title of the page the view loaded; a page reached by a link keeps it.
-                if (!controller.current?.canGoBack()) setTitle(read);
-              }}
+              onDocumentTitle={setTitle}
               transparent
               title={title || '网页'}
             />

@@ -3,9 +3,11 @@
 // {channel, message} posted to the parent window, taken only from this iframe's own window and
 // its sandboxed page.
 // A sandboxed page's title and history cannot be read: the view counts its loads instead, and
-// steps back through the browser's joint session history; a title is read from the page's HTML.
+// steps back through the browser's joint session history. Titles are read from the pages' HTML:
+// the loaded page's, and that of every page of the service the frame goes on to, which says so
+// ("PageShown" with its address); pages of other origins stay unreadable.
 import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type Ref } from 'react';
-import { BuildSettings } from '@/network/build_settings';
+import { serviceOrigin } from '@/network/build_settings';
 
 export type ScriptChannels = Readonly<Record<string, (message: string) => void>>;
 
@@ -15,7 +17,7 @@ export interface WebViewController {
   goBack(): void;
   /** Loads the page again from its address (the history of the view starts afresh). */
   reload(): void;
-  /** The loaded page's title as read from its HTML; null before that or on a page reached by a link. */
+  /** The shown page's title as read from its HTML; null before that or on a page it cannot read. */
   getTitle(): string | null;
 }
 
@@ -30,8 +32,9 @@ export interface WebViewProps {
   style?: CSSProperties;
   title?: string;
   /**
-   * Given: the page's own `<title>` is wanted. The sandbox hides the frame's document, so the view
-   * reads it from the page's HTML fetched beside the frame's load, and hands it here.
+   * Given: the shown page's own `<title>` is wanted. The sandbox hides the frame's document, so the
+   * view reads it from the page's HTML fetched beside the frame's load, and hands it here: the
+   * loaded page's, then that of each page of the service a link leads to.
    */
   onDocumentTitle?: (title: string) => void;
   ref?: Ref<WebViewController>;
@@ -55,25 +58,21 @@ export async function readDocumentTitle(url: string, signal?: AbortSignal): Prom
   }
 }
 
-/** The address to load for a link of the service: absolute http(s) only; null otherwise. */
-export function webAddress(raw: string | null | undefined): string | null {
-  if (typeof raw !== 'string' || raw.trim() === '' || raw === 'null') return null;
-  const base =
-    BuildSettings.serviceBaseUrl || (typeof location !== 'undefined' && /^https?:/.test(location.href) ? location.href : 'http://localhost/');
-  let url: URL;
+export const SANDBOX = 'allow-scripts';
+/** The message by which a page of the service in the frame says it is shown, with its address. */
+const PAGE_SHOWN = 'PageShown';
+
+/** The address a "PageShown" message names, when it is a web page of the service; null otherwise. */
+export function servicePageAddress(message: unknown): string | null {
+  if (typeof message !== 'string') return null;
   try {
-    // The service names its own pages by path; they resolve against its origin.
-    url = new URL(raw.trim(), base);
+    const url = new URL(message);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return url.origin === serviceOrigin() ? url.href : null;
   } catch {
     return null;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  // "www.x.com" without a scheme would resolve to a path of the service; "//x" keeps its host.
-  if (!/^(https?:)?\/|^[./?#]/i.test(raw.trim())) return null;
-  return url.href;
 }
-
-export const SANDBOX = 'allow-scripts';
 /** The origin a page has in a frame sandboxed without "allow-same-origin". */
 const FRAME_ORIGIN = 'null';
 
@@ -90,17 +89,42 @@ export function WebView({ url, html, channels, onPageFinished, transparent = fal
   const titleRef = useRef(onDocumentTitle);
   titleRef.current = onDocumentTitle;
   const wantsTitle = onDocumentTitle !== undefined;
+  /** The shown page's title, as far as it is known. */
   const documentTitle = useRef<string | null>(null);
+  /** Counts the pages shown: a title read for an earlier one is not taken. */
+  const shown = useRef(0);
+  /** Whether the page of the coming load said it is shown (a page of the service). */
+  const shownSaid = useRef(false);
+  const titles = useRef(new Map<string, Promise<string | null>>());
+
+  /** A page whose address is known is shown: its title is read (once per address) and handed on. */
+  const showTitleOf = (address: string, signal?: AbortSignal) => {
+    const ticket = ++shown.current;
+    documentTitle.current = null;
+    let reading = titles.current.get(address);
+    if (!reading) {
+      reading = readDocumentTitle(address, signal);
+      titles.current.set(address, reading);
+    }
+    void reading.then((read) => {
+      if (ticket !== shown.current || read === null || signal?.aborted) return;
+      documentTitle.current = read;
+      titleRef.current?.(read);
+    });
+  };
+  const showTitleRef = useRef(showTitleOf);
+  showTitleRef.current = showTitleOf;
 
   useEffect(() => {
     if (!wantsTitle || html || !url) return;
     const abort = new AbortController();
-    void readDocumentTitle(url, abort.signal).then((read) => {
-      if (abort.signal.aborted || read === null) return;
-      documentTitle.current = read;
-      titleRef.current?.(read);
-    });
-    return () => abort.abort();
+    const read = titles.current;
+    read.clear();
+    showTitleRef.current(url, abort.signal);
+    return () => {
+      abort.abort();
+      read.clear();
+    };
   }, [wantsTitle, html, url, generation]);
 
   useEffect(() => {
@@ -114,6 +138,13 @@ export function WebView({ url, html, channels, onPageFinished, transparent = fal
       if (typeof data !== 'object' || data === null) return;
       const { channel, message } = data as { channel?: unknown; message?: unknown };
       if (typeof channel !== 'string') return;
+      if (channel === PAGE_SHOWN) {
+        const address = servicePageAddress(message);
+        if (address === null) return;
+        shownSaid.current = true;
+        if (titleRef.current) showTitleRef.current(address);
+        return;
+      }
       const table = channelsRef.current;
       if (!table || !Object.prototype.hasOwnProperty.call(table, channel)) return;
       try {
@@ -141,8 +172,7 @@ export function WebView({ url, html, channels, onPageFinished, transparent = fal
         goingBack.current = false;
         setGeneration((g) => g + 1);
       },
-      // Only the page the view loaded is fetched; pages reached by links stay unreadable.
-      getTitle: () => (depth.current === 0 ? documentTitle.current : null),
+      getTitle: () => documentTitle.current,
     }),
     [],
   );
@@ -152,7 +182,13 @@ export function WebView({ url, html, channels, onPageFinished, transparent = fal
     if (loads.current > 1) {
       if (goingBack.current) depth.current = Math.max(0, depth.current - 1);
       else depth.current += 1;
+      // A page that did not say it is shown is of another origin: its title is unknown.
+      if (!shownSaid.current) {
+        shown.current += 1;
+        documentTitle.current = null;
+      }
     }
+    shownSaid.current = false;
     goingBack.current = false;
     finishedRef.current?.();
   };

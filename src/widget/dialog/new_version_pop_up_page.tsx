@@ -1,29 +1,14 @@
 // The new-version card: version, release notes, "立即更新" (open the download link, which stays
 // open) and, unless the update is forced, "不再提示" (close and never show it again).
-import { Overlay } from '@/platform/overlay';
 import { SpHelper } from '@/helper/sp_helper';
 import { LaunchUtils } from '@/utils/launch_utils';
 import { BackGuard, DialogFrame, showDialogRoute, useCloseDialog, type DialogContext } from './dialog_route';
-import { isHttpUrl } from './url_rules';
 
 export interface NewVersionPopUpProps {
   explanationList: readonly (string | null | undefined)[];
   isForced: boolean;
   url: string | null | undefined;
   version: string | null | undefined;
-}
-
-/** Opens the link in the browser; anything but a success gives "链接有误". */
-export async function openDownloadLink(url: unknown): Promise<void> {
-  if (!isHttpUrl(url)) {
-    Overlay.toast('链接有误');
-    return;
-  }
-  try {
-    if (!(await LaunchUtils.launchUrl(url.trim()))) Overlay.toast('链接有误');
-  } catch (error) {
-    console.debug('opening the download link failed', error);
-  }
 }
 
 const line = 'rgba(158, 158, 158, 0.2)';
@@ -72,7 +57,7 @@ export function NewVersionPopUpPage({ explanationList, isForced, url, version }:
               <div style={{ width: 1, background: line }} />
             </>
           )}
-          <button type="button" style={{ ...button, color: '#19A3A0', fontWeight: 500 }} onClick={() => void openDownloadLink(url)}>
+          <button type="button" style={{ ...button, color: '#19A3A0', fontWeight: 500 }} onClick={() => void LaunchUtils.openDownloadLink(url)}>
             立即更新
           </button>
         </div>

@@ -109,6 +109,14 @@ describe('NewVersionPopUpPage', () => {
     expect(Prefs.getBool('key_ignore_update')).toBe(true);
   });
 
+  it("a path opens as the service's page", async () => {
+    await open(false, '/app/h5/page/download');
+    await tap('立即更新');
+    await settle();
+    expect(launches).toEqual([`${location.origin}/app/h5/page/download`]);
+    expect(toast).not.toHaveBeenCalledWith('链接有误');
+  });
+
   it.each([
     ['a link of another scheme', 'intent://x#Intent;end', []],
     ['a link the system refuses', 'https://example.com/broken', ['https://example.com/broken']],

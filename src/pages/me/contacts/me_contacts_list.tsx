@@ -40,8 +40,13 @@ function ContactRow({ c, onTap }: { c: ContactsModel; onTap: () => void }) {
   );
 }
 
+/** Contacts whose deletion is under way: touches reach the list meanwhile, and each goes once. */
+const deleting = new Set<number>();
+
 function del(nav: NavigatorState, state: PageStateController<ContactsModel>, id: number) {
   void CommonDialog.show(nav, '确认删除客户信息吗？', () => {
+    if (deleting.has(id)) return;
+    deleting.add(id);
     void (async () => {
       Overlay.showLoading('删除中...');
       try {
@@ -52,6 +57,8 @@ function del(nav: NavigatorState, state: PageStateController<ContactsModel>, id:
       } catch (error) {
         console.debug('contact not deleted', error);
         Overlay.dismissLoading();
+      } finally {
+        deleting.delete(id);
       }
     })();
   });

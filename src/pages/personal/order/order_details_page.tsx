@@ -100,6 +100,7 @@ export function OrderDetailsPage({ id, orderJump }: { id: number; orderJump: boo
   const { route } = useRoute();
   const [texts, setTexts] = useState<OrderDetailsTexts>(EMPTY_DETAILS_TEXTS);
   const order = useRef<OrderDetailsEntityEntity | null>(null);
+  const deleting = useRef(false);
   const shown = useRef(true);
   const started = useRef(false);
   const mapRef = useRef<AMapController | null>(null);
@@ -159,6 +160,9 @@ export function OrderDetailsPage({ id, orderJump }: { id: number; orderJump: boo
     const o = order.current;
     if (!o || !o.id) return;
     void CommonDialog.show(nav, '确认删除吗？', () => {
+      // Touches reach the page while the service answers: one deletion at a time.
+      if (deleting.current) return;
+      deleting.current = true;
       void (async () => {
         Overlay.showLoading('删除中...');
         try {
@@ -167,6 +171,8 @@ export function OrderDetailsPage({ id, orderJump }: { id: number; orderJump: boo
           console.debug('order not deleted', error);
           Overlay.dismissLoading();
           return;
+        } finally {
+          deleting.current = false;
         }
         Overlay.dismissLoading();
         Overlay.toast('删除成功');

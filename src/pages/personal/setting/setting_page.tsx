@@ -14,17 +14,6 @@ import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
 import { AccountCancellationDialog } from './account_cancellation_dialog';
 import './setting_pages.css';
 
-/** An update link opens only on the web. */
-export function isUpdateUrl(url: string | null | undefined): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const protocol = new URL(url).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 interface Row {
   title: string;
   icon: string;
@@ -95,19 +84,15 @@ export function SettingPage() {
       Overlay.toast('已是最新版');
       return;
     }
-    if (!isUpdateUrl(info.url)) {
-      Overlay.toast('链接有误');
-      return;
-    }
-    try {
-      if (!(await LaunchUtils.launchUrl(info.url))) Overlay.toast('链接有误');
-    } catch (error) {
-      console.debug('update link not opened', error);
-    }
+    await LaunchUtils.openDownloadLink(info.url);
   };
 
+  // The warning stays open while the service answers: one cancellation at a time.
+  const cancelling = useRef(false);
   const logOut = () => {
     void AccountCancellationDialog.show(nav, () => {
+      if (cancelling.current) return;
+      cancelling.current = true;
       void (async () => {
         try {
           const answer = await api.logoff();
@@ -115,6 +100,8 @@ export function SettingPage() {
         } catch (error) {
           console.debug('account not cancelled', error);
           return;
+        } finally {
+          cancelling.current = false;
         }
         Utils.exitLogin(nav);
         Overlay.toast('注销成功');

@@ -40,6 +40,9 @@ export class TemplateListActions {
     private readonly state: PageStateController<TemplateModel>,
   ) {}
 
+  /** A change under way: touches reach the list while it runs, and it runs one at a time. */
+  private busy = false;
+
   refreData = (): Promise<void> => this.state.refresh();
 
   createTap = (): void => {
@@ -95,14 +98,17 @@ export class TemplateListActions {
       Overlay.toast('当前使用中');
       return;
     }
-    if (Utils.isQuickClick()) return;
+    if (Utils.isQuickClick() || this.busy) return;
     Overlay.showLoading('加载中...');
+    this.busy = true;
     try {
       await api.templateDefault(t.id);
     } catch (error) {
       console.debug('make current failed', error);
       Overlay.dismissLoading();
       return;
+    } finally {
+      this.busy = false;
     }
     Overlay.dismissLoading();
     await SpHelper.putTempItem(t);
@@ -116,6 +122,7 @@ export class TemplateListActions {
   };
 
   confirmDelete = async (t: TemplateModel): Promise<void> => {
+    if (this.busy) return;
     Overlay.showLoading('提交中...');
     if (t.templateLength < 2) {
       Overlay.dismissLoading();
@@ -126,12 +133,15 @@ export class TemplateListActions {
       Overlay.dismissLoading();
       return;
     }
+    this.busy = true;
     try {
       await api.deleteTemplate(t.id);
     } catch (error) {
       console.debug('delete failed', error);
       Overlay.dismissLoading();
       return;
+    } finally {
+      this.busy = false;
     }
     const stored = SpHelper.getTempItem();
     if (stored && stored.id > 0 && stored.id === t.id) SpHelper.removeTempItem();
