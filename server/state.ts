@@ -4,7 +4,7 @@
 // the area `persist`s by name.
 import { registerPart } from './db';
 
-export { logTable, persistState, recordMap, recordSet } from './db';
+export { logTable, moveOut, persistState, recordMap, recordSet, rowList } from './db';
 
 const resets: (() => void)[] = [];
 

@@ -2,7 +2,7 @@
 // A driver seen for the first time gets one default template.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
-import { nowSeconds, persist, recordMap, registerReset } from '../state';
+import { moveOut, nowSeconds, persist, recordMap, registerReset } from '../state';
 import { driverOf, requireDriver } from './account';
 import { bodyOf, int, num, queryOf, text, type Params } from '../params';
 import { amount } from '../money';
@@ -42,12 +42,23 @@ export interface Template {
   feeMode: number;
 }
 
-const byDriver = recordMap<number, Template[]>('templates.byDriver');
+/** A template as it is kept: its periods are rows of their own. */
+type TemplateRecord = Omit<Template, 'billingTimeList'>;
+
+const records = recordMap<number, TemplateRecord>('templates.templates', {
+  columns: { id: (t) => t.id, driver_id: (t) => t.driverId },
+  indexes: [['driver_id', 'id']],
+});
+const periods = recordMap<number, Period & { driverId: number }>('templates.periods', {
+  columns: { id: (p) => p.id, template_id: (p) => p.templateId, driver_id: (p) => p.driverId },
+  indexes: [['driver_id', 'template_id', 'id'], ['template_id']],
+});
 let nextTemplateId = 1;
 let nextPeriodId = 1;
 
 registerReset(() => {
-  byDriver.clear();
+  records.clear();
+  periods.clear();
   nextTemplateId = 1;
   nextPeriodId = 1;
 });
@@ -58,18 +69,26 @@ persist('templates', {
     nextPeriodId = saved.nextPeriodId;
   },
 });
-
+// An earlier start kept each driver's templates, periods inside, as one record.
+moveOut('templates.byDriver', null, [records, periods], (driverId, list, put) => {
+  if (!Array.isArray(list)) throw new Error('templates.byDriver is not a list per driver');
+  for (const { billingTimeList, ...t } of list as Template[]) {
+    put(records, t.id, t);
+    for (const p of billingTimeList) put(periods, p.id, { ...p, driverId: driverId as number });
+  }
+  return undefined;
+});
 
 type PeriodInput = Omit<Period, 'id' | 'templateId' | 'returnUnitPrice' | 'returnUnitMileage' | 'returnBegin'>;
 
-function build(driverId: number, id: number, fields: Omit<Template, 'id' | 'driverId' | 'created' | 'updated' | 'billingTimeList' | 'templateLength'>, periods: PeriodInput[], created = nowSeconds()): Template {
+function build(driverId: number, id: number, fields: Omit<Template, 'id' | 'driverId' | 'created' | 'updated' | 'billingTimeList' | 'templateLength'>, list: PeriodInput[], created = nowSeconds()): Template {
   return {
     id,
     driverId,
     created,
     updated: nowSeconds(),
     ...fields,
-    billingTimeList: periods.map((p) => ({
+    billingTimeList: list.map((p) => ({
       id: nextPeriodId++,
       templateId: id,
       ...p,
@@ -77,8 +96,21 @@ function build(driverId: number, id: number, fields: Omit<Template, 'id' | 'driv
       returnUnitMileage: fields.returnUnitMileage,
       returnBegin: fields.returnBegin,
     })),
-    templateLength: periods.length,
+    templateLength: list.length,
   };
+}
+
+/** Keeps a template, its periods as rows of their own (those it had before go). */
+function keep(t: Template): void {
+  const { billingTimeList, ...record } = t;
+  for (const id of periods.keysWhere('template_id = ?', t.id)) periods.delete(id);
+  records.set(t.id, record);
+  for (const p of billingTimeList) periods.set(p.id, { ...p, driverId: t.driverId });
+}
+
+function forget(t: Template): void {
+  for (const id of periods.keysWhere('template_id = ?', t.id)) periods.delete(id);
+  records.delete(t.id);
 }
 
 function seedFor(driverId: number): Template[] {
@@ -113,14 +145,21 @@ function seedFor(driverId: number): Template[] {
   ];
 }
 
-/** The driver's templates, seeding the default one on first use. */
+/** The driver's templates in the order they were made, seeding the default one on first use. */
 export function templatesOf(driverId: number): Template[] {
-  let list = byDriver.get(driverId);
-  if (!list) {
-    list = seedFor(driverId);
-    byDriver.set(driverId, list);
+  let list = records.where('driver_id = ? ORDER BY id', driverId);
+  if (!list.length) {
+    for (const t of seedFor(driverId)) keep(t);
+    list = records.where('driver_id = ? ORDER BY id', driverId);
   }
-  return list;
+  const byTemplate = new Map<number, Period[]>();
+  for (const { driverId: _d, ...p } of periods.where('driver_id = ? ORDER BY template_id, id', driverId)) {
+    let own = byTemplate.get(p.templateId);
+    if (!own) byTemplate.set(p.templateId, (own = []));
+    own.push(p);
+  }
+  // The fields in the order the answers have always had them.
+  return list.map(({ templateLength, ...head }) => ({ ...head, billingTimeList: byTemplate.get(head.id) ?? [], templateLength }));
 }
 
 function parsePeriods(json: string): PeriodInput[] | string {
@@ -190,7 +229,12 @@ function readTemplate(p: Params): { fields: Parameters<typeof build>[2]; periods
 }
 
 function makeDefault(list: Template[], id: number): void {
-  for (const t of list) t.userDefault = t.id === id ? 1 : 2;
+  // Only the templates whose mark changes are written again.
+  for (const t of list) {
+    const mark = t.id === id ? 1 : 2;
+    const record = records.get(t.id);
+    if (record && record.userDefault !== mark) record.userDefault = mark;
+  }
 }
 
 const isEnvelope = (v: unknown): v is Envelope => typeof v === 'object' && v !== null && 'code' in v && 'message' in v;
@@ -216,6 +260,7 @@ export default async function templates(app: FastifyInstance) {
       if (isEnvelope(read)) return read;
       const list = mine(req);
       const t = build(driverOf(req)!, nextTemplateId++, read.fields, read.periods);
+      keep(t);
       list.push(t);
       if (t.userDefault === 1) makeDefault(list, t.id);
       return ok(t.id);
@@ -232,6 +277,7 @@ export default async function templates(app: FastifyInstance) {
       // The only default stays the default until another one is chosen.
       if (old.userDefault === 1) read.fields.userDefault = 1;
       const t = build(old.driverId, old.id, read.fields, read.periods, old.created);
+      keep(t);
       list[index] = t;
       if (t.userDefault === 1) makeDefault(list, t.id);
       return ok(null);
@@ -243,6 +289,7 @@ export default async function templates(app: FastifyInstance) {
       if (index < 0) return fail(2, '模板不存在');
       if (list.length === 1) return fail(2, '至少保留一个计费模板');
       const [removed] = list.splice(index, 1);
+      forget(removed);
       if (removed.userDefault === 1) makeDefault(list, list[0].id);
       return ok(null);
     });
