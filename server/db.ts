@@ -12,7 +12,9 @@
 // under way while one failed answers an error.
 import Database from 'libsql';
 import { existsSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 type Conn = InstanceType<typeof Database>;
 type Key = string | number;
@@ -775,6 +777,40 @@ export function recordSet<T extends Key>(name: string): RecordSet<T> {
 
 // --- the connection ------------------------------------------------------------------------------
 
+// --- checkpoints beside the service -----------------------------------------------------------------
+
+const CHECKPOINTER = `
+const { workerData } = require('node:worker_threads');
+const Database = require(workerData.lib);
+const c = new Database(workerData.path);
+setInterval(() => {
+  try {
+    c.prepare('PRAGMA wal_checkpoint(PASSIVE)').raw().get();
+  } catch {
+    // Tried again at the next turn; the service's own connection checkpoints when far behind.
+  }
+}, workerData.every);
+`;
+let checkpointer: Worker | null = null;
+
+/** Copies the log of `file` into it every quarter second, on a connection of its own in a thread. */
+function startCheckpoints(file: string): void {
+  stopCheckpoints();
+  try {
+    checkpointer = new Worker(CHECKPOINTER, { eval: true, workerData: { path: file, lib: createRequire(import.meta.url).resolve('libsql'), every: 250 } });
+    checkpointer.unref();
+    // Without it the connection's own checkpoints keep the log in bounds.
+    checkpointer.on('error', () => (checkpointer = null));
+  } catch {
+    checkpointer = null;
+  }
+}
+
+function stopCheckpoints(): void {
+  void checkpointer?.terminate();
+  checkpointer = null;
+}
+
 let conn: Conn | null = null;
 let path = ':memory:';
 let inTx = false;
@@ -885,6 +921,12 @@ function connect(file: string): Conn {
     c.pragma('synchronous = NORMAL');
   }
   c.pragma('busy_timeout = 2000');
+  if (file !== ':memory:') {
+    // The log is copied into the file by a thread of its own (with its wait for the disk); the
+    // connection does it itself only when that falls far behind.
+    c.pragma('wal_autocheckpoint = 16384');
+    startCheckpoints(file);
+  }
   // A replaced row is a deleted one too, for the triggers that keep the counts.
   c.pragma('recursive_triggers = ON');
   migrate(c);
@@ -1088,6 +1130,7 @@ export function connection(): Conn {
  * records in full; `loadAll` reads them, else the next commit writes everything in memory.
  */
 export function openDatabase(file: string): boolean {
+  stopCheckpoints();
   try {
     conn?.close();
   } catch {
@@ -1132,6 +1175,7 @@ export function touchAll(): void {
 }
 
 export function closeDatabase(): void {
+  stopCheckpoints();
   try {
     conn?.close();
   } catch {

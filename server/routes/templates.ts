@@ -46,8 +46,8 @@ export interface Template {
 type TemplateRecord = Omit<Template, 'billingTimeList'>;
 
 const records = recordMap<number, TemplateRecord>('templates.templates', {
-  columns: { id: (t) => t.id, driver_id: (t) => t.driverId },
-  indexes: [['driver_id', 'id']],
+  columns: { id: (t) => t.id, driver_id: (t) => t.driverId, user_default: (t) => t.userDefault },
+  indexes: [['driver_id', 'id'], ['driver_id', 'user_default']],
 });
 const periods = recordMap<number, Period & { driverId: number }>('templates.periods', {
   columns: { id: (p) => p.id, template_id: (p) => p.templateId, driver_id: (p) => p.driverId },
@@ -108,7 +108,7 @@ function keep(t: Template): void {
   for (const p of billingTimeList) periods.set(p.id, { ...p, driverId: t.driverId });
 }
 
-function forget(t: Template): void {
+function forget(t: TemplateRecord): void {
   for (const id of periods.keysWhere('template_id = ?', t.id)) periods.delete(id);
   records.delete(t.id);
 }
@@ -145,21 +145,39 @@ function seedFor(driverId: number): Template[] {
   ];
 }
 
+/** The driver's templates as kept, in the order they were made, seeding the default one on first use. */
+function recordsOf(driverId: number): TemplateRecord[] {
+  seeded(driverId);
+  return records.where('driver_id = ? ORDER BY id', driverId);
+}
+function seeded(driverId: number): void {
+  if (records.count('driver_id = ?', driverId) === 0) for (const t of seedFor(driverId)) keep(t);
+}
+
+/** A template with its periods, the fields in the order the answers have always had them. */
+function withPeriods({ templateLength, ...head }: TemplateRecord, list: Period[]): Template {
+  return { ...head, billingTimeList: list, templateLength };
+}
+const periodOf = ({ driverId: _d, ...p }: Period & { driverId: number }): Period => p;
+
 /** The driver's templates in the order they were made, seeding the default one on first use. */
 export function templatesOf(driverId: number): Template[] {
-  let list = records.where('driver_id = ? ORDER BY id', driverId);
-  if (!list.length) {
-    for (const t of seedFor(driverId)) keep(t);
-    list = records.where('driver_id = ? ORDER BY id', driverId);
-  }
+  const list = recordsOf(driverId);
   const byTemplate = new Map<number, Period[]>();
-  for (const { driverId: _d, ...p } of periods.where('driver_id = ? ORDER BY template_id, id', driverId)) {
+  for (const p of periods.where('driver_id = ? ORDER BY template_id, id', driverId)) {
     let own = byTemplate.get(p.templateId);
     if (!own) byTemplate.set(p.templateId, (own = []));
-    own.push(p);
+    own.push(periodOf(p));
   }
-  // The fields in the order the answers have always had them.
-  return list.map(({ templateLength, ...head }) => ({ ...head, billingTimeList: byTemplate.get(head.id) ?? [], templateLength }));
+  return list.map((t) => withPeriods(t, byTemplate.get(t.id) ?? []));
+}
+
+/** One template of the driver's, as kept. */
+function ownTemplate(driverId: number, id: number | null): TemplateRecord | undefined {
+  if (id === null) return undefined;
+  seeded(driverId);
+  const t = records.get(id);
+  return t && t.driverId === driverId ? t : undefined;
 }
 
 function parsePeriods(json: string): PeriodInput[] | string {
@@ -228,13 +246,11 @@ function readTemplate(p: Params): { fields: Parameters<typeof build>[2]; periods
   };
 }
 
-function makeDefault(list: Template[], id: number): void {
-  // Only the templates whose mark changes are written again.
-  for (const t of list) {
-    const mark = t.id === id ? 1 : 2;
-    const record = records.get(t.id);
-    if (record && record.userDefault !== mark) record.userDefault = mark;
-  }
+/** Makes `id` the driver's default template; only the templates whose mark changes are written. */
+function makeDefault(driverId: number, id: number): void {
+  for (const t of records.where('driver_id = ? AND user_default = 1', driverId)) if (t.id !== id) t.userDefault = 2;
+  const chosen = records.get(id);
+  if (chosen && chosen.userDefault !== 1) chosen.userDefault = 1;
 }
 
 const isEnvelope = (v: unknown): v is Envelope => typeof v === 'object' && v !== null && 'code' in v && 'message' in v;
@@ -251,54 +267,52 @@ export default async function templates(app: FastifyInstance) {
     });
 
     authed.get('/app/billing/template/:id', async (req) => {
-      const t = mine(req).find((x) => x.id === idParam(req));
-      return t ? ok(t) : fail(2, '模板不存在');
+      const t = ownTemplate(driverOf(req)!, idParam(req));
+      return t ? ok(withPeriods(t, periods.where('template_id = ? ORDER BY id', t.id).map(periodOf))) : fail(2, '模板不存在');
     });
 
     authed.post('/app/billing/template', async (req) => {
       const read = readTemplate(bodyOf(req));
       if (isEnvelope(read)) return read;
-      const list = mine(req);
-      const t = build(driverOf(req)!, nextTemplateId++, read.fields, read.periods);
+      const driverId = driverOf(req)!;
+      seeded(driverId);
+      const t = build(driverId, nextTemplateId++, read.fields, read.periods);
       keep(t);
-      list.push(t);
-      if (t.userDefault === 1) makeDefault(list, t.id);
+      if (t.userDefault === 1) makeDefault(driverId, t.id);
       return ok(t.id);
     });
 
     authed.put('/app/billing/template', async (req) => {
       const q = queryOf(req);
-      const list = mine(req);
-      const index = list.findIndex((x) => x.id === int(q, 'id'));
-      if (index < 0) return fail(2, '模板不存在');
+      const driverId = driverOf(req)!;
+      const old = ownTemplate(driverId, int(q, 'id'));
+      if (!old) return fail(2, '模板不存在');
       const read = readTemplate(q);
       if (isEnvelope(read)) return read;
-      const old = list[index];
       // The only default stays the default until another one is chosen.
       if (old.userDefault === 1) read.fields.userDefault = 1;
       const t = build(old.driverId, old.id, read.fields, read.periods, old.created);
       keep(t);
-      list[index] = t;
-      if (t.userDefault === 1) makeDefault(list, t.id);
+      if (t.userDefault === 1) makeDefault(driverId, t.id);
       return ok(null);
     });
 
     authed.delete('/app/billing/template/:id', async (req) => {
-      const list = mine(req);
-      const index = list.findIndex((x) => x.id === idParam(req));
-      if (index < 0) return fail(2, '模板不存在');
-      if (list.length === 1) return fail(2, '至少保留一个计费模板');
-      const [removed] = list.splice(index, 1);
+      const driverId = driverOf(req)!;
+      const removed = ownTemplate(driverId, idParam(req));
+      if (!removed) return fail(2, '模板不存在');
+      if (records.count('driver_id = ?', driverId) === 1) return fail(2, '至少保留一个计费模板');
+      const wasDefault = removed.userDefault === 1;
       forget(removed);
-      if (removed.userDefault === 1) makeDefault(list, list[0].id);
+      if (wasDefault) makeDefault(driverId, records.where('driver_id = ? ORDER BY id LIMIT 1', driverId)[0]!.id);
       return ok(null);
     });
 
     authed.put('/app/billing/template/default', async (req) => {
-      const list = mine(req);
-      const id = int(queryOf(req), 'id');
-      if (!list.some((x) => x.id === id)) return fail(2, '模板不存在');
-      makeDefault(list, id!);
+      const driverId = driverOf(req)!;
+      const t = ownTemplate(driverId, int(queryOf(req), 'id'));
+      if (!t) return fail(2, '模板不存在');
+      makeDefault(driverId, t.id);
       return ok(null);
     });
   });
