@@ -634,12 +634,18 @@ function runMoves(c: Conn): void {
   for (const [from, m] of moves) {
     const table = tableName(from);
     if (!c.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)) continue;
-    const where = m.fields ? ` WHERE ${m.fields.map((f) => `json_type(v, '$.${f}') IS NOT NULL`).join(' OR ')}` : '';
-    const rows = c.prepare(`SELECT k, v FROM ${table}${where}`).raw().all() as [string, string][];
-    const rewrite = m.fields ? c.prepare(`UPDATE ${table} SET v = ? WHERE k = ?`) : null;
-    for (const [k, v] of rows) {
-      const kept = m.move(JSON.parse(k) as Key, decode(v), put);
-      rewrite?.run([encode(kept), k]);
+    const holding = m.fields ? ` AND (${m.fields.map((f) => `json_type(v, '$.${f}') IS NOT NULL`).join(' OR ')})` : '';
+    // A slice at a time: the lists of every record together may not fit in memory.
+    const slice = c.prepare(`SELECT rowid, k, v FROM ${table} WHERE rowid > ?${holding} ORDER BY rowid LIMIT 200`).raw();
+    const rewrite = m.fields ? c.prepare(`UPDATE ${table} SET v = ? WHERE rowid = ?`) : null;
+    for (let after = 0; ; ) {
+      const rows = slice.all([after]) as [number, string, string][];
+      for (const [rowid, k, v] of rows) {
+        const kept = m.move(JSON.parse(k) as Key, decode(v), put);
+        rewrite?.run([encode(kept), rowid]);
+      }
+      if (rows.length < 200) break;
+      after = rows.at(-1)![0];
     }
     if (!m.fields) c.exec(`DROP TABLE ${table}`);
   }
