@@ -376,6 +376,14 @@ describe('abuses refused', () => {
       [400, { code: 400, message: '请求格式错误', data: null }],
       [415, { code: 415, message: '不支持的内容类型', data: null }],
     ]],
+    ["another driver's comment on another post, removed by naming one's own post", async () => {
+      const mine = (await c.post('/app/posts', { content: '我的帖子' })).data.id as number;
+      const other = await signedIn(app, '13700137000');
+      const theirs = (await other.post('/app/posts', { content: '他的帖子' })).data.id as number;
+      const comment = (await other.post('/app/posts/comment', { postsId: theirs, comment: '留着' })).data.id as number;
+      const tried = await c.del('/app/posts/comment/delete', { postsId: mine, commentId: comment });
+      return [tried.message, (await other.get('/app/posts/detail', { postsId: theirs })).data.commentList.map((x: { comment: string }) => x.comment)];
+    }, ['评论不存在', ['留着']]],
   ])('%s', async (_name, attempt, refused) => {
     expect(await attempt()).toEqual(refused);
   });

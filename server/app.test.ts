@@ -1,8 +1,9 @@
 // The stand-in's test routes exist only in a test or development start, wherever registered
-// and however the path is spelt.
+// and however the path is spelt; a driver's requests take turns with other drivers'.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
+import { signedIn } from './routes/standin_helpers.test_util';
 
 let app: FastifyInstance | null = null;
 afterEach(async () => {
@@ -39,5 +40,18 @@ describe('test routes', () => {
     app = await started(true);
     expect((await app.inject({ method: 'GET', url: '/__test/sms' })).json().code).toBe(1);
     expect((await app.inject({ method: 'POST', url: '/__test/fault', payload: {} })).json().code).toBe(1);
+  });
+});
+
+describe("drivers' turns", () => {
+  it("a driver's burst is answered whole and in order, and another driver's request is not held behind it", async () => {
+    app = await buildServer({ testRoutes: true });
+    const [a, b] = [await signedIn(app), await signedIn(app, '13700137000')];
+    const answered: string[] = [];
+    const burst = Array.from({ length: 40 }, (_, i) => a.put('/app/billing/template/default', { id: 1 }).then((r) => answered.push(`a${i}:${r.code}`)));
+    const other = b.get('/app/order', { page: 1, size: 10 }).then((r) => answered.push(`b:${r.code}`));
+    await Promise.all([...burst, other]);
+    expect(answered.filter((x) => x.startsWith('a'))).toEqual(Array.from({ length: 40 }, (_, i) => `a${i}:1`));
+    expect(answered.indexOf('b:1')).toBeLessThan(5);
   });
 });

@@ -45,6 +45,30 @@ const REFUSED_BODY: Record<number, string> = {
   415: '不支持的内容类型',
 };
 
+/**
+ * A driver's requests take turns: one of his is handled in each turn of the event loop, so a
+ * driver who sends request upon request holds up only his own, not every other driver's behind
+ * a queue of his. Uploads stream, so they go on beside the rest; calls held by a test outage
+ * wait before they take their turn.
+ */
+function takeTurns(app: FastifyInstance): void {
+  const queues = new Map<number, (() => void)[]>();
+  app.addHook('preHandler', async (req) => {
+    const driver = driverOf(req);
+    if (driver === null || req.isMultipart()) return;
+    const waiting = queues.get(driver);
+    if (waiting) await new Promise<void>((resolve) => waiting.push(resolve));
+    else queues.set(driver, []);
+    // What is handled now without waiting for a file or a timer (every route but an upload's)
+    // is done, committed and answered before the next turn.
+    setImmediate(() => {
+      const next = queues.get(driver)?.shift();
+      if (next) next();
+      else queues.delete(driver);
+    });
+  });
+}
+
 /** Routes for tests and development only: everything under this prefix, wherever registered. */
 export const TEST_PREFIX = '/__test/';
 
@@ -135,6 +159,7 @@ export async function buildServer(
   });
   // The outages of the road, played on request; none of it exists without test routes.
   if (testRoutes) faultInjection(app);
+  takeTurns(app);
 
   for (const mod of routeModules) await app.register(mod);
 

@@ -1,6 +1,7 @@
 // The stand-in's records in SQLite (libsql, better-sqlite3's API). Each record area keeps its
 // records in memory in a `RecordMap` (a Map the routes use as before) that mirrors them, one row
-// per key, into a table of its own with the columns its queries need. Changes are found as they
+// per key, into a table of its own with the columns its queries need. Bulky lists that grow with
+// use (an order's track) are a `RowList`: rows in the database only, read when asked for. Changes are found as they
 // are made: values handed out are proxies that mark their key changed on any write below them.
 // A commit writes the changed rows in one transaction; the service commits before each answer
 // leaves (server/app.ts), so nothing is answered that is not committed. A failed commit rolls
@@ -11,19 +12,26 @@
 // under way while one failed answers an error.
 import Database from 'libsql';
 import { existsSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 type Conn = InstanceType<typeof Database>;
 type Key = string | number;
 type Column<V> = (value: V) => string | number | null;
 
-/** The fixed tables; a record area's own table is made from its declaration. */
-const SCHEMA_VERSION = 1;
+/**
+ * The fixed tables; a record area's own table is made from its declaration. Layout 2: lists
+ * once kept inside a record (periods of a template, comments of a post, a track) are rows of
+ * their own, moved out by the areas' `moveOut` declarations.
+ */
+const SCHEMA_VERSION = 2;
 const MIGRATIONS: string[][] = [
   [
     'CREATE TABLE parts (name TEXT PRIMARY KEY, v TEXT NOT NULL)',
     'CREATE TABLE meta (name TEXT PRIMARY KEY, v TEXT NOT NULL)',
   ],
+  [],
 ];
 
 // --- codec: plain data with nested maps and sets ------------------------------------------------
@@ -128,6 +136,14 @@ interface Area {
   revert(conn: Conn): void;
   /** Marks every record changed, for a new database file. */
   touchAll(): void;
+  /** Copies what is kept only in the database from the file `from` into `to` (a new file). */
+  carry?(from: Conn, to: Conn): void;
+}
+
+/** An area records can be moved into: by key (a record area) or by owner (a row list). */
+export interface Destination {
+  put(conn: Conn | null, key: Key, value: unknown): void;
+  clear(): void;
 }
 
 const areas: Area[] = [];
@@ -152,7 +168,7 @@ export interface AreaOptions<V> {
  * the declared columns for `where` and `count`. Values read from it are tracked proxies, so a
  * route changes a record in place as it would a plain object.
  */
-export class RecordMap<K extends Key, V> extends Map<K, V> implements Area {
+export class RecordMap<K extends Key, V> extends Map<K, V> implements Area, Destination {
   readonly table: string;
   private readonly columns: [string, Column<V>][];
   private readonly indexes: string[][];
@@ -255,6 +271,21 @@ export class RecordMap<K extends Key, V> extends Map<K, V> implements Area {
   count(sql: string, ...params: unknown[]): number {
     const conn = flushForQuery();
     return (prepared(conn, `SELECT count(*) FROM ${this.table} WHERE ${sql}`).get(params as never) as [number])[0];
+  }
+
+  /** A record moved in from an older layout: into the table (`conn`) or into memory. */
+  put(conn: Conn | null, key: Key, value: unknown): void {
+    if (!conn) {
+      this.set(key as K, value as V);
+      return;
+    }
+    const cols = this.columns.map(([c]) => c);
+    const record = value as V;
+    prepared(conn, `INSERT OR REPLACE INTO ${this.table} (k, v${cols.map((c) => `, ${c}`).join('')}) VALUES (?, ?${cols.map(() => ', ?').join('')})`).run([
+      JSON.stringify(key),
+      encode(record),
+      ...this.columns.map(([, column]) => column(record) ?? null),
+    ] as never);
   }
 
   create(conn: Conn): void {
@@ -487,6 +518,139 @@ export function logTable<T extends object>(name: string, keep: number, total: nu
   return new LogTable<T>(name, keep, total);
 }
 
+type RowOp = { owner: number; items: string; n: number } | { owner: number; remove: true } | { clear: true };
+
+/**
+ * Lists that grow with use, each owner's (an order's track) kept as rows of the table
+ * `l_<name>`, one row per batch appended, never held in memory: `read` reads an owner's list
+ * when it is asked for. Changes are written with the next commit, as a record area's are.
+ */
+export class RowList<T> implements Area, Destination {
+  readonly table: string;
+  private ops: RowOp[] = [];
+
+  constructor(name: string) {
+    this.table = 'l_' + name.replace(/[^A-Za-z0-9]/g, '_');
+    areas.push(this);
+  }
+
+  append(owner: number, items: T[]): void {
+    if (items.length) this.ops.push({ owner, items: JSON.stringify(items), n: items.length });
+  }
+  remove(owner: number): void {
+    this.ops.push({ owner, remove: true });
+  }
+  clear(): void {
+    this.ops = [{ clear: true }];
+  }
+
+  /** The owner's items, in the order they were appended. */
+  read(owner: number): T[] {
+    const rows = prepared(flushForQuery(), `SELECT v FROM ${this.table} WHERE owner = ? ORDER BY id`).all([owner] as never) as [string][];
+    return rows.flatMap(([v]) => JSON.parse(v) as T[]);
+  }
+  /** How many items the owner has, without reading them. */
+  count(owner: number): number {
+    return (prepared(flushForQuery(), `SELECT total(n) FROM ${this.table} WHERE owner = ?`).get([owner] as never) as [number])[0];
+  }
+
+  put(conn: Conn | null, owner: Key, items: unknown): void {
+    if (!conn) return this.append(owner as number, items as T[]);
+    if ((items as T[]).length) prepared(conn, `INSERT INTO ${this.table} (owner, n, v) VALUES (?, ?, ?)`).run([owner, (items as T[]).length, JSON.stringify(items)] as never);
+  }
+
+  create(conn: Conn): void {
+    conn.exec(`CREATE TABLE IF NOT EXISTS ${this.table} (id INTEGER PRIMARY KEY AUTOINCREMENT, owner INTEGER NOT NULL, n INTEGER NOT NULL, v TEXT NOT NULL)`);
+    conn.exec(`CREATE INDEX IF NOT EXISTS ${this.table}__owner ON ${this.table} (owner, id)`);
+  }
+  load(): void {
+    this.ops = [];
+  }
+  changed(): boolean {
+    return this.ops.length > 0;
+  }
+  sync(conn: Conn): void {
+    for (const op of this.ops) {
+      if ('clear' in op) prepared(conn, `DELETE FROM ${this.table}`).run([] as never);
+      else if ('remove' in op) prepared(conn, `DELETE FROM ${this.table} WHERE owner = ?`).run([op.owner] as never);
+      else prepared(conn, `INSERT INTO ${this.table} (owner, n, v) VALUES (?, ?, ?)`).run([op.owner, op.n, op.items] as never);
+    }
+    this.ops = [];
+  }
+  committed(): void {}
+  revert(): void {
+    // What was written into the transaction went with its rollback.
+    this.ops = [];
+  }
+  touchAll(): void {}
+  carry(from: Conn, to: Conn): void {
+    const insert = prepared(to, `INSERT INTO ${this.table} (owner, n, v) VALUES (?, ?, ?)`);
+    for (const row of from.prepare(`SELECT owner, n, v FROM ${this.table} ORDER BY id`).raw().iterate() as Iterable<[number, number, string]>) insert.run(row as never);
+  }
+}
+
+export function rowList<T>(name: string): RowList<T> {
+  return new RowList<T>(name);
+}
+
+// --- lists moved out of the records that held them ------------------------------------------------
+
+/** Puts a moved record (or an owner's list) into its new area. */
+export type Put = (area: Destination, key: Key, value: unknown) => void;
+interface Move {
+  /** Fields of each record that are moved; null: the whole area is, and its table goes. */
+  fields: string[] | null;
+  /** The areas they go into. */
+  into: Destination[];
+  /** Puts what `record` held into its new areas; returns what the record keeps. */
+  move(key: Key, record: unknown, put: Put): unknown;
+}
+const moves = new Map<string, Move>();
+
+/**
+ * Declares that the records of the area `from` held lists now kept in areas of their own: on
+ * the first start of this layout `move` is given each record that has one of `fields` (null:
+ * every record of an area that is gone) and puts the lists where they are kept now.
+ */
+export function moveOut(from: string, fields: string[] | null, into: Destination[], move: Move['move']): void {
+  moves.set(from, { fields, into, move });
+}
+
+/**
+ * The move of an area, for an old copy of its records read into memory (a `state.json`): the
+ * areas it goes into are emptied, and the function moves one record.
+ */
+export function movedFrom(from: string): ((key: Key, record: unknown) => unknown) | undefined {
+  const m = moves.get(from);
+  if (!m) return undefined;
+  for (const area of m.into) area.clear();
+  const put: Put = (area, key, value) => area.put(null, key, value);
+  return (key, record) => (m.fields && !m.fields.some((f) => record && typeof record === 'object' && f in record) ? record : m.move(key, record, put));
+}
+
+/** Moves the lists of a database of the earlier layout into their rows, in the open transaction. */
+function runMoves(c: Conn): void {
+  const put: Put = (area, key, value) => area.put(c, key, value);
+  for (const [from, m] of moves) {
+    const table = tableName(from);
+    if (!c.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)) continue;
+    const holding = m.fields ? ` AND (${m.fields.map((f) => `json_type(v, '$.${f}') IS NOT NULL`).join(' OR ')})` : '';
+    // A slice at a time: the lists of every record together may not fit in memory.
+    const slice = c.prepare(`SELECT rowid, k, v FROM ${table} WHERE rowid > ?${holding} ORDER BY rowid LIMIT 200`).raw();
+    const rewrite = m.fields ? c.prepare(`UPDATE ${table} SET v = ? WHERE rowid = ?`) : null;
+    for (let after = 0; ; ) {
+      const rows = slice.all([after]) as [number, string, string][];
+      for (const [rowid, k, v] of rows) {
+        const kept = m.move(JSON.parse(k) as Key, decode(v), put);
+        rewrite?.run([encode(kept), rowid]);
+      }
+      if (rows.length < 200) break;
+      after = rows.at(-1)![0];
+    }
+    if (!m.fields) c.exec(`DROP TABLE ${table}`);
+  }
+}
+
 /**
  * Which of `names` some record holds as a word of its text (a picture key, alone or in a link),
  * in any record area or part but those in `skip`. Reads the tables a slice at a time, letting
@@ -565,7 +729,7 @@ const trackedParts = new Map<string, { changed(): boolean; clean(): void; touch(
  * Puts the records of an old whole-area copy into their area: a map's entries by key, a list of
  * records with an id by that id, a set's keys. Records already there under another key stay.
  */
-export function fillArea(name: string, records: unknown, upgrade?: (old: unknown) => unknown): void {
+export function fillArea(name: string, records: unknown, upgrade?: (old: unknown, key: Key) => unknown): void {
   const area = named.get(name);
   if (!area) throw new Error(`${name} is no record area`);
   if (area instanceof Set) {
@@ -576,7 +740,7 @@ export function fillArea(name: string, records: unknown, upgrade?: (old: unknown
   // Lists of records with an id (the feed's posts) became maps by id.
   const entries = area.oldEntries ? area.oldEntries(records) : Array.isArray(records) ? records.map((r) => [(r as { id: unknown }).id, r] as const) : records instanceof Map ? [...records] : null;
   if (!entries) throw new Error(`${name} is not a map`);
-  for (const [k, v] of entries) area.set(k as Key, upgrade ? upgrade(v) : v);
+  for (const [k, v] of entries) area.set(k as Key, upgrade ? upgrade(v, k as Key) : v);
 }
 
 /**
@@ -619,6 +783,40 @@ export function recordSet<T extends Key>(name: string): RecordSet<T> {
 
 // --- the connection ------------------------------------------------------------------------------
 
+// --- checkpoints beside the service -----------------------------------------------------------------
+
+const CHECKPOINTER = `
+const { workerData } = require('node:worker_threads');
+const Database = require(workerData.lib);
+const c = new Database(workerData.path);
+setInterval(() => {
+  try {
+    c.prepare('PRAGMA wal_checkpoint(PASSIVE)').raw().get();
+  } catch {
+    // Tried again at the next turn; the service's own connection checkpoints when far behind.
+  }
+}, workerData.every);
+`;
+let checkpointer: Worker | null = null;
+
+/** Copies the log of `file` into it every quarter second, on a connection of its own in a thread. */
+function startCheckpoints(file: string): void {
+  stopCheckpoints();
+  try {
+    checkpointer = new Worker(CHECKPOINTER, { eval: true, workerData: { path: file, lib: createRequire(import.meta.url).resolve('libsql'), every: 250 } });
+    checkpointer.unref();
+    // Without it the connection's own checkpoints keep the log in bounds.
+    checkpointer.on('error', () => (checkpointer = null));
+  } catch {
+    checkpointer = null;
+  }
+}
+
+function stopCheckpoints(): void {
+  void checkpointer?.terminate();
+  checkpointer = null;
+}
+
 let conn: Conn | null = null;
 let path = ':memory:';
 let inTx = false;
@@ -650,15 +848,63 @@ function migrate(c: Conn): void {
   }
   for (let v = version; v < SCHEMA_VERSION; v++) {
     c.exec('BEGIN');
-    for (const sql of MIGRATIONS[v]) c.exec(sql);
-    c.exec(`PRAGMA user_version = ${v + 1}`);
-    c.exec('COMMIT');
+    try {
+      for (const sql of MIGRATIONS[v]) c.exec(sql);
+      // Layout 2 moves lists out of the records that held them, into the areas' new tables.
+      if (v === 1) {
+        for (const area of areas) area.create(c);
+        runMoves(c);
+      }
+      c.exec(`PRAGMA user_version = ${v + 1}`);
+      c.exec('COMMIT');
+    } catch (error) {
+      if (c.inTransaction) c.exec('ROLLBACK');
+      throw error;
+    }
   }
   for (const area of areas) area.create(c);
 }
 
+/**
+ * What is wrong with the database file at `file` (its pages checked one by one), or null when it
+ * is sound or could not be looked at (a folder that cannot be written). Only reads it.
+ */
+export function damageOf(file: string): string | null {
+  let c: Conn | null = null;
+  try {
+    c = new Database(`${fileUri(file)}?mode=ro`);
+    return problemOf(c);
+  } catch (error) {
+    return isDamage(error) ? (error as Error).message : null;
+  } finally {
+    try {
+      c?.close();
+    } catch {
+      // Nothing was written.
+    }
+  }
+}
+
+const fileUri = (file: string) => `file:${encodeURI(file).replace(/[?#]/g, encodeURIComponent)}`;
+
+/** An error of a file that is damaged or no database. */
+export const isDamage = (error: unknown) => error instanceof DamagedDatabase || ['SQLITE_CORRUPT', 'SQLITE_NOTADB'].includes((error as { code?: string }).code ?? '');
+
+function problemOf(c: Conn): string | null {
+  const first = String((c.prepare('PRAGMA quick_check').raw().get() as [string])[0]);
+  return first === 'ok' ? null : first;
+}
+
+/** The database file is damaged: nothing is written into it. */
+export class DamagedDatabase extends Error {}
+
 function connect(file: string): Conn {
   readOnly = false;
+  // Every page is checked before the file is opened for writing: a damaged file stays as it is.
+  if (file !== ':memory:' && existsSync(file)) {
+    const problem = damageOf(file);
+    if (problem !== null) throw new DamagedDatabase(problem);
+  }
   let c: Conn;
   try {
     c = new Database(file);
@@ -667,8 +913,9 @@ function connect(file: string): Conn {
     // A folder that cannot be written (a read-only mount): the records are read as they are and
     // every commit of a change fails, so each write is answered as an error.
     if (file === ':memory:' || !existsSync(file)) throw error;
-    c = new Database(`file:${encodeURI(file).replace(/[?#]/g, encodeURIComponent)}?immutable=1`, { readonly: true });
+    c = new Database(`${fileUri(file)}?immutable=1`, { readonly: true });
     readOnly = true;
+    checked(c);
     migrate(c);
     return c;
   }
@@ -680,10 +927,33 @@ function connect(file: string): Conn {
     c.pragma('synchronous = NORMAL');
   }
   c.pragma('busy_timeout = 2000');
+  if (file !== ':memory:') {
+    // The log is copied into the file by a thread of its own (with its wait for the disk); the
+    // connection does it itself only when that falls far behind.
+    c.pragma('wal_autocheckpoint = 16384');
+    startCheckpoints(file);
+  }
   // A replaced row is a deleted one too, for the triggers that keep the counts.
   c.pragma('recursive_triggers = ON');
   migrate(c);
   return c;
+}
+
+/** Every page of a file opened only for reading is checked before anything is read. */
+function checked(c: Conn): void {
+  let problem: string | null;
+  try {
+    problem = problemOf(c);
+  } catch (error) {
+    problem = (error as Error).message;
+  }
+  if (problem === null) return;
+  try {
+    c.close();
+  } catch {
+    // Nothing was written.
+  }
+  throw new DamagedDatabase(problem);
 }
 
 function current(): Conn {
@@ -732,6 +1002,12 @@ function syncParts(c: Conn): void {
   }
 }
 
+let lastFailure = '';
+/** Why the last commit that failed did. */
+export function commitFailure(): string {
+  return lastFailure;
+}
+
 /** How many commits failed since the service started; see `failuresSince`. */
 export function commitFailures(): number {
   return failures;
@@ -773,6 +1049,7 @@ export function commit(): boolean {
     return true;
   } catch (error) {
     if (process.env.STANDIN_DEBUG) console.error(error);
+    lastFailure = (error as Error).message;
     failures++;
     revertAll(c);
     return false;
@@ -807,15 +1084,29 @@ function revertAll(c: Conn): void {
 }
 
 function reopen(): void {
-  try {
-    conn?.close();
-  } catch {
-    // Already gone with its file.
-  }
+  const old = conn;
   conn = null;
   inTx = false;
   mkdirSync(dirname(path), { recursive: true });
-  current();
+  const c = current();
+  // Rows kept only in the database come along from the removed file, still open.
+  if (old) {
+    for (const area of areas) {
+      if (!area.carry) continue;
+      try {
+        c.exec('BEGIN IMMEDIATE');
+        area.carry(old, c);
+        c.exec('COMMIT');
+      } catch {
+        if (c.inTransaction) c.exec('ROLLBACK');
+      }
+    }
+  }
+  try {
+    old?.close();
+  } catch {
+    // Already gone with its file.
+  }
   touchAll();
   unseeded = true;
 }
@@ -845,6 +1136,7 @@ export function connection(): Conn {
  * records in full; `loadAll` reads them, else the next commit writes everything in memory.
  */
 export function openDatabase(file: string): boolean {
+  stopCheckpoints();
   try {
     conn?.close();
   } catch {
@@ -889,6 +1181,7 @@ export function touchAll(): void {
 }
 
 export function closeDatabase(): void {
+  stopCheckpoints();
   try {
     conn?.close();
   } catch {

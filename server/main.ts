@@ -5,12 +5,19 @@ import { buildServer } from './app';
 import { settings } from './settings';
 import { startBroker } from './broker';
 import { brokerAccess, brokerState, brokerPorts } from './routes/broker';
-import { openStore } from './store';
+import { openStore, UnreadableStore, type Store } from './store';
 import { driverOf } from './routes/account';
 import { sweepUploads } from './routes/upload';
 import { wxApp } from './routes/wx';
 
-const store = openStore(settings.stateDir, { fresh: settings.fresh, log: (line) => console.log(line) });
+let store: Store;
+try {
+  store = openStore(settings.stateDir, { fresh: settings.fresh, log: (line) => console.log(line) });
+} catch (error) {
+  if (!(error instanceof UnreadableStore)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 
 // The broker keeps its ports across restarts, as the app holds on to the addresses it was given.
 async function brokerOn(tcpPort: number, wsPort: number) {

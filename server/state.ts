@@ -5,7 +5,7 @@
 import { registerPart } from './db';
 import { chinaDate } from './china_day';
 
-export { logTable, persistState, recordMap, recordSet } from './db';
+export { logTable, moveOut, persistState, recordMap, recordSet, rowList } from './db';
 
 const resets: (() => void)[] = [];
 

@@ -2,7 +2,7 @@
 // takes the service down, and a fresh start forgets them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -128,14 +128,96 @@ describe('stand-in store', () => {
     expect((await again.app.inject({ method: 'GET', url: '/img/avatar_1.png' })).statusCode).toBe(200);
   });
 
-  it('a records.db that is no database is set aside and the service starts seeded', async () => {
-    writeFileSync(join(dir, 'records.db'), 'not a database, '.repeat(400));
-    const c = await signedIn((await start()).app);
+  it('a records.db that is no database stops the start and is left as it is; a fresh start sets it aside', async () => {
+    const junk = 'not a database, '.repeat(400);
+    writeFileSync(join(dir, 'records.db'), junk);
+    await expect(start()).rejects.toThrow(/records\.db is damaged .*--fresh/);
+    expect(readFileSync(join(dir, 'records.db'), 'utf8')).toBe(junk);
+    const c = await signedIn((await start(true)).app);
     expect((await c.get('/app/driver/detail')).data).toMatchObject({ name: '张师傅' });
-    expect(readdirSync(dir).some((f) => f.startsWith('records.db.unreadable-'))).toBe(true);
+    const aside = readdirSync(dir).find((f) => /^records\.db\.damaged-[^-]/.test(f) && !/-(wal|shm)$/.test(f));
+    expect(readFileSync(join(dir, aside!), 'utf8')).toBe(junk);
     // What it writes now comes back.
     const again = await start();
     expect((await again.app.inject({ method: 'GET', url: '/app/driver/detail', headers: { token: c.token } })).json().code).toBe(1);
+  });
+
+  it('a database of the layout that kept periods, comments, likes and tracks inside their records reads into rows of their own, nothing lost', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const first = await start();
+    const c = await signedIn(first.app);
+    const other = await signedIn(first.app, '13700137000');
+    const period = (startHour: number, endHour: number) => ({ startHour, startMinute: 0, endHour, endMinute: 59, startPrice: 30, startMileage: 5, mileageUnit: 1, mileageUnitPrice: 3 });
+    const template = { name: '夜间', freeWait: 5, waitUnitTime: 1, waitUnitPrice: '1.0', timeListJson: JSON.stringify([period(0, 11), period(12, 23)]), returnUnitPrice: '1.0', returnUnitMileage: 1, returnBegin: 10, userDefault: 1, feeMode: 2 };
+    const night = (await c.post('/app/billing/template', template)).data as number;
+    await other.get('/app/billing/template');
+    const post = (await c.post('/app/posts', { content: '我的帖子' })).data.id as number;
+    await other.post('/app/posts/comment', { postsId: post, comment: '好' });
+    await c.post('/app/posts/comment', { postsId: post, comment: '谢谢', replyToDriverId: 1 });
+    await other.post('/app/posts/like', { postsId: post });
+    const order = (await c.post('/app/order', { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: night, orderWay: 1 })).data as number;
+    for (const created of [1, 2]) {
+      const location = JSON.stringify({ orderId: order, location: [{ created, latitude: 30.2, longitude: 120.1 + created / 1e4, type: 'type:1 GPS', accuracy: 5 }] });
+      await c.post('/app/order/gps', { location });
+    }
+    const answers = async (on: FastifyInstance) => {
+      const get = async (token: string, url: string) => (await on.inject({ method: 'GET', url, headers: { token } })).json().data;
+      return {
+        templates: await get(c.token, '/app/billing/template'),
+        others: await get(other.token, '/app/billing/template'),
+        feed: await get(c.token, '/app/posts?type=0&page=1&size=20'),
+        post: await get(other.token, `/app/posts/detail?postsId=${post}`),
+        seededPost: await get(c.token, '/app/posts/detail?postsId=1'),
+        order: await get(c.token, `/app/order/${order}`),
+      };
+    };
+    const before = await answers(first.app);
+    expect(before.templates.content[1].billingTimeList).toHaveLength(2);
+    expect(before.post).toMatchObject({ commentNum: 2, likeNum: 1, commentList: [{ comment: '好' }, { comment: '谢谢' }] });
+    expect(before.order.locations).toHaveLength(2);
+    await app?.close();
+    app = null;
+
+    // The earlier layout: every template of a driver in one record, a post's likes and comments
+    // and an order's track inside the post and the order.
+    const db = new Database(join(dir, 'records.db'));
+    const all = (sql: string, ...params: unknown[]) => db.prepare(sql).raw().all(...params) as unknown[][];
+    const byDriver = new Map<number, unknown[]>();
+    for (const [v, driver] of all('SELECT v, driver_id FROM r_templates_templates ORDER BY id') as [string, number][]) {
+      const { templateLength, ...t } = decode(v) as { id: number; templateLength: number };
+      const periods = all('SELECT v FROM r_templates_periods WHERE template_id = ? ORDER BY id', t.id).map(([p]) => {
+        const { driverId: _d, ...rest } = decode(p as string) as { driverId: number };
+        return rest;
+      });
+      byDriver.set(driver, [...(byDriver.get(driver) ?? []), { ...t, billingTimeList: periods, templateLength }]);
+    }
+    db.exec('CREATE TABLE r_templates_byDriver (k TEXT PRIMARY KEY, v TEXT NOT NULL)');
+    for (const [driver, list] of byDriver) db.prepare('INSERT INTO r_templates_byDriver (k, v) VALUES (?, ?)').run(JSON.stringify(driver), encode(list));
+    for (const [k, v, id] of all('SELECT k, v, id FROM r_community_posts') as [string, string, number][]) {
+      const likes = new Set(all('SELECT v FROM r_community_likes WHERE posts_id = ?', id).map(([l]) => (decode(l as string) as { driverId: number }).driverId));
+      const comments = all('SELECT v FROM r_community_comments WHERE posts_id = ? ORDER BY id', id).map(([x]) => decode(x as string));
+      db.prepare('UPDATE r_community_posts SET v = ? WHERE k = ?').run(encode({ ...(decode(v) as object), likes, comments }), k);
+    }
+    for (const [k, v, id, driverId] of all('SELECT k, v, id, driver_id FROM r_orders_orders') as [string, string, number, number][]) {
+      const locations = all('SELECT v FROM l_orders_tracks WHERE owner = ? ORDER BY id', id).flatMap(([x]) =>
+        (JSON.parse(x as string) as [number, number, number, string, number][]).map(([longitude, latitude, radius, type, time]) => ({ driverId, orderId: id, longitude, latitude, radius, type, time })),
+      );
+      db.prepare('UPDATE r_orders_orders SET v = ? WHERE k = ?').run(encode({ ...(decode(v) as object), locations }), k);
+    }
+    for (const table of ['r_templates_templates', 'r_templates_periods', 'r_community_likes', 'r_community_likes__counts', 'r_community_comments', 'r_community_comments__counts', 'l_orders_tracks']) db.exec(`DROP TABLE ${table}`);
+    db.exec('PRAGMA user_version = 1');
+    db.close();
+
+    for (let i = 0; i < 2; i++) {
+      const again = await start();
+      expect(await answers(again.app)).toEqual(before);
+    }
+    const after = new Database(join(dir, 'records.db'));
+    expect(after.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'r_templates_byDriver'").raw().get()).toEqual([0]);
+    for (const table of ['r_community_posts', 'r_orders_orders']) {
+      for (const [v] of after.prepare(`SELECT v FROM ${table}`).raw().all() as [string][]) expect(Object.keys(JSON.parse(v) as object)).not.toContain(table === 'r_orders_orders' ? 'locations' : 'comments');
+    }
+    after.close();
   });
 
   it('the records of an earlier start (state.json) are read into the database once', async () => {
@@ -147,12 +229,17 @@ describe('stand-in store', () => {
     const hash = createHash('sha256').update(png).digest('hex');
     mkdirSync(join(dir, 'blobs'));
     writeFileSync(join(dir, 'blobs', hash), png);
-    const order = { id: 7, orderNo: 'DJ7', driverId: me, created: 1_700_000_000, status: 5, deleted: false, startAddress: '西湖', endAddress: '灵隐寺', totalPrice: 48, teamOrderId: 0 };
+    const point = { driverId: me, orderId: 7, longitude: 120.1, latitude: 30.2, radius: 5, type: 'type:1 GPS', time: 1 };
+    const order = { id: 7, orderNo: 'DJ7', driverId: me, created: 1_700_000_000, status: 5, deleted: false, startAddress: '西湖', endAddress: '灵隐寺', totalPrice: 48, teamOrderId: 0, locations: [point] };
+    const comment = { id: 3, created: 1_700_000_000, postsId: 40, driverId: 9001, comment: '旧评论', replyToDriverId: null, replyToDriverName: null, replyToDriverPicture: null };
+    const periodOf = (id: number) => ({ id, templateId: 5, startHour: 0, startMinute: 0, endHour: 23, endMinute: 59, startPrice: 30, startMileage: 5, mileageUnit: 1, mileageUnitPrice: 3, returnUnitPrice: 1, returnUnitMileage: 1, returnBegin: 10 });
+    const template = { id: 5, driverId: me, created: 1_700_000_000, updated: 1_700_000_000, name: '旧模板', freeWait: 5, waitUnitTime: 1, waitUnitPrice: 1, type: 1, returnUnitPrice: 1, returnUnitMileage: 1, returnBegin: 10, userDefault: 1, feeMode: 1, billingTimeList: [periodOf(8), periodOf(9)], templateLength: 2 };
     const old = {
       version: 1,
       parts: {
         orders: { orders: { $map: [[7, order]] }, scanQueue: { $map: [] }, nextOrderId: 8, refusals: [] },
-        community: { posts: [{ id: 40, created: 1_700_000_000, updated: 1_700_000_000, driverId: me, content: '旧帖子', image: '', state: 1, city: '', showCity: 0, postsType: 1, likes: { $set: [] }, comments: [] }], follows: { $map: [] }, messages: { $map: [] }, nextPost: 41, nextComment: 1 },
+        templates: { byDriver: { $map: [[me, [template]]] }, nextTemplateId: 6, nextPeriodId: 10 },
+        community: { posts: [{ id: 40, created: 1_700_000_000, updated: 1_700_000_000, driverId: me, content: '旧帖子', image: '', state: 1, city: '', showCity: 0, postsType: 1, likes: { $set: [9002] }, comments: [comment] }], follows: { $map: [] }, messages: { $map: [] }, nextPost: 41, nextComment: 4 },
         upload: { objects: { $map: [['old.png', { bytes: { $blob: hash }, type: 'image/png', hash: 'etag' }]] }, uploadTokens: { $map: [] } },
       },
     };
@@ -161,12 +248,15 @@ describe('stand-in store', () => {
     const first = await start();
     const d = await signedIn(first.app);
     expect((await d.get('/app/order', { page: 1, size: 10 })).data).toMatchObject({ total: 1, content: [{ id: 7, orderNo: 'DJ7' }] });
-    expect((await d.get('/app/posts', { type: 1, page: 1, size: 10 })).data.content).toMatchObject([{ content: '旧帖子' }]);
+    expect((await d.get('/app/posts', { type: 1, page: 1, size: 10 })).data.content).toMatchObject([{ content: '旧帖子', commentNum: 1, likeNum: 1 }]);
+    expect((await d.get('/app/posts/detail', { postsId: 40 })).data.commentList).toMatchObject([{ id: 3, comment: '旧评论' }]);
+    expect((await d.get('/app/order/7')).data.locations).toEqual([point]);
+    expect((await d.get('/app/billing/template')).data.content).toEqual([template]);
     expect((await first.app.inject({ method: 'GET', url: '/img/old.png' })).rawPayload.equals(png)).toBe(true);
     expect(existsSync(join(dir, 'state.json'))).toBe(false);
     expect(existsSync(join(dir, 'state.json.imported'))).toBe(true);
     // New ids go on from the old ones.
-    expect((await d.post('/app/order', { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: 1, orderWay: 1 })).data).toBe(8);
+    expect((await d.post('/app/order', { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: 5, orderWay: 1 })).data).toBe(8);
   });
 
   it('records an earlier start kept whole in the database (teams, points, community, histories inside a wallet) come into their rows once', async () => {

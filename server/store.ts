@@ -1,9 +1,10 @@
 // The stand-in's records on disk: the database "records.db" (server/db.ts) and the bytes of
 // stored pictures as files named by their hash beside it ("blobs/"). A copy of the records from
-// before the database ("state.json", one JSON text of every area) is read once into it.
+// before the database ("state.json", one JSON text of every area) is read once into it. A
+// database that cannot be read stops the start and is left as it is; a fresh start sets it aside.
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { commit, commitGeneration, closeDatabase, decode, fillArea, isReadOnly, loadAll, loadPart, openDatabase, partNames, recordArea, touchAll } from './db';
+import { commit, commitFailure, commitGeneration, closeDatabase, damageOf, decode, fillArea, isDamage, isReadOnly, loadAll, loadPart, movedFrom, openDatabase, partNames, recordArea, touchAll } from './db';
 import { removeTornBlobs, setBlobDir } from './blobs';
 import { resetAll } from './state';
 
@@ -11,6 +12,8 @@ const DB_FILE = 'records.db';
 const OLD_STATE_FILE = 'state.json';
 const BLOBS = 'blobs';
 const OLD_VERSION = 1;
+/** A time for the name of a file set aside, readable and in order. */
+const stamp = () => new Date().toISOString().replace(/[:.]/g, '-');
 
 export interface Store {
   dir: string;
@@ -32,14 +35,22 @@ function importOld(saved: Record<string, unknown>, blobDir: string): void {
     if (!value || typeof value !== 'object') continue;
     const rest: Record<string, unknown> = {};
     for (const [field, records] of Object.entries(value as Record<string, unknown>)) {
-      const area = recordArea(`${name}.${field}`);
+      const areaName = `${name}.${field}`;
+      const area = recordArea(areaName);
+      // Lists kept inside the records then are rows of their own now.
+      const moved = movedFrom(areaName);
       if (!area) {
-        rest[field] = records;
+        if (!moved) rest[field] = records;
+        else if (!(records instanceof Map)) throw new Error(`${areaName} is not a map`);
+        else for (const [k, v] of records as Map<string | number, unknown>) moved(k, v);
         continue;
       }
-      const upgrade = upgrades.get(`${name}.${field}`);
+      const upgrade = upgrades.get(areaName);
       area.clear();
-      fillArea(`${name}.${field}`, records, upgrade && ((v) => upgrade(v, blobDir)));
+      fillArea(areaName, records, (v, k) => {
+        const kept = moved ? moved(k, v) : v;
+        return upgrade ? upgrade(kept, blobDir) : kept;
+      });
     }
     if (known.has(name) && Object.keys(rest).length) loadPart(name, rest);
   }
@@ -62,15 +73,26 @@ function readOld(path: string, blobDir: string): Record<string, unknown> {
   return decode(JSON.stringify(saved.parts)) as Record<string, unknown>;
 }
 
+/** The records of the folder cannot be read; the message says which file and what to do. */
+export class UnreadableStore extends Error {}
+
 /**
  * Opens the store in `dir` and loads its records in place of the seeded ones; `fresh` deletes
- * what was there first, so the service starts from its seeded fixtures.
+ * what was there first (a damaged database and its pictures are set aside instead), so the
+ * service starts from its seeded fixtures.
  */
 export function openStore(dir: string, options: { fresh?: boolean; log?: (line: string) => void } = {}): Store {
   const log = options.log ?? (() => undefined);
   const dbPath = join(dir, DB_FILE);
   const blobDir = join(dir, BLOBS);
   if (options.fresh) {
+    const damage = existsSync(dbPath) ? damageOf(dbPath) : null;
+    if (damage !== null) {
+      const aside = `${dbPath}.damaged-${stamp()}`;
+      for (const suffix of ['', '-wal', '-shm']) if (existsSync(dbPath + suffix)) renameSync(dbPath + suffix, aside + suffix);
+      if (existsSync(blobDir)) renameSync(blobDir, `${blobDir}.damaged-${stamp()}`);
+      log(`stand-in store: ${dbPath} was damaged (${damage}); it was set aside as ${aside}, with its pictures beside it`);
+    }
     for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, OLD_STATE_FILE]) rmSync(join(dir, f), { force: true });
     rmSync(blobDir, { recursive: true, force: true });
   }
@@ -81,15 +103,19 @@ export function openStore(dir: string, options: { fresh?: boolean; log?: (line: 
   let held: boolean;
   try {
     held = openDatabase(dbPath);
+    if (held) loadAll();
   } catch (error) {
-    // A file that is no database of ours is kept aside for a look; the service starts seeded.
-    const aside = `${dbPath}.unreadable-${Date.now()}`;
-    for (const suffix of ['', '-wal', '-shm']) if (existsSync(dbPath + suffix)) renameSync(dbPath + suffix, aside + suffix);
-    log(`stand-in store: ${dbPath} could not be read (${(error as Error).message}); started fresh`);
-    held = openDatabase(dbPath);
+    // Nothing is written into it, nor is it moved: the records may still be saved from it.
+    closeDatabase();
+    setBlobDir(null);
+    const why = (error as Error).message;
+    throw new UnreadableStore(
+      `stand-in store: ${dbPath} ${isDamage(error) ? 'is damaged' : 'cannot be read'} (${why}) and was left as it is, so the service did not start. ` +
+        `Put back a copy of it to keep its records, or start anew from the fixtures with --fresh (npm start -- --fresh, or STANDIN_FRESH=1): ` +
+        `${isDamage(error) ? `the damaged file is then set aside as ${DB_FILE}.damaged-<time>, not deleted` : 'that deletes it'}.`,
+    );
   }
   if (held) {
-    loadAll();
     if (isReadOnly()) log(`stand-in store: ${dbPath} can only be read; every change is answered as an error`);
     // Records an earlier start kept whole are in their rows from now on.
     else commit();
@@ -117,7 +143,7 @@ export function openStore(dir: string, options: { fresh?: boolean; log?: (line: 
   const flush = () => {
     const before = commitGeneration();
     const done = commit();
-    if (!done && !failing) log(`stand-in store: the records could not be written to ${dbPath}`);
+    if (!done && !failing) log(`stand-in store: the records could not be written to ${dbPath} (${commitFailure()})`);
     if (!done) failing = true;
     else if (failing && commitGeneration() > before) {
       log('stand-in store: writing again');

@@ -1,9 +1,10 @@
 // The stand-in as a process of its own on a folder of records: killed in the middle of a burst
-// of writes it has every write it answered after the restart, and on a folder it cannot write
-// it answers each write as an error and keeps serving what it holds.
+// of writes it has every write it answered after the restart, on a folder it cannot write it
+// answers each write as an error and keeps serving what it holds, and on a damaged database it
+// does not start, says so and leaves the file as it is.
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -28,13 +29,17 @@ const folder = () => {
   return dir;
 };
 
-/** Starts server/main.ts (through `wrap`, a command line in front of it) and waits for its address. */
-async function start(dir: string, wrap: string[] = []): Promise<{ child: ChildProcess; url: string; log: () => string }> {
+const spawnService = (dir: string, wrap: string[] = [], env: Record<string, string> = {}) => {
   const command = [...wrap, process.execPath, '--import', 'tsx', 'server/main.ts'];
-  const child = spawn(command[0]!, command.slice(1), {
-    env: { ...process.env, PORT: '0', MQTT_TCP_PORT: '0', MQTT_WS_PORT: '0', STANDIN_TEST_ROUTES: '1', STANDIN_SMS_CODE: SMS, STANDIN_STATE_DIR: dir, STANDIN_FRESH: '' },
+  return spawn(command[0]!, command.slice(1), {
+    env: { ...process.env, PORT: '0', MQTT_TCP_PORT: '0', MQTT_WS_PORT: '0', STANDIN_TEST_ROUTES: '1', STANDIN_SMS_CODE: SMS, STANDIN_STATE_DIR: dir, STANDIN_FRESH: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+};
+
+/** Starts server/main.ts (through `wrap`, a command line in front of it) and waits for its address. */
+async function start(dir: string, wrap: string[] = [], env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string; log: () => string }> {
+  const child = spawnService(dir, wrap, env);
   children.push(child);
   let out = '';
   child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
@@ -77,6 +82,17 @@ async function myPosts(url: string, token: string): Promise<string[]> {
 }
 
 const killed = (child: ChildProcess) => new Promise((resolve) => child.once('exit', resolve));
+
+/** Runs server/main.ts until it ends by itself: its exit code and what it printed. */
+async function runToEnd(dir: string): Promise<{ code: number | null; out: string }> {
+  const child = spawnService(dir);
+  children.push(child);
+  let out = '';
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return { code, out };
+}
 
 /** Root writes anywhere: the folder is made read-only by a read-only mount of its own. */
 const asRoot = process.getuid?.() === 0;
@@ -140,5 +156,39 @@ describe('the stand-in as a process', () => {
     expect(sms.status).toBe(503);
     expect(second.log()).not.toMatch(/SMS to/);
     expect(second.log()).toMatch(/could not be written|can only be read/);
+  }, 60_000);
+
+  it('with eight pages of its database damaged it does not start, names the file and leaves it as it is; a fresh start sets it aside', async () => {
+    const dir = folder();
+    const first = await start(dir);
+    const token = await signIn(first.url);
+    for (let i = 0; i < 300; i++) await post(first.url, token, `帖子 ${i} ${'内容'.repeat(40)}`);
+    first.child.kill('SIGTERM');
+    await killed(first.child);
+
+    const file = join(dir, 'records.db');
+    const bytes = readFileSync(file);
+    const pages = bytes.length / 4096;
+    // Eight pages of the middle half, drawn from a fixed seed, overwritten with noise.
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    for (let i = 0; i < 8; i++) {
+      const page = Math.floor(pages / 4) + (next() % Math.floor(pages / 2));
+      for (let b = 0; b < 4096; b++) bytes[page * 4096 + b] = next() % 256;
+    }
+    writeFileSync(file, bytes);
+
+    const refused = await runToEnd(dir);
+    expect(refused.code).toBe(1);
+    expect(refused.out).toContain(`${file} is damaged`);
+    expect(refused.out).toMatch(/--fresh.*STANDIN_FRESH=1/);
+    expect(refused.out).not.toMatch(/^\s+at /m);
+    expect(readFileSync(file).equals(bytes)).toBe(true);
+
+    const fresh = await start(dir, [], { STANDIN_FRESH: '1' });
+    expect(await myPosts(fresh.url, await signIn(fresh.url))).toEqual([]);
+    const aside = readdirSync(dir).filter((f) => /^records\.db\.damaged-.*\d{3}Z$/.test(f));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]!)).equals(bytes)).toBe(true);
   }, 60_000);
 });

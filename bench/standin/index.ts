@@ -1,15 +1,20 @@
 // The stand-in's cost at scale and under a storm, measured on the real process over HTTP.
 //
-// 1. For 1 k, 10 k and 100 k finished orders of one driver (and as many posts in the feed, and
-//    team orders of his team): median and p95 of an order-list request and of an end of order,
-//    and of a team-order dispatch and the team's order list, as a ratio to 1 k (goal: at most
-//    1.5 at 100 k).
+// 1. For 1 k, 10 k and 100 k finished orders of one driver, each with a track of 360 points (a
+//    half-hour trip), and as many posts in the feed and team orders of his team: median and p95
+//    of an order-list request and of an end of order, and of a team-order dispatch and the team's
+//    order list, as a ratio to the smallest size (goal: at most 1.5), and the service's resident
+//    memory after its start against the smallest size's (goal: at most 1.5).
 // 2. The storm: one driver uploads 40 pictures of 9.5 MB, then 300 location logs of 1 MB are
 //    posted without a sign-in, while another driver asks for his orders: his p95 during the
 //    storm against before it (goal: at most 3x), and the service's memory (goal: under 300 MB).
+// 3. The template storm: one driver makes fare templates of ten periods (`--periods=`) as fast as
+//    he is let, then edits them in turn, while another driver asks for his orders: his p95 during
+//    it against before it (goal: at most 3x).
+// Exits with 1 when a goal is missed.
 //
-//   npx tsx bench/standin/index.ts [--sizes=1000,10000,100000] [--runs=200]
-// Uses BENCH_PORT (default 4553) and the ports after it, one for each size and one for the storm.
+//   npx tsx bench/standin/index.ts [--sizes=1000,10000,100000] [--runs=200] [--periods=10] [--storm-seconds=20]
+// Uses BENCH_PORT (default 4553) and the ports after it, one for each size and two for the storms.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +29,11 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const SIZES = arg('sizes', '1000,10000,100000').split(',').map(Number);
 const RUNS = Number(arg('runs', '200'));
+const PERIODS = Number(arg('periods', '10'));
+const STORM_SECONDS = Number(arg('storm-seconds', '20'));
 const PORT = Number(process.env.BENCH_PORT ?? 4553);
+/** A half-hour trip at a fix each five seconds. */
+const TRACK_POINTS = 360;
 const OWNER = '13800138000';
 const OTHER = '13700137000';
 const START = { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: '1', orderWay: '1' };
@@ -36,6 +45,12 @@ const quantile = (xs: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
 };
 const ms = (x: number) => `${x.toFixed(2)} ms`;
+const missed: string[] = [];
+/** Prints whether `value` is within `goal` and keeps the misses for the exit status. */
+const goal = (what: string, value: number, limit: number) => {
+  if (!(value <= limit)) missed.push(`${what}: ${value.toFixed(2)} > ${limit}`);
+  return `${value.toFixed(2)}x${value <= limit ? '' : ' MISSED'}`;
+};
 
 /** Seeds `dir` with `n` finished orders of the owner and as many posts, through the service's own store. */
 async function seed(dir: string, n: number): Promise<void> {
@@ -47,6 +62,11 @@ async function seed(dir: string, n: number): Promise<void> {
   await app.inject({ method: 'POST', url: '/__test/driver', payload: { phone: OWNER, profile: { vip: true } } });
   const headers = { token, 'content-type': 'application/x-www-form-urlencoded' };
   const id = (await app.inject({ method: 'POST', url: '/app/order', headers, payload: form(START) })).json().data as number;
+  // Its track, uploaded a minute at a time as the app does.
+  for (let sent = 0; sent < TRACK_POINTS; sent += 12) {
+    const location = Array.from({ length: 12 }, (_, i) => ({ created: 1_700_000_000 + (sent + i) * 5, latitude: 30.2 + (sent + i) / 1e4, longitude: 120.1 + (sent + i) / 1e4, type: 'type:1 GPS', accuracy: 5 }));
+    await app.inject({ method: 'POST', url: '/app/order/gps', headers, payload: form({ location: JSON.stringify({ orderId: id, location }) }) });
+  }
   await app.inject({ method: 'PUT', url: `/app/order?${form({ id, ...END })}`, headers: { token } });
   const post = (await app.inject({ method: 'POST', url: '/app/posts', headers, payload: form({ content: '今晚城西单子不少' }) })).json().data.id as number;
   // The owner joins the first team, and a fellow member dispatches him one order.
@@ -59,10 +79,18 @@ async function seed(dir: string, n: number): Promise<void> {
   const order = db.prepare('SELECT v, driver_id, created FROM r_orders_orders WHERE id = ?').get(id) as { v: string; driver_id: number; created: number };
   const insertOrder = db.prepare('INSERT INTO r_orders_orders (k, v, id, driver_id, created, status, deleted, team_order_id) VALUES (?, ?, ?, ?, ?, 5, 0, 0)');
   const o = JSON.parse(order.v) as Record<string, unknown>;
+  // The track in rows of its own, or inside the order where it is kept so.
+  const trackRows = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'l_orders_tracks'").get()
+    ? db.prepare('INSERT INTO l_orders_tracks (owner, n, v) SELECT ?, n, v FROM l_orders_tracks WHERE owner = ? ORDER BY id')
+    : null;
+  const points = Array.isArray(o.locations) ? (o.locations as Record<string, unknown>[]) : [];
   for (let i = 1; i < n; i++) {
     const oid = id + i;
     const created = order.created - (n - i) * 600;
-    insertOrder.run(String(oid), JSON.stringify({ ...o, id: oid, orderNo: `DJ${String(oid).padStart(12, '0')}`, created, startTime: created, stopTime: created + 1800 }), oid, order.driver_id, created);
+    const copy: Record<string, unknown> = { ...o, id: oid, orderNo: `DJ${String(oid).padStart(12, '0')}`, created, startTime: created, stopTime: created + 1800 };
+    if (points.length) copy.locations = points.map((p) => ({ ...p, orderId: oid }));
+    insertOrder.run(String(oid), JSON.stringify(copy), oid, order.driver_id, created);
+    trackRows?.run(oid, id);
   }
   const p = db.prepare('SELECT v, driver_id, created FROM r_community_posts WHERE id = ?').get(post) as { v: string; driver_id: number; created: number };
   const insertPost = db.prepare('INSERT INTO r_community_posts (k, v, id, driver_id, created) VALUES (?, ?, ?, ?, ?)');
@@ -91,6 +119,7 @@ interface Running {
   child: ChildProcess;
   url: string;
   rssMb(): number;
+  startedMb: number;
   stop(): Promise<void>;
 }
 
@@ -116,10 +145,12 @@ async function startService(dir: string, port: number): Promise<Running> {
       }
     });
   });
+  const rssMb = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
   return {
     child,
     url: `http://127.0.0.1:${port}`,
-    rssMb: () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024,
+    rssMb,
+    startedMb: rssMb(),
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
@@ -149,7 +180,7 @@ const DISPATCH = { teamId: '1', passengerPhone: '13900000002', startAddress: '�
 const dispatch = (url: string, token: string) => () =>
   fetch(`${url}/app/team/dispatch`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: form(DISPATCH) });
 
-type Costs = { list: number[]; end: number[]; dispatch: number[]; teamList: number[] };
+type Costs = { list: number[]; end: number[]; dispatch: number[]; teamList: number[]; startedMb: number };
 
 /**
  * Measures every size at once, one service each, their requests taking turns: the machine's
@@ -163,8 +194,8 @@ async function measureSizes(sizes: number[]): Promise<Map<number, Costs>> {
       const t0 = performance.now();
       await seed(dir, n);
       const service = await startService(dir, PORT + i);
-      runs.push({ n, dir, service, token: await signIn(service.url, OWNER), list: [], end: [], dispatch: [], teamList: [] });
-      console.log(`${String(n).padStart(7)} orders and posts seeded and started in ${((performance.now() - t0) / 1000).toFixed(1)} s (${service.rssMb().toFixed(0)} MB)`);
+      runs.push({ n, dir, service, token: await signIn(service.url, OWNER), list: [], end: [], dispatch: [], teamList: [], startedMb: service.startedMb });
+      console.log(`${String(n).padStart(7)} orders with tracks, and posts, seeded and started in ${((performance.now() - t0) / 1000).toFixed(1)} s (${service.startedMb.toFixed(0)} MB resident after the start)`);
     }
     for (let i = 0; i < 20; i++) for (const r of runs) await timed(listOrders(r.service.url, r.token));
     for (let i = 0; i < RUNS; i++) for (const r of runs) r.list.push(await timed(listOrders(r.service.url, r.token)));
@@ -189,7 +220,7 @@ async function measureSizes(sizes: number[]): Promise<Map<number, Costs>> {
       console.log(`${String(r.n).padStart(7)}: team-order dispatch median ${ms(quantile(r.dispatch, 0.5))}, p95 ${ms(quantile(r.dispatch, 0.95))}; team's order list median ${ms(quantile(r.teamList, 0.5))}, p95 ${ms(quantile(r.teamList, 0.95))}`);
       console.log(`${String(r.n).padStart(7)}: list median ${ms(quantile(r.list, 0.5))}, p95 ${ms(quantile(r.list, 0.95))}; end of order median ${ms(quantile(r.end, 0.5))}, p95 ${ms(quantile(r.end, 0.95))}; ${r.service.rssMb().toFixed(0)} MB`);
     }
-    return new Map(runs.map((r) => [r.n, { list: r.list, end: r.end, dispatch: r.dispatch, teamList: r.teamList }]));
+    return new Map(runs.map((r) => [r.n, { list: r.list, end: r.end, dispatch: r.dispatch, teamList: r.teamList, startedMb: r.startedMb }]));
   } finally {
     for (const r of runs) {
       await r.service.stop();
@@ -198,14 +229,18 @@ async function measureSizes(sizes: number[]): Promise<Map<number, Costs>> {
   }
 }
 
-async function storm(): Promise<void> {
+/**
+ * Runs `script` (a load in a process of its own) against a service seeded with 1 k orders while
+ * the owner asks for his orders, and prints his p95 during the load against before it.
+ */
+async function storm(name: string, port: number, script: string, args: (url: string, loader: string) => string[], report?: (during: number[], marks: Map<string, number>) => void): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-standin-storm-'));
   try {
     await seed(dir, 1000);
-    const service = await startService(dir, PORT + SIZES.length);
+    const service = await startService(dir, port);
     const url = service.url;
     const owner = await signIn(url, OWNER);
-    const uploader = await signIn(url, OTHER);
+    const loader = await signIn(url, OTHER);
     for (let i = 0; i < 20; i++) await timed(listOrders(url, owner));
     const before: number[] = [];
     for (let i = 0; i < RUNS; i++) before.push(await timed(listOrders(url, owner)));
@@ -221,15 +256,16 @@ async function storm(): Promise<void> {
       }
     })();
     const t0 = performance.now();
-    let duringUploads = 0;
+    // Phases the load announces ({"phase": ...}), by how many requests had been measured then.
+    const marks = new Map<string, number>();
     const outcomes = await new Promise<Record<string, number>>((resolve, reject) => {
-      const load = spawn(process.execPath, [join(ROOT, 'bench/standin/storm.mjs'), url, uploader], { stdio: ['ignore', 'pipe', 'inherit'] });
+      const load = spawn(process.execPath, [join(ROOT, script), ...args(url, loader)], { stdio: ['ignore', 'pipe', 'inherit'] });
       let out = '';
       load.stdout!.on('data', (d: Buffer) => {
         out += d.toString();
-        if (!duringUploads && out.includes('uploads done')) duringUploads = during.length;
+        for (const m of out.matchAll(/"phase":"([^"]+)"/g)) if (!marks.has(m[1]!)) marks.set(m[1]!, during.length);
       });
-      load.once('exit', (code) => (code === 0 ? resolve((JSON.parse(out.trim().split('\n').pop()!) as { outcomes: Record<string, number> }).outcomes) : reject(new Error(`the storm ended (${code})`))));
+      load.once('exit', (code) => (code === 0 ? resolve((JSON.parse(out.trim().split('\n').pop()!) as { outcomes: Record<string, number> }).outcomes) : reject(new Error(`the ${name} ended (${code})`))));
     });
     const stormTook = performance.now() - t0;
     storming = false;
@@ -237,11 +273,12 @@ async function storm(): Promise<void> {
     clearInterval(sampler);
     const p95Before = quantile(before, 0.95);
     const p95During = quantile(during, 0.95);
-    console.log(`storm (${(stormTook / 1000).toFixed(1)} s; ${Object.entries(outcomes).map(([k, v]) => `${k}: ${v}`).join(', ')})`);
-    console.log(`  the other driver's order list: p95 before ${ms(p95Before)}, during ${ms(p95During)} over ${during.length} requests (${(p95During / p95Before).toFixed(2)}x, goal <= 3x); median before ${ms(quantile(before, 0.5))}, during ${ms(quantile(during, 0.5))}`);
-    console.log(`  p95 during the uploads ${ms(quantile(during.slice(0, duringUploads), 0.95))} (${duringUploads} requests), during the logs ${ms(quantile(during.slice(duringUploads), 0.95))}`);
-    console.log(`  the service's memory: at most ${peak.toFixed(0)} MB resident (goal < 300 MB)`);
+    console.log(`${name} (${(stormTook / 1000).toFixed(1)} s; ${Object.entries(outcomes).map(([k, v]) => `${k}: ${v}`).join(', ')})`);
+    console.log(`  the other driver's order list: p95 before ${ms(p95Before)}, during ${ms(p95During)} over ${during.length} requests (${goal(`${name}: p95 during against before`, p95During / p95Before, 3)}, goal <= 3x); median before ${ms(quantile(before, 0.5))}, during ${ms(quantile(during, 0.5))}`);
+    report?.(during, marks);
+    console.log(`  the service's memory: at most ${peak.toFixed(0)} MB resident`);
     await service.stop();
+    return peak;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -251,7 +288,18 @@ const results = await measureSizes(SIZES);
 const base = results.get(SIZES[0]!)!;
 for (const [n, r] of results) {
   if (n === SIZES[0]) continue;
-  const ratio = (a: number[], b: number[], q: number) => (quantile(a, q) / quantile(b, q)).toFixed(2);
-  console.log(`${n} against ${SIZES[0]}: list median ${ratio(r.list, base.list, 0.5)}x, p95 ${ratio(r.list, base.list, 0.95)}x; end of order median ${ratio(r.end, base.end, 0.5)}x, p95 ${ratio(r.end, base.end, 0.95)}x; team-order dispatch median ${ratio(r.dispatch, base.dispatch, 0.5)}x, p95 ${ratio(r.dispatch, base.dispatch, 0.95)}x; team's order list median ${ratio(r.teamList, base.teamList, 0.5)}x (goal <= 1.5x)`);
+  const ratio = (what: string, a: number[], b: number[], q: number) => goal(`${n}: ${what}`, quantile(a, q) / quantile(b, q), 1.5);
+  console.log(`${n} against ${SIZES[0]}: list median ${ratio('list median', r.list, base.list, 0.5)}, p95 ${ratio('list p95', r.list, base.list, 0.95)}; end of order median ${ratio('end median', r.end, base.end, 0.5)}, p95 ${ratio('end p95', r.end, base.end, 0.95)}; team-order dispatch median ${ratio('dispatch median', r.dispatch, base.dispatch, 0.5)}, p95 ${ratio('dispatch p95', r.dispatch, base.dispatch, 0.95)}; team's order list median ${ratio("team's list median", r.teamList, base.teamList, 0.5)} (goal <= 1.5x)`);
+  console.log(`${n} against ${SIZES[0]}: resident memory after the start ${r.startedMb.toFixed(0)} MB against ${base.startedMb.toFixed(0)} MB (${goal(`${n}: memory after the start`, r.startedMb / base.startedMb, 1.5)}, goal <= 1.5x)`);
 }
-await storm();
+const uploadPeak = await storm('upload storm', PORT + SIZES.length, 'bench/standin/storm.mjs', (url, loader) => [url, loader], (during, marks) => {
+  const uploads = marks.get('uploads done') ?? during.length;
+  console.log(`  p95 during the uploads ${ms(quantile(during.slice(0, uploads), 0.95))} (${uploads} requests), during the logs ${ms(quantile(during.slice(uploads), 0.95))}`);
+});
+if (!(uploadPeak < 300)) missed.push(`upload storm: memory ${uploadPeak.toFixed(0)} MB >= 300 MB`);
+console.log(`  (goal < 300 MB${uploadPeak < 300 ? '' : ', MISSED'})`);
+await storm('template storm', PORT + SIZES.length + 1, 'bench/standin/template_storm.mjs', (url, loader) => [url, loader, String(PERIODS), String(STORM_SECONDS)]);
+if (missed.length) {
+  console.log(`goals missed:\n  ${missed.join('\n  ')}`);
+  process.exitCode = 1;
+}

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf } from './account';
 import { fail, ok } from '../envelope';
-import { nowSeconds, persistState, recordMap, registerReset } from '../state';
+import { moveOut, nowSeconds, persistState, recordMap, registerReset } from '../state';
 import { asInt, asText, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, pageOf, params } from '../params';
 import { personExists, personOf } from './team';
 import { push, PUSH } from './pushes';
@@ -33,8 +33,6 @@ interface Post {
   city: string;
   showCity: number;
   postsType: number;
-  likes: Set<number>;
-  comments: Comment[];
 }
 
 interface Message {
@@ -53,6 +51,25 @@ const posts = recordMap<number, Post>('community.posts', {
   columns: { id: (p) => p.id, driver_id: (p) => p.driverId, created: (p) => p.created },
   indexes: [['created', 'id'], ['driver_id', 'created', 'id']],
   counted: ['driver_id'],
+});
+/** Comments and likes are rows of their own, so one more never writes its post again. */
+const comments = recordMap<number, Comment>('community.comments', {
+  columns: { id: (c) => c.id, posts_id: (c) => c.postsId },
+  indexes: [['posts_id', 'id']],
+  counted: ['posts_id'],
+});
+const likeKey = (postId: number, driverId: number) => `${postId}:${driverId}`;
+const likes = recordMap<string, { postsId: number; driverId: number }>('community.likes', {
+  columns: { posts_id: (l) => l.postsId },
+  indexes: [['posts_id']],
+  counted: ['posts_id'],
+});
+// An earlier start kept a post's likes and comments inside it.
+moveOut('community.posts', ['likes', 'comments'], [likes, comments], (id, record, put) => {
+  const { likes: liked, comments: list, ...post } = record as Post & { likes?: Set<number>; comments?: Comment[] };
+  for (const driverId of liked ?? []) put(likes, likeKey(id as number, driverId), { postsId: id, driverId });
+  for (const c of list ?? []) put(comments, c.id, c);
+  return post;
 });
 /** The drivers each driver follows. */
 const follows = recordMap<number, Set<number>>('community.follows');
@@ -80,6 +97,8 @@ const state = persistState('community', {
 
 registerReset(() => {
   posts.clear();
+  comments.clear();
+  likes.clear();
   follows.clear();
   commentsOfDay.clear();
   messages.clear();
@@ -98,10 +117,11 @@ registerReset(() => {
     post.postsType = postsType;
   });
   const first = posts.get(1)!;
-  first.likes.add(9002).add(9003);
+  like(first, 9002);
+  like(first, 9003);
   addComment(first, 9002, '收到，谢谢提醒', null, now - 3000);
   addComment(first, 9003, '城西今晚确实忙', null, now - 2000);
-  posts.get(2)!.likes.add(9001);
+  like(posts.get(2)!, 9001);
   follows.set(9002, new Set([9001]));
 });
 
@@ -125,8 +145,6 @@ function addPost(
     city,
     showCity,
     postsType: 1,
-    likes: new Set(),
-    comments: [],
   };
   posts.set(post.id, post);
   return posts.get(post.id)!;
@@ -150,8 +168,23 @@ function addComment(
     replyToDriverName: reply ? reply.name : null,
     replyToDriverPicture: reply ? reply.picture : null,
   };
-  post.comments.push(c);
+  comments.set(c.id, c);
   return c;
+}
+
+/** Whether `driverId` likes the post. */
+const likedBy = (post: Post, driverId: number) => likes.has(likeKey(post.id, driverId));
+function like(post: Post, driverId: number): void {
+  likes.set(likeKey(post.id, driverId), { postsId: post.id, driverId });
+}
+
+/** The post's comments, oldest first. */
+const commentsOf = (post: Post) => comments.where('posts_id = ? ORDER BY id', post.id);
+
+function removePost(post: Post): void {
+  for (const id of comments.keysWhere('posts_id = ?', post.id)) comments.delete(id);
+  for (const key of likes.keysWhere('posts_id = ?', post.id)) likes.delete(key);
+  posts.delete(post.id);
 }
 
 function notify(to: number, message: Omit<Message, 'id' | 'to' | 'read' | 'created'>) {
@@ -177,10 +210,10 @@ function postRow(post: Post, viewer: number) {
     image: post.image,
     state: post.state,
     city: post.city,
-    commentNum: post.comments.length,
-    likeNum: post.likes.size,
+    commentNum: comments.tally({ posts_id: post.id }),
+    likeNum: likes.tally({ posts_id: post.id }),
     showCity: post.showCity,
-    isLike: post.likes.has(viewer) ? 1 : 0,
+    isLike: likedBy(post, viewer) ? 1 : 0,
     postsType: post.postsType,
     vip: author.vip,
   };
@@ -252,7 +285,7 @@ export default async function community(app: FastifyInstance) {
     const post = postFor(req);
     if (!post) return gone();
     if (post.driverId !== me) return fail(0, '只能删除自己的帖子');
-    posts.delete(post.id);
+    removePost(post);
     return ok(null);
   });
 
@@ -263,7 +296,7 @@ export default async function community(app: FastifyInstance) {
     if (!post) return gone();
     return ok({
       ...postRow(post, me),
-      commentList: post.comments.map(commentRow),
+      commentList: commentsOf(post).map(commentRow),
       isFollow: follows.get(me)?.has(post.driverId) ? 1 : 0,
     });
   });
@@ -273,8 +306,8 @@ export default async function community(app: FastifyInstance) {
     if (me === null) return authFailure(req);
     const post = postFor(req);
     if (!post) return gone();
-    if (!post.likes.has(me)) {
-      post.likes.add(me);
+    if (!likedBy(post, me)) {
+      like(post, me);
       notify(post.driverId, { postsId: post.id, driverId: me, type: 1, comment: null });
     }
     return ok(null);
@@ -285,7 +318,7 @@ export default async function community(app: FastifyInstance) {
     if (me === null) return authFailure(req);
     const post = postFor(req);
     if (!post) return gone();
-    post.likes.delete(me);
+    likes.delete(likeKey(post.id, me));
     return ok(null);
   });
 
@@ -298,7 +331,7 @@ export default async function community(app: FastifyInstance) {
     const text = asText(p.comment) ?? '';
     if (!text.trim()) return fail(0, '请输入评论内容');
     if (longerThan(text, COMMENT_MAX)) return fail(0, `评论最多${COMMENT_MAX}字`);
-    if (post.comments.length >= COMMENTS_PER_POST) return fail(0, '该帖子评论已满');
+    if (comments.tally({ posts_id: post.id }) >= COMMENTS_PER_POST) return fail(0, '该帖子评论已满');
     const day = chinaDayStart();
     const written = commentsOfDay.get(me);
     const today = written?.day === day ? written.count : 0;
@@ -319,10 +352,10 @@ export default async function community(app: FastifyInstance) {
     const post = postFor(req);
     if (!post) return gone();
     const id = asInt(params(req).commentId);
-    const c = post.comments.find((x) => x.id === id);
-    if (!c) return fail(0, '评论不存在');
+    const c = id === null ? undefined : comments.get(id);
+    if (!c || c.postsId !== post.id) return fail(0, '评论不存在');
     if (c.driverId !== me && post.driverId !== me) return fail(0, '只能删除自己的评论');
-    post.comments = post.comments.filter((x) => x !== c);
+    comments.delete(c.id);
     return ok(null);
   });
 
@@ -392,7 +425,7 @@ export default async function community(app: FastifyInstance) {
       addComment(post, from, comment, null);
       notify(post.driverId, { postsId: post.id, driverId: from, type: 2, comment });
     } else {
-      post.likes.add(from);
+      like(post, from);
       notify(post.driverId, { postsId: post.id, driverId: from, type: 1, comment: null });
     }
     return ok(null);

@@ -3,7 +3,7 @@
 // track upload and the badge hand-over poll.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
-import { nowSeconds, persist, recordMap, refill, registerReset } from '../state';
+import { moveOut, nowSeconds, persist, recordMap, refill, registerReset, rowList } from '../state';
 import { addOrderContact, driverOf, findDriverByPhone, getDriver, requireDriver } from './account';
 import { bodyOf, bool, int, isPhone, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, num, pageParams, queryOf, text, type Params } from '../params';
 import { systemConfig } from './system';
@@ -89,8 +89,10 @@ export interface Order {
   otherPrice: number;
   roadBridgePrice: number;
   parkPrice: number;
-  locations: TrackPoint[];
 }
+
+/** A track point as it is kept: longitude, latitude, radius, type, time (the order is its owner). */
+type StoredPoint = [number, number, number, string, number];
 
 const orders = recordMap<number, Order>('orders.orders', {
   columns: {
@@ -106,6 +108,15 @@ const orders = recordMap<number, Order>('orders.orders', {
   indexes: [['driver_id', 'deleted', 'status', 'id'], ['driver_id', 'team_order_id'], ['driver_id', 'created'], ['driver_id', 'status', 'deleted', 'stop_time', 'total_price']],
   counted: ['driver_id', 'deleted', 'status'],
 });
+/** Each order's track, read only when the order's details are asked for. */
+const tracks = rowList<StoredPoint>('orders.tracks');
+const stored = (p: TrackPoint): StoredPoint => [p.longitude, p.latitude, p.radius, p.type, p.time];
+// An earlier start kept the track inside its order.
+moveOut('orders.orders', ['locations'], [tracks], (id, record, put) => {
+  const { locations, ...order } = record as Order & { locations?: TrackPoint[] };
+  if (locations?.length) put(tracks, id, locations.map(stored));
+  return order;
+});
 /** Customers' phone numbers handed to a driver through the badge's QR code, oldest first. */
 const scanQueue = recordMap<number, string[]>('orders.scanQueue');
 let nextOrderId = 1;
@@ -114,6 +125,7 @@ const refusals: number[] = [];
 
 registerReset(() => {
   orders.clear();
+  tracks.clear();
   scanQueue.clear();
   nextOrderId = 1;
   refusals.length = 0;
@@ -215,7 +227,6 @@ function blankOrder(driverId: number): Order {
     otherPrice: 0,
     roadBridgePrice: 0,
     parkPrice: 0,
-    locations: [],
   };
 }
 
@@ -266,10 +277,11 @@ function runningOf(driverId: number): Order | undefined {
   return orders.where(`driver_id = ? AND deleted = 0 AND status IN (${ORDER_RUNNING}, ${ORDER_ACCEPTED}) ORDER BY id LIMIT 1`, driverId)[0];
 }
 
-/** The order as the details page and the meter read it (both models' keys). */
+/** The order as the details page and the meter read it (both models' keys), its track last. */
 function detailsOf(o: Order): Record<string, unknown> {
   const { driverId: _d, deleted: _x, serviceTotal: _s, created: _c, ...rest } = o;
-  return rest;
+  const locations: TrackPoint[] = tracks.read(o.id).map(([longitude, latitude, radius, type, time]) => ({ driverId: o.driverId, orderId: o.id, longitude, latitude, radius, type, time }));
+  return { ...rest, locations };
 }
 
 function rowOf(o: Order): Record<string, unknown> {
@@ -564,22 +576,23 @@ export default async function orderRoutes(app: FastifyInstance) {
       const order = typeof u.orderId === 'number' ? own(req, u.orderId) : undefined;
       if (!order) return fail(2, '订单不存在');
       if (order.status !== ORDER_RUNNING) return ok(null);
+      const room = TRACK_POINTS_MAX - tracks.count(order.id);
+      const points: StoredPoint[] = [];
       for (const p of Array.isArray(u.location) ? u.location : []) {
-        if (order.locations.length >= TRACK_POINTS_MAX) break;
+        if (points.length >= room) break;
         const point = (p ?? {}) as Record<string, unknown>;
         const lat = point.latitude;
         const lng = point.longitude;
         if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) continue;
-        order.locations.push({
-          driverId: order.driverId,
-          orderId: order.id,
-          longitude: lng,
-          latitude: lat,
-          radius: typeof point.accuracy === 'number' ? point.accuracy : 0,
-          type: typeof point.type === 'string' ? point.type.slice(0, 16) : '',
-          time: typeof point.created === 'number' ? point.created : nowSeconds(),
-        });
+        points.push([
+          lng,
+          lat,
+          typeof point.accuracy === 'number' ? point.accuracy : 0,
+          typeof point.type === 'string' ? point.type.slice(0, 16) : '',
+          typeof point.created === 'number' ? point.created : nowSeconds(),
+        ]);
       }
+      tracks.append(order.id, points);
       return ok(null);
     });
 

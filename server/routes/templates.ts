@@ -2,7 +2,7 @@
 // A driver seen for the first time gets one default template.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
-import { nowSeconds, persist, recordMap, registerReset } from '../state';
+import { moveOut, nowSeconds, persist, recordMap, registerReset } from '../state';
 import { driverOf, requireDriver } from './account';
 import { bodyOf, int, num, queryOf, text, type Params } from '../params';
 import { amount } from '../money';
@@ -42,12 +42,23 @@ export interface Template {
   feeMode: number;
 }
 
-const byDriver = recordMap<number, Template[]>('templates.byDriver');
+/** A template as it is kept: its periods are rows of their own. */
+type TemplateRecord = Omit<Template, 'billingTimeList'>;
+
+const records = recordMap<number, TemplateRecord>('templates.templates', {
+  columns: { id: (t) => t.id, driver_id: (t) => t.driverId, user_default: (t) => t.userDefault },
+  indexes: [['driver_id', 'id'], ['driver_id', 'user_default']],
+});
+const periods = recordMap<number, Period & { driverId: number }>('templates.periods', {
+  columns: { id: (p) => p.id, template_id: (p) => p.templateId, driver_id: (p) => p.driverId },
+  indexes: [['driver_id', 'template_id', 'id'], ['template_id']],
+});
 let nextTemplateId = 1;
 let nextPeriodId = 1;
 
 registerReset(() => {
-  byDriver.clear();
+  records.clear();
+  periods.clear();
   nextTemplateId = 1;
   nextPeriodId = 1;
 });
@@ -58,18 +69,26 @@ persist('templates', {
     nextPeriodId = saved.nextPeriodId;
   },
 });
-
+// An earlier start kept each driver's templates, periods inside, as one record.
+moveOut('templates.byDriver', null, [records, periods], (driverId, list, put) => {
+  if (!Array.isArray(list)) throw new Error('templates.byDriver is not a list per driver');
+  for (const { billingTimeList, ...t } of list as Template[]) {
+    put(records, t.id, t);
+    for (const p of billingTimeList) put(periods, p.id, { ...p, driverId: driverId as number });
+  }
+  return undefined;
+});
 
 type PeriodInput = Omit<Period, 'id' | 'templateId' | 'returnUnitPrice' | 'returnUnitMileage' | 'returnBegin'>;
 
-function build(driverId: number, id: number, fields: Omit<Template, 'id' | 'driverId' | 'created' | 'updated' | 'billingTimeList' | 'templateLength'>, periods: PeriodInput[], created = nowSeconds()): Template {
+function build(driverId: number, id: number, fields: Omit<Template, 'id' | 'driverId' | 'created' | 'updated' | 'billingTimeList' | 'templateLength'>, list: PeriodInput[], created = nowSeconds()): Template {
   return {
     id,
     driverId,
     created,
     updated: nowSeconds(),
     ...fields,
-    billingTimeList: periods.map((p) => ({
+    billingTimeList: list.map((p) => ({
       id: nextPeriodId++,
       templateId: id,
       ...p,
@@ -77,8 +96,21 @@ function build(driverId: number, id: number, fields: Omit<Template, 'id' | 'driv
       returnUnitMileage: fields.returnUnitMileage,
       returnBegin: fields.returnBegin,
     })),
-    templateLength: periods.length,
+    templateLength: list.length,
   };
+}
+
+/** Keeps a template, its periods as rows of their own (those it had before go). */
+function keep(t: Template): void {
+  const { billingTimeList, ...record } = t;
+  for (const id of periods.keysWhere('template_id = ?', t.id)) periods.delete(id);
+  records.set(t.id, record);
+  for (const p of billingTimeList) periods.set(p.id, { ...p, driverId: t.driverId });
+}
+
+function forget(t: TemplateRecord): void {
+  for (const id of periods.keysWhere('template_id = ?', t.id)) periods.delete(id);
+  records.delete(t.id);
 }
 
 function seedFor(driverId: number): Template[] {
@@ -113,14 +145,39 @@ function seedFor(driverId: number): Template[] {
   ];
 }
 
-/** The driver's templates, seeding the default one on first use. */
+/** The driver's templates as kept, in the order they were made, seeding the default one on first use. */
+function recordsOf(driverId: number): TemplateRecord[] {
+  seeded(driverId);
+  return records.where('driver_id = ? ORDER BY id', driverId);
+}
+function seeded(driverId: number): void {
+  if (records.count('driver_id = ?', driverId) === 0) for (const t of seedFor(driverId)) keep(t);
+}
+
+/** A template with its periods, the fields in the order the answers have always had them. */
+function withPeriods({ templateLength, ...head }: TemplateRecord, list: Period[]): Template {
+  return { ...head, billingTimeList: list, templateLength };
+}
+const periodOf = ({ driverId: _d, ...p }: Period & { driverId: number }): Period => p;
+
+/** The driver's templates in the order they were made, seeding the default one on first use. */
 export function templatesOf(driverId: number): Template[] {
-  let list = byDriver.get(driverId);
-  if (!list) {
-    list = seedFor(driverId);
-    byDriver.set(driverId, list);
+  const list = recordsOf(driverId);
+  const byTemplate = new Map<number, Period[]>();
+  for (const p of periods.where('driver_id = ? ORDER BY template_id, id', driverId)) {
+    let own = byTemplate.get(p.templateId);
+    if (!own) byTemplate.set(p.templateId, (own = []));
+    own.push(periodOf(p));
   }
-  return list;
+  return list.map((t) => withPeriods(t, byTemplate.get(t.id) ?? []));
+}
+
+/** One template of the driver's, as kept. */
+function ownTemplate(driverId: number, id: number | null): TemplateRecord | undefined {
+  if (id === null) return undefined;
+  seeded(driverId);
+  const t = records.get(id);
+  return t && t.driverId === driverId ? t : undefined;
 }
 
 /** Templates one driver keeps at most. */
@@ -203,8 +260,11 @@ function readTemplate(p: Params): { fields: Parameters<typeof build>[2]; periods
   };
 }
 
-function makeDefault(list: Template[], id: number): void {
-  for (const t of list) t.userDefault = t.id === id ? 1 : 2;
+/** Makes `id` the driver's default template; only the templates whose mark changes are written. */
+function makeDefault(driverId: number, id: number): void {
+  for (const t of records.where('driver_id = ? AND user_default = 1', driverId)) if (t.id !== id) t.userDefault = 2;
+  const chosen = records.get(id);
+  if (chosen && chosen.userDefault !== 1) chosen.userDefault = 1;
 }
 
 const isEnvelope = (v: unknown): v is Envelope => typeof v === 'object' && v !== null && 'code' in v && 'message' in v;
@@ -221,52 +281,53 @@ export default async function templates(app: FastifyInstance) {
     });
 
     authed.get('/app/billing/template/:id', async (req) => {
-      const t = mine(req).find((x) => x.id === idParam(req));
-      return t ? ok(t) : fail(2, '模板不存在');
+      const t = ownTemplate(driverOf(req)!, idParam(req));
+      return t ? ok(withPeriods(t, periods.where('template_id = ? ORDER BY id', t.id).map(periodOf))) : fail(2, '模板不存在');
     });
 
     authed.post('/app/billing/template', async (req) => {
       const read = readTemplate(bodyOf(req));
       if (isEnvelope(read)) return read;
-      const list = mine(req);
-      if (list.length >= TEMPLATES_PER_DRIVER) return fail(2, `最多保存${TEMPLATES_PER_DRIVER}个计费模板`);
-      const t = build(driverOf(req)!, nextTemplateId++, read.fields, read.periods);
-      list.push(t);
-      if (t.userDefault === 1) makeDefault(list, t.id);
+      const driverId = driverOf(req)!;
+      seeded(driverId);
+      if (records.count('driver_id = ?', driverId) >= TEMPLATES_PER_DRIVER) return fail(2, `最多保存${TEMPLATES_PER_DRIVER}个计费模板`);
+      const t = build(driverId, nextTemplateId++, read.fields, read.periods);
+      keep(t);
+      if (t.userDefault === 1) makeDefault(driverId, t.id);
       return ok(t.id);
     });
 
     authed.put('/app/billing/template', async (req) => {
       const q = queryOf(req);
-      const list = mine(req);
-      const index = list.findIndex((x) => x.id === int(q, 'id'));
-      if (index < 0) return fail(2, '模板不存在');
+      const driverId = driverOf(req)!;
+      const old = ownTemplate(driverId, int(q, 'id'));
+      if (!old) return fail(2, '模板不存在');
       const read = readTemplate(q);
       if (isEnvelope(read)) return read;
-      const old = list[index];
       // The only default stays the default until another one is chosen.
       if (old.userDefault === 1) read.fields.userDefault = 1;
       const t = build(old.driverId, old.id, read.fields, read.periods, old.created);
-      list[index] = t;
-      if (t.userDefault === 1) makeDefault(list, t.id);
+      keep(t);
+      if (t.userDefault === 1) makeDefault(driverId, t.id);
       return ok(null);
     });
 
     authed.delete('/app/billing/template/:id', async (req) => {
-      const list = mine(req);
-      const index = list.findIndex((x) => x.id === idParam(req));
-      if (index < 0) return fail(2, '模板不存在');
-      if (list.length === 1) return fail(2, '至少保留一个计费模板');
-      const [removed] = list.splice(index, 1);
-      if (removed.userDefault === 1) makeDefault(list, list[0].id);
+      const driverId = driverOf(req)!;
+      const removed = ownTemplate(driverId, idParam(req));
+      if (!removed) return fail(2, '模板不存在');
+      if (records.count('driver_id = ?', driverId) === 1) return fail(2, '至少保留一个计费模板');
+      const wasDefault = removed.userDefault === 1;
+      forget(removed);
+      if (wasDefault) makeDefault(driverId, records.where('driver_id = ? ORDER BY id LIMIT 1', driverId)[0]!.id);
       return ok(null);
     });
 
     authed.put('/app/billing/template/default', async (req) => {
-      const list = mine(req);
-      const id = int(queryOf(req), 'id');
-      if (!list.some((x) => x.id === id)) return fail(2, '模板不存在');
-      makeDefault(list, id!);
+      const driverId = driverOf(req)!;
+      const t = ownTemplate(driverId, int(queryOf(req), 'id'));
+      if (!t) return fail(2, '模板不存在');
+      makeDefault(driverId, t.id);
       return ok(null);
     });
   });
