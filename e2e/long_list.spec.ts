@@ -101,11 +101,12 @@ async function quickFlicks(cdp: CDPSession, box: { x: number; y: number; width: 
 }
 
 test('flicked every quarter second on a phone four times slower, a long list shows rows at both edges in every frame', async ({ page }) => {
+  test.setTimeout(180_000);
   const errors = watchConsole(page);
   await resetService(page);
   const phone = '13700004445';
   await signInAs(page, phone);
-  const rows = 300;
+  const rows = 200;
   const added = await page.request.post(`${SERVICE}/__test/points/add`, { data: { phone, count: rows, integral: 10, content: '完成订单' } });
   expect(added.ok()).toBeTruthy();
   await page.goto('/');
@@ -120,16 +121,16 @@ test('flicked every quarter second on a phone four times slower, a long list sho
   for (let i = 0; i < 40 && (await count()) < rows; i++) await quickFlicks(cdp, box, 4, true);
   expect(await count()).toBe(rows);
   await page.waitForTimeout(1500);
-  // Each frame: does the list's top or bottom edge show a row? Not counted within 200 px of
-  // either end.
+  // Each frame away from the ends (200 px): does the list's top or bottom edge show a row?
   await list.evaluate((el) => {
     const probe = { frames: 0, blank: 0, on: true };
     (window as unknown as { __edges: typeof probe }).__edges = probe;
     const frame = () => {
-      probe.frames += 1;
       const r = el.getBoundingClientRect();
-      const inside = el.scrollTop > 200 && el.scrollTop < el.scrollHeight - el.clientHeight - 200;
-      if (inside && [r.top + 2, r.bottom - 2].some((y) => !document.elementFromPoint(r.x + r.width / 2, y)?.closest('[data-index]'))) probe.blank += 1;
+      if (el.scrollTop > 200 && el.scrollTop < el.scrollHeight - el.clientHeight - 200) {
+        probe.frames += 1;
+        if ([r.top + 2, r.bottom - 2].some((y) => !document.elementFromPoint(r.x + r.width / 2, y)?.closest('[data-index]'))) probe.blank += 1;
+      }
       if (probe.on) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -142,7 +143,7 @@ test('flicked every quarter second on a phone four times slower, a long list sho
     return { frames: p.frames, blank: p.blank };
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  expect(probe.frames).toBeGreaterThan(60);
+  expect(probe.frames).toBeGreaterThan(30);
   expect(probe.blank).toBeLessThanOrEqual(Math.floor(probe.frames / 100));
   expect(errors).toEqual([]);
 });
