@@ -48,6 +48,8 @@ const GOALS = {
   quick: { missedTimes: 1.5, over50Share: 0.01, worst: 100, blankShare: 0.01 },
   glide: { missedPoints: 1 },
 };
+/** How far over the bare list's frame p95 still counts as the same number of vsyncs (ms). */
+const P95_SLACK = 0.5;
 /** A flick every this many ms, start to start, in the quick way. */
 const QUICK_EVERY = 250;
 /** The most a way may take to go through a list: past it the run says it stopped short. */
@@ -456,7 +458,8 @@ function framesMisses(way, r, bare) {
     if (share(r.missed, r) > g.missedTimes * share(bare.missed, bare)) misses.push('missed vsyncs');
     if (r.over50 > bare.over50 + g.over50Share * r.frames) misses.push('frames over 50 ms');
     if (r.over100 > 0) misses.push('frames over 100 ms');
-    if (r.p95 > bare.p95) misses.push('p95');
+    // Frame gaps are whole vsyncs give or take a fraction of a millisecond: the same count is equal.
+    if (r.p95 > bare.p95 + P95_SLACK) misses.push('p95');
   } else if (share(r.missed, r) > share(bare.missed, bare) + GOALS.glide.missedPoints) {
     misses.push('missed vsyncs');
   }
