@@ -1,11 +1,20 @@
 // A long community feed as a thumb goes through it: swipes up to the end, page by page, until
 // "没有更多了", with only the posts near the screen in the page; long posts end in "… 全文"
-// within three lines, and the link opens the post.
+// within three lines, and the link opens the post. A long list flicked in quick succession on a
+// slowed phone shows rows at its edges in every frame.
 import { test, expect, type CDPSession, type Page } from '@playwright/test';
 import { afterStart, openByName, resetService, SERVICE, signInAs, watchConsole } from './helpers';
 
 const POSTS = 60;
 const LONG = '今晚在城南接了一单，客人喝多了一路聊天，说起他年轻时开大货车跑遍了西南的每一条国道，讲到凌晨三点才到家。';
+
+async function seedPosts(page: Page, token: string) {
+  for (let n = 1; n <= POSTS; n++) {
+    const content = n % 2 === 0 ? `第${n}条 ${LONG}${LONG}` : `第${n}条 路况不错`;
+    const res = await page.request.post(`${SERVICE}/app/posts`, { headers: { token }, form: { content, image: '', city: '成都市', showCity: 1 } });
+    expect((await res.json()).code).toBe(1);
+  }
+}
 
 async function swipeUp(cdp: CDPSession) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 700 }] });
@@ -23,11 +32,7 @@ test('a long feed swipes to its end page by page, shows "没有更多了", and k
   const errors = watchConsole(page);
   await resetService(page);
   const token = await signInAs(page, '13700004444');
-  for (let n = 1; n <= POSTS; n++) {
-    const content = n % 2 === 0 ? `第${n}条 ${LONG}${LONG}` : `第${n}条 路况不错`;
-    const res = await page.request.post(`${SERVICE}/app/posts`, { headers: { token }, form: { content, image: '', city: '成都市', showCity: 1 } });
-    expect((await res.json()).code).toBe(1);
-  }
+  await seedPosts(page, token);
   const pages: string[] = [];
   page.on('request', (req) => {
     const url = new URL(req.url());
@@ -73,5 +78,72 @@ test('a long feed swipes to its end page by page, shows "没有更多了", and k
   }
   await newest.getByRole('link', { name: '全文' }).tap();
   await expect(page.getByTestId('details-post')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+/** Flicks every quarter second, start to start, each touch at the finger's own time whether or not the page has taken the last one in. */
+async function quickFlicks(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }, n: number, up: boolean) {
+  const sent: Promise<unknown>[] = [];
+  const start = Date.now();
+  const [from, to] = up ? [box.y + box.height - 60, box.y + 80] : [box.y + 80, box.y + box.height - 60];
+  for (let k = 0; k < n; k++) {
+    const t0 = start + k * 250;
+    for (let i = 0; i <= 7; i++) {
+      const at = t0 + i * 16;
+      await new Promise((r) => setTimeout(r, Math.max(0, at - Date.now())));
+      const type = i === 0 ? 'touchStart' : i === 7 ? 'touchEnd' : 'touchMove';
+      const touchPoints = i === 7 ? [] : [{ x: box.x + box.width / 2, y: from + ((to - from) * i) / 6 }];
+      sent.push(cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at / 1000 }));
+    }
+    await new Promise((r) => setTimeout(r, Math.max(0, t0 + 250 - Date.now())));
+  }
+  await Promise.all(sent);
+}
+
+test('flicked every quarter second on a phone four times slower, a long list shows rows at both edges in every frame', async ({ page }) => {
+  test.setTimeout(180_000);
+  const errors = watchConsole(page);
+  await resetService(page);
+  const phone = '13700004445';
+  await signInAs(page, phone);
+  const rows = 200;
+  const added = await page.request.post(`${SERVICE}/__test/points/add`, { data: { phone, count: rows, integral: 10, content: '完成订单' } });
+  expect(added.ok()).toBeTruthy();
+  await page.goto('/');
+  await afterStart(page);
+  await openByName(page, 'IntegralRecordPage');
+  await expect(page.getByTestId('record-row').first()).toBeVisible();
+  const list = page.getByTestId('my-refresh-widget');
+  const box = (await list.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  // Down to the end, page by page, at the phone's own speed.
+  const count = () => list.locator('[data-item-count]').getAttribute('data-item-count').then(Number);
+  for (let i = 0; i < 40 && (await count()) < rows; i++) await quickFlicks(cdp, box, 4, true);
+  expect(await count()).toBe(rows);
+  await page.waitForTimeout(1500);
+  // Each frame away from the ends (200 px): does the list's top or bottom edge show a row?
+  await list.evaluate((el) => {
+    const probe = { frames: 0, blank: 0, on: true };
+    (window as unknown as { __edges: typeof probe }).__edges = probe;
+    const frame = () => {
+      const r = el.getBoundingClientRect();
+      if (el.scrollTop > 200 && el.scrollTop < el.scrollHeight - el.clientHeight - 200) {
+        probe.frames += 1;
+        if ([r.top + 2, r.bottom - 2].some((y) => !document.elementFromPoint(r.x + r.width / 2, y)?.closest('[data-index]'))) probe.blank += 1;
+      }
+      if (probe.on) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await quickFlicks(cdp, box, 16, false);
+  const probe = await page.evaluate(() => {
+    const p = (window as unknown as { __edges: { frames: number; blank: number; on: boolean } }).__edges;
+    p.on = false;
+    return { frames: p.frames, blank: p.blank };
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(probe.frames).toBeGreaterThan(30);
+  expect(probe.blank).toBeLessThanOrEqual(Math.floor(probe.frames / 100));
   expect(errors).toEqual([]);
 });

@@ -168,4 +168,37 @@ describe('PageState', () => {
     await waitFor(() => expect(list.textContent).toContain('209'));
     expect(getFuture.mock.calls.map((c) => c[0])).toEqual([1, 2]);
   });
+
+  it('reads the extent once a frame after the scroll events, and not once every row is held', async () => {
+    const getFuture = vi.fn(async (page: number) => ({ data: { content: rows(page * 100, 10), total: 20 } }));
+    render(
+      <PageState
+        getFuture={getFuture}
+        generateData={(i) => i as number}
+        getAppBar={() => null}
+        getBody={(s) => <div data-testid="list" ref={s.scrollController.attach}>{s.dataList.join(',')}</div>}
+      />,
+    );
+    await waitFor(() => expect(screen.getByTestId('list').textContent).toContain('109'));
+    const list = screen.getByTestId('list');
+    let reads = 0;
+    Object.defineProperty(list, 'scrollHeight', { get: () => (reads++, 1500), configurable: true });
+    Object.defineProperty(list, 'clientHeight', { value: 500, configurable: true });
+    const scroll = (top: number) => {
+      list.scrollTop = top;
+      list.dispatchEvent(new Event('scroll'));
+    };
+    // Three scroll events of one frame, far from the end: nothing read in them, one look after.
+    [100, 200, 300].forEach(scroll);
+    expect(reads).toBe(0);
+    await waitFor(() => expect(reads).toBe(1));
+    [900, 990].forEach(scroll);
+    await waitFor(() => expect(list.textContent).toContain('209'));
+    expect(reads).toBe(2);
+    // Every row held: scrolling reads nothing.
+    reads = 0;
+    [10, 20, 30].forEach(scroll);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(reads).toBe(0);
+  });
 });

@@ -69,14 +69,23 @@ export class PageStateController<T> extends ShownStore {
     return this.queryData();
   }
 
+  /** Whether a next page could be asked for: fewer rows held than the total, and none loading. */
+  get wantsMore(): boolean {
+    return !this.inFlight && this.dataList.length < this.total;
+  }
+
   /** The scroll rule. One load at a time; a failed next page is asked for again next time. */
   onScroll(pixels: number, maxScrollExtent: number): void {
     if (this.inFlight) return;
     if (!pageStateWantsMore(pixels, maxScrollExtent, this.dataList.length, this.total)) return;
+    void this.loadNextPage();
+  }
+
+  /** The next page; when it fails, the same page is asked for the next time. */
+  async loadNextPage(): Promise<void> {
     const page = ++this.page;
-    void this.load().then((outcome) => {
-      if (outcome === 'failed' && this.page === page) this.page = page - 1;
-    });
+    const outcome = await this.load();
+    if (outcome === 'failed' && this.page === page) this.page = page - 1;
   }
 
   /** After a row was removed locally. */
@@ -171,15 +180,12 @@ export function usePageState<T>(options: PageStateOptions<T>): PageStateControll
       controller.startedLoading = true;
       void controller.queryData();
     }
-    const sc = controller.scrollController;
-    const listener = () => {
-      // Reading the scroll extent lays the page out: only while a next page could be asked for.
-      if (controller.isLoading || controller.dataList.length >= controller.total) return;
-      controller.onScroll(sc.pixels, sc.maxScrollExtent);
-    };
-    sc.addListener(listener);
+    const stopPaging = controller.scrollController.addPagingListener({
+      wanted: () => controller.wantsMore,
+      check: (pixels, maxScrollExtent) => controller.onScroll(pixels, maxScrollExtent),
+    });
     return () => {
-      sc.removeListener(listener);
+      stopPaging();
       controller.setShown(false);
     };
   }, [controller]);

@@ -4,19 +4,29 @@
 //  - each page load, from the scroll to the end to the first frame holding the new rows
 //    (the first pages against the last);
 //  - the frames while a finger flicks through the whole list, each flick left to glide to rest
-//    and a flick every quarter second (95th percentile, the share that missed a vsync (a gap
-//    over 25 ms: p95 only tells whether it is under 5 %), over 50 ms, over 100 ms, the longest);
+//    and a flick every quarter second, start to start (95th percentile, the share that missed a
+//    vsync (a gap over 25 ms: p95 only tells whether it is under 5 %), over 50 ms, over 100 ms,
+//    the longest);
 //  - the DOM's elements and the JS heap (after a collection) with 10 rows and with all of them.
 //
 // Beside them, the yardstick: a bare React + antd-mobile page with as many order-like rows,
-// virtualised by the same library, flicked the same way. Its frames
-// are what this machine and browser give a list that does nothing else.
+// virtualised by the same library, flicked the same way. Its frames are what this machine and
+// browser give a list that does nothing else, and the frame goals are set against its figures in
+// the same run (the machine's other load moves both). The exit status is 1 when a goal is missed.
 //
 //   node bench/lists [--cpu=4] [--rows=1000] [--lists=bare,orders,feed,points] [--app-dist=DIR]
 //                    [--ways=glide,quick] [--edges] [--trace=FILE.json] [--profile=FILE.cpuprofile]
 //
 // Needs a build with the test hooks (the navigator's handle); without --app-dist it makes one.
 // Ports 4553-4555, as bench/start (BENCH_PORT moves them).
+//
+// Goals (frames against the bare list; without it in --lists the frames are printed unjudged):
+//  - quick: missed-vsync share ≤ 1.5× the bare list's, frames over 50 ms ≤ its count plus 1 % of
+//    the frames, none over 100 ms, p95 ≤ its p95; with --edges, ≤ 1 % of frames with an undrawn edge;
+//  - glide: missed-vsync share ≤ the bare list's plus one point;
+//  - both ways reach the end of the list;
+//  - page loads last/first ≤ 1.2, DOM elements at all rows ≤ 1.5× at 10, the feed's first page
+//    ≤ 1.5× the order records' (when both are measured).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,7 +41,19 @@ const PROFILE = arg('profile', '');
 // Hit-testing both edges every frame costs the page about a millisecond a frame at 4x: on demand.
 const EDGES = process.argv.includes('--edges');
 const PHONE = '13700009999';
-const GOALS = { loadRatio: 1.2, p95: 33, worst: 100, domRatio: 1.5 };
+const GOALS = {
+  loadRatio: 1.2,
+  domRatio: 1.5,
+  feedFirstPage: 1.5,
+  quick: { missedTimes: 1.5, over50Share: 0.01, worst: 100, blankShare: 0.01 },
+  glide: { missedPoints: 1 },
+};
+/** How far over the bare list's frame p95 still counts as the same number of vsyncs (ms). */
+const P95_SLACK = 0.5;
+/** A flick every this many ms, start to start, in the quick way. */
+const QUICK_EVERY = 250;
+/** The most a way may take to go through a list: past it the run says it stopped short. */
+const CAP_MS = { glide: 240_000, quick: 120_000 };
 
 let appDir = arg('app-dist', '');
 if (!appDir) {
@@ -215,6 +237,7 @@ const PROBE = `(() => {
     return () => { on = false; return { gaps, blank }; };
   };
   window.__atEnd = () => { const el = scroller(); return el.scrollTop >= el.scrollHeight - el.clientHeight - 2; };
+  window.__reached = () => { const el = scroller(); return el.scrollTop / Math.max(1, el.scrollHeight - el.clientHeight); };
   window.__top = () => { const el = scroller(); const r = el.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y, h: r.height }; };
   window.__scrollTop = (y) => { scroller().scrollTop = y; };
   window.__scrollTopNow = () => scroller().scrollTop;
@@ -234,19 +257,18 @@ async function heapMB(cdp) {
  */
 async function flick(cdp, x, y0, y1) {
   const steps = 6;
-  const t0 = Date.now() / 1000;
-  const at = (i) => t0 + (i * 16) / 1000;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }], timestamp: at(0) });
-  const until = async (i) => {
-    const wait = at(i) * 1000 - Date.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-  };
-  for (let i = 1; i <= steps; i++) {
-    await until(i);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }], timestamp: at(i) });
-  }
-  await until(steps + 1);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps + 1) });
+  const t0 = Date.now();
+  const at = (i) => t0 + i * 16;
+  // Each touch goes at its own time, not after the page took the one before: the renderer's
+  // answers come late on a busy page, and a finger would not wait for them.
+  const touch = (i, type, touchPoints) =>
+    new Promise((resolve, reject) =>
+      setTimeout(() => cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at(i) / 1000 }).then(resolve, reject), Math.max(0, at(i) - Date.now())),
+    );
+  const sent = [touch(0, 'touchStart', [{ x, y: y0 }])];
+  for (let i = 1; i <= steps; i++) sent.push(touch(i, 'touchMove', [{ x, y: y0 + ((y1 - y0) * i) / steps }]));
+  sent.push(touch(steps + 1, 'touchEnd', []));
+  await Promise.all(sent);
 }
 
 async function measure(browser, service, app, name) {
@@ -343,12 +365,32 @@ async function flickThrough(page, cdp, way, record) {
   await page.evaluate((edges) => (window.__stopFrames = window.__frames(edges)), EDGES);
   const started = Date.now();
   let flicks = 0;
-  while (!(await page.evaluate(() => window.__atEnd())) && Date.now() - started < 90_000) {
-    await flick(cdp, box.x, box.y + box.h - 60, box.y + 80);
+  let next = started;
+  let late = 0;
+  const under = [];
+  const starts = [];
+  let atEnd = await page.evaluate(() => window.__atEnd());
+  while (!atEnd && Date.now() - started < CAP_MS[way]) {
+    if (way === 'glide') {
+      await flick(cdp, box.x, box.y + box.h - 60, box.y + 80);
+      await glideEnd(page);
+    } else {
+      // A quick thumb keeps its own beat: each flick starts a quarter second after the one
+      // before, whether or not the page has taken the last one in.
+      const wait = next - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      else if (wait < -20) late += 1;
+      next += QUICK_EVERY;
+      starts.push(Date.now());
+      under.push(flick(cdp, box.x, box.y + box.h - 60, box.y + 80));
+    }
     flicks += 1;
-    if (way === 'glide') await glideEnd(page);
-    else await page.waitForTimeout(250);
+    atEnd = await page.evaluate(() => window.__atEnd());
   }
+  await Promise.all(under);
+  const took = Date.now() - started;
+  // Where the list stands: a way that ran out of time says how far it came.
+  const reached = await page.evaluate(() => window.__reached());
   const { gaps, blank } = await page.evaluate(() => window.__stopFrames());
   const busyAfter = await mainThreadTimes(cdp);
   const busy = Object.fromEntries(Object.entries(busyAfter).map(([k, v]) => [k, v - busyBefore[k]]));
@@ -364,6 +406,11 @@ async function flickThrough(page, cdp, way, record) {
     frames: gaps.length,
     blank,
     flicks,
+    late,
+    every: starts.length > 1 ? (starts[starts.length - 1] - starts[0]) / (starts.length - 1) : null,
+    took,
+    atEnd,
+    reached,
     busy,
   };
 }
@@ -398,47 +445,96 @@ async function measureBare(browser) {
   }
 }
 
-function framesLine(way, r) {
+const share = (n, r) => (100 * n) / r.frames;
+
+/** The frame goals of one way against the bare list's figures of the same way; [] when met. */
+function framesMisses(way, r, bare) {
+  const misses = [];
+  if (!r.atEnd) misses.push('did not reach the end');
+  if (way === 'quick' && EDGES && r.blank > GOALS.quick.blankShare * r.frames) misses.push('undrawn edges');
+  if (!bare) return misses;
+  if (way === 'quick') {
+    const g = GOALS.quick;
+    if (share(r.missed, r) > g.missedTimes * share(bare.missed, bare)) misses.push('missed vsyncs');
+    if (r.over50 > bare.over50 + g.over50Share * r.frames) misses.push('frames over 50 ms');
+    if (r.over100 > 0) misses.push('frames over 100 ms');
+    // Frame gaps are whole vsyncs give or take a fraction of a millisecond: the same count is equal.
+    if (r.p95 > bare.p95 + P95_SLACK) misses.push('p95');
+  } else if (share(r.missed, r) > share(bare.missed, bare) + GOALS.glide.missedPoints) {
+    misses.push('missed vsyncs');
+  }
+  return misses;
+}
+
+function framesLine(way, r, bare) {
   const b = r.busy;
   const per = (v) => ((1000 * v) / r.frames).toFixed(0);
+  const missed = share(r.missed, r);
+  let against = '';
+  if (bare) {
+    const times = share(bare.missed, bare) > 0 ? ` = ${(missed / share(bare.missed, bare)).toFixed(2)}x the bare list's` : '';
+    against =
+      way === 'quick'
+        ? ` [bare: ${share(bare.missed, bare).toFixed(1)} %${times}, goal ≤ ${GOALS.quick.missedTimes}x; over 50 ms goal ≤ ${bare.over50} + ${Math.floor(GOALS.quick.over50Share * r.frames)}; p95 goal ≤ ${bare.p95.toFixed(1)}; none over ${GOALS.quick.worst}]`
+        : ` [bare: ${share(bare.missed, bare).toFixed(1)} %, goal ≤ ${(share(bare.missed, bare) + GOALS.glide.missedPoints).toFixed(1)} %]`;
+  }
+  const cadence = way === 'quick' && r.every ? `, one every ${r.every.toFixed(0)} ms${r.late ? ` (${r.late} late)` : ''}` : '';
+  const end = `${r.atEnd ? 'to the end' : `STOPPED at ${(100 * r.reached).toFixed(0)} % of the list`} in ${(r.took / 1000).toFixed(0)} s`;
+  const misses = framesMisses(way, r, bare);
   return (
-    `${way} (${r.flicks} flicks to the end): frame p95 ${r.p95.toFixed(1)} ms (goal ≤ ${GOALS.p95}), ${r.missed} of ${r.frames} frames (${((100 * r.missed) / r.frames).toFixed(1)} %) missed a vsync, ${r.over50} over 50 ms, ${r.over100} over 100 ms, longest ${r.worst.toFixed(0)} ms${EDGES ? `, ${r.blank} showing an undrawn edge` : ''}\n` +
+    `${way} (${r.flicks} flicks${cadence}, ${end}): frame p95 ${r.p95.toFixed(1)} ms, ${r.missed} of ${r.frames} frames (${missed.toFixed(1)} %) missed a vsync, ${r.over50} over 50 ms, ${r.over100} over 100 ms, longest ${r.worst.toFixed(0)} ms` +
+    `${EDGES ? `, ${r.blank} (${share(r.blank, r).toFixed(1)} %) showing an undrawn edge` : ''}${against}${misses.length ? `  OVER A GOAL: ${misses.join(', ')}` : ''}\n` +
     // Less shaken by a busy machine than the frames: the main thread's work for the same flicks.
     `      main thread per frame: ${per(b.task)} µs in tasks, of them ${per(b.script)} script, ${per(b.layout)} layout, ${per(b.style)} style`
   );
 }
 
-function printFrames(frames) {
-  for (const [way, r] of Object.entries(frames)) console.log(`    ${framesLine(way, r)}`);
+function printFrames(frames, bare) {
+  for (const [way, r] of Object.entries(frames)) console.log(`    ${framesLine(way, r, bare?.[way])}`);
 }
 
-const framesWithin = (frames) => Object.values(frames).every((r) => r.p95 <= GOALS.p95 && r.over100 === 0);
+const framesWithin = (frames, bare) => Object.entries(frames).every(([way, r]) => framesMisses(way, r, bare?.[way]).length === 0);
 
 const standIn = await startStandIn(PORT);
 const app = await serve(appDir, PORT + 1, standIn.url);
 const browser = await launch();
 let failed = false;
+let bare = null;
+const firstPages = {};
 try {
   console.log(`CPU slowed ${CPU}x, ${ROWS} rows a list:`);
   for (const name of WANT) {
     if (name === 'bare') {
       const r = await measureBare(browser);
-      console.log(`  bare yardstick (${ROWS} rows, no service)`);
-      printFrames(r.frames);
+      bare = r.frames;
+      const within = framesWithin(r.frames, null);
+      if (!within) failed = true;
+      console.log(`  bare yardstick (${ROWS} rows, no service)${within ? '' : '  OVER A GOAL'}`);
+      printFrames(r.frames, null);
       continue;
     }
     const r = await measure(browser, standIn.url, app.url, name);
+    firstPages[name] = r.first;
     const ratio = r.last / r.first;
     const dom = r.atAll.nodes / r.at10.nodes;
-    const within = ratio <= GOALS.loadRatio && framesWithin(r.frames) && dom <= GOALS.domRatio && r.held >= ROWS;
+    const within = ratio <= GOALS.loadRatio && framesWithin(r.frames, bare) && dom <= GOALS.domRatio && r.held >= ROWS;
     if (!within) failed = true;
     console.log(`  ${name} (${r.held} rows in ${r.pages} page loads)${within ? '' : '  OVER A GOAL'}`);
     console.log(
       `    page load: first ${r.first.toFixed(0)} ms, last ${r.last.toFixed(0)} ms, last/first ${ratio.toFixed(2)} (goal ≤ ${GOALS.loadRatio}); the answer in after ${r.firstAnswer.toFixed(0)} and ${r.lastAnswer.toFixed(0)} ms`,
     );
-    printFrames(r.frames);
+    printFrames(r.frames, bare);
     console.log(
       `    DOM elements: ${r.at10.nodes} at 10 rows, ${r.atAll.nodes} at ${r.held} (${dom.toFixed(2)}x, goal ≤ ${GOALS.domRatio}); heap ${r.at10.heap.toFixed(1)} → ${r.atAll.heap.toFixed(1)} MB`,
+    );
+  }
+  if (!bare) console.log('  (no bare list in this run: the frames are not judged against it)');
+  if (firstPages.feed !== undefined && firstPages.orders !== undefined) {
+    const times = firstPages.feed / firstPages.orders;
+    const within = times <= GOALS.feedFirstPage;
+    if (!within) failed = true;
+    console.log(
+      `  the feed's first page against the order records': ${times.toFixed(2)}x (goal ≤ ${GOALS.feedFirstPage})${within ? '' : '  OVER A GOAL'}`,
     );
   }
 } finally {

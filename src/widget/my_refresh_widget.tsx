@@ -25,19 +25,11 @@ export function EmptyWidget({ tips, type }: { tips?: string | null; type?: Empty
 /** The size a row takes until it has been drawn and measured. */
 export const ROW_PLACEHOLDER_HEIGHT = 20;
 /**
- * The part of a viewport that stays drawn beyond each edge, so that a glide does not outrun the
- * rows: they are drawn in a task after the scroll event, a frame after the scroll that needs them.
+ * The part of a viewport that stays drawn beyond each edge: a row that turns out shorter than
+ * the mean it was placed by leaves no gap at the edge.
  */
 const MARGIN_VIEWPORTS = 0.35;
 const MAX_MARGIN_ROWS = 10;
-/**
- * When the viewport comes within the margin of the edge of what is drawn, the drawn span moves
- * so that it reaches this part of a viewport beyond each edge: rows enter a few at a time, in one
- * render, instead of one render per row. Larger steps save more renders but make each a longer
- * frame.
- */
-const AHEAD_VIEWPORTS = 0.75;
-const MAX_AHEAD_ROWS = 12;
 /** A scrolling box with no layout (a test's document, a tab not yet shown) is taken as a phone screen. */
 const UNLAID_RECT: Rect = { width: 375, height: 812 };
 
@@ -135,11 +127,13 @@ function VirtualRows({ scroller, count, build, items, extraData, showDivider, of
     const mean = sizes.n > 0 ? sizes.sum / sizes.n : ROW_PLACEHOLDER_HEIGHT;
     return Math.max(1, Math.min(most, Math.ceil((sizes.viewport * viewports) / mean)));
   };
-  const [rangeExtractor] = useState(() => steppedRange(() => rowsIn(AHEAD_VIEWPORTS, MAX_AHEAD_ROWS)));
+  // One row of slack beyond the margin: a row crossing an edge one way and back draws nothing.
+  // Larger steps would save renders but make the frame of each step a long one.
+  const [rangeExtractor] = useState(() => steppedRange(() => 0));
   const virtualizer = useVirtualizer<HTMLElement, Element>({
-    // New rows are drawn in a task of their own rather than inside the scroll event, which would
-    // lengthen the frame that scrolls; the margin covers the frame they come later.
-    useFlushSync: false,
+    // The rows a scroll comes to are drawn inside its scroll event, so that the frame that shows
+    // the new position shows them: drawn in a task after it, a quick flick outruns any margin.
+    useFlushSync: true,
     count,
     getScrollElement: () => scroller,
     estimateSize: () => (sizes.n > 0 ? Math.round(sizes.sum / sizes.n) : ROW_PLACEHOLDER_HEIGHT),

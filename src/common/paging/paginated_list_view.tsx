@@ -134,18 +134,15 @@ export function PaginatedListView<T>({ loader, itemBuilder, pageSize, footer, sh
 
   useEffect(() => {
     controller.setShown(true);
-    const sc = controller.scrollController;
-    const listener = () => {
-      // Reading the scroll extent lays the page out: only while a next page could be asked for.
-      if (!controller.hasMore || controller.isLoading) return;
-      controller.onScroll(sc.pixels, sc.maxScrollExtent);
-    };
-    sc.addListener(listener);
+    const stopPaging = controller.scrollController.addPagingListener({
+      wanted: () => controller.hasMore && !controller.isLoading,
+      check: (pixels, maxScrollExtent) => controller.onScroll(pixels, maxScrollExtent),
+    });
     // The first load after the first frame.
     const frame = requestAnimationFrame(() => void controller.loadData(true));
     return () => {
       cancelAnimationFrame(frame);
-      sc.removeListener(listener);
+      stopPaging();
       controller.setShown(false);
     };
   }, [controller]);

@@ -1,6 +1,5 @@
 // What the three post lists share: page 1 on creation, pull to refresh, more pages only from the
 // footer, the post card, liking, and the details page's answer applied to the list.
-import { InfiniteScroll } from 'antd-mobile';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Content } from '@/entity/valet_driving_list_model';
 import * as api from '@/network/api';
@@ -71,8 +70,8 @@ export function useValetList(type: number, onLoaded?: () => void) {
 
   const onLoad = async () => {
     if (state.dataList.length < state.total) {
-      state.page += 1;
-      await state.queryData();
+      // A page that failed is asked for again by the next load, not skipped.
+      await state.loadNextPage();
       return;
     }
     await new Promise((r) => setTimeout(r, 1000));
@@ -130,43 +129,45 @@ export function PostCard({
   );
 }
 
-/** How near the viewport the footer starts to watch the scrolling for the next page. */
-const FOOTER_WATCH_MARGIN = '100% 0px';
-
-function scrollParentOf(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p;
-  }
-  return null;
-}
+/** The footer's height: the list asks for more once the footer comes into view. */
+const FOOTER_PX = 64;
 
 /**
- * The footer that asks for the next page at the end. The paging footer lays the page out on
- * every scroll event, so it is there only while the end is within a screen of the viewport; far
- * from it the same text stands in its place.
+ * The footer that asks for the next page when the driver reaches the end, one load at a time.
+ * It pages by the list's scroll controller, as the other paged lists do, and looks again after
+ * each page, so that a list that still ends on screen goes on to its end.
  */
-function LoadMoreFooter({ loadMore, hasMore, children }: { loadMore: () => Promise<void>; hasMore: boolean; children: ReactNode }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(false);
+function LoadMoreFooter({ list, enabled }: { list: ValetList; enabled: boolean }) {
+  const { state, hasMore } = list;
+  const live = useRef({ enabled, onLoad: list.onLoad, busy: false });
+  live.current.enabled = enabled;
+  live.current.onLoad = list.onLoad;
+  const controller = state.scrollController;
+  useEffect(
+    () =>
+      controller.addPagingListener({
+        wanted: () => live.current.enabled && !live.current.busy && !state.isLoading,
+        check: (pixels, maxScrollExtent) => {
+          if (pixels < maxScrollExtent - FOOTER_PX) return;
+          const l = live.current;
+          l.busy = true;
+          void l.onLoad().finally(() => {
+            l.busy = false;
+          });
+        },
+      }),
+    [controller, state],
+  );
+  const held = state.dataList.length;
   useEffect(() => {
-    const el = box.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return setNear(true);
-    const observer = new IntersectionObserver((entries) => setNear(entries[entries.length - 1]!.isIntersecting), {
-      root: scrollParentOf(el),
-      rootMargin: FOOTER_WATCH_MARGIN,
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+    if (!enabled) return;
+    // A frame later, when the new rows have been measured and placed.
+    const frame = requestAnimationFrame(() => controller.checkPagingSoon());
+    return () => cancelAnimationFrame(frame);
+  }, [controller, enabled, held]);
   return (
-    <div ref={box}>
-      {near ? (
-        <InfiniteScroll loadMore={loadMore} hasMore={hasMore} threshold={0}>
-          {children}
-        </InfiniteScroll>
-      ) : (
-        <div className="adm-infinite-scroll">{children}</div>
-      )}
+    <div className="valet-footer" style={{ height: FOOTER_PX }}>
+      {hasMore ? '加载中...' : '没有更多了'}
     </div>
   );
 }
@@ -207,11 +208,8 @@ export function ValetListView({
             />
           );
         }}
-        footer={
-          <LoadMoreFooter loadMore={list.onLoad} hasMore={list.hasMore && posts.length > 0}>
-            {list.hasMore ? '加载中...' : '没有更多了'}
-          </LoadMoreFooter>
-        }
+        controller={state.scrollController}
+        footer={<LoadMoreFooter list={list} enabled={list.hasMore && posts.length > 0} />}
       />
     </div>
   );

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 vi.mock('@/network/api', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/network/api')>();
-  return { ...actual, valetLike: vi.fn(actual.valetLike), valetFollow: vi.fn(actual.valetFollow) };
+  return { ...actual, valetLike: vi.fn(actual.valetLike), valetFollow: vi.fn(actual.valetFollow), valetGetPosts: vi.fn(actual.valetGetPosts) };
 });
 
 import { Content, ValetImgModel } from '@/entity/valet_driving_list_model';
@@ -149,6 +149,32 @@ describe('community pages', () => {
     fireEvent.click(like);
     await waitFor(() => expect(like).toHaveTextContent('0'));
     await waitFor(() => expect(like).toHaveAttribute('aria-pressed', 'false'));
+  });
+
+  it('the feed asks for the next page when its end comes into view; a page that failed is asked for again, then "没有更多了"', async () => {
+    for (let n = 1; n <= 15; n++) await publishAs(`第${n}条`);
+    await open('ValetDrivingCirclePage');
+    await screen.findByText('第15条');
+    const list = document.querySelector('.valet-tab-body:not([hidden]) [data-testid="my-refresh-widget"]') as HTMLElement;
+    Object.defineProperty(list, 'scrollHeight', { value: 2000, configurable: true });
+    Object.defineProperty(list, 'clientHeight', { value: 700, configurable: true });
+    const toEnd = () =>
+      act(() => {
+        list.scrollTop = 1300;
+        list.dispatchEvent(new Event('scroll'));
+      });
+    const pages = () => vi.mocked(api.valetGetPosts).mock.calls.map((c) => c[1]);
+    vi.mocked(api.valetGetPosts).mockClear();
+    vi.mocked(api.valetGetPosts).mockRejectedValueOnce(new ApiError(2));
+    toEnd();
+    await waitFor(() => expect(pages()).toEqual([2]));
+    await settle();
+    toEnd();
+    await screen.findByText('第5条');
+    expect(pages()).toEqual([2, 2]);
+    toEnd();
+    await screen.findByText('没有更多了', undefined, { timeout: 3000 });
+    expect(pages()).toEqual([2, 2]);
   });
 
   it('without a verdict a comment is refused and nothing is sent; a blank one is never sent', async () => {
