@@ -291,6 +291,24 @@ const layers: { name: string; shows: string; within?: string; limit?: number; op
     },
   },
   {
+    name: 'fare template amount wheel',
+    shows: '请选择起步价',
+    open: async (page) => {
+      await openPage(page, 'TemplateDetailsPage', { model: null, title: '里程模式' });
+      await page.getByTestId('period-start').first().tap();
+    },
+  },
+  {
+    name: 'fare template notice',
+    shows: '我知道了',
+    open: async (page) => {
+      await openPage(page, 'TemplateDetailsPage', { model: null, title: '里程模式' });
+      await expect(page.getByTestId('period-start').first()).toBeVisible();
+      // A second period is added unset; asking for a third then tells why not.
+      for (let i = 0; i < 2; i++) await page.getByText('添加时段', { exact: true }).tap();
+    },
+  },
+  {
     name: 'city picker',
     shows: '北京',
     limit: 12,
