@@ -179,7 +179,7 @@ test('a feed picture loads in a grey box, one that fails offers a tap that loads
   await expect(failed).toBeVisible();
   expect(pictures.asked.filter((k) => k.startsWith('bad')).length).toBe(4);
   pictures.release();
-  await expect(cells.nth(0).getByTestId('network-img-loading')).toHaveCount(0);
+  await expect(cells.nth(0).getByTestId('network-img-loading')).toBeHidden();
   await expect(cells.nth(0).locator('img')).toBeVisible();
   await page.screenshot({ path: 'test-results/feed-picture-failed.png' });
 

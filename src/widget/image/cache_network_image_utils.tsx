@@ -1,8 +1,8 @@
 // A network picture with a grey loading box (with a small spinner), up to four download tries,
 // and a grey failure box that loads the picture again when tapped. Long lists draw their rows
-// anew as they scroll: a picture that has loaded once is drawn at once, with no loading box and
-// no state change, when its row comes back.
-import { SpinLoading } from 'antd-mobile';
+// anew as they scroll, so a row's picture costs no React work beyond its first drawing: the
+// spinner is the stylesheet's, a load only drops a class (the stylesheet then hides the box),
+// and a picture that has loaded once is drawn at once, with no box, when its row comes back.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import './network_img.css';
 
@@ -94,14 +94,13 @@ export function useNetworkPictureTries(url: string): NetworkPictureTries {
 
 export function NetworkImg({ url, height, width, heroTag, className }: NetworkImgProps) {
   const tries = useNetworkPictureTries(url);
-  // Only a first load changes state; a picture known to have loaded is drawn as it is.
-  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
-  const shown = loadedUrl === url || loaded.has(url);
+  const shown = loaded.has(url);
   const decode = decodeSize(width, height);
   // The picture's own box once shown; the boxes of loading and failure fill the parent when unsized.
-  const frame: CSSProperties = shown
-    ? { width: width ?? DEFAULT_SIZE, height: height ?? DEFAULT_SIZE }
-    : { width: width ?? '100%', height: height ?? '100%' };
+  const frame: CSSProperties = {
+    width: width ?? (shown ? DEFAULT_SIZE : '100%'),
+    height: height ?? (shown ? DEFAULT_SIZE : '100%'),
+  };
   return (
     <span className={className ? `network-img ${className}` : 'network-img'} style={frame}>
       {tries.failed ? (
@@ -127,15 +126,17 @@ export function NetworkImg({ url, height, width, heroTag, className }: NetworkIm
             data-decode-height={decode.height}
             data-hero-tag={heroTag}
             className={shown ? 'network-img-picture' : 'network-img-picture network-img-pending'}
-            onLoad={() => {
+            onLoad={(e) => {
               markLoaded(url);
-              if (loadedUrl !== url) setLoadedUrl(url);
+              e.currentTarget.classList.remove('network-img-pending');
+              const box = e.currentTarget.parentElement;
+              if (box && width === undefined && height === undefined) Object.assign(box.style, { width: `${DEFAULT_SIZE}px`, height: `${DEFAULT_SIZE}px` });
             }}
             onError={tries.onError}
           />
           {shown ? null : (
-            <span className="network-img-box" data-testid="network-img-loading">
-              <SpinLoading style={{ '--size': '20px' } as CSSProperties} />
+            <span className="network-img-box network-img-loading" data-testid="network-img-loading">
+              <span className="network-img-spinner" />
             </span>
           )}
         </>
