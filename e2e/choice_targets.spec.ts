@@ -287,6 +287,10 @@ const layers: { name: string; shows: string; within?: string; limit?: number; op
     open: async (page) => {
       await page.request.post(`${SERVICE}/__test/coupon`, { form: { phone: PHONE, num: '8' } });
       await openPage(page, 'VipPage', {});
+      // The page first invites an uncertified driver to certify; a tap beside the card declines.
+      await expect(page.locator('[data-route="RealNameAuthDialog"]')).toBeVisible();
+      await page.touchscreen.tap(20, 40);
+      await expect(page.locator('[data-route="RealNameAuthDialog"]')).toHaveCount(0);
       await page.getByTestId('vip-coupon-row').tap();
     },
   },
