@@ -43,7 +43,17 @@ export function HeaderWidget({
         else Overlay.toast(TEXT_NO_USER_PAGE);
       }}
     >
-      {builtIn ? null : <img src={pictureUrl(path!)} alt="" width={size} height={size} style={{ width: size, height: size }} />}
+      {builtIn ? null : (
+        <img
+          src={pictureUrl(path!)}
+          alt=""
+          width={size}
+          height={size}
+          style={{ width: size, height: size }}
+          // A failed avatar leaves its circle empty, not the browser's broken-picture mark.
+          onError={(e) => void (e.currentTarget.style.visibility = 'hidden')}
+        />
+      )}
     </button>
   );
 }
