@@ -90,5 +90,8 @@ test('a driver publishes a post with two pictures, comments on it and reads the 
   await page.getByText('代驾圈', { exact: true }).tap();
   await page.getByText('有1条新消息').tap();
   await expect(page.getByTestId('valet-message-row')).toContainText('收到，谢谢提醒');
+  // The row shows the post's first picture.
+  await expect(page.getByTestId('valet-message-row').locator('.valet-msg-thumb img')).toBeVisible();
+  await page.screenshot({ path: 'test-results/community-messages.png' });
   expect(errors).toEqual([]);
 });

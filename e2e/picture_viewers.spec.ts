@@ -165,6 +165,47 @@ test('the gallery shows a picture on its way loading, and one that fails as fail
   expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
 });
 
+test('a feed picture loads in a grey box, one that fails offers a tap that loads it again, and a loaded one shows at once elsewhere', async ({ page }) => {
+  await resetService(page);
+  const errors = watchConsole(page);
+  const token = await signInAs(page);
+  const pictures = await servePictures(page);
+  await post(page, token, '两张图', 'slow_1_n,bad_2_n');
+  await openFeed(page);
+  const card = page.getByTestId('post-card').filter({ hasText: '两张图' });
+  const cells = card.getByTestId('valet-pictures').getByRole('button', { name: /查看图片/ });
+  await expect(cells.nth(0).getByTestId('network-img-loading')).toBeVisible();
+  const failed = cells.nth(1).getByTestId('network-img-failed');
+  await expect(failed).toBeVisible();
+  expect(pictures.asked.filter((k) => k.startsWith('bad')).length).toBe(4);
+  pictures.release();
+  await expect(cells.nth(0).getByTestId('network-img-loading')).toBeHidden();
+  await expect(cells.nth(0).locator('img')).toBeVisible();
+  await page.screenshot({ path: 'test-results/feed-picture-failed.png' });
+
+  pictures.heal();
+  await failed.tap();
+  await expect(failed).toHaveCount(0);
+  await expect(cells.nth(1).locator('img')).toBeVisible();
+  // The tap was the retry's: the gallery did not open.
+  await expect(page.getByTestId('pic-swiper')).toHaveCount(0);
+
+  // The same pictures drawn anew (the post's details) show without a loading box.
+  await page.evaluate(() => {
+    const w = window as unknown as { __boxes: number };
+    w.__boxes = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof Element && (n.matches('[data-testid="network-img-loading"]') || n.querySelector('[data-testid="network-img-loading"]'))) w.__boxes++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await card.getByText('两张图').tap();
+  await expect(page.getByTestId('details-post').locator('img[data-decode-width]')).toHaveCount(2);
+  expect(await page.evaluate(() => (window as unknown as { __boxes: number }).__boxes)).toBe(0);
+  expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
+});
+
 /** A finger's sideways swipe across the screen's middle: -1 to the left, 1 to the right. */
 async function swipe(page: Page, direction: -1 | 1, length = 200) {
   const cdp = await page.context().newCDPSession(page);

@@ -179,3 +179,39 @@ test('a member moving for a minute keeps one marker, moved in place, with the de
   await page.screenshot({ path: 'test-results/team-map-panned.png' });
   expect(errors.filter((x) => !/Failed to load resource/.test(x))).toEqual([]);
 });
+
+test('the driver’s own marker shows his name clear of his car', async ({ page }) => {
+  await resetService(page);
+  const errors = watchConsole(page);
+  const token = await signInAs(page, CAPTAIN);
+  const me = caller(page, token);
+  await page.request.post(`${SERVICE}/__test/driver`, { data: { phone: CAPTAIN, profile: { vip: true } } });
+  await page.request.post(`${SERVICE}/__test/team/dispatch`, { data: { phone: CAPTAIN } });
+  const mine = (await me('GET', '/app/driver/detail')).data as { id: number; name: string };
+  const entry = ((await me('GET', '/app/team/list', { teamId: 1, page: 1, size: 20 })).data.content as { id: number; driverName: string }[]).find(
+    (r) => r.driverName === mine.name,
+  )!.id;
+  await page.goto('/');
+  await afterStart(page);
+  await openByName(page, 'TeamMapPage', { teamId: 1 });
+  const map = page.getByTestId('team-map-page');
+  await expect(page.getByText('获取定位中')).toBeHidden();
+  const car = map.locator('.amap-driver img');
+  await expect(car).toBeVisible();
+  const at = await map.locator('[data-driver-lat]').evaluate((el) => ({ lat: Number((el as HTMLElement).dataset.driverLat), lng: Number((el as HTMLElement).dataset.driverLng) }));
+  // After the quiet period, his own position as the service relays it: where his car stands.
+  await page.waitForTimeout(3500);
+  await page.request.post(`${SERVICE}/__test/mqtt/push`, {
+    data: {
+      driverId: mine.id,
+      message: { msgType: 4, data: { id: entry, teamId: 1, driverId: mine.id, driverName: mine.name, driverPicture: '', driverStatus: 1, latitude: at.lat, longitude: at.lng } },
+    },
+  });
+  const name = marker(page, entry).getByText(mine.name, { exact: true });
+  await expect(name).toBeVisible();
+  const [label, icon] = [(await name.boundingBox())!, (await car.boundingBox())!];
+  await page.screenshot({ path: 'test-results/team-map-own-marker.png' });
+  const apart = label.y + label.height <= icon.y || icon.y + icon.height <= label.y || label.x + label.width <= icon.x || icon.x + icon.width <= label.x;
+  expect(apart, `name ${JSON.stringify(label)} against car ${JSON.stringify(icon)}`).toBe(true);
+  expect(errors.filter((x) => !/Failed to load resource/.test(x))).toEqual([]);
+});

@@ -5,9 +5,12 @@ import { SERVICE, afterStart, resetService, signInAs, watchConsole } from './hel
 
 const PHONE = '13700001111';
 
+/** After "代驾小队": the location notice when it comes (allowed), else the hub at once. */
 async function allowLocation(page: Page): Promise<void> {
   const dialog = page.getByText('位置信息权限说明');
-  if (await dialog.isVisible().catch(() => false)) await page.getByRole('button', { name: '允许' }).tap();
+  // The entry decides once the start-up profile has answered: wait for what it opens.
+  await expect(dialog.or(page.getByTestId('nearby-team-page')).first()).toBeVisible({ timeout: 15_000 });
+  if (await dialog.isVisible()) await page.getByRole('button', { name: '允许' }).tap();
 }
 
 test('a member creates a team, finds it in 我的小队, opens its detail, saves its settings and its order code', async ({ page }) => {

@@ -2,10 +2,13 @@
 // gate, "开通会员" opens the membership page, the driver picks a package and a coupon, pays in the
 // WeChat cashier at the amount the button showed, sees the success page, and is a member after:
 // on the me page and at the gate.
-import { expect, test } from '@playwright/test';
-import { SERVICE, resetService, watchConsole, signInThroughApp } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { SERVICE, afterStart, resetService, signInAs, watchConsole, signInThroughApp } from './helpers';
 
 const PHONE = '13800138000';
+
+const topRoute = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __nav?: { routes: { name?: string | null }[] } }).__nav?.routes.at(-1)?.name ?? null);
 
 test('a driver buys membership with a coupon by WeChat Pay and is a member afterwards', async ({ page }) => {
   await resetService(page);
@@ -65,6 +68,44 @@ test('a driver buys membership with a coupon by WeChat Pay and is a member after
   await page.screenshot({ path: 'test-results/vip-me-page.png' });
   await page.getByTestId('me-page').getByLabel('返回').first().tap();
   await page.getByText('小队订单', { exact: true }).tap();
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('DispatchOrdersPage');
   await expect(page.getByText('该功能需要开通会员才能使用')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+// A member whose phone still holds the profile of before his membership, tapping a members' entry
+// while the start-up profile request is on its way (held back here for 2 s): the entry waits for
+// it and opens, instead of offering membership.
+for (const [entry, opened] of [
+  ['代驾小队', ['NearbyTeamPage']],
+  ['小队订单', ['DispatchOrdersPage']],
+  ['派单', [null, '请选择小队']],
+] as const) {
+  test(`a member's tap on ${entry} just after start waits for the profile and opens it`, async ({ page }) => {
+    await resetService(page);
+    const phone = '13700004441';
+    await signInAs(page, phone);
+    await page.request.post(`${SERVICE}/__test/driver`, { data: { phone, profile: { vip: true } } });
+    await page.request.post(`${SERVICE}/__test/team/dispatch`, { data: { phone } });
+    let held = 0;
+    await page.route('**/app/driver/detail', async (route) => {
+      held++;
+      await new Promise((r) => setTimeout(r, 2000));
+      await route.continue();
+    });
+    await page.goto('/');
+    await afterStart(page);
+    await page.getByText(entry, { exact: true }).tap();
+    const [route, text] = opened;
+    if (route) {
+      // 代驾小队 may first explain the location permission; either way no membership offer.
+      await expect
+        .poll(async () => ((await page.getByText('位置信息权限说明').isVisible()) ? route : topRoute(page)), { timeout: 10_000 })
+        .toBe(route);
+    } else {
+      await expect(page.getByText(text!)).toBeVisible();
+    }
+    expect(held).toBeGreaterThan(0);
+    await expect(page.getByText('该功能需要开通会员才能使用')).toHaveCount(0);
+  });
+}

@@ -15,6 +15,9 @@ export interface MapStyle {
   routeOther: string;
 }
 
+/** The driver's own car, drawn centred on his position. */
+const DRIVER_ICON_PX = 34;
+
 export const DEFAULT_STYLE: MapStyle = {
   background: '#f3f1ec',
   grid: '#e6e2da',
@@ -208,12 +211,15 @@ export class MapSurface {
     const picture = /^(https?:\/\/|\/)/.test(spec.url)
       ? `<img alt="" src="${escapeText(spec.url)}" style="position:relative;width:100%;height:100%;object-fit:cover" onerror="this.remove()">`
       : '';
+    // Name over head over a stem whose foot is the member's point: the driver's own car, drawn
+    // centred on his point above every marker, then covers only the stem of his own marker.
     const html =
       `<div style="position:absolute;left:0;top:0;transform:translate(-50%,-100%);display:flex;flex-direction:column;align-items:center">` +
+      `<div class="amap-round-head-name" style="margin-bottom:2px;padding:0 4px;border-radius:4px;background:rgba(255,255,255,.9);color:#333;font:12px sans-serif;white-space:nowrap">${escapeText(spec.title)}</div>` +
       `<div style="position:relative;width:40px;height:40px;border-radius:50%;border:3px solid ${ring};background:#e0f2f1;overflow:hidden;display:flex;align-items:center;justify-content:center;color:#00695c;font:600 16px sans-serif">` +
       // The initial shows until the picture covers it, and again when the picture fails.
       `<span style="position:absolute">${initial}</span>${picture}</div>` +
-      `<div style="margin-top:2px;padding:0 4px;border-radius:4px;background:rgba(255,255,255,.9);color:#333;font:12px sans-serif;white-space:nowrap">${escapeText(spec.title)}</div></div>`;
+      `<div style="width:2px;height:${DRIVER_ICON_PX / 2 + 2}px;background:${ring}"></div></div>`;
     // A member's marker that looks the same is moved, not drawn again (its picture stays loaded).
     const existing = spec.mId ? this.markers.get(spec.mId) : undefined;
     if (existing && this.roundHeads.get(existing) === html) {
@@ -313,7 +319,7 @@ export class MapSurface {
     if (!this.driver) {
       const icon = L.divIcon({
         className: 'amap-driver',
-        html: `<img alt="" src="/images/ic_taxi_pos.png" style="position:absolute;left:0;top:0;width:34px;height:34px;transform:translate(-50%,-50%)">`,
+        html: `<img alt="" src="/images/ic_taxi_pos.png" style="position:absolute;left:0;top:0;width:${DRIVER_ICON_PX}px;height:${DRIVER_ICON_PX}px;transform:translate(-50%,-50%)">`,
         iconSize: [0, 0],
         iconAnchor: [0, 0],
       });

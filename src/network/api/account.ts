@@ -45,15 +45,42 @@ export function queryAliAuthStr(): Promise<EmResult> {
 
 // ---- account and profile
 
+let profileUnderWay: Promise<unknown> | null = null;
+let profileAnswered = false;
+
 /** The profile; a present `data` becomes the current user and is stored before returning. */
-export async function queryUserInfo(): Promise<EmResult> {
-  const result = await http().get('/app/driver/detail');
-  if (result.data !== null && result.data !== undefined) {
-    const user = UserModel.fromJson(result.data);
-    Utils.userModel = user;
-    await UserInfoHelper.save(user);
-  }
-  return result;
+export function queryUserInfo(): Promise<EmResult> {
+  const run = (async () => {
+    const result = await http().get('/app/driver/detail');
+    if (result.data !== null && result.data !== undefined) {
+      const user = UserModel.fromJson(result.data);
+      Utils.userModel = user;
+      await UserInfoHelper.save(user);
+      profileAnswered = true;
+    }
+    return result;
+  })();
+  profileUnderWay = run;
+  const done = () => {
+    if (profileUnderWay === run) profileUnderWay = null;
+  };
+  run.then(done, done);
+  return run;
+}
+
+/**
+ * Resolves once the stored profile is as fresh as this run can make it: a profile request under
+ * way has answered (or this run had none yet and one has), or `waitMs` has passed.
+ */
+export async function profileSettled(waitMs: number): Promise<void> {
+  const pending = profileUnderWay ?? (profileAnswered ? null : queryUserInfo());
+  if (!pending) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    pending.catch(() => undefined),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs))),
+  ]);
+  clearTimeout(timer);
 }
 
 export function driverUpdateName(name: string): Promise<EmResult> {

@@ -167,7 +167,7 @@ function TemplateSheet(props: {
             type="button"
             aria-label="关闭"
             onClick={close}
-            style={{ position: 'absolute', left: 16, top: 14, border: 0, background: 'transparent', padding: 0, cursor: 'pointer' }}
+            style={{ position: 'absolute', left: 4, top: 3, width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', border: 0, background: 'transparent', padding: 0, cursor: 'pointer' }}
           >
             <CloseOutline fontSize={20} color="#333333" />
           </button>
@@ -175,7 +175,7 @@ function TemplateSheet(props: {
           <button
             type="button"
             onClick={props.onSetRules}
-            style={{ position: 'absolute', right: 16, top: 15, border: 0, background: 'transparent', color: '#4088F0', fontSize: 14, cursor: 'pointer' }}
+            style={{ position: 'absolute', right: 0, top: 3, height: 44, padding: '0 16px', border: 0, background: 'transparent', color: '#4088F0', fontSize: 14, cursor: 'pointer' }}
           >
             设置计费规则
           </button>

@@ -322,7 +322,7 @@ export function MainPage(_props: MainPageProps) {
               ) : null}
               <Entry icon={`/images/home/icon_team_${t}.png`} label="代驾小队" count={teamMessageCount} onTap={() => act(({ presenter }) => presenter.jumpMyTeam())} />
               <Entry icon={`/images/home/icon_order_${t}.png`} label="小队订单" count={view.teamOrderCount} onTap={() => act(({ actions }) => actions.jumpTeamOrder(nav))} />
-              <Entry icon={`/images/home/icon_group_${t}.png`} label="派单" onTap={() => act(({ actions, presenter }) => actions.jumpSendTeamOrder(nav, presenter, myTeams.current))} />
+              <Entry icon={`/images/home/icon_group_${t}.png`} label="派单" onTap={() => act(({ actions, presenter }) => actions.jumpSendTeamOrder(nav, presenter, () => myTeams.current))} />
             </div>
             <div className="main-list">
               {notice && isNotBlank(notice.title) && isNotBlank(notice.content) && showNotice ? (

@@ -29,18 +29,15 @@ export async function jumpMoreSetting(nav: NavigatorState, presenter: MainPresen
 }
 
 export function jumpTeamOrder(nav: NavigatorState): void {
-  if (!Utils.isVip) {
-    void OpenVipDialog.show(nav);
-    return;
-  }
-  void RouteManagerHelper.jumpDispatchOrdersPage();
+  void OpenVipDialog.gate(nav, () => void RouteManagerHelper.jumpDispatchOrdersPage());
 }
 
-export function jumpSendTeamOrder(nav: NavigatorState, presenter: MainPresenter, teams: readonly TeamListItem[]): void {
-  if (!Utils.isVip) {
-    void OpenVipDialog.show(nav);
-    return;
-  }
+/** `teams` is read once the gate has decided: the list may have come in meanwhile. */
+export function jumpSendTeamOrder(nav: NavigatorState, presenter: MainPresenter, teams: () => readonly TeamListItem[]): void {
+  void OpenVipDialog.gate(nav, () => chooseDispatchTeam(nav, presenter, teams()));
+}
+
+function chooseDispatchTeam(nav: NavigatorState, presenter: MainPresenter, teams: readonly TeamListItem[]): void {
   const choices: CenterListModel[] = teams
     .filter((team) => team.status !== 3)
     .map((team) => ({ teamId: team.id ?? 0, teamName: team.name ?? '', commissionModel: team.commissionModel }));

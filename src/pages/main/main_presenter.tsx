@@ -681,11 +681,9 @@ export class MainPresenter {
   // ---- jumps
 
   jumpMyTeam(): void {
-    if (!Utils.isVip) {
-      void OpenVipDialog.show(this.context);
-      return;
-    }
-    void PermissionUtils.locPermissionDialogShow(this.context, () => void RouteManagerHelper.jumpDriverTeam());
+    void OpenVipDialog.gate(this.context, () => {
+      void PermissionUtils.locPermissionDialogShow(this.context, () => void RouteManagerHelper.jumpDriverTeam());
+    });
   }
 
   jumpValetDrivingCircle(): void {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/network/api', async (importOriginal) => {
@@ -23,7 +23,7 @@ import { bannerCount } from './valet_driving_circle_page';
 import { inputHint } from './valet_details_page';
 import { thumbnailOf } from './valet_message_page';
 import { censorToast } from './valet_publish_page';
-import { gridRows, singlePictureSize, TEXT_NO_USER_PAGE, toggleLike } from './valet_widgets';
+import { gridRows, HeaderWidget, singlePictureSize, TEXT_NO_USER_PAGE, toggleLike } from './valet_widgets';
 import { CommentList } from '@/entity/valet_driving_list_model';
 
 const PHONE = '13800138000';
@@ -100,6 +100,13 @@ describe('community rules', () => {
 
   it('pictures are tagged apart', () => {
     expect(new ValetImgModel('a').imageTag).not.toBe(new ValetImgModel('a').imageTag);
+  });
+
+  it('an avatar that fails to load leaves its circle empty', () => {
+    render(<HeaderWidget path="avatars/gone.png" onTap={() => undefined} />);
+    const picture = document.querySelector<HTMLImageElement>('.valet-avatar img')!;
+    fireEvent.error(picture);
+    expect(picture.style.visibility).toBe('hidden');
   });
 });
 

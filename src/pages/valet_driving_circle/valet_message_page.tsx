@@ -6,6 +6,7 @@ import { Overlay } from '@/platform/overlay';
 import { useNavigator } from '@/platform/navigator';
 import { RouteManagerHelper } from '@/router/route_manager_helper';
 import { Utils } from '@/utils/utils';
+import { NetworkImg } from '@/widget/image/cache_network_image_utils';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
 import { MyRefreshWidget } from '@/widget/my_refresh_widget';
 import { TimeLine } from '@/widget/text/time_line';
@@ -107,7 +108,7 @@ export function ValetMessagePage() {
                     <span className="valet-time">{TimeLine.format((m.created ?? 0) * 1000)}</span>
                   </div>
                   {thumb ? (
-                    <img className="valet-msg-thumb" src={thumb} alt="" width={70} height={70} />
+                    <NetworkImg className="valet-msg-thumb" url={thumb} width={70} height={70} />
                   ) : (
                     <div className="valet-msg-thumb valet-msg-text">
                       {Utils.isBlank(m.content) ? '内容已删除' : m.content}

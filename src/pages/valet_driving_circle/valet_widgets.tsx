@@ -8,6 +8,7 @@ import { useNavigator } from '@/platform/navigator';
 import { RouteManagerHelper } from '@/router/route_manager_helper';
 import { ScreenUtil } from '@/platform/screen';
 import { Utils } from '@/utils/utils';
+import { NetworkImg } from '@/widget/image/cache_network_image_utils';
 import { HERO_PICTURES } from '@/widget/picture/hero_flight';
 import './valet.css';
 
@@ -42,7 +43,17 @@ export function HeaderWidget({
         else Overlay.toast(TEXT_NO_USER_PAGE);
       }}
     >
-      {builtIn ? null : <img src={pictureUrl(path!)} alt="" width={size} height={size} style={{ width: size, height: size }} />}
+      {builtIn ? null : (
+        <img
+          src={pictureUrl(path!)}
+          alt=""
+          width={size}
+          height={size}
+          style={{ width: size, height: size }}
+          // A failed avatar leaves its circle empty, not the browser's broken-picture mark.
+          onError={(e) => void (e.currentTarget.style.visibility = 'hidden')}
+        />
+      )}
     </button>
   );
 }
@@ -143,7 +154,7 @@ export function GridViewPictureWidget({
             open(0);
           }}
         >
-          <img src={pictureUrl(list[0]!.picturePath)} alt="" data-hero-tag={list[0]!.imageTag} />
+          <NetworkImg url={pictureUrl(list[0]!.picturePath)} width={size.width} height={size.height} heroTag={list[0]!.imageTag} />
         </button>
       </div>
     );
@@ -167,7 +178,7 @@ export function GridViewPictureWidget({
             open(i);
           }}
         >
-          <img src={pictureUrl(p.picturePath)} alt="" data-hero-tag={i < HERO_PICTURES ? p.imageTag : undefined} />
+          <NetworkImg url={pictureUrl(p.picturePath)} width={cell} height={cell} heroTag={i < HERO_PICTURES ? p.imageTag : undefined} />
         </button>
       ))}
     </div>

@@ -15,10 +15,11 @@ export interface CenterListModel {
   commissionModel: unknown;
 }
 
+// The card is a column: the shared flat button's `flex: 1` would squeeze each entry to its text.
 const optionStyle = {
   height: 50,
   width: '100%',
-  flexShrink: 0,
+  flex: '0 0 50px',
   border: 0,
   margin: 0,
   padding: '0 8px',

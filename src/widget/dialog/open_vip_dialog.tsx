@@ -111,10 +111,28 @@ function OpenVipView({ cancelCallback, jumpCloseMe = true, voidCallback, nav }: 
   );
 }
 
+/** How long a gate waits for the profile request under way before it decides on the stored one. */
+export const GATE_PROFILE_WAIT_MS = 3000;
+let gateWaiting = false;
+
 export class OpenVipDialog {
   static show(context: DialogContext, options: OpenVipOptions = {}): Promise<void> {
     const nav = context ?? Global.navigatorKey.currentState;
     return showDialogRoute(nav, () => <OpenVipView {...options} nav={nav} />, { name: 'OpenVipDialog' });
+  }
+
+  /**
+   * A members-only entry: runs `onMember` for a member, else opens the gate. The stored profile
+   * can be older than the membership (bought on another phone, or just after start), so the
+   * profile request under way answers first. Taps while it is awaited count once.
+   */
+  static gate(context: DialogContext, onMember: () => void): Promise<void> {
+    if (gateWaiting) return Promise.resolve();
+    gateWaiting = true;
+    return api
+      .profileSettled(GATE_PROFILE_WAIT_MS)
+      .finally(() => (gateWaiting = false))
+      .then(() => (Utils.isVip ? onMember() : void OpenVipDialog.show(context)));
   }
 }
 

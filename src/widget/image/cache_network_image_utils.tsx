@@ -1,19 +1,39 @@
 // A network picture with a grey loading box (with a small spinner), up to four download tries,
-// and a grey failure box that loads the picture again when tapped.
-import { Image, SpinLoading } from 'antd-mobile';
+// and a grey failure box that loads the picture again when tapped. Long lists draw their rows
+// anew as they scroll, so a row's picture costs no React work beyond its first drawing: the
+// spinner is the stylesheet's, a load only drops a class (the stylesheet then hides the box),
+// and a picture that has loaded once is drawn at once, with no box, when its row comes back.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import './network_img.css';
 
 /** Tries in all before a picture counts as failed, and the pauses after the first failures. */
 export const NETWORK_IMAGE_TRIES = 4;
 export const RETRY_PAUSES_MS = [100, 100];
 
-const GREY_BOX = 'rgba(158, 158, 158, 0.2)';
 const DEFAULT_SIZE = 200;
+
+/** Addresses that have loaded in this run, oldest first; bounded so a long feed cannot grow it. */
+const loaded = new Set<string>();
+const LOADED_KEPT = 2000;
+
+function markLoaded(url: string): void {
+  if (loaded.has(url)) return;
+  loaded.add(url);
+  if (loaded.size > LOADED_KEPT) loaded.delete(loaded.values().next().value!);
+}
+
+/** Whether the picture at `url` has loaded in this run (the browser holds it). */
+export function hasLoaded(url: string): boolean {
+  return loaded.has(url);
+}
 
 export interface NetworkImgProps {
   url: string;
   height?: number;
   width?: number;
+  /** The shared-element tag of a thumbnail the picture viewer flies from. */
+  heroTag?: string;
+  className?: string;
 }
 
 /** The decode size of a picture: the whole part of each given size, 200 where none is given. */
@@ -22,23 +42,6 @@ export function decodeSize(width?: number, height?: number): { width: number; he
     width: width === undefined ? DEFAULT_SIZE : Math.trunc(width),
     height: height === undefined ? DEFAULT_SIZE : Math.trunc(height),
   };
-}
-
-function Box({ width, height, loading, onTap }: { width?: number; height?: number; loading: boolean; onTap?: () => void }) {
-  const style: CSSProperties = {
-    width: width ?? '100%',
-    height: height ?? '100%',
-    background: GREY_BOX,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: onTap ? 'pointer' : undefined,
-  };
-  return (
-    <div className={loading ? 'network-img-loading' : 'network-img-failed'} data-testid={loading ? 'network-img-loading' : 'network-img-failed'} style={style} onClick={onTap}>
-      {loading ? <SpinLoading style={{ '--size': '20px' } as CSSProperties} /> : null}
-    </div>
-  );
 }
 
 export interface NetworkPictureTries {
@@ -51,59 +54,94 @@ export interface NetworkPictureTries {
   retry(): void;
 }
 
+interface Tries {
+  url: string;
+  attempt: number;
+  round: number;
+  failed: boolean;
+}
+
 /** The download tries of one network picture, shared by every view that draws one. */
 export function useNetworkPictureTries(url: string): NetworkPictureTries {
-  const [attempt, setAttempt] = useState(0);
-  const [round, setRound] = useState(0);
-  const [failed, setFailed] = useState(false);
+  const [state, setState] = useState<Tries>(() => ({ url, attempt: 0, round: 0, failed: false }));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
-  useEffect(() => {
-    setAttempt(0);
-    setFailed(false);
-  }, [url]);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  // A new address starts its tries afresh, without an effect (and a second drawing) for it.
+  const s = state.url === url ? state : { url, attempt: 0, round: state.round, failed: false };
+  const update = (next: (t: Tries) => Tries) =>
+    setState((t) => next(t.url === url ? t : { url, attempt: 0, round: t.round, failed: false }));
   return {
-    key: `${round}-${attempt}`,
-    failed,
+    key: `${s.round}-${s.attempt}`,
+    failed: s.failed,
     onError: () => {
-      const next = attempt + 1;
+      const next = s.attempt + 1;
       if (next >= NETWORK_IMAGE_TRIES) {
-        setFailed(true);
+        update((t) => ({ ...t, failed: true }));
         return;
       }
-      const pause = RETRY_PAUSES_MS[attempt] ?? 0;
-      timer.current = setTimeout(() => setAttempt(next), pause);
+      const pause = RETRY_PAUSES_MS[s.attempt] ?? 0;
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => update((t) => ({ ...t, attempt: next })), pause);
     },
-    retry: () => {
-      setFailed(false);
-      setAttempt(0);
-      setRound((r) => r + 1);
-    },
+    retry: () => update((t) => ({ ...t, attempt: 0, round: t.round + 1, failed: false })),
   };
 }
 
-export function NetworkImg({ url, height, width }: NetworkImgProps) {
+export function NetworkImg({ url, height, width, heroTag, className }: NetworkImgProps) {
   const tries = useNetworkPictureTries(url);
-  if (tries.failed) {
-    return <Box width={width} height={height} loading={false} onTap={tries.retry} />;
-  }
-  const shownWidth = width ?? DEFAULT_SIZE;
-  const shownHeight = height ?? DEFAULT_SIZE;
+  const shown = loaded.has(url);
   const decode = decodeSize(width, height);
+  // The picture's own box once shown; the boxes of loading and failure fill the parent when unsized.
+  const frame: CSSProperties = {
+    width: width ?? (shown ? DEFAULT_SIZE : '100%'),
+    height: height ?? (shown ? DEFAULT_SIZE : '100%'),
+  };
   return (
-    <Image
-      key={tries.key}
-      src={url}
-      width={shownWidth}
-      height={shownHeight}
-      fit="cover"
-      lazy={false}
-      data-decode-width={decode.width}
-      data-decode-height={decode.height}
-      placeholder={<Box width={width} height={height} loading />}
-      fallback={<Box width={width} height={height} loading />}
-      onError={tries.onError}
-    />
+    <span className={className ? `network-img ${className}` : 'network-img'} style={frame}>
+      {tries.failed ? (
+        <span
+          className="network-img-box"
+          role="button"
+          aria-label="图片加载失败，轻触重试"
+          data-testid="network-img-failed"
+          onClick={(e) => {
+            // The tap is the retry's, not the picture's (which opens the viewer).
+            e.stopPropagation();
+            tries.retry();
+          }}
+        />
+      ) : (
+        <>
+          <img
+            key={tries.key}
+            src={url}
+            alt=""
+            draggable={false}
+            data-decode-width={decode.width}
+            data-decode-height={decode.height}
+            data-hero-tag={heroTag}
+            className={shown ? 'network-img-picture' : 'network-img-picture network-img-pending'}
+            onLoad={(e) => {
+              markLoaded(url);
+              e.currentTarget.classList.remove('network-img-pending');
+              const box = e.currentTarget.parentElement;
+              if (box && width === undefined && height === undefined) Object.assign(box.style, { width: `${DEFAULT_SIZE}px`, height: `${DEFAULT_SIZE}px` });
+            }}
+            onError={tries.onError}
+          />
+          {shown ? null : (
+            <span className="network-img-box network-img-loading" data-testid="network-img-loading">
+              <span className="network-img-spinner" />
+            </span>
+          )}
+        </>
+      )}
+    </span>
   );
 }
 
