@@ -7,6 +7,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'libsql';
 
 const SMS = '246810';
 const PHONE = '13800138000';
@@ -167,6 +168,10 @@ describe('the stand-in as a process', () => {
     await killed(first.child);
 
     const file = join(dir, 'records.db');
+    // Without free pages every page overwritten below holds records.
+    const packed = new Database(file);
+    packed.exec('VACUUM');
+    packed.close();
     const bytes = readFileSync(file);
     const pages = bytes.length / 4096;
     // Eight pages of the middle half, drawn from a fixed seed, overwritten with noise.
