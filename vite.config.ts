@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { build, defineConfig, type Plugin, type UserConfig } from 'vite';
+import { build, defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -69,44 +69,6 @@ async function startModules(mode: string): Promise<{ entry: Set<string>; home: S
   return { entry: new Set(entry.moduleIds), home };
 }
 
-/**
- * A start that finds the consent and a sign-in in the browser's preferences goes to the home
- * screen: the page then fetches the home chunk beside the entry, instead of once the entry has
- * run and asked for it, and takes its styles in already (holding the first frame for them as it
- * does for the entry's), so that opening the home screen waits for no fetch. Elsewhere (a
- * phone's own stores) nothing changes.
- */
-function preloadHome(): Plugin {
-  let base = '/';
-  return {
-    name: 'preload-home',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        const home = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'home');
-        if (!home || home.type !== 'chunk') return undefined;
-        const links = [
-          ['modulepreload', home.fileName],
-          ...[...(home.viteMetadata?.importedCss ?? [])].map((css) => ['stylesheet', css]),
-        ].map(([rel, file]) => [rel, base + file]);
-        const stored = (key: string) => `localStorage.getItem(${JSON.stringify(`CapacitorStorage.${key}`)})==="b:true"`;
-        // Run before the entry's stylesheet is parsed, so that nothing holds it back; the home
-        // styles go after the head all the same (between it and the body), so they still come
-        // after the entry's in the cascade. The chunk's loader finds both links and adds none.
-        const script =
-          `<script>try{if(${stored('sp_is_intimacy')}&&${stored('sp_is_login')})for(const[rel,href]of${JSON.stringify(links)}){` +
-          `const l=document.createElement("link");l.rel=rel;l.crossOrigin="";l.href=href;` +
-          `if(rel==="stylesheet"){l.blocking="render";document.documentElement.appendChild(l)}else document.head.appendChild(l)}}catch{}</script>`;
-        return html.replace(/<meta charset[^>]*>/i, (meta) => `${meta}\n    ${script}`);
-      },
-    },
-  };
-}
-
 export default defineConfig(async ({ command, mode, isPreview }) => {
   const config = baseConfig();
   if (command !== 'build' || isPreview) return config;
@@ -116,7 +78,6 @@ export default defineConfig(async ({ command, mode, isPreview }) => {
   const { entry, home } = modules;
   return {
     ...config,
-    plugins: [...(config.plugins ?? []), preloadHome()],
     build: {
       ...config.build,
       rolldownOptions: {
