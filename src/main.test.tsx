@@ -4,7 +4,8 @@ import { InitSdkHelper } from '@/helper/init_sdk_helper';
 import * as api from '@/network/api';
 import { EmResult } from '@/entity/em_result';
 import { StartupCalls } from '@/helper/startup_calls';
-import { hideKeyboard, initLibs, initRoot } from './main';
+import { NavigatorState, Route } from '@/platform/navigator';
+import { firstScreenShown, hideKeyboard, initLibs, initRoot } from './main';
 
 beforeEach(async () => {
   Prefs.resetForTests();
@@ -88,5 +89,47 @@ describe('hideKeyboard', () => {
     b.focus();
     hideKeyboard(document.body);
     expect(document.activeElement).toBe(b);
+  });
+});
+
+describe('firstScreenShown', () => {
+  it('looks at the first screen once a frame is drawn, never inside one, and resolves two frames after it shows', async () => {
+    vi.useFakeTimers();
+    let frames: FrameRequestCallback[] = [];
+    let inFrame = false;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const drawFrame = async () => {
+      const due = frames;
+      frames = [];
+      inFrame = true;
+      for (const cb of due) cb(0);
+      inFrame = false;
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    const nav = new NavigatorState();
+    nav.push(new Route(() => null, { settings: { name: '/' } }));
+    let shown = false;
+    void firstScreenShown(nav).then(() => (shown = true));
+    const home = new Route(() => null, { settings: { name: 'MainPage' } });
+    nav.push(home);
+    const looked: boolean[] = [];
+    const el = Object.assign(document.createElement('div'), {
+      getAnimations: () => {
+        looked.push(inFrame);
+        return [];
+      },
+    });
+    el.dataset.routeId = String(home.id);
+    document.body.replaceChildren(el);
+    await drawFrame();
+    expect(looked).toEqual([]);
+    el.textContent = '右滑，创建订单';
+    await drawFrame();
+    expect(looked).toEqual([false]);
+    await drawFrame();
+    expect(shown).toBe(false);
+    await drawFrame();
+    expect(shown).toBe(true);
+    expect(looked).toEqual([false]);
   });
 });

@@ -20,7 +20,7 @@ import { WEB_LINKS_CALL } from '@/utils/app_links';
 import { installRouteManager, preloadLazyPage, preloadLazyPages, TOUCH_THROUGH_LOADING_PAGES } from '@/route_manager';
 import { AppThemeHost, ProviderScope, themeProvider, useWatch } from '@/theme/theme_provider';
 import { SplashPage, preloadAfterSplash } from '@/pages/splash_page/splash_page';
-import { watchDocumentFrame } from '@/pages/login/after_first_frame';
+import { afterFirstFrame, watchDocumentFrame } from '@/pages/login/after_first_frame';
 import '@/pages/register_pages';
 import '@/styles/app.css';
 
@@ -67,8 +67,10 @@ export function firstScreenShown(nav: NavigatorState): Promise<void> {
       clearTimeout(timer);
       resolve();
     };
-    // Each frame until the top route, not the splash, shows content (a page whose module is
-    // still loading shows none) at its place, then two frames more so that content is drawn.
+    // After each frame until the top route, not the splash, shows content (a page whose module
+    // is still loading shows none) at its place, then two frames more so that content is drawn.
+    // Looked at once a frame has been drawn, not in it: asking for the animations brings the
+    // styles up to date, which inside the frame would come before its paint.
     let watching = false;
     const shows = () => {
       const top = nav.currentRoute;
@@ -80,13 +82,13 @@ export function firstScreenShown(nav: NavigatorState): Promise<void> {
     const watch = () => {
       if (done) return;
       if (shows()) requestAnimationFrame(() => requestAnimationFrame(finish));
-      else requestAnimationFrame(watch);
+      else afterFirstFrame(watch);
     };
     const check = () => {
       const top = nav.currentRoute;
       if (watching || !top || top.name === '/') return;
       watching = true;
-      watch();
+      afterFirstFrame(watch);
     };
     const unsubscribe = nav.subscribe(check);
     const timer = setTimeout(finish, FIRST_SCREEN_WAIT_MS);

@@ -29,6 +29,8 @@ export function watchDocumentFrame(longestMs = 200): Promise<void> {
       documentDrawn = true;
       resolve();
     };
+    // index.html notes the white page's first frame once drawn, mostly before the entry has run.
+    if ((globalThis as { __documentFrameDrawn?: boolean }).__documentFrameDrawn === true) return drawn();
     // The frame's callbacks run before it is drawn; the task after them runs once it is.
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(drawn, 0));
     setTimeout(drawn, longestMs);
