@@ -102,13 +102,13 @@ describe('MyRefreshWidget', () => {
     }
   });
 
-  it('draws one row, not the margin, behind a jump past the span drawn, and the margin on both sides once the scroll turns', () => {
+  it('draws no rows behind a jump past the span drawn, and again on both sides once the scroll turns', () => {
     const drawn = steppedRange(() => 3);
     const steps: [number, number, [number, number]][] = [
       [0, 5, [0, 8]],
-      [20, 25, [19, 28]],
-      [21, 26, [19, 28]],
-      [5, 9, [2, 10]],
+      [20, 25, [20, 28]],
+      [21, 26, [20, 28]],
+      [5, 9, [2, 9]],
       [6, 10, [3, 13]],
     ];
     for (const [startIndex, endIndex, [first, last]] of steps) {

@@ -82,10 +82,8 @@ const Row = memo(
  * The rows to draw: the span drawn last while it still holds the visible rows and `overscan` more
  * on each side; else the visible rows and `ahead()` more on each side (at least one more than
  * `overscan`, so that a step moves). Behind a scroll under way only the visible rows are asked
- * for, and a jump past the whole span drawn (a quick flick) draws one row behind them, not the
- * margin: the next frame is further on, and more rows behind would only make the frame of the jump
- * longer. The one row covers the edge when the first row turns out shorter than it was placed by
- * and the scroll position is moved back by the difference.
+ * for, and a jump past the whole span drawn (a quick flick) draws none behind them: the next frame
+ * is further on, and rows behind would only make the frame of the jump longer.
  */
 export function steppedRange(ahead: () => number): (range: Range) => number[] {
   let start = 0;
@@ -99,8 +97,8 @@ export function steppedRange(ahead: () => number): (range: Range) => number[] {
     if (start > needStart || Math.min(end, count - 1) < needEnd) {
       const extra = Math.max(overscan + 1, ahead());
       const jumped = needStart > end || needEnd < start;
-      start = Math.max(0, startIndex - (jumped && way > 0 ? 1 : extra));
-      end = Math.min(count - 1, endIndex + (jumped && way < 0 ? 1 : extra));
+      start = Math.max(0, startIndex - (jumped && way > 0 ? 0 : extra));
+      end = Math.min(count - 1, endIndex + (jumped && way < 0 ? 0 : extra));
     }
     end = Math.min(end, count - 1);
     return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
