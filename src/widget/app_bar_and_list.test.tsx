@@ -102,21 +102,6 @@ describe('MyRefreshWidget', () => {
     }
   });
 
-  it('draws no rows behind a jump past the span drawn, and again on both sides once the scroll turns', () => {
-    const drawn = steppedRange(() => 3);
-    const steps: [number, number, [number, number]][] = [
-      [0, 5, [0, 8]],
-      [20, 25, [20, 28]],
-      [21, 26, [20, 28]],
-      [5, 9, [2, 9]],
-      [6, 10, [3, 13]],
-    ];
-    for (const [startIndex, endIndex, [first, last]] of steps) {
-      const rows = drawn({ startIndex, endIndex, overscan: 1, count: 100 });
-      expect([rows[0], rows[rows.length - 1], rows.length]).toEqual([first, last, last - first + 1]);
-    }
-  });
-
   it('steps past its margin even when the step asked for is smaller than the margin', () => {
     const drawn = steppedRange(() => 1);
     const ends = [5, 6, 7, 8, 9].map((endIndex) => drawn({ startIndex: 0, endIndex, overscan: 2, count: 100 }).at(-1));

@@ -81,24 +81,18 @@ const Row = memo(
 /**
  * The rows to draw: the span drawn last while it still holds the visible rows and `overscan` more
  * on each side; else the visible rows and `ahead()` more on each side (at least one more than
- * `overscan`, so that a step moves). Behind a scroll under way only the visible rows are asked
- * for, and a jump past the whole span drawn (a quick flick) draws none behind them: the next frame
- * is further on, and rows behind would only make the frame of the jump longer.
+ * `overscan`, so that a step moves).
  */
 export function steppedRange(ahead: () => number): (range: Range) => number[] {
   let start = 0;
   let end = -1;
-  let lastStart = 0;
   return ({ startIndex, endIndex, overscan, count }) => {
-    const way = Math.sign(startIndex - lastStart);
-    lastStart = startIndex;
-    const needStart = Math.max(0, startIndex - (way > 0 ? 0 : overscan));
-    const needEnd = Math.min(count - 1, endIndex + (way < 0 ? 0 : overscan));
+    const needStart = Math.max(0, startIndex - overscan);
+    const needEnd = Math.min(count - 1, endIndex + overscan);
     if (start > needStart || Math.min(end, count - 1) < needEnd) {
       const extra = Math.max(overscan + 1, ahead());
-      const jumped = needStart > end || needEnd < start;
-      start = Math.max(0, startIndex - (jumped && way > 0 ? 0 : extra));
-      end = Math.min(count - 1, endIndex + (jumped && way < 0 ? 0 : extra));
+      start = Math.max(0, startIndex - extra);
+      end = Math.min(count - 1, endIndex + extra);
     }
     end = Math.min(end, count - 1);
     return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
