@@ -157,7 +157,7 @@ function VirtualRows({ scroller, count, build, items, extraData, showDivider, of
   });
   if (noLayout) return <AllRows count={count} build={build} items={items} extraData={extraData} showDivider={showDivider} />;
   return (
-    <div data-item-count={count} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div data-item-count={count} className="my-refresh-rows-box" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((v) => (
         <div
           key={v.key}
