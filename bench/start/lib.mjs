@@ -84,16 +84,18 @@ export async function startStandIn(port) {
       }
     });
   });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () => {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    },
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
   };
+  // The service runs in a group of its own: a bench that ends by an error or a signal takes it
+  // along, or the next run finds its port taken.
+  process.once('exit', stop);
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(130));
+  return { url: `http://127.0.0.1:${port}`, stop };
 }
 
 function chromiumPath() {
