@@ -45,21 +45,9 @@ export class LaunchUtils {
     }
   }
 
-  /**
-   * Opens a download link of the service (a path is a page of the service) in the browser;
-   * anything but a success gives "链接有误".
-   */
+  /** Opens a download link of the service (a path is a page of the service); else "链接有误". */
   static async openDownloadLink(url: string | null | undefined): Promise<void> {
-    const address = webAddress(url);
-    if (address === null) {
-      Overlay.toast('链接有误');
-      return;
-    }
-    try {
-      if (!(await LaunchUtils.launchUrl(address))) Overlay.toast('链接有误');
-    } catch (error) {
-      console.debug('opening the download link failed', error);
-    }
+    await openServiceAddress(url, '链接有误');
   }
 
   /**
@@ -67,8 +55,13 @@ export class LaunchUtils {
    * address, or when it does not open, the driver is told so.
    */
   static async launchUrlMethod(): Promise<void> {
-    const address = webAddress(import.meta.env.VITE_FEEDBACK_URL ?? '');
-    if (address === null) console.debug('no feedback questionnaire address is set');
-    if (address === null || !(await LaunchUtils.launchUrl(address))) Overlay.toast(TEXT_PAGE_UNAVAILABLE);
+    await openServiceAddress(import.meta.env.VITE_FEEDBACK_URL ?? '', TEXT_PAGE_UNAVAILABLE);
   }
+}
+
+/** Opens an address the service names in the browser; `failure` is told when it has none or it does not open. */
+async function openServiceAddress(raw: string | null | undefined, failure: string): Promise<void> {
+  const address = webAddress(raw);
+  if (address === null) console.debug('no address to open');
+  if (address === null || !(await LaunchUtils.launchUrl(address))) Overlay.toast(failure);
 }
