@@ -28,7 +28,9 @@ const baseConfig = (): UserConfig => ({
     // The suites drive the stand-in through its test routes, as the browser tests do.
     env: { STANDIN_TEST_ROUTES: '1' },
     testTimeout: 20000,
-    pool: 'threads',
+    // Processes, not threads: the database library aborts the whole run from its native side when
+    // a thread holding its connections is ended.
+    pool: 'forks',
     // Many suites start a stand-in server; too many at once starve each other's timers.
     maxWorkers: 6,
   },

@@ -14,7 +14,7 @@ import Database from 'libsql';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { spawn, type ChildProcess } from 'node:child_process';
 
 type Conn = InstanceType<typeof Database>;
 type Key = string | number;
@@ -785,36 +785,60 @@ export function recordSet<T extends Key>(name: string): RecordSet<T> {
 
 // --- checkpoints beside the service -----------------------------------------------------------------
 
+// A process of its own, not a thread: a thread ended while inside the database library (at a
+// restart, or as the process exits) aborts the whole process from the library's native side.
 const CHECKPOINTER = `
-const { workerData } = require('node:worker_threads');
-const Database = require(workerData.lib);
-const c = new Database(workerData.path);
-setInterval(() => {
+const Database = require(process.argv[1]);
+const c = new Database(process.argv[2]);
+const every = setInterval(() => {
   try {
     c.prepare('PRAGMA wal_checkpoint(PASSIVE)').raw().get();
   } catch {
     // Tried again at the next turn; the service's own connection checkpoints when far behind.
   }
-}, workerData.every);
+}, Number(process.argv[3]));
+// The service closed the channel, or ended: so does this.
+process.on('disconnect', () => {
+  clearInterval(every);
+  try { c.close(); } catch {}
+  process.exit(0);
+});
 `;
-let checkpointer: Worker | null = null;
+let checkpointer: ChildProcess | null = null;
 
-/** Copies the log of `file` into it every quarter second, on a connection of its own in a thread. */
+/** Copies the log of `file` into it every quarter second, on a connection of its own in a process of its own. */
 function startCheckpoints(file: string): void {
   stopCheckpoints();
   try {
-    checkpointer = new Worker(CHECKPOINTER, { eval: true, workerData: { path: file, lib: createRequire(import.meta.url).resolve('libsql'), every: 250 } });
-    checkpointer.unref();
+    const env = { ...process.env };
+    // The service's loaders are not needed for plain script.
+    delete env.NODE_OPTIONS;
+    const child = spawn(process.execPath, ['-e', CHECKPOINTER, createRequire(import.meta.url).resolve('libsql'), file, '250'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+      env,
+    });
+    checkpointer = child;
     // Without it the connection's own checkpoints keep the log in bounds.
-    checkpointer.on('error', () => (checkpointer = null));
+    child.on('error', () => {
+      if (checkpointer === child) checkpointer = null;
+    });
+    child.unref();
+    child.channel?.unref();
   } catch {
     checkpointer = null;
   }
 }
 
 function stopCheckpoints(): void {
-  void checkpointer?.terminate();
+  const child = checkpointer;
   checkpointer = null;
+  if (!child) return;
+  try {
+    if (child.connected) child.disconnect();
+    else child.kill();
+  } catch {
+    // Already gone.
+  }
 }
 
 let conn: Conn | null = null;

@@ -1,5 +1,5 @@
 // The stand-in as a process of its own on a folder of records: killed in the middle of a burst
-// of writes it has every write it answered after the restart, on a folder it cannot write it
+// of writes it has every write it answered after the restart (and leaves nothing running), on a folder it cannot write it
 // answers each write as an error and keeps serving what it holds, and on a damaged database it
 // does not start, says so and leaves the file as it is.
 import { afterEach, describe, expect, it } from 'vitest';
@@ -123,11 +123,24 @@ describe('the stand-in as a process', () => {
       if (first.child.exitCode !== null) throw new Error(first.log());
       await new Promise((r) => setTimeout(r, 5));
     }
+    // The log is copied into the file by a process beside the service; it must go with it.
+    const beside = spawnSync('pgrep', ['-P', String(first.child.pid)]).stdout.toString().trim().split('\n').filter(Boolean).map(Number);
+    expect(beside.length).toBeGreaterThan(0);
     const gone = killed(first.child);
     first.child.kill('SIGKILL');
     await gone;
     stop = true;
     await Promise.all(writers);
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    for (let waited = 0; beside.some(alive) && waited < 5000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+    expect(beside.filter(alive)).toEqual([]);
 
     const second = await start(dir);
     const kept = new Set(await myPosts(second.url, await signIn(second.url)));
