@@ -54,7 +54,11 @@ async function tapReaches(page: Page, c: Control): Promise<boolean> {
     );
   }, c);
   await page.touchscreen.tap(c.x, c.y);
-  return page.evaluate(() => (window as unknown as { __tapReached?: boolean }).__tapReached === true);
+  const reached = await page.evaluate(() => (window as unknown as { __tapReached?: boolean }).__tapReached === true);
+  // A control that opens the browser ("功能许愿池") leaves a tab in front of the app, which then
+  // runs as a tab in the background, its frames and timers held back, for the rest of the walk.
+  for (const other of page.context().pages()) if (other !== page) await other.close();
+  return reached;
 }
 
 test('no page has a title-bar control covered by something else', async ({ page }) => {
