@@ -829,16 +829,30 @@ function startCheckpoints(file: string): void {
   }
 }
 
+let checkpointerEnds: Promise<void> = Promise.resolve();
+
 function stopCheckpoints(): void {
   const child = checkpointer;
   checkpointer = null;
-  if (!child) return;
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  checkpointerEnds = Promise.all([checkpointerEnds, ended]).then(() => undefined);
   try {
     if (child.connected) child.disconnect();
     else child.kill();
   } catch {
     // Already gone.
   }
+}
+
+/**
+ * Stops the checkpointing process and settles once it has ended (or after `ms`), so that nothing
+ * holds the file once the service is gone: a tool opening it next would find it locked. The
+ * service's own connection goes on meanwhile.
+ */
+export function endCheckpoints(ms = 2000): Promise<void> {
+  stopCheckpoints();
+  return Promise.race([checkpointerEnds, new Promise<void>((resolve) => setTimeout(resolve, ms).unref())]);
 }
 
 let conn: Conn | null = null;

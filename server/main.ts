@@ -6,6 +6,7 @@ import { settings } from './settings';
 import { startBroker } from './broker';
 import { brokerAccess, brokerState, brokerPorts } from './routes/broker';
 import { openStore, UnreadableStore, type Store } from './store';
+import { endCheckpoints } from './db';
 import { driverOf } from './routes/account';
 import { sweepUploads } from './routes/upload';
 import { wxApp } from './routes/wx';
@@ -64,8 +65,10 @@ sweep();
 setInterval(sweep, 3600_000).unref();
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    store.close();
-    process.exit(0);
+    void endCheckpoints().then(() => {
+      store.close();
+      process.exit(0);
+    });
   });
 }
 
