@@ -276,7 +276,6 @@ export function MainPage(_props: MainPageProps) {
 
   const insureState = view.insureState;
   const showInsurance = channel?.insure === 1 || insureState === 2;
-  const insureEnd = UserInfoHelper.getUserInfo()?.insureEndTime ?? 0;
   const insuranceCard =
     insureState === 0
       ? { text: '购买代驾险', open: () => act(({ actions }) => actions.RouteManagerHelper.jumpInsureService()) }
@@ -410,7 +409,7 @@ export function MainPage(_props: MainPageProps) {
               <img loading="lazy" src="/images/home/icon_driver_insurance.png" alt="" width={22} height={22} />
               <span>{insuranceCard.text}</span>
               {insureState !== 0 && insureState !== 1 ? (
-                <span className="main-insurance-end">{`${monthDay(insureEnd)}失效`}</span>
+                <span className="main-insurance-end">{`${monthDay(UserInfoHelper.getUserInfo()?.insureEndTime ?? 0)}失效`}</span>
               ) : null}
             </button>
           ) : null}
@@ -430,7 +429,7 @@ export function MainPage(_props: MainPageProps) {
               borderRadius={10}
               fontSize={16}
               fillColor="#999999"
-              color={pictureTheme() === 4 ? '#3F4655' : primary}
+              color={t === 4 ? '#3F4655' : primary}
               callback={(animation) => {
                 animation.forward();
                 act(({ presenter }) => presenter.createOrderEvent());
