@@ -11,7 +11,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { Prefs } from '@/platform/preferences';
 import { NativeBinding } from '@/platform/channels';
-import { Global, NavigatorHost, Route, type NavigatorState } from '@/platform/navigator';
+import { Global, NavigatorHost, type NavigatorState } from '@/platform/navigator';
 import { LoadingHost } from '@/platform/overlay';
 import { ScreenUtil } from '@/platform/screen';
 import { installBackButton } from '@/platform/back_button';
@@ -19,7 +19,7 @@ import { StartupCalls } from '@/helper/startup_calls';
 import { WEB_LINKS_CALL } from '@/utils/app_links';
 import { installRouteManager, preloadLazyPage, preloadLazyPages, TOUCH_THROUGH_LOADING_PAGES } from '@/route_manager';
 import { AppThemeHost, ProviderScope, themeProvider, useWatch } from '@/theme/theme_provider';
-import { SplashPage, preloadAfterSplash } from '@/pages/splash_page/splash_page';
+import { openFirstScreen, preloadAfterSplash } from '@/pages/splash_page/splash_page';
 import { afterFirstFrame, watchDocumentFrame } from '@/pages/login/after_first_frame';
 import '@/pages/register_pages';
 import '@/styles/app.css';
@@ -154,10 +154,6 @@ export function hideKeyboard(target: EventTarget | null): void {
   focused.blur();
 }
 
-export function firstRoute(): Route {
-  return new Route(() => <SplashPage />, { settings: { name: '/' }, transition: 'none' });
-}
-
 function RootBuild({ children }: { children: ReactNode }) {
   const theme = useWatch(themeProvider);
   useEffect(() => {
@@ -225,10 +221,10 @@ export async function main(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') (window as unknown as { __nav: unknown }).__nav = nav;
   // A module that does not come (a stalled fetch) holds the first frame back no longer than this.
   await Promise.race([nextPage, new Promise((resolve) => setTimeout(resolve, NEXT_PAGE_WAIT_MS))]);
-  // The splash is built once the white document has been drawn, so that it decides at once and
-  // what it opens comes in its own first frame.
+  // The first screen is built once the white document has been drawn, so that the splash decides
+  // at once and what it opens comes in its own first frame (or the home screen in its place).
   await documentFrame;
-  nav.push(firstRoute());
+  openFirstScreen(nav);
   const root = createRoot(document.getElementById('root')!);
   // Built at once with its effects, so that a screen the splash opens straight away (the consent
   // dialog, or a page whose module is there) is drawn in the same frame as the splash.

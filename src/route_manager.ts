@@ -336,6 +336,12 @@ export function preloadLazyPage(name: RouteName): Promise<void> {
   return load ? keepModule(load).then(() => undefined, () => undefined) : Promise.resolve();
 }
 
+/** Whether the module of a lazily registered page is loaded, so that opening it draws it at once. */
+export function lazyPageLoaded(name: RouteName): boolean {
+  const load = lazyLoadersByName.get(name);
+  return !!load && loadedModules.has(load);
+}
+
 /** Tests: every lazily registered page's module, loaded. */
 export async function loadLazyPagesForTests(): Promise<void> {
   await Promise.all([...lazyLoaders].map((load) => keepModule(load).catch(() => undefined)));

@@ -113,6 +113,10 @@ describe('home screen', () => {
     expect(screen.getByText('张师傅代驾')).toBeInTheDocument();
     expect(screen.getByText('我的积分').previousElementSibling?.textContent).toBe('12');
     expect(s.wire.slice(before).map((r) => r.path)).toEqual([]);
+    // its pictures are fetched once that frame is laid out, not in its way
+    const pictures = [...document.querySelectorAll('[data-testid="main-page"] img')];
+    expect(pictures.length).toBeGreaterThan(5);
+    expect(pictures.filter((img) => img.getAttribute('loading') !== 'lazy')).toEqual([]);
     // after the first frame the presenter asks the service, and its answer replaces the stored profile
     await waitFor(() => expect(s.wire.slice(before).some((r) => r.path === '/app/driver/detail')).toBe(true));
     await waitFor(() => expect(screen.queryByText('张师傅代驾')).toBeNull());

@@ -52,11 +52,13 @@ function Badge({ count }: { count: number }) {
   );
 }
 
+// The screen's pictures load lazily: fetched once its first frame is laid out, so that their
+// answers, handled on the page's thread, do not hold that frame back.
 function Entry({ icon, label, count, onTap }: { icon: string; label: string; count?: number; onTap: () => void }) {
   return (
     <button type="button" className="main-entry" onClick={onTap}>
       <span className="main-entry-icon">
-        <img src={icon} alt="" width={37} height={37} />
+        <img loading="lazy" src={icon} alt="" width={37} height={37} />
         <Badge count={count ?? 0} />
       </span>
       <span className="main-entry-label">{label}</span>
@@ -75,7 +77,7 @@ function CloseCross({ onClose, label }: { onClose: () => void; label: string }) 
         onClose();
       }}
     >
-      <img src="/images/home/icon_close_black.png" alt="" width={14} height={14} />
+      <img loading="lazy" src="/images/home/icon_close_black.png" alt="" width={14} height={14} />
     </button>
   );
 }
@@ -274,7 +276,6 @@ export function MainPage(_props: MainPageProps) {
 
   const insureState = view.insureState;
   const showInsurance = channel?.insure === 1 || insureState === 2;
-  const insureEnd = UserInfoHelper.getUserInfo()?.insureEndTime ?? 0;
   const insuranceCard =
     insureState === 0
       ? { text: '购买代驾险', open: () => act(({ actions }) => actions.RouteManagerHelper.jumpInsureService()) }
@@ -297,7 +298,7 @@ export function MainPage(_props: MainPageProps) {
           </button>
           <div className="main-title-actions">
             <button type="button" className="main-msg hit-area" aria-label="消息" onClick={() => act(({ actions }) => actions.RouteManagerHelper.jumpCustomerServicePage(nav))}>
-              <img src="/images/home/icon_msg.png" alt="" width={24} height={24} />
+              <img loading="lazy" src="/images/home/icon_msg.png" alt="" width={24} height={24} />
               {presenter?.hasRedPoint ? <span className="main-red-dot" data-testid="red-dot" /> : null}
             </button>
             <button type="button" className="main-avatar" aria-label="我的" onClick={() => act(({ presenter }) => presenter.jumpMePage())}>
@@ -351,7 +352,7 @@ export function MainPage(_props: MainPageProps) {
                   }}
                 >
                   <div className="main-line">
-                    <img src="/images/icon_location_gray.png" alt="" width={18} height={18} />
+                    <img loading="lazy" src="/images/icon_location_gray.png" alt="" width={18} height={18} />
                     <span className="main-line-text">关闭系统电池优化，提高定位精准度</span>
                     <span className="main-small-button">设置</span>
                   </div>
@@ -405,10 +406,10 @@ export function MainPage(_props: MainPageProps) {
         <div className="main-insurance" data-testid="insurance-row">
           {showInsurance ? (
             <button type="button" className="main-insurance-card hit-area" onClick={insuranceCard.open}>
-              <img src="/images/home/icon_driver_insurance.png" alt="" width={22} height={22} />
+              <img loading="lazy" src="/images/home/icon_driver_insurance.png" alt="" width={22} height={22} />
               <span>{insuranceCard.text}</span>
               {insureState !== 0 && insureState !== 1 ? (
-                <span className="main-insurance-end">{`${monthDay(insureEnd)}失效`}</span>
+                <span className="main-insurance-end">{`${monthDay(UserInfoHelper.getUserInfo()?.insureEndTime ?? 0)}失效`}</span>
               ) : null}
             </button>
           ) : null}
@@ -416,7 +417,7 @@ export function MainPage(_props: MainPageProps) {
 
         <div className="main-bottom-bar">
           <button type="button" className="main-side-button" onClick={() => act(({ actions, presenter }) => actions.jumpMoreSetting(nav, presenter))}>
-            <img src="/images/home/icon_home_setting.png" alt="" width={28} height={28} />
+            <img loading="lazy" src="/images/home/icon_home_setting.png" alt="" width={28} height={28} />
             <span>设置</span>
           </button>
           <div className="main-slide">
@@ -428,7 +429,7 @@ export function MainPage(_props: MainPageProps) {
               borderRadius={10}
               fontSize={16}
               fillColor="#999999"
-              color={pictureTheme() === 4 ? '#3F4655' : primary}
+              color={t === 4 ? '#3F4655' : primary}
               callback={(animation) => {
                 animation.forward();
                 act(({ presenter }) => presenter.createOrderEvent());
@@ -436,7 +437,7 @@ export function MainPage(_props: MainPageProps) {
             />
           </div>
           <button type="button" className="main-side-button" onClick={() => act(({ presenter }) => presenter.electronicBadge())}>
-            <img src="/images/home/icon_home_baodan.png" alt="" width={28} height={28} />
+            <img loading="lazy" src="/images/home/icon_home_baodan.png" alt="" width={28} height={28} />
             <span>报单</span>
           </button>
         </div>
@@ -449,7 +450,7 @@ function InviteRewards({ banner }: { banner: InvitationBannerModel }) {
   return (
     <div className="main-invite">
       <div className="main-invite-head">
-        <img src="/images/icon_red_envelope.png" alt="" width={20} height={20} />
+        <img loading="lazy" src="/images/icon_red_envelope.png" alt="" width={20} height={20} />
         <span className="main-invite-title">邀请新用户奖励</span>
         <span className="main-invite-tag">{`有效注册邀请：${banner.totalCount}人`}</span>
       </div>

@@ -4,10 +4,10 @@ import { Route, type NavigatorState } from '@/platform/navigator';
 import { Prefs } from '@/platform/preferences';
 import { EmResult } from '@/entity/em_result';
 import * as api from '@/network/api';
-import { unregisterPagesForTests } from '@/route_manager';
+import { preloadLazyPage, registerLazyPage, unregisterPagesForTests } from '@/route_manager';
 import { appNavigator, cleanPrefs, quietConsole, registerHome, routeNames, settle } from '@/pages/login/login_test_utils';
 import { watchDocumentFrame } from '@/pages/login/after_first_frame';
-import { SplashPage } from './splash_page';
+import { SplashPage, openFirstScreen } from './splash_page';
 
 let nav: NavigatorState;
 
@@ -103,5 +103,34 @@ describe('SplashPage once the browser has drawn the white document', () => {
     nav = appNavigator();
     await act(async () => void nav.push(new Route(() => <SplashPage />, { settings: { name: '/' }, transition: 'none' })));
     expect(routeNames(nav)).toEqual(names);
+  });
+
+  describe('the first screen of a start', () => {
+    // Every stack the navigator showed, in order.
+    const open = (n: NavigatorState) => {
+      const stacks: string[][] = [];
+      n.subscribe(() => stacks.push(routeNames(n)));
+      act(() => openFirstScreen(n));
+      return stacks;
+    };
+
+    it.each([
+      ['consent, signed in, home module there: the home screen alone, never the splash', { sp_is_intimacy: true, sp_is_login: true }, true, [['MainPage']]],
+      ['home module still loading: the splash, which goes on once it is there', { sp_is_intimacy: true, sp_is_login: true }, false, [['/']]],
+      ['consent, signed out: the splash', { sp_is_intimacy: true, sp_is_login: false }, true, [['/'], ['LoginPage']]],
+      ['no consent, signed in: the splash and its dialog', { sp_is_login: true }, true, [['/'], ['/', 'PrivacyDialog']]],
+    ])('%s', async (_name, flags, homeLoaded, stacks) => {
+      // A loader of its own for each start: a loaded module stays loaded.
+      const homeModule = homeLoaded ? Promise.resolve({}) : new Promise<object>(() => {});
+      registerLazyPage('MainPage', () => homeModule, () => <div>home</div>);
+      if (homeLoaded) await preloadLazyPage('MainPage');
+      await cleanPrefs(flags);
+      nav = appNavigator();
+      const shown = open(nav);
+      await settle(20);
+      expect(shown).toEqual(stacks);
+      expect(nav.currentRoute?.transition).toBe('none');
+      if (stacks[0][0] === 'MainPage') expect(screen.getByText('home isLoginJoin=false')).toBeInTheDocument();
+    });
   });
 });

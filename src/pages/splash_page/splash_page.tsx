@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { Global, ModalRoute, Route, useNavigator, type NavigatorState, type Transition } from '@/platform/navigator';
 import { Prefs } from '@/platform/preferences';
 import { PrivacyDialog, PrivacyHooks } from '@/widget/dialog/privacy_dialog';
-import { lazyPageBuilder, preloadLazyPage } from '@/route_manager';
+import { lazyPageBuilder, lazyPageLoaded, preloadLazyPage } from '@/route_manager';
 import { popToHomePage } from '@/router/main_page_jump';
 import './splash_page.css';
 import { afterFirstFrame, documentFrameDrawn } from '@/pages/login/after_first_frame';
@@ -58,6 +58,26 @@ export function jumpLoginPage(nav: NavigatorState, transition?: Transition): voi
   void nav.pushAndRemoveUntil(new Route(() => loginPage({}), { settings: { name: 'LoginPage' }, transition }), ModalRoute.none);
 }
 
+/** The route of the splash page: the first route of a start, with the toolkit's initial name. */
+export function splashRoute(): Route {
+  return new Route(() => <SplashPage />, { settings: { name: '/' }, transition: 'none' });
+}
+
+/**
+ * Opens the first screen of a start. Where the splash would go on to the home screen at once (the
+ * consent and a sign-in stored, the white document drawn, the home module there), the home screen
+ * is opened in its place, as the only route the splash would leave: the start then builds one
+ * screen instead of a blank one and the home screen after it. Otherwise the splash decides.
+ */
+export function openFirstScreen(nav: NavigatorState): void {
+  const straightHome =
+    documentFrameDrawn() &&
+    Prefs.getBool('sp_is_intimacy') === true &&
+    Prefs.getBool('sp_is_login') === true &&
+    lazyPageLoaded('MainPage');
+  if (straightHome && popToHomePage(nav, false, 'none')) return;
+  void nav.push(splashRoute());
+}
 
 export function SplashPage() {
   const nav = useNavigator();

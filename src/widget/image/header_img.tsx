@@ -26,8 +26,9 @@ export function HeaderImg({ size, path }: { size: number; path: string | null | 
       }}
     >
       {failedSrc === src ? null : (
-        // The picture fills the circle whatever its size or shape; the circle crops it.
-        <img src={src} alt="" onError={() => setFailedSrc(src)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        // The picture fills the circle whatever its size or shape; the circle crops it. Fetched
+        // once the page is laid out, so that it holds back no first frame.
+        <img loading="lazy" src={src} alt="" onError={() => setFailedSrc(src)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
       )}
     </div>
   );

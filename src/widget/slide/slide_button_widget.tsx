@@ -58,7 +58,7 @@ export function SlideButtonWidget({
         <span>{label}</span>
       </div>
       <div className="slide-knob" style={{ left: knobLeft, top: 4, bottom: 4, width: knobWidth, background: '#FFFFFF', borderRadius: 10 }}>
-        <img src={getSlidImg()} alt="" width={26} height={26} draggable={false} style={{ width: 26, height: 26 }} />
+        <img loading="lazy" src={getSlidImg()} alt="" width={26} height={26} draggable={false} style={{ width: 26, height: 26 }} />
       </div>
     </div>
   );
