@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { BarFlag, MyAppBar } from './my_app_bar';
-import { EmptyWidget, MyRefreshWidget, steppedRange } from './my_refresh_widget';
+import { EmptyWidget, MyRefreshWidget, ROW_PLACEHOLDER_HEIGHT, RowSizes, steppedRange } from './my_refresh_widget';
 import { HeaderImg } from './image/header_img';
 import { ImageUtils } from './image/image_utils';
 import { decodeSize, NetworkImg } from './image/cache_network_image_utils';
@@ -100,6 +100,38 @@ describe('MyRefreshWidget', () => {
       const rows = drawn({ startIndex, endIndex, overscan: 1, count });
       expect([rows[0], rows[rows.length - 1], rows.length]).toEqual([first, last, last - first + 1]);
     }
+  });
+
+  it('draws no rows behind a jump past the span drawn, and again on both sides once the scroll turns', () => {
+    const drawn = steppedRange(() => 3);
+    const steps: [number, number, [number, number]][] = [
+      [0, 5, [0, 8]],
+      [20, 25, [20, 28]],
+      [21, 26, [20, 28]],
+      [5, 9, [2, 9]],
+      [6, 10, [3, 13]],
+    ];
+    for (const [startIndex, endIndex, [first, last]] of steps) {
+      const rows = drawn({ startIndex, endIndex, overscan: 1, count: 100 });
+      expect([rows[0], rows[rows.length - 1], rows.length]).toEqual([first, last, last - first + 1]);
+    }
+  });
+
+  it('places a row not drawn yet by the rows of its class measured, else by all rows, else by the placeholder', () => {
+    const sizes = new RowSizes();
+    expect([sizes.estimate('text'), sizes.estimate(), sizes.mean()]).toEqual([ROW_PLACEHOLDER_HEIGHT, ROW_PLACEHOLDER_HEIGHT, ROW_PLACEHOLDER_HEIGHT]);
+    sizes.add(100, 'text');
+    sizes.add(120, 'text');
+    sizes.add(301, 'pictures');
+    sizes.add(91);
+    // [class asked for, place] — the mean of all rows is 153
+    const cases: [string | undefined, number][] = [
+      ['text', 110],
+      ['pictures', 301],
+      ['never measured', 153],
+      [undefined, 153],
+    ];
+    for (const [kind, place] of cases) expect(sizes.estimate(kind)).toBe(place);
   });
 
   it('steps past its margin even when the step asked for is smaller than the margin', () => {
