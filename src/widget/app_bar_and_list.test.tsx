@@ -165,6 +165,33 @@ describe('pictures', () => {
     expect(decodeSize(width, height)).toEqual({ width: dw, height: dh });
   });
 
+  it('gives a picture its address once, and the new one when the address changes', () => {
+    const sets: string[] = [];
+    const property = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    const setAttribute = Element.prototype.setAttribute;
+    const spied = vi.spyOn(Element.prototype, 'setAttribute').mockImplementation(function (this: Element, name: string, value: string) {
+      if (name === 'src') sets.push(value);
+      setAttribute.call(this, name, value);
+    });
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...property,
+      set(this: HTMLImageElement, value: string) {
+        sets.push(value);
+        setAttribute.call(this, 'src', value);
+      },
+    });
+    try {
+      const { rerender } = render(<NetworkImg url="/img/a.png" width={50} height={50} />);
+      expect(sets).toEqual(['/img/a.png']);
+      rerender(<NetworkImg url="/img/b.png" width={50} height={50} />);
+      expect(sets).toEqual(['/img/a.png', '/img/b.png']);
+      expect(document.querySelector('img')!.getAttribute('src')).toBe('/img/b.png');
+    } finally {
+      spied.mockRestore();
+      Object.defineProperty(HTMLImageElement.prototype, 'src', property);
+    }
+  });
+
   it('retries a failed download up to four tries in all, then a tap loads it again', async () => {
     vi.useFakeTimers();
     render(<NetworkImg url="/img/x.png" width={50} height={50} />);

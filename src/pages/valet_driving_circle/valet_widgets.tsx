@@ -8,7 +8,7 @@ import { useNavigator } from '@/platform/navigator';
 import { RouteManagerHelper } from '@/router/route_manager_helper';
 import { ScreenUtil } from '@/platform/screen';
 import { Utils } from '@/utils/utils';
-import { NetworkImg } from '@/widget/image/cache_network_image_utils';
+import { NetworkImg, useImgSource } from '@/widget/image/cache_network_image_utils';
 import { HERO_PICTURES } from '@/widget/picture/hero_flight';
 import './valet.css';
 
@@ -29,6 +29,7 @@ export function HeaderWidget({
 }) {
   // The built-in pictures are the stylesheet's: a row drawn again asks for no picture.
   const builtIn = system ? 'valet-avatar-system' : Utils.isBlank(path) ? 'valet-avatar-default' : null;
+  const source = useImgSource(builtIn ? '' : pictureUrl(path!));
   const box = Math.max(size, 44);
   return (
     <button
@@ -45,7 +46,7 @@ export function HeaderWidget({
     >
       {builtIn ? null : (
         <img
-          src={pictureUrl(path!)}
+          ref={source}
           alt=""
           width={size}
           height={size}
