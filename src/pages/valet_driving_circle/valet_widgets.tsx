@@ -1,6 +1,6 @@
 // The pieces of a community post card: the avatar, the like button, the picture grid and the two
 // empty views.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useReducer, type CSSProperties } from 'react';
 import type { Content, ValetImgModel } from '@/entity/valet_driving_list_model';
 import { BuildSettings } from '@/network/build_settings';
 import { Overlay } from '@/platform/overlay';
@@ -71,25 +71,22 @@ export function LikeWidget({
   post: Content;
   onLike: (postsId: number, liked: boolean, count: number) => Promise<boolean>;
 }) {
-  const [state, setState] = useState({ liked: (post.isLike ?? 0) !== 0, count: post.likeNum ?? 0 });
-  useEffect(() => {
-    const liked = (post.isLike ?? 0) !== 0;
-    const count = post.likeNum ?? 0;
-    // What the card already shows is kept: a row drawn anew is not drawn twice.
-    setState((s) => (s.liked === liked && s.count === count ? s : { liked, count }));
-  }, [post, post.isLike, post.likeNum]);
+  // The card shows the post's own fields, which a tap changes at once: a row drawn anew, or given
+  // a new post, needs no effect to catch up with them.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = { liked: (post.isLike ?? 0) !== 0, count: post.likeNum ?? 0 };
+  const show = (shown: { liked: boolean; count: number }) => {
+    post.likeNum = shown.count;
+    post.isLike = shown.liked ? 1 : 0;
+    redraw();
+  };
   const tap = () => {
     const before = state;
     const next = toggleLike(state.liked, state.count);
-    post.likeNum = next.count;
-    post.isLike = next.liked ? 1 : 0;
-    setState(next);
+    show(next);
     void onLike(post.id ?? 0, next.liked, next.count).then((ok) => {
-      if (ok) return;
       // The service refused: the card goes back to what it showed.
-      post.likeNum = before.count;
-      post.isLike = before.liked ? 1 : 0;
-      setState(before);
+      if (!ok) show(before);
     });
   };
   // The heart is the stylesheet's, by the pressed state.
