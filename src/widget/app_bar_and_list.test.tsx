@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { BarFlag, MyAppBar } from './my_app_bar';
-import { EmptyWidget, MyRefreshWidget, ROW_PLACEHOLDER_HEIGHT, RowSizes, steppedRange } from './my_refresh_widget';
+import { EmptyWidget, MyRefreshWidget, ROW_PLACEHOLDER_HEIGHT, RowSizes, rowsNow, steppedRange } from './my_refresh_widget';
 import { HeaderImg } from './image/header_img';
 import { ImageUtils } from './image/image_utils';
 import { decodeSize, NetworkImg } from './image/cache_network_image_utils';
@@ -132,6 +132,19 @@ describe('MyRefreshWidget', () => {
       [undefined, 153],
     ];
     for (const [kind, place] of cases) expect(sizes.estimate(kind)).toBe(place);
+  });
+
+  it('draws the rows in view at once and the new rows of the margin only in the render that may wait', () => {
+    const rows = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => ({ key: first + i, index: first + i }));
+    const indexes = (drawn: { index: number }[]) => drawn.map((v) => v.index);
+    const all = rows(4, 14);
+    // In view 7-10; rows 4-8 were drawn before the scroll: 4-6 stay, 11-14 wait.
+    expect(indexes(rowsNow(all, rows(4, 8), { startIndex: 7, endIndex: 10 }))).toEqual([4, 5, 6, 7, 8, 9, 10]);
+    // A jump: nothing drawn before is still wanted.
+    expect(indexes(rowsNow(all, rows(30, 40), { startIndex: 7, endIndex: 10 }))).toEqual([7, 8, 9, 10]);
+    // The waiting render, and a list not measured yet.
+    expect(rowsNow(all, all, { startIndex: 7, endIndex: 10 })).toBe(all);
+    expect(rowsNow(all, rows(30, 40), null)).toBe(all);
   });
 
   it('steps past its margin even when the step asked for is smaller than the margin', () => {

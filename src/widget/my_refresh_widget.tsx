@@ -3,7 +3,7 @@
 // near the viewport are drawn; each measures itself, and its size is kept by its index.
 import { PullToRefresh } from 'antd-mobile';
 import { measureElement, observeElementRect, useVirtualizer, type Range, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
 import type { ScrollController } from '@/common/paging/scroll_controller';
 import { Utils } from '@/utils/utils';
 import '@/utils/mybehavior.css';
@@ -110,6 +110,16 @@ export function steppedRange(ahead: () => number): (range: Range) => number[] {
   };
 }
 
+/**
+ * Of the rows to draw, those drawn now: all of them once the render that may wait has them
+ * (`later`); before, the rows in view and the margin's rows already drawn, none new beyond view.
+ */
+export function rowsNow<T extends { key: Key; index: number }>(all: T[], later: readonly T[], range: { startIndex: number; endIndex: number } | null): T[] {
+  if (later === all || !range) return all;
+  const held = new Set(later.map((v) => v.key));
+  return all.filter((v) => (v.index >= range.startIndex && v.index <= range.endIndex) || held.has(v.key));
+}
+
 function observeLaidOutRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) {
   return observeElementRect(instance, (rect) => cb(rect.width > 0 || rect.height > 0 ? rect : UNLAID_RECT));
 }
@@ -194,10 +204,15 @@ function VirtualRows({ scroller, count, build, items, extraData, sizeClass, show
         cb(rect);
       }),
   });
+  // The rows in view are drawn at once; those of the margin beyond them come in a render that
+  // may wait, and that the next scroll of a quick flick replaces before it is done.
+  const all = virtualizer.getVirtualItems();
+  const later = useDeferredValue(all);
   if (noLayout) return <AllRows count={count} build={build} items={items} extraData={extraData} showDivider={showDivider} />;
+  const drawn = rowsNow(all, later, virtualizer.range);
   return (
     <div data-item-count={count} className="my-refresh-rows-box" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => (
+      {drawn.map((v) => (
         <div
           key={v.key}
           data-index={v.index}
