@@ -253,22 +253,32 @@ async function heapMB(cdp) {
 /**
  * A flick with a finger: down, a quick drag up, lift; the list glides on. The touches carry the
  * finger's own times: a finger does not slow down while the page is busy, and the glide's speed
- * is taken from those times.
+ * is taken from those times. Whether the browser took the whole flick: when the page leaves a
+ * touch unanswered too long, the browser cancels the touch, and the rest of that flick is lost.
  */
 async function flick(cdp, x, y0, y1) {
   const steps = 6;
   const t0 = Date.now();
   const at = (i) => t0 + i * 16;
+  let cancelled = false;
   // Each touch goes at its own time, not after the page took the one before: the renderer's
   // answers come late on a busy page, and a finger would not wait for them.
   const touch = (i, type, touchPoints) =>
     new Promise((resolve, reject) =>
-      setTimeout(() => cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at(i) / 1000 }).then(resolve, reject), Math.max(0, at(i) - Date.now())),
+      setTimeout(() => {
+        if (cancelled) return resolve();
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at(i) / 1000 }).then(resolve, (error) => {
+          if (type === 'touchStart' || !/TouchStart first/.test(error.message)) return reject(error);
+          cancelled = true;
+          resolve();
+        });
+      }, Math.max(0, at(i) - Date.now())),
     );
   const sent = [touch(0, 'touchStart', [{ x, y: y0 }])];
   for (let i = 1; i <= steps; i++) sent.push(touch(i, 'touchMove', [{ x, y: y0 + ((y1 - y0) * i) / steps }]));
   sent.push(touch(steps + 1, 'touchEnd', []));
   await Promise.all(sent);
+  return !cancelled;
 }
 
 async function measure(browser, service, app, name) {
@@ -367,12 +377,13 @@ async function flickThrough(page, cdp, way, record) {
   let flicks = 0;
   let next = started;
   let late = 0;
+  let cut = 0;
   const under = [];
   const starts = [];
   let atEnd = await page.evaluate(() => window.__atEnd());
   while (!atEnd && Date.now() - started < CAP_MS[way]) {
     if (way === 'glide') {
-      await flick(cdp, box.x, box.y + box.h - 60, box.y + 80);
+      if (!(await flick(cdp, box.x, box.y + box.h - 60, box.y + 80))) cut += 1;
       await glideEnd(page);
     } else {
       // A quick thumb keeps its own beat: each flick starts a quarter second after the one
@@ -382,7 +393,7 @@ async function flickThrough(page, cdp, way, record) {
       else if (wait < -20) late += 1;
       next += QUICK_EVERY;
       starts.push(Date.now());
-      under.push(flick(cdp, box.x, box.y + box.h - 60, box.y + 80));
+      under.push(flick(cdp, box.x, box.y + box.h - 60, box.y + 80).then((whole) => void (whole || (cut += 1))));
     }
     flicks += 1;
     atEnd = await page.evaluate(() => window.__atEnd());
@@ -407,6 +418,7 @@ async function flickThrough(page, cdp, way, record) {
     blank,
     flicks,
     late,
+    cut,
     every: starts.length > 1 ? (starts[starts.length - 1] - starts[0]) / (starts.length - 1) : null,
     took,
     atEnd,
@@ -479,10 +491,11 @@ function framesLine(way, r, bare) {
         : ` [bare: ${share(bare.missed, bare).toFixed(1)} %, goal ≤ ${(share(bare.missed, bare) + GOALS.glide.missedPoints).toFixed(1)} %]`;
   }
   const cadence = way === 'quick' && r.every ? `, one every ${r.every.toFixed(0)} ms${r.late ? ` (${r.late} late)` : ''}` : '';
+  const cut = r.cut ? `, ${r.cut} cut short by the browser` : '';
   const end = `${r.atEnd ? 'to the end' : `STOPPED at ${(100 * r.reached).toFixed(0)} % of the list`} in ${(r.took / 1000).toFixed(0)} s`;
   const misses = framesMisses(way, r, bare);
   return (
-    `${way} (${r.flicks} flicks${cadence}, ${end}): frame p95 ${r.p95.toFixed(1)} ms, ${r.missed} of ${r.frames} frames (${missed.toFixed(1)} %) missed a vsync, ${r.over50} over 50 ms, ${r.over100} over 100 ms, longest ${r.worst.toFixed(0)} ms` +
+    `${way} (${r.flicks} flicks${cadence}${cut}, ${end}): frame p95 ${r.p95.toFixed(1)} ms, ${r.missed} of ${r.frames} frames (${missed.toFixed(1)} %) missed a vsync, ${r.over50} over 50 ms, ${r.over100} over 100 ms, longest ${r.worst.toFixed(0)} ms` +
     `${EDGES ? `, ${r.blank} (${share(r.blank, r).toFixed(1)} %) showing an undrawn edge` : ''}${against}${misses.length ? `  OVER A GOAL: ${misses.join(', ')}` : ''}\n` +
     // Less shaken by a busy machine than the frames: the main thread's work for the same flicks.
     `      main thread per frame: ${per(b.task)} µs in tasks, of them ${per(b.script)} script, ${per(b.layout)} layout, ${per(b.style)} style`

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { BarFlag, MyAppBar } from './my_app_bar';
-import { EmptyWidget, MyRefreshWidget, steppedRange } from './my_refresh_widget';
+import { EmptyWidget, MyRefreshWidget, ROW_PLACEHOLDER_HEIGHT, RowSizes, rowsNow, steppedRange } from './my_refresh_widget';
 import { HeaderImg } from './image/header_img';
 import { ImageUtils } from './image/image_utils';
 import { decodeSize, NetworkImg } from './image/cache_network_image_utils';
@@ -102,6 +102,51 @@ describe('MyRefreshWidget', () => {
     }
   });
 
+  it('draws no rows behind a jump past the span drawn, and again on both sides once the scroll turns', () => {
+    const drawn = steppedRange(() => 3);
+    const steps: [number, number, [number, number]][] = [
+      [0, 5, [0, 8]],
+      [20, 25, [20, 28]],
+      [21, 26, [20, 28]],
+      [5, 9, [2, 9]],
+      [6, 10, [3, 13]],
+    ];
+    for (const [startIndex, endIndex, [first, last]] of steps) {
+      const rows = drawn({ startIndex, endIndex, overscan: 1, count: 100 });
+      expect([rows[0], rows[rows.length - 1], rows.length]).toEqual([first, last, last - first + 1]);
+    }
+  });
+
+  it('places a row not drawn yet by the rows of its class measured, else by all rows, else by the placeholder', () => {
+    const sizes = new RowSizes();
+    expect([sizes.estimate('text'), sizes.estimate(), sizes.mean()]).toEqual([ROW_PLACEHOLDER_HEIGHT, ROW_PLACEHOLDER_HEIGHT, ROW_PLACEHOLDER_HEIGHT]);
+    sizes.add(100, 'text');
+    sizes.add(120, 'text');
+    sizes.add(301, 'pictures');
+    sizes.add(91);
+    // [class asked for, place] — the mean of all rows is 153
+    const cases: [string | undefined, number][] = [
+      ['text', 110],
+      ['pictures', 301],
+      ['never measured', 153],
+      [undefined, 153],
+    ];
+    for (const [kind, place] of cases) expect(sizes.estimate(kind)).toBe(place);
+  });
+
+  it('draws the rows in view at once and the new rows of the margin only in the render that may wait', () => {
+    const rows = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => ({ key: first + i, index: first + i }));
+    const indexes = (drawn: { index: number }[]) => drawn.map((v) => v.index);
+    const all = rows(4, 14);
+    // In view 7-10; rows 4-8 were drawn before the scroll: 4-6 stay, 11-14 wait.
+    expect(indexes(rowsNow(all, rows(4, 8), { startIndex: 7, endIndex: 10 }))).toEqual([4, 5, 6, 7, 8, 9, 10]);
+    // A jump: nothing drawn before is still wanted.
+    expect(indexes(rowsNow(all, rows(30, 40), { startIndex: 7, endIndex: 10 }))).toEqual([7, 8, 9, 10]);
+    // The waiting render, and a list not measured yet.
+    expect(rowsNow(all, all, { startIndex: 7, endIndex: 10 })).toBe(all);
+    expect(rowsNow(all, rows(30, 40), null)).toBe(all);
+  });
+
   it('steps past its margin even when the step asked for is smaller than the margin', () => {
     const drawn = steppedRange(() => 1);
     const ends = [5, 6, 7, 8, 9].map((endIndex) => drawn({ startIndex: 0, endIndex, overscan: 2, count: 100 }).at(-1));
@@ -131,6 +176,33 @@ describe('pictures', () => {
     [70.9, undefined, 70, 200],
   ])('width %s height %s decodes at %i x %i', (width, height, dw, dh) => {
     expect(decodeSize(width, height)).toEqual({ width: dw, height: dh });
+  });
+
+  it('gives a picture its address once, and the new one when the address changes', () => {
+    const sets: string[] = [];
+    const property = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    const setAttribute = Element.prototype.setAttribute;
+    const spied = vi.spyOn(Element.prototype, 'setAttribute').mockImplementation(function (this: Element, name: string, value: string) {
+      if (name === 'src') sets.push(value);
+      setAttribute.call(this, name, value);
+    });
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...property,
+      set(this: HTMLImageElement, value: string) {
+        sets.push(value);
+        setAttribute.call(this, 'src', value);
+      },
+    });
+    try {
+      const { rerender } = render(<NetworkImg url="/img/a.png" width={50} height={50} />);
+      expect(sets).toEqual(['/img/a.png']);
+      rerender(<NetworkImg url="/img/b.png" width={50} height={50} />);
+      expect(sets).toEqual(['/img/a.png', '/img/b.png']);
+      expect(document.querySelector('img')!.getAttribute('src')).toBe('/img/b.png');
+    } finally {
+      spied.mockRestore();
+      Object.defineProperty(HTMLImageElement.prototype, 'src', property);
+    }
   });
 
   it('retries a failed download up to four tries in all, then a tap loads it again', async () => {

@@ -3,7 +3,7 @@
 // near the viewport are drawn; each measures itself, and its size is kept by its index.
 import { PullToRefresh } from 'antd-mobile';
 import { measureElement, observeElementRect, useVirtualizer, type Range, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
 import type { ScrollController } from '@/common/paging/scroll_controller';
 import { Utils } from '@/utils/utils';
 import '@/utils/mybehavior.css';
@@ -47,6 +47,11 @@ export interface MyRefreshWidgetProps {
   items?: readonly unknown[];
   /** Whatever else the rows show, beside their items. */
   extraData?: unknown;
+  /**
+   * Rows of one class take about the same height (the owner knows which of its rows look alike):
+   * a row not drawn yet is placed by the mean of its class instead of the mean of all rows.
+   */
+  sizeClass?: (index: number) => string | number;
   /** Scrolls with the rows, above and below them. */
   header?: ReactNode;
   footer?: ReactNode;
@@ -81,22 +86,38 @@ const Row = memo(
 /**
  * The rows to draw: the span drawn last while it still holds the visible rows and `overscan` more
  * on each side; else the visible rows and `ahead()` more on each side (at least one more than
- * `overscan`, so that a step moves).
+ * `overscan`, so that a step moves). Behind a scroll under way only the visible rows are asked
+ * for, and a jump past the whole span drawn (a quick flick) draws none behind them: the next frame
+ * is further on, and rows behind would only make the frame of the jump longer.
  */
 export function steppedRange(ahead: () => number): (range: Range) => number[] {
   let start = 0;
   let end = -1;
+  let lastStart = 0;
   return ({ startIndex, endIndex, overscan, count }) => {
-    const needStart = Math.max(0, startIndex - overscan);
-    const needEnd = Math.min(count - 1, endIndex + overscan);
+    const way = Math.sign(startIndex - lastStart);
+    lastStart = startIndex;
+    const needStart = Math.max(0, startIndex - (way > 0 ? 0 : overscan));
+    const needEnd = Math.min(count - 1, endIndex + (way < 0 ? 0 : overscan));
     if (start > needStart || Math.min(end, count - 1) < needEnd) {
       const extra = Math.max(overscan + 1, ahead());
-      start = Math.max(0, startIndex - extra);
-      end = Math.min(count - 1, endIndex + extra);
+      const jumped = needStart > end || needEnd < start;
+      start = Math.max(0, startIndex - (jumped && way > 0 ? 0 : extra));
+      end = Math.min(count - 1, endIndex + (jumped && way < 0 ? 0 : extra));
     }
     end = Math.min(end, count - 1);
     return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
   };
+}
+
+/**
+ * Of the rows to draw, those drawn now: all of them once the render that may wait has them
+ * (`later`); before, the rows in view and the margin's rows already drawn, none new beyond view.
+ */
+export function rowsNow<T extends { key: Key; index: number }>(all: T[], later: readonly T[], range: { startIndex: number; endIndex: number } | null): T[] {
+  if (later === all || !range) return all;
+  const held = new Set(later.map((v) => v.key));
+  return all.filter((v) => (v.index >= range.startIndex && v.index <= range.endIndex) || held.has(v.key));
 }
 
 function observeLaidOutRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) {
@@ -109,24 +130,54 @@ interface RowsProps {
   build: (index: number) => ReactNode;
   items?: readonly unknown[];
   extraData: unknown;
+  sizeClass?: (index: number) => string | number;
   showDivider: boolean;
   /** Where the rows begin inside the scrolled content. */
   offset: number;
 }
 
-function VirtualRows({ scroller, count, build, items, extraData, showDivider, offset }: RowsProps) {
+/** The sizes measured so far, of all rows and of each class of rows: what unmeasured rows are placed by. */
+export class RowSizes {
+  private sum = 0;
+  private n = 0;
+  private classes = new Map<string | number, { sum: number; n: number }>();
+
+  add(size: number, kind?: string | number): void {
+    this.sum += size;
+    this.n += 1;
+    if (kind === undefined) return;
+    const of = this.classes.get(kind) ?? { sum: 0, n: 0 };
+    of.sum += size;
+    of.n += 1;
+    this.classes.set(kind, of);
+  }
+
+  /** The mean of all rows measured, the placeholder before any. */
+  mean(): number {
+    return this.n > 0 ? this.sum / this.n : ROW_PLACEHOLDER_HEIGHT;
+  }
+
+  /** The mean of the rows of `kind` measured, else of all rows (whole pixels). */
+  estimate(kind?: string | number): number {
+    const of = kind === undefined ? undefined : this.classes.get(kind);
+    return Math.round(of ? of.sum / of.n : this.mean());
+  }
+}
+
+function VirtualRows({ scroller, count, build, items, extraData, sizeClass, showDivider, offset }: RowsProps) {
   // A document without layout (the component tests') has nothing to measure: it gets every row.
   const [noLayout, setNoLayout] = useState(false);
   useLayoutEffect(() => {
     if (scroller && scroller.getClientRects().length === 0 && scroller.clientHeight === 0) setNoLayout(true);
   }, [scroller]);
-  // Rows not drawn yet take the mean size of those measured so far (the placeholder before any),
-  // so that a new page lands where it will stay instead of being laid out twice.
-  const [sizes] = useState(() => ({ sum: 0, n: 0, viewport: UNLAID_RECT.height }));
-  const rowsIn = (viewports: number, most: number) => {
-    const mean = sizes.n > 0 ? sizes.sum / sizes.n : ROW_PLACEHOLDER_HEIGHT;
-    return Math.max(1, Math.min(most, Math.ceil((sizes.viewport * viewports) / mean)));
-  };
+  // Rows not drawn yet take the mean size of those measured so far, of their class where the
+  // owner gives classes (the placeholder before any), so that a new page lands where it will stay
+  // instead of being laid out twice, and a row drawn by a jump measures what it was placed by.
+  const [sizes] = useState(() => new RowSizes());
+  const viewport = useRef(UNLAID_RECT.height);
+  const classOf = useRef(sizeClass);
+  classOf.current = sizeClass;
+  const rowsIn = (viewports: number, most: number) => Math.max(1, Math.min(most, Math.ceil((viewport.current * viewports) / sizes.mean())));
   // One row of slack beyond the margin: a row crossing an edge one way and back draws nothing.
   // Larger steps would save renders but make the frame of each step a long one.
   const [rangeExtractor] = useState(() => steppedRange(() => 0));
@@ -136,13 +187,11 @@ function VirtualRows({ scroller, count, build, items, extraData, showDivider, of
     useFlushSync: true,
     count,
     getScrollElement: () => scroller,
-    estimateSize: () => (sizes.n > 0 ? Math.round(sizes.sum / sizes.n) : ROW_PLACEHOLDER_HEIGHT),
+    estimateSize: (index) => sizes.estimate(classOf.current?.(index)),
     measureElement: (element, entry, instance) => {
       const size = measureElement(element, entry, instance);
-      if (size > 0 && !instance.itemSizeCache.has(instance.options.getItemKey(instance.indexFromElement(element)))) {
-        sizes.sum += size;
-        sizes.n += 1;
-      }
+      const index = instance.indexFromElement(element);
+      if (size > 0 && !instance.itemSizeCache.has(instance.options.getItemKey(index))) sizes.add(size, classOf.current?.(index));
       return size;
     },
     overscan: rowsIn(MARGIN_VIEWPORTS, MAX_MARGIN_ROWS),
@@ -151,14 +200,19 @@ function VirtualRows({ scroller, count, build, items, extraData, showDivider, of
     initialRect: UNLAID_RECT,
     observeElementRect: (instance, cb) =>
       observeLaidOutRect(instance, (rect) => {
-        sizes.viewport = rect.height;
+        viewport.current = rect.height;
         cb(rect);
       }),
   });
+  // The rows in view are drawn at once; those of the margin beyond them come in a render that
+  // may wait, and that the next scroll of a quick flick replaces before it is done.
+  const all = virtualizer.getVirtualItems();
+  const later = useDeferredValue(all);
   if (noLayout) return <AllRows count={count} build={build} items={items} extraData={extraData} showDivider={showDivider} />;
+  const drawn = rowsNow(all, later, virtualizer.range);
   return (
     <div data-item-count={count} className="my-refresh-rows-box" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => (
+      {drawn.map((v) => (
         <div
           key={v.key}
           data-index={v.index}
@@ -201,6 +255,7 @@ export function MyRefreshWidget({
   itemBuilder,
   items,
   extraData,
+  sizeClass,
   header,
   footer,
   padding,
@@ -230,6 +285,7 @@ export function MyRefreshWidget({
           build={itemBuilder}
           items={items}
           extraData={extraData}
+          sizeClass={sizeClass}
           showDivider={showDivider}
           offset={offset}
         />

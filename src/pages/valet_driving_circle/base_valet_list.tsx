@@ -5,12 +5,13 @@ import { Content } from '@/entity/valet_driving_list_model';
 import * as api from '@/network/api';
 import { PageStateController } from '@/page_state';
 import { useNavigator, type NavigatorState } from '@/platform/navigator';
+import { ScreenUtil } from '@/platform/screen';
 import { isJsonMap } from '@/utils/json_codec';
 import { Utils } from '@/utils/utils';
 import { MyRefreshWidget } from '@/widget/my_refresh_widget';
 import { ExpandableText, prepareCuts } from '@/widget/text/expandable_text';
 import { TimeLine } from '@/widget/text/time_line';
-import { GridViewPictureWidget, HeaderWidget, LikeWidget } from './valet_widgets';
+import { GridViewPictureWidget, HeaderWidget, LikeWidget, gridRows, singlePictureSize } from './valet_widgets';
 import './valet.css';
 
 export const POSTS_LATEST = 0;
@@ -97,6 +98,29 @@ export async function openDetails(nav: NavigatorState, list: ValetList, id: numb
 
 /** How a post's text is shown in a list. */
 const POST_TEXT = { maxLines: 3, style: { fontSize: 15 } };
+/** What of a card's width its text does not get: the card's padding, the avatar and the gap. */
+const TEXT_INSET = 16 * 2 + 44 + 10;
+
+/** Each post's class at the width it was found for: the list asks for it at every layout of its rows. */
+const sizeClasses = new WeakMap<Content, { width: number; kind: string }>();
+
+/**
+ * Cards that take about the same height: as many lines of text (a wide character to a font size)
+ * and the same picture layout. The list places a card not drawn yet by the cards of its class.
+ */
+export function postSizeClass(post: Content, width: number = ScreenUtil.screenWidth): string {
+  const known = sizeClasses.get(post);
+  if (known?.width === width) return known.kind;
+  const perLine = Math.max(1, Math.floor((width - TEXT_INSET) / POST_TEXT.style.fontSize));
+  const text = post.content ?? '';
+  const lines = Utils.isBlank(text) ? 0 : Math.min(POST_TEXT.maxLines, Math.ceil(text.length / perLine));
+  const pictures = post.valetImgList;
+  const layout =
+    pictures.length === 0 ? 'none' : pictures.length === 1 ? `one${singlePictureSize(pictures[0]!.picturePath).height}` : `grid${gridRows(pictures.length)}`;
+  const kind = `${lines}|${layout}`;
+  sizeClasses.set(post, { width, kind });
+  return kind;
+}
 
 export function PostCard({
   post,
@@ -187,6 +211,7 @@ export function ValetListView({
   const nav = useNavigator();
   const { state } = list;
   const posts = state.dataList;
+  const width = ScreenUtil.screenWidth;
   // The texts of posts not drawn yet are measured while the page is idle, so their rows enter cut.
   useEffect(() => prepareCuts(posts.map((p) => p.content ?? ''), POST_TEXT), [posts]);
   if (state.showEmpty) return <div className="valet-list">{empty}</div>;
@@ -198,6 +223,10 @@ export function ValetListView({
         header={header}
         itemCount={posts.length}
         items={posts}
+        sizeClass={(i) => {
+          const post = posts[i];
+          return post ? postSizeClass(post, width) : '';
+        }}
         itemBuilder={(i) => {
           const post = posts[i]!;
           return (

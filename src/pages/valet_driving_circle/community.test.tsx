@@ -18,7 +18,7 @@ import { UserInfoHelper } from '@/utils/user_info_helper';
 import { UserModel } from '@/entity/user_model';
 import '@/pages/register_pages';
 import { pageNavigator, openPage, settle } from '@/pages/page_test_utils';
-import { applyDetailsResult } from './base_valet_list';
+import { applyDetailsResult, postSizeClass } from './base_valet_list';
 import { bannerCount } from './valet_driving_circle_page';
 import { inputHint } from './valet_details_page';
 import { thumbnailOf } from './valet_message_page';
@@ -63,6 +63,29 @@ describe('community rules', () => {
     [7, 3],
     [9, 3],
   ])('%s pictures take %s rows', (n, rows) => expect(gridRows(n)).toBe(rows));
+
+  it('cards of as many lines of text and the same picture layout are of one size class, others of another', () => {
+    const post = (content: string | null, image: string) => Content.fromJson({ id: 1, content, image });
+    const long = '路'.repeat(60);
+    // On a 375 px screen a line holds 19 wide characters.
+    const alike: [Content, Content][] = [
+      [post('路况不错', ''), post('今晚单多', '')],
+      [post(long, 'a_v'), post(long + long, 'b_v')],
+      [post('', 'a_n,b_n'), post(null, 'c_n,d_n,e_n')],
+    ];
+    for (const [a, b] of alike) expect(postSizeClass(a, 375)).toBe(postSizeClass(b, 375));
+    const apart: [Content, Content][] = [
+      [post('路况不错', ''), post('路'.repeat(20), '')],
+      [post('路况不错', ''), post('', '')],
+      [post('', 'a_h'), post('', 'a_n')],
+      [post('', 'a_n,b_n,c_n'), post('', 'a_n,b_n,c_n,d_n')],
+      [post('', 'a_n'), post('', 'a_n,b_n')],
+    ];
+    for (const [a, b] of apart) expect(postSizeClass(a, 375)).not.toBe(postSizeClass(b, 375));
+    // A narrower screen puts the same text on more lines.
+    const text = post('路'.repeat(35), '');
+    expect(postSizeClass(text, 375)).not.toBe(postSizeClass(text, 320));
+  });
 
   it('a like adds one and a second tap takes it away', () => {
     expect(toggleLike(false, 5)).toEqual({ liked: true, count: 6 });

@@ -1,6 +1,6 @@
 // The pieces of a community post card: the avatar, the like button, the picture grid and the two
 // empty views.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useReducer, type CSSProperties } from 'react';
 import type { Content, ValetImgModel } from '@/entity/valet_driving_list_model';
 import { BuildSettings } from '@/network/build_settings';
 import { Overlay } from '@/platform/overlay';
@@ -8,7 +8,7 @@ import { useNavigator } from '@/platform/navigator';
 import { RouteManagerHelper } from '@/router/route_manager_helper';
 import { ScreenUtil } from '@/platform/screen';
 import { Utils } from '@/utils/utils';
-import { NetworkImg } from '@/widget/image/cache_network_image_utils';
+import { NetworkImg, useImgSource } from '@/widget/image/cache_network_image_utils';
 import { HERO_PICTURES } from '@/widget/picture/hero_flight';
 import './valet.css';
 
@@ -29,6 +29,7 @@ export function HeaderWidget({
 }) {
   // The built-in pictures are the stylesheet's: a row drawn again asks for no picture.
   const builtIn = system ? 'valet-avatar-system' : Utils.isBlank(path) ? 'valet-avatar-default' : null;
+  const source = useImgSource(builtIn ? '' : pictureUrl(path!));
   const box = Math.max(size, 44);
   return (
     <button
@@ -45,7 +46,7 @@ export function HeaderWidget({
     >
       {builtIn ? null : (
         <img
-          src={pictureUrl(path!)}
+          ref={source}
           alt=""
           width={size}
           height={size}
@@ -70,25 +71,22 @@ export function LikeWidget({
   post: Content;
   onLike: (postsId: number, liked: boolean, count: number) => Promise<boolean>;
 }) {
-  const [state, setState] = useState({ liked: (post.isLike ?? 0) !== 0, count: post.likeNum ?? 0 });
-  useEffect(() => {
-    const liked = (post.isLike ?? 0) !== 0;
-    const count = post.likeNum ?? 0;
-    // What the card already shows is kept: a row drawn anew is not drawn twice.
-    setState((s) => (s.liked === liked && s.count === count ? s : { liked, count }));
-  }, [post, post.isLike, post.likeNum]);
+  // The card shows the post's own fields, which a tap changes at once: a row drawn anew, or given
+  // a new post, needs no effect to catch up with them.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = { liked: (post.isLike ?? 0) !== 0, count: post.likeNum ?? 0 };
+  const show = (shown: { liked: boolean; count: number }) => {
+    post.likeNum = shown.count;
+    post.isLike = shown.liked ? 1 : 0;
+    redraw();
+  };
   const tap = () => {
     const before = state;
     const next = toggleLike(state.liked, state.count);
-    post.likeNum = next.count;
-    post.isLike = next.liked ? 1 : 0;
-    setState(next);
+    show(next);
     void onLike(post.id ?? 0, next.liked, next.count).then((ok) => {
-      if (ok) return;
       // The service refused: the card goes back to what it showed.
-      post.likeNum = before.count;
-      post.isLike = before.liked ? 1 : 0;
-      setState(before);
+      if (!ok) show(before);
     });
   };
   // The heart is the stylesheet's, by the pressed state.

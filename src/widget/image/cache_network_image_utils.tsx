@@ -3,7 +3,7 @@
 // anew as they scroll, so a row's picture costs no React work beyond its first drawing: the
 // spinner is the stylesheet's, a load only drops a class (the stylesheet then hides the box),
 // and a picture that has loaded once is drawn at once, with no box, when its row comes back.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import './network_img.css';
 
 /** Tries in all before a picture counts as failed, and the pauses after the first failures. */
@@ -25,6 +25,20 @@ function markLoaded(url: string): void {
 /** Whether the picture at `url` has loaded in this run (the browser holds it). */
 export function hasLoaded(url: string): boolean {
   return loaded.has(url);
+}
+
+/**
+ * A ref that gives a picture element its address once. Given as a prop, the address is set when
+ * React creates the element and again when it mounts it, and the browser looks the picture up
+ * each time: twice for every row of a long list that is drawn.
+ */
+export function useImgSource(url: string): (img: HTMLImageElement | null) => void {
+  return useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img && img.getAttribute('src') !== url) img.src = url;
+    },
+    [url],
+  );
 }
 
 export interface NetworkImgProps {
@@ -94,6 +108,7 @@ export function useNetworkPictureTries(url: string): NetworkPictureTries {
 
 export function NetworkImg({ url, height, width, heroTag, className }: NetworkImgProps) {
   const tries = useNetworkPictureTries(url);
+  const source = useImgSource(url);
   const shown = loaded.has(url);
   const decode = decodeSize(width, height);
   // The picture's own box once shown; the boxes of loading and failure fill the parent when unsized.
@@ -119,7 +134,7 @@ export function NetworkImg({ url, height, width, heroTag, className }: NetworkIm
         <>
           <img
             key={tries.key}
-            src={url}
+            ref={source}
             alt=""
             draggable={false}
             data-decode-width={decode.width}

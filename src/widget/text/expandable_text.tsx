@@ -7,6 +7,7 @@
 // them all against one layout instead of laying the page out once per probe. A cut is kept for
 // its text, so a row drawn again comes cut at once, without a second drawing.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import './expandable_text.css';
 
 /**
  * The first of `count` positions for which `isPast` holds, when it holds for every position
@@ -204,7 +205,10 @@ interface Measured {
   stale?: boolean;
 }
 
-export function ExpandableText({ text, expandText = '全文', linkColor = '#67708D', linkEllipsis = true, style, maxLines = 3, onLinkTap, className }: ExpandableTextProps) {
+/** The link's colour unless one is given (the stylesheet's). */
+const LINK_COLOR = '#67708D';
+
+export function ExpandableText({ text, expandText = '全文', linkColor = LINK_COLOR, linkEllipsis = true, style, maxLines = 3, onLinkTap, className }: ExpandableTextProps) {
   const box = useRef<HTMLDivElement>(null);
   const textBox = useRef<HTMLDivElement>(null);
   const link = linkOf(expandText, linkEllipsis);
@@ -253,36 +257,29 @@ export function ExpandableText({ text, expandText = '全文', linkColor = '#6770
     measure.current(Math.round(el.clientWidth));
   });
 
-  const linkStyle: CSSProperties = { color: linkColor, cursor: 'pointer' };
+  // The shared look is the stylesheet's: a row drawn anew sets only what differs.
+  const linkStyle: CSSProperties | undefined = linkColor === LINK_COLOR ? undefined : { color: linkColor };
   const tap = (e: React.MouseEvent) => {
     e.stopPropagation();
     onLinkTap?.();
   };
   const lineHeight = typeof style?.lineHeight === 'number' ? style.lineHeight : 1.4;
-  const textStyle: CSSProperties = {
-    fontSize: 14,
-    lineHeight: 1.4,
-    whiteSpace: 'pre-wrap',
-    wordBreak: 'break-word',
-    ...style,
-    maxHeight: `${maxLines * lineHeight}em`,
-    overflow: 'hidden',
-  };
+  const textStyle: CSSProperties = { ...style, maxHeight: `${maxLines * lineHeight}em`, overflow: 'hidden' };
   const chars = cut === null ? null : Array.from(text);
   return (
     <div ref={box} className={className} data-testid="expandable-text">
-      <div ref={textBox} style={textStyle}>
+      <div ref={textBox} className="expandable-text-box" style={textStyle}>
         {chars === null ? (
           text
         ) : (
           <>
             {chars.slice(0, cut!).join('')}
             {linkEllipsis ? (
-              <span style={linkStyle} onClick={tap}>
+              <span className="expandable-text-link" style={linkStyle} onClick={tap}>
                 {'… '}
               </span>
             ) : null}
-            <span style={linkStyle} onClick={tap} role="link">
+            <span className="expandable-text-link" style={linkStyle} onClick={tap} role="link">
               {expandText}
             </span>
           </>
