@@ -1,8 +1,9 @@
 // A network picture with a grey loading box (with a small spinner), up to four download tries,
 // and a grey failure box that loads the picture again when tapped. Long lists draw their rows
 // anew as they scroll, so a row's picture costs no React work beyond its first drawing: the
-// spinner is the stylesheet's, a load only drops a class (the stylesheet then hides the box),
-// and a picture that has loaded once is drawn at once, with no box, when its row comes back.
+// spinner is the stylesheet's, drawn by the box itself (an element less a picture), a load only
+// drops a class (the stylesheet then hides the box), and a picture that has loaded once is drawn
+// at once, with no box, when its row comes back.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import './network_img.css';
 
@@ -150,9 +151,7 @@ export function NetworkImg({ url, height, width, heroTag, className }: NetworkIm
             onError={tries.onError}
           />
           {shown ? null : (
-            <span className="network-img-box network-img-loading" data-testid="network-img-loading">
-              <span className="network-img-spinner" />
-            </span>
+            <span className="network-img-box network-img-loading" data-testid="network-img-loading" />
           )}
         </>
       )}
