@@ -59,7 +59,7 @@ export function jumpLoginPage(nav: NavigatorState, transition?: Transition): voi
 }
 
 /** The route of the splash page: the first route of a start, with the toolkit's initial name. */
-export function splashRoute(): Route {
+function splashRoute(): Route {
   return new Route(() => <SplashPage />, { settings: { name: '/' }, transition: 'none' });
 }
 
