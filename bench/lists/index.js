@@ -12,10 +12,14 @@
 // Beside them, the yardstick: a bare React + antd-mobile page with as many order-like rows,
 // virtualised by the same library, flicked the same way. Its frames are what this machine and
 // browser give a list that does nothing else, and the frame goals are set against its figures in
-// the same run (the machine's other load moves both). The exit status is 1 when a goal is missed.
+// the same run. The machine's other load moves both, and the browser's frames for the same work
+// vary a lot from one walk to the next, so each way goes through both lists in turns, `--rounds`
+// times (the bare list first), and each side's frames are pooled over its walks. The exit status
+// is 1 when a goal is missed.
 //
 //   node bench/lists [--cpu=4] [--rows=1000] [--lists=bare,orders,feed,points] [--app-dist=DIR]
-//                    [--ways=glide,quick] [--edges] [--trace=FILE.json] [--profile=FILE.cpuprofile]
+//                    [--ways=glide,quick] [--rounds=3] [--edges] [--trace=FILE.json]
+//                    [--profile=FILE.cpuprofile]
 //
 // Needs a build with the test hooks (the navigator's handle); without --app-dist it makes one.
 // Ports 4553-4555, as bench/start (BENCH_PORT moves them).
@@ -30,7 +34,17 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ROOT, arg, buildApp, buildBare, launch, median, phonePage, serve, startStandIn } from '../start/lib.mjs';
+import {
+  ROOT,
+  arg,
+  buildApp,
+  buildBare,
+  launch,
+  median,
+  phonePage,
+  serve,
+  startStandIn,
+} from '../start/lib.mjs';
 
 const CPU = Number(arg('cpu', 4));
 const ROWS = Number(arg('rows', 1000));
@@ -40,6 +54,7 @@ const TRACE = arg('trace', '');
 const PROFILE = arg('profile', '');
 // Hit-testing both edges every frame costs the page about a millisecond a frame at 4x: on demand.
 const EDGES = process.argv.includes('--edges');
+const ROUNDS = Math.max(1, Number(arg('rounds', 3)));
 const PHONE = '13700009999';
 const GOALS = {
   loadRatio: 1.2,
@@ -93,26 +108,49 @@ async function times(n, task, width = 8) {
 
 async function signIn(service) {
   const { code } = await call(service, 'GET', `/__test/sms?phone=${PHONE}`);
-  const token = String(await call(service, 'POST', '/app/driver/login', { form: { phone: PHONE, smsCode: code, deviceNo: 'bench-lists' } }));
+  const token = String(
+    await call(service, 'POST', '/app/driver/login', {
+      form: { phone: PHONE, smsCode: code, deviceNo: 'bench-lists' },
+    }),
+  );
   await call(service, 'POST', '/__test/driver', { json: { phone: PHONE, profile: { vip: true } } });
   const user = await call(service, 'GET', '/app/driver/detail', { token });
   return { token, user };
 }
 
-const LONG = '今晚在城南接了一单，客人喝多了一路聊天，说起他年轻时开大货车跑遍了西南的每一条国道，讲到凌晨三点才到家。';
+const LONG =
+  '今晚在城南接了一单，客人喝多了一路聊天，说起他年轻时开大货车跑遍了西南的每一条国道，讲到凌晨三点才到家。';
 
 const SEEDS = {
   async orders(service, token) {
     const templates = await call(service, 'GET', '/app/billing/template', { token });
     const templateId = templates.content[0].id;
-    await times(ROWS, async (n) => {
-      const id = await call(service, 'POST', '/app/order', {
-        token,
-        form: { passengerPhone: '13900000001', startAddress: `第${n}单 春熙路`, startLongitude: '104.07', startLatitude: '30.66', billingTemplateId: templateId, orderWay: 1 },
-      });
-      const q = new URLSearchParams({ id, status: 5, runningTime: 600 + n, mileage: '5.5', totalPrice: `${20 + (n % 50)}.0`, endAddress: '天府广场' });
-      await call(service, 'PUT', `/app/order?${q}`, { token });
-    }, 1); // one running order at a time
+    await times(
+      ROWS,
+      async (n) => {
+        const id = await call(service, 'POST', '/app/order', {
+          token,
+          form: {
+            passengerPhone: '13900000001',
+            startAddress: `第${n}单 春熙路`,
+            startLongitude: '104.07',
+            startLatitude: '30.66',
+            billingTemplateId: templateId,
+            orderWay: 1,
+          },
+        });
+        const q = new URLSearchParams({
+          id,
+          status: 5,
+          runningTime: 600 + n,
+          mileage: '5.5',
+          totalPrice: `${20 + (n % 50)}.0`,
+          endAddress: '天府广场',
+        });
+        await call(service, 'PUT', `/app/order?${q}`, { token });
+      },
+      1,
+    ); // one running order at a time
   },
   async feed(service, token, browser) {
     // Pictures the service holds, as a phone takes them: a row drawn again shows them from the
@@ -133,13 +171,23 @@ const SEEDS = {
     const pick = (list, n) => list[n % list.length];
     // Rows of different heights: short and long texts, none, one or three pictures.
     await times(ROWS, async (n) => {
-      const pictures = n % 3 === 0 ? '' : n % 3 === 1 ? pick(keys.v, n) : [1, 2, 3].map((k) => pick(keys.n, n + k)).join(',');
+      const pictures =
+        n % 3 === 0
+          ? ''
+          : n % 3 === 1
+            ? pick(keys.v, n)
+            : [1, 2, 3].map((k) => pick(keys.n, n + k)).join(',');
       const content = n % 2 === 0 ? `第${n}条 ${LONG}${LONG}` : `第${n}条 路况不错`;
-      await call(service, 'POST', '/app/posts', { token, form: { content, image: pictures, city: '成都市', showCity: 1 } });
+      await call(service, 'POST', '/app/posts', {
+        token,
+        form: { content, image: pictures, city: '成都市', showCity: 1 },
+      });
     });
   },
   async points(service) {
-    await call(service, 'POST', '/__test/points/add', { json: { phone: PHONE, count: ROWS, integral: 10, content: '完成订单' } });
+    await call(service, 'POST', '/__test/points/add', {
+      json: { phone: PHONE, count: ROWS, integral: 10, content: '完成订单' },
+    });
   },
 };
 
@@ -265,14 +313,19 @@ async function flick(cdp, x, y0, y1) {
   // answers come late on a busy page, and a finger would not wait for them.
   const touch = (i, type, touchPoints) =>
     new Promise((resolve, reject) =>
-      setTimeout(() => {
-        if (cancelled) return resolve();
-        cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at(i) / 1000 }).then(resolve, (error) => {
-          if (type === 'touchStart' || !/TouchStart first/.test(error.message)) return reject(error);
-          cancelled = true;
-          resolve();
-        });
-      }, Math.max(0, at(i) - Date.now())),
+      setTimeout(
+        () => {
+          if (cancelled) return resolve();
+          cdp
+            .send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at(i) / 1000 })
+            .then(resolve, (error) => {
+              if (type === 'touchStart' || !/TouchStart first/.test(error.message)) return reject(error);
+              cancelled = true;
+              resolve();
+            });
+        },
+        Math.max(0, at(i) - Date.now()),
+      ),
     );
   const sent = [touch(0, 'touchStart', [{ x, y: y0 }])];
   for (let i = 1; i <= steps; i++) sent.push(touch(i, 'touchMove', [{ x, y: y0 + ((y1 - y0) * i) / steps }]));
@@ -281,7 +334,7 @@ async function flick(cdp, x, y0, y1) {
   return !cancelled;
 }
 
-async function measure(browser, service, app, name) {
+async function measure(browser, service, app, name, bare) {
   const spec = LISTS[name];
   await fetch(`${service}/__test/reset`, { method: 'POST' });
   const { token, user } = await signIn(service);
@@ -310,7 +363,10 @@ async function measure(browser, service, app, name) {
     for (let guard = 0; guard < ROWS; guard++) {
       const rows = await page.evaluate((sel) => window.__rows(sel), spec.row);
       if (rows >= ROWS) break;
-      const { ms, answered } = await page.evaluate(([sel, path]) => window.__pageLoad(sel, path), [spec.row, spec.path]);
+      const { ms, answered } = await page.evaluate(
+        ([sel, path]) => window.__pageLoad(sel, path),
+        [spec.row, spec.path],
+      );
       if (ms === null) break;
       loads.push(ms);
       if (answered !== null) answers.push(answered);
@@ -329,7 +385,7 @@ async function measure(browser, service, app, name) {
       last: median(loads.slice(-k)),
       firstAnswer: median(answers.slice(0, k)),
       lastAnswer: median(answers.slice(-k)),
-      frames: await flickWays(page, cdp),
+      ...(await flickWays(page, cdp, bare)),
       at10,
       atAll,
     };
@@ -363,7 +419,17 @@ async function flickThrough(page, cdp, way, record) {
   const box = await page.evaluate(() => window.__top());
   // A trace or a CPU profile of the flicks, on demand (both slow the page: read them, not its figures).
   const tracing = TRACE && record ? page.context().browser() : null;
-  if (tracing) await tracing.startTracing(page, { path: TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'toplevel', 'v8.execute'] });
+  if (tracing)
+    await tracing.startTracing(page, {
+      path: TRACE,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink',
+        'toplevel',
+        'v8.execute',
+      ],
+    });
   const profiling = PROFILE && record;
   if (profiling) {
     await cdp.send('Profiler.enable');
@@ -393,7 +459,9 @@ async function flickThrough(page, cdp, way, record) {
       else if (wait < -20) late += 1;
       next += QUICK_EVERY;
       starts.push(Date.now());
-      under.push(flick(cdp, box.x, box.y + box.h - 60, box.y + 80).then((whole) => void (whole || (cut += 1))));
+      under.push(
+        flick(cdp, box.x, box.y + box.h - 60, box.y + 80).then((whole) => void (whole || (cut += 1))),
+      );
     }
     flicks += 1;
     atEnd = await page.evaluate(() => window.__atEnd());
@@ -407,14 +475,8 @@ async function flickThrough(page, cdp, way, record) {
   const busy = Object.fromEntries(Object.entries(busyAfter).map(([k, v]) => [k, v - busyBefore[k]]));
   if (tracing) await tracing.stopTracing();
   if (profiling) writeFileSync(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-  const sorted = [...gaps].sort((a, b) => a - b);
   return {
-    p95: sorted[Math.floor(sorted.length * 0.95)],
-    missed: gaps.filter((g) => g > 25).length,
-    over50: gaps.filter((g) => g > 50).length,
-    over100: gaps.filter((g) => g > 100).length,
-    worst: sorted[sorted.length - 1],
-    frames: gaps.length,
+    gaps,
     blank,
     flicks,
     late,
@@ -427,34 +489,85 @@ async function flickThrough(page, cdp, way, record) {
   };
 }
 
-/** Both ways of flicking, one after the other; a trace or a profile records the last. */
-async function flickWays(page, cdp) {
-  const out = {};
-  for (const way of WAYS) out[way] = await flickThrough(page, cdp, way, way === WAYS[WAYS.length - 1]);
-  return out;
+/** The walks of one way, pooled: their frames, flicks and main-thread times together. */
+function pool(walks) {
+  const sum = (k) => walks.reduce((n, w) => n + w[k], 0);
+  const gaps = walks.flatMap((w) => w.gaps);
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const everies = walks.map((w) => w.every).filter((e) => e !== null);
+  return {
+    p95: sorted[Math.floor(sorted.length * 0.95)],
+    missed: gaps.filter((g) => g > 25).length,
+    over50: gaps.filter((g) => g > 50).length,
+    over100: gaps.filter((g) => g > 100).length,
+    worst: sorted[sorted.length - 1],
+    frames: gaps.length,
+    blank: sum('blank'),
+    flicks: sum('flicks'),
+    late: sum('late'),
+    cut: sum('cut'),
+    every: everies.length ? everies.reduce((a, b) => a + b, 0) / everies.length : null,
+    took: sum('took'),
+    atEnd: walks.every((w) => w.atEnd),
+    reached: Math.min(...walks.map((w) => w.reached)),
+    busy: Object.fromEntries(
+      Object.keys(walks[0].busy).map((k) => [k, walks.reduce((n, w) => n + w.busy[k], 0)]),
+    ),
+    walks: walks.length,
+  };
+}
+
+/**
+ * Both ways of flicking, one after the other, each `ROUNDS` times in turns with the bare list
+ * when it is given (it first); a trace or a profile records the list's last walk.
+ */
+async function flickWays(page, cdp, bare) {
+  const frames = {};
+  const beside = {};
+  for (const way of WAYS) {
+    const mine = [];
+    const theirs = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      if (bare) theirs.push(await flickThrough(bare.page, bare.cdp, way, false));
+      mine.push(await flickThrough(page, cdp, way, way === WAYS[WAYS.length - 1] && round === ROUNDS - 1));
+    }
+    frames[way] = pool(mine);
+    if (bare) beside[way] = pool(theirs);
+  }
+  return { frames, bare: bare ? beside : null };
 }
 
 /** The main thread's time so far in tasks, and in script, layout and style among them (ms). */
 async function mainThreadTimes(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const get = (name) => 1000 * metrics.find((m) => m.name === name).value;
-  return { task: get('TaskDuration'), script: get('ScriptDuration'), layout: get('LayoutDuration'), style: get('RecalcStyleDuration') };
+  return {
+    task: get('TaskDuration'),
+    script: get('ScriptDuration'),
+    layout: get('LayoutDuration'),
+    style: get('RecalcStyleDuration'),
+  };
 }
 
-async function measureBare(browser) {
+/** The bare list's page, open beside the lists for their turns; its frames are flicked there. */
+async function openBare(browser) {
   const { context, page } = await phonePage(browser, { cpu: CPU });
   const cdp = await context.newCDPSession(page);
   await page.addInitScript({ content: PROBE });
-  const bare = await serve(bareDir, PORT + 2);
-  try {
-    await page.goto(`${bare.url}?rows=${ROWS}`);
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, LISTS.orders.row, { timeout: 60_000 });
-    await page.waitForTimeout(1500);
-    return { name: 'bare', frames: await flickWays(page, cdp) };
-  } finally {
-    await context.close();
-    await bare.close();
-  }
+  const served = await serve(bareDir, PORT + 2);
+  await page.goto(`${served.url}?rows=${ROWS}`);
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, LISTS.orders.row, {
+    timeout: 60_000,
+  });
+  await page.waitForTimeout(1500);
+  return {
+    page,
+    cdp,
+    async close() {
+      await context.close();
+      await served.close();
+    },
+  };
 }
 
 const share = (n, r) => (100 * n) / r.frames;
@@ -484,21 +597,30 @@ function framesLine(way, r, bare) {
   const missed = share(r.missed, r);
   let against = '';
   if (bare) {
-    const times = share(bare.missed, bare) > 0 ? ` = ${(missed / share(bare.missed, bare)).toFixed(2)}x the bare list's` : '';
+    const times =
+      share(bare.missed, bare) > 0
+        ? ` = ${(missed / share(bare.missed, bare)).toFixed(2)}x the bare list's`
+        : '';
     against =
       way === 'quick'
         ? ` [bare: ${share(bare.missed, bare).toFixed(1)} %${times}, goal ≤ ${GOALS.quick.missedTimes}x; over 50 ms goal ≤ ${bare.over50} + ${Math.floor(GOALS.quick.over50Share * r.frames)}; p95 goal ≤ ${bare.p95.toFixed(1)}; none over ${GOALS.quick.worst}]`
         : ` [bare: ${share(bare.missed, bare).toFixed(1)} %, goal ≤ ${(share(bare.missed, bare) + GOALS.glide.missedPoints).toFixed(1)} %]`;
   }
-  const cadence = way === 'quick' && r.every ? `, one every ${r.every.toFixed(0)} ms${r.late ? ` (${r.late} late)` : ''}` : '';
+  const cadence =
+    way === 'quick' && r.every
+      ? `, one every ${r.every.toFixed(0)} ms${r.late ? ` (${r.late} late)` : ''}`
+      : '';
   const cut = r.cut ? `, ${r.cut} cut short by the browser` : '';
+  const walks = r.walks > 1 ? `${r.walks} walks, ` : '';
   const end = `${r.atEnd ? 'to the end' : `STOPPED at ${(100 * r.reached).toFixed(0)} % of the list`} in ${(r.took / 1000).toFixed(0)} s`;
+  // The work itself, whatever the frames it came in: steadier from walk to walk than they are.
+  const work = bare ? `, ${(b.task / bare.busy.task).toFixed(2)}x the bare list's in all` : '';
   const misses = framesMisses(way, r, bare);
   return (
-    `${way} (${r.flicks} flicks${cadence}${cut}, ${end}): frame p95 ${r.p95.toFixed(1)} ms, ${r.missed} of ${r.frames} frames (${missed.toFixed(1)} %) missed a vsync, ${r.over50} over 50 ms, ${r.over100} over 100 ms, longest ${r.worst.toFixed(0)} ms` +
+    `${way} (${walks}${r.flicks} flicks${cadence}${cut}, ${end}): frame p95 ${r.p95.toFixed(1)} ms, ${r.missed} of ${r.frames} frames (${missed.toFixed(1)} %) missed a vsync, ${r.over50} over 50 ms, ${r.over100} over 100 ms, longest ${r.worst.toFixed(0)} ms` +
     `${EDGES ? `, ${r.blank} (${share(r.blank, r).toFixed(1)} %) showing an undrawn edge` : ''}${against}${misses.length ? `  OVER A GOAL: ${misses.join(', ')}` : ''}\n` +
     // Less shaken by a busy machine than the frames: the main thread's work for the same flicks.
-    `      main thread per frame: ${per(b.task)} µs in tasks, of them ${per(b.script)} script, ${per(b.layout)} layout, ${per(b.style)} style`
+    `      main thread per frame: ${per(b.task)} µs in tasks, of them ${per(b.script)} script, ${per(b.layout)} layout, ${per(b.style)} style; ${(b.task / 1000).toFixed(1)} s in all${work}`
   );
 }
 
@@ -506,7 +628,8 @@ function printFrames(frames, bare) {
   for (const [way, r] of Object.entries(frames)) console.log(`    ${framesLine(way, r, bare?.[way])}`);
 }
 
-const framesWithin = (frames, bare) => Object.entries(frames).every(([way, r]) => framesMisses(way, r, bare?.[way]).length === 0);
+const framesWithin = (frames, bare) =>
+  Object.entries(frames).every(([way, r]) => framesMisses(way, r, bare?.[way]).length === 0);
 
 const standIn = await startStandIn(PORT);
 const app = await serve(appDir, PORT + 1, standIn.url);
@@ -515,28 +638,40 @@ let failed = false;
 let bare = null;
 const firstPages = {};
 try {
-  console.log(`CPU slowed ${CPU}x, ${ROWS} rows a list:`);
-  for (const name of WANT) {
-    if (name === 'bare') {
-      const r = await measureBare(browser);
-      bare = r.frames;
-      const within = framesWithin(r.frames, null);
-      if (!within) failed = true;
-      console.log(`  bare yardstick (${ROWS} rows, no service)${within ? '' : '  OVER A GOAL'}`);
-      printFrames(r.frames, null);
-      continue;
-    }
-    const r = await measure(browser, standIn.url, app.url, name);
+  console.log(
+    `CPU slowed ${CPU}x, ${ROWS} rows a list, ${ROUNDS} walk${ROUNDS > 1 ? 's' : ''} a way${WANT.includes('bare') ? ' in turns with the bare list' : ''}:`,
+  );
+  if (WANT.includes('bare')) bare = await openBare(browser);
+  const lists = WANT.filter((name) => name !== 'bare');
+  if (bare && lists.length === 0) {
+    const { frames } = await flickWays(bare.page, bare.cdp, null);
+    const within = framesWithin(frames, null);
+    if (!within) failed = true;
+    console.log(`  bare yardstick (${ROWS} rows, no service)${within ? '' : '  OVER A GOAL'}`);
+    printFrames(frames, null);
+  }
+  for (const name of lists) {
+    const r = await measure(browser, standIn.url, app.url, name, bare);
     firstPages[name] = r.first;
     const ratio = r.last / r.first;
     const dom = r.atAll.nodes / r.at10.nodes;
-    const within = ratio <= GOALS.loadRatio && framesWithin(r.frames, bare) && dom <= GOALS.domRatio && r.held >= ROWS;
+    const within =
+      ratio <= GOALS.loadRatio && framesWithin(r.frames, r.bare) && dom <= GOALS.domRatio && r.held >= ROWS;
     if (!within) failed = true;
     console.log(`  ${name} (${r.held} rows in ${r.pages} page loads)${within ? '' : '  OVER A GOAL'}`);
     console.log(
       `    page load: first ${r.first.toFixed(0)} ms, last ${r.last.toFixed(0)} ms, last/first ${ratio.toFixed(2)} (goal ≤ ${GOALS.loadRatio}); the answer in after ${r.firstAnswer.toFixed(0)} and ${r.lastAnswer.toFixed(0)} ms`,
     );
-    printFrames(r.frames, bare);
+    if (r.bare) {
+      const bareWithin = framesWithin(r.bare, null);
+      if (!bareWithin) failed = true;
+      console.log(
+        `    the bare list beside it (${ROWS} rows, no service)${bareWithin ? '' : '  OVER A GOAL'}:`,
+      );
+      for (const [way, b] of Object.entries(r.bare))
+        console.log(`      ${framesLine(way, b, null).replace(/\n {6}/, '\n        ')}`);
+    }
+    printFrames(r.frames, r.bare);
     console.log(
       `    DOM elements: ${r.at10.nodes} at 10 rows, ${r.atAll.nodes} at ${r.held} (${dom.toFixed(2)}x, goal ≤ ${GOALS.domRatio}); heap ${r.at10.heap.toFixed(1)} → ${r.atAll.heap.toFixed(1)} MB`,
     );
@@ -551,6 +686,7 @@ try {
     );
   }
 } finally {
+  await bare?.close();
   await browser.close();
   await app.close();
   standIn.stop();
