@@ -343,9 +343,6 @@ function RouteLayer({ route, visible, index }: { route: Route<any>; visible: boo
       style={{
         zIndex: index + 1,
         visibility: visible ? 'visible' : 'hidden',
-        // A covered page keeps its layout and state but is not styled, laid out or painted, and
-        // leaves the frames of the page above it: its layers (a map, a list) no longer weigh on them.
-        contentVisibility: visible ? undefined : 'hidden',
         pointerEvents: visible ? undefined : 'none',
       }}
     >
