@@ -67,6 +67,21 @@ test('a long feed swipes to its end page by page, shows "没有更多了", and k
   expect(drawn).toBeLessThan(all / 3);
   await page.screenshot({ path: 'test-results/long-feed-end.png' });
 
+  // A post opened from deep in the list and closed again: the list stands where it was, its rows
+  // drawn, while it was covered as well as after.
+  const deep = await feed(page).evaluate((el) => el.scrollTop);
+  expect(deep).toBeGreaterThan(1000);
+  const last = page.getByTestId('post-card').last();
+  const lastText = (await last.getByTestId('expandable-text').textContent()) ?? '';
+  await last.getByTestId('expandable-text').tap();
+  await expect(page.getByTestId('details-post')).toBeVisible();
+  expect(await feed(page).evaluate((el) => el.scrollTop)).toBe(deep);
+  await page.getByRole('button', { name: '返回' }).last().tap();
+  await expect(page.getByTestId('details-post')).toHaveCount(0);
+  await expect(noMore).toBeVisible();
+  await expect(page.getByTestId('post-card').filter({ hasText: lastText.slice(0, 6) }).first()).toBeVisible();
+  expect(await feed(page).evaluate((el) => el.scrollTop)).toBe(deep);
+
   // Back to the top by swiping down: the newest post is drawn again, and its link opens it.
   for (let i = 0; i < 120 && !(await newest.isVisible()); i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 200 }] });
