@@ -34,17 +34,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  ROOT,
-  arg,
-  buildApp,
-  buildBare,
-  launch,
-  median,
-  phonePage,
-  serve,
-  startStandIn,
-} from '../start/lib.mjs';
+import { ROOT, arg, buildApp, buildBare, launch, median, phonePage, serve, startStandIn } from '../start/lib.mjs';
 
 const CPU = Number(arg('cpu', 4));
 const ROWS = Number(arg('rows', 1000));
@@ -108,49 +98,26 @@ async function times(n, task, width = 8) {
 
 async function signIn(service) {
   const { code } = await call(service, 'GET', `/__test/sms?phone=${PHONE}`);
-  const token = String(
-    await call(service, 'POST', '/app/driver/login', {
-      form: { phone: PHONE, smsCode: code, deviceNo: 'bench-lists' },
-    }),
-  );
+  const token = String(await call(service, 'POST', '/app/driver/login', { form: { phone: PHONE, smsCode: code, deviceNo: 'bench-lists' } }));
   await call(service, 'POST', '/__test/driver', { json: { phone: PHONE, profile: { vip: true } } });
   const user = await call(service, 'GET', '/app/driver/detail', { token });
   return { token, user };
 }
 
-const LONG =
-  '今晚在城南接了一单，客人喝多了一路聊天，说起他年轻时开大货车跑遍了西南的每一条国道，讲到凌晨三点才到家。';
+const LONG = '今晚在城南接了一单，客人喝多了一路聊天，说起他年轻时开大货车跑遍了西南的每一条国道，讲到凌晨三点才到家。';
 
 const SEEDS = {
   async orders(service, token) {
     const templates = await call(service, 'GET', '/app/billing/template', { token });
     const templateId = templates.content[0].id;
-    await times(
-      ROWS,
-      async (n) => {
-        const id = await call(service, 'POST', '/app/order', {
-          token,
-          form: {
-            passengerPhone: '13900000001',
-            startAddress: `第${n}单 春熙路`,
-            startLongitude: '104.07',
-            startLatitude: '30.66',
-            billingTemplateId: templateId,
-            orderWay: 1,
-          },
-        });
-        const q = new URLSearchParams({
-          id,
-          status: 5,
-          runningTime: 600 + n,
-          mileage: '5.5',
-          totalPrice: `${20 + (n % 50)}.0`,
-          endAddress: '天府广场',
-        });
-        await call(service, 'PUT', `/app/order?${q}`, { token });
-      },
-      1,
-    ); // one running order at a time
+    await times(ROWS, async (n) => {
+      const id = await call(service, 'POST', '/app/order', {
+        token,
+        form: { passengerPhone: '13900000001', startAddress: `第${n}单 春熙路`, startLongitude: '104.07', startLatitude: '30.66', billingTemplateId: templateId, orderWay: 1 },
+      });
+      const q = new URLSearchParams({ id, status: 5, runningTime: 600 + n, mileage: '5.5', totalPrice: `${20 + (n % 50)}.0`, endAddress: '天府广场' });
+      await call(service, 'PUT', `/app/order?${q}`, { token });
+    }, 1); // one running order at a time
   },
   async feed(service, token, browser) {
     // Pictures the service holds, as a phone takes them: a row drawn again shows them from the
@@ -171,23 +138,13 @@ const SEEDS = {
     const pick = (list, n) => list[n % list.length];
     // Rows of different heights: short and long texts, none, one or three pictures.
     await times(ROWS, async (n) => {
-      const pictures =
-        n % 3 === 0
-          ? ''
-          : n % 3 === 1
-            ? pick(keys.v, n)
-            : [1, 2, 3].map((k) => pick(keys.n, n + k)).join(',');
+      const pictures = n % 3 === 0 ? '' : n % 3 === 1 ? pick(keys.v, n) : [1, 2, 3].map((k) => pick(keys.n, n + k)).join(',');
       const content = n % 2 === 0 ? `第${n}条 ${LONG}${LONG}` : `第${n}条 路况不错`;
-      await call(service, 'POST', '/app/posts', {
-        token,
-        form: { content, image: pictures, city: '成都市', showCity: 1 },
-      });
+      await call(service, 'POST', '/app/posts', { token, form: { content, image: pictures, city: '成都市', showCity: 1 } });
     });
   },
   async points(service) {
-    await call(service, 'POST', '/__test/points/add', {
-      json: { phone: PHONE, count: ROWS, integral: 10, content: '完成订单' },
-    });
+    await call(service, 'POST', '/__test/points/add', { json: { phone: PHONE, count: ROWS, integral: 10, content: '完成订单' } });
   },
 };
 
@@ -313,19 +270,14 @@ async function flick(cdp, x, y0, y1) {
   // answers come late on a busy page, and a finger would not wait for them.
   const touch = (i, type, touchPoints) =>
     new Promise((resolve, reject) =>
-      setTimeout(
-        () => {
-          if (cancelled) return resolve();
-          cdp
-            .send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at(i) / 1000 })
-            .then(resolve, (error) => {
-              if (type === 'touchStart' || !/TouchStart first/.test(error.message)) return reject(error);
-              cancelled = true;
-              resolve();
-            });
-        },
-        Math.max(0, at(i) - Date.now()),
-      ),
+      setTimeout(() => {
+        if (cancelled) return resolve();
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at(i) / 1000 }).then(resolve, (error) => {
+          if (type === 'touchStart' || !/TouchStart first/.test(error.message)) return reject(error);
+          cancelled = true;
+          resolve();
+        });
+      }, Math.max(0, at(i) - Date.now())),
     );
   const sent = [touch(0, 'touchStart', [{ x, y: y0 }])];
   for (let i = 1; i <= steps; i++) sent.push(touch(i, 'touchMove', [{ x, y: y0 + ((y1 - y0) * i) / steps }]));
@@ -363,10 +315,7 @@ async function measure(browser, service, app, name, bare) {
     for (let guard = 0; guard < ROWS; guard++) {
       const rows = await page.evaluate((sel) => window.__rows(sel), spec.row);
       if (rows >= ROWS) break;
-      const { ms, answered } = await page.evaluate(
-        ([sel, path]) => window.__pageLoad(sel, path),
-        [spec.row, spec.path],
-      );
+      const { ms, answered } = await page.evaluate(([sel, path]) => window.__pageLoad(sel, path), [spec.row, spec.path]);
       if (ms === null) break;
       loads.push(ms);
       if (answered !== null) answers.push(answered);
@@ -419,17 +368,7 @@ async function flickThrough(page, cdp, way, record) {
   const box = await page.evaluate(() => window.__top());
   // A trace or a CPU profile of the flicks, on demand (both slow the page: read them, not its figures).
   const tracing = TRACE && record ? page.context().browser() : null;
-  if (tracing)
-    await tracing.startTracing(page, {
-      path: TRACE,
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink',
-        'toplevel',
-        'v8.execute',
-      ],
-    });
+  if (tracing) await tracing.startTracing(page, { path: TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'toplevel', 'v8.execute'] });
   const profiling = PROFILE && record;
   if (profiling) {
     await cdp.send('Profiler.enable');
@@ -459,9 +398,7 @@ async function flickThrough(page, cdp, way, record) {
       else if (wait < -20) late += 1;
       next += QUICK_EVERY;
       starts.push(Date.now());
-      under.push(
-        flick(cdp, box.x, box.y + box.h - 60, box.y + 80).then((whole) => void (whole || (cut += 1))),
-      );
+      under.push(flick(cdp, box.x, box.y + box.h - 60, box.y + 80).then((whole) => void (whole || (cut += 1))));
     }
     flicks += 1;
     atEnd = await page.evaluate(() => window.__atEnd());
@@ -510,9 +447,7 @@ function pool(walks) {
     took: sum('took'),
     atEnd: walks.every((w) => w.atEnd),
     reached: Math.min(...walks.map((w) => w.reached)),
-    busy: Object.fromEntries(
-      Object.keys(walks[0].busy).map((k) => [k, walks.reduce((n, w) => n + w.busy[k], 0)]),
-    ),
+    busy: Object.fromEntries(Object.keys(walks[0].busy).map((k) => [k, walks.reduce((n, w) => n + w.busy[k], 0)])),
     walks: walks.length,
   };
 }
@@ -541,12 +476,7 @@ async function flickWays(page, cdp, bare) {
 async function mainThreadTimes(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const get = (name) => 1000 * metrics.find((m) => m.name === name).value;
-  return {
-    task: get('TaskDuration'),
-    script: get('ScriptDuration'),
-    layout: get('LayoutDuration'),
-    style: get('RecalcStyleDuration'),
-  };
+  return { task: get('TaskDuration'), script: get('ScriptDuration'), layout: get('LayoutDuration'), style: get('RecalcStyleDuration') };
 }
 
 /** The bare list's page, open beside the lists for their turns; its frames are flicked there. */
@@ -556,9 +486,7 @@ async function openBare(browser) {
   await page.addInitScript({ content: PROBE });
   const served = await serve(bareDir, PORT + 2);
   await page.goto(`${served.url}?rows=${ROWS}`);
-  await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, LISTS.orders.row, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, LISTS.orders.row, { timeout: 60_000 });
   await page.waitForTimeout(1500);
   return {
     page,
@@ -597,19 +525,13 @@ function framesLine(way, r, bare) {
   const missed = share(r.missed, r);
   let against = '';
   if (bare) {
-    const times =
-      share(bare.missed, bare) > 0
-        ? ` = ${(missed / share(bare.missed, bare)).toFixed(2)}x the bare list's`
-        : '';
+    const times = share(bare.missed, bare) > 0 ? ` = ${(missed / share(bare.missed, bare)).toFixed(2)}x the bare list's` : '';
     against =
       way === 'quick'
         ? ` [bare: ${share(bare.missed, bare).toFixed(1)} %${times}, goal ≤ ${GOALS.quick.missedTimes}x; over 50 ms goal ≤ ${bare.over50} + ${Math.floor(GOALS.quick.over50Share * r.frames)}; p95 goal ≤ ${bare.p95.toFixed(1)}; none over ${GOALS.quick.worst}]`
         : ` [bare: ${share(bare.missed, bare).toFixed(1)} %, goal ≤ ${(share(bare.missed, bare) + GOALS.glide.missedPoints).toFixed(1)} %]`;
   }
-  const cadence =
-    way === 'quick' && r.every
-      ? `, one every ${r.every.toFixed(0)} ms${r.late ? ` (${r.late} late)` : ''}`
-      : '';
+  const cadence = way === 'quick' && r.every ? `, one every ${r.every.toFixed(0)} ms${r.late ? ` (${r.late} late)` : ''}` : '';
   const cut = r.cut ? `, ${r.cut} cut short by the browser` : '';
   const walks = r.walks > 1 ? `${r.walks} walks, ` : '';
   const end = `${r.atEnd ? 'to the end' : `STOPPED at ${(100 * r.reached).toFixed(0)} % of the list`} in ${(r.took / 1000).toFixed(0)} s`;
@@ -628,8 +550,7 @@ function printFrames(frames, bare) {
   for (const [way, r] of Object.entries(frames)) console.log(`    ${framesLine(way, r, bare?.[way])}`);
 }
 
-const framesWithin = (frames, bare) =>
-  Object.entries(frames).every(([way, r]) => framesMisses(way, r, bare?.[way]).length === 0);
+const framesWithin = (frames, bare) => Object.entries(frames).every(([way, r]) => framesMisses(way, r, bare?.[way]).length === 0);
 
 const standIn = await startStandIn(PORT);
 const app = await serve(appDir, PORT + 1, standIn.url);
@@ -638,9 +559,7 @@ let failed = false;
 let bare = null;
 const firstPages = {};
 try {
-  console.log(
-    `CPU slowed ${CPU}x, ${ROWS} rows a list, ${ROUNDS} walk${ROUNDS > 1 ? 's' : ''} a way${WANT.includes('bare') ? ' in turns with the bare list' : ''}:`,
-  );
+  console.log(`CPU slowed ${CPU}x, ${ROWS} rows a list, ${ROUNDS} walk${ROUNDS > 1 ? 's' : ''} a way${WANT.includes('bare') ? ' in turns with the bare list' : ''}:`);
   if (WANT.includes('bare')) bare = await openBare(browser);
   const lists = WANT.filter((name) => name !== 'bare');
   if (bare && lists.length === 0) {
@@ -655,8 +574,7 @@ try {
     firstPages[name] = r.first;
     const ratio = r.last / r.first;
     const dom = r.atAll.nodes / r.at10.nodes;
-    const within =
-      ratio <= GOALS.loadRatio && framesWithin(r.frames, r.bare) && dom <= GOALS.domRatio && r.held >= ROWS;
+    const within = ratio <= GOALS.loadRatio && framesWithin(r.frames, r.bare) && dom <= GOALS.domRatio && r.held >= ROWS;
     if (!within) failed = true;
     console.log(`  ${name} (${r.held} rows in ${r.pages} page loads)${within ? '' : '  OVER A GOAL'}`);
     console.log(
@@ -665,11 +583,8 @@ try {
     if (r.bare) {
       const bareWithin = framesWithin(r.bare, null);
       if (!bareWithin) failed = true;
-      console.log(
-        `    the bare list beside it (${ROWS} rows, no service)${bareWithin ? '' : '  OVER A GOAL'}:`,
-      );
-      for (const [way, b] of Object.entries(r.bare))
-        console.log(`      ${framesLine(way, b, null).replace(/\n {6}/, '\n        ')}`);
+      console.log(`    the bare list beside it (${ROWS} rows, no service)${bareWithin ? '' : '  OVER A GOAL'}:`);
+      for (const [way, b] of Object.entries(r.bare)) console.log(`      ${framesLine(way, b, null).replace(/\n {6}/, '\n        ')}`);
     }
     printFrames(r.frames, r.bare);
     console.log(
