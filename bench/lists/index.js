@@ -12,10 +12,11 @@
 // Beside them, the yardstick: a bare React + antd-mobile page with as many order-like rows,
 // virtualised by the same library, flicked the same way. Its frames are what this machine and
 // browser give a list that does nothing else, and the frame goals are set against its figures in
-// the same run. The machine's other load moves both, and the browser's frames for the same work
-// vary a lot from one walk to the next, so each way goes through both lists in turns, `--rounds`
-// times (the bare list first), and each side's frames are pooled over its walks. The exit status
-// is 1 when a goal is missed.
+// the same run. Its view is made as tall as the list's beside it (the app's lists sit under a bar
+// and a header), so that each flick moves both as far. The machine's other load moves both, and
+// the browser's frames for the same work vary a lot from one walk to the next, so each way goes
+// through both lists in turns, `--rounds` times (the bare list first), and each side's frames are
+// pooled over its walks. The exit status is 1 when a goal is missed.
 //
 //   node bench/lists [--cpu=4] [--rows=1000] [--lists=bare,orders,feed,points] [--app-dist=DIR]
 //                    [--ways=glide,quick] [--rounds=3] [--edges] [--trace=FILE.json]
@@ -246,6 +247,9 @@ const PROBE = `(() => {
   window.__top = () => { const el = scroller(); const r = el.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y, h: r.height }; };
   window.__scrollTop = (y) => { scroller().scrollTop = y; };
   window.__scrollTopNow = () => scroller().scrollTop;
+  // The bare list's view made as tall as the list's it is measured against: a flick then moves
+  // both as far, and a walk through the same rows takes as many flicks.
+  window.__viewHeight = (h) => { const el = scroller(); el.style.flex = 'none'; el.style.height = h + 'px'; };
   window.__nodes = () => document.getElementsByTagName('*').length;
 })();`;
 
@@ -459,6 +463,10 @@ function pool(walks) {
 async function flickWays(page, cdp, bare) {
   const frames = {};
   const beside = {};
+  if (bare) {
+    const { h } = await page.evaluate(() => window.__top());
+    await bare.page.evaluate((height) => window.__viewHeight(height), h);
+  }
   for (const way of WAYS) {
     const mine = [];
     const theirs = [];
