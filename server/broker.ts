@@ -35,6 +35,8 @@ export interface BrokerAccess {
   idOwner(clientId: string): number | undefined;
   /** The client id is the driver's from now on. */
   ownId(clientId: string, driverId: number): void;
+  /** The driver has no connection left (his last one closed, and no new one took its place). */
+  disconnected?(driverId: number): void;
 }
 
 /**
@@ -158,6 +160,15 @@ export async function startBroker(options: {
       if (driverId === undefined || !access.mayPublish(driverId, packet.topic)) return done(new Error('topic not allowed'));
       done(null);
     },
+  });
+  aedes.on('clientDisconnect', (client) => {
+    const driverId = driverOf.get(client);
+    if (driverId === undefined) return;
+    // A session taken over closes before the new one is registered: look once that is done.
+    setImmediate(() => {
+      const live = Object.values((aedes as unknown as { clients: Record<string, object | undefined> }).clients);
+      if (!live.some((c) => c !== undefined && driverOf.get(c) === driverId)) access.disconnected?.(driverId);
+    });
   });
   const published: PublishedMessage[] = [];
   aedes.on('publish', (packet, client) => {

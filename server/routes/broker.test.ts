@@ -116,16 +116,22 @@ describe('broker access', () => {
     await expect(connect(s.user, s.pass)).rejects.toThrow();
   });
 
-  it("a team member gets a fellow member's position on its own topic; an outsider gets nothing", async () => {
+  /** A captain and a member of one team, both connected. */
+  async function teamOfTwo() {
     const captain = await driverOnline('13700000001');
     const member = await driverOnline('13700000002');
-    const outsider = await driverOnline('13700000003');
     const team = (await captain.c.post('/app/team/create', { teamName: '夜行队' })).data;
     const applied = await member.c.post('/app/team/apply', { teamName: '夜行队' });
     // Before the captain agrees the applicant sees no member list.
     expect(applied.data.list).toEqual([]);
     const row = (await captain.c.get('/app/team/list', { teamId: team.id })).data.content.find((r: any) => r.status === 3);
     expect((await captain.c.post('/app/team/deal', { teamId: team.id, teamMemberId: row.id, status: 'true' })).code).toBe(1);
+    return { captain, member, team };
+  }
+
+  it("a team member gets a fellow member's position on its own topic; an outsider gets nothing", async () => {
+    const { captain, member, team } = await teamOfTwo();
+    const outsider = await driverOnline('13700000003');
 
     // The position names another driver: it is taken as the publisher's own.
     await member.client.publishAsync(member.s.systemTopic, JSON.stringify({ msgType: 4, data: { driverId: captain.id, longitude: 120.25, latitude: 30.5, locType: 1, accuracy: 8.0 } }), { qos: 2 });
@@ -136,6 +142,27 @@ describe('broker access', () => {
     ]);
     expect(positions(outsider)).toEqual([]);
     expect(positions(member)).toEqual([]);
+  });
+
+  it('a free member whose app leaves the broker is counted offline, and online again with his next position', async () => {
+    const { captain, member, team } = await teamOfTwo();
+    const pushed = () => captain.received.filter((r) => r.body.msgType === 8).map((r) => r.body.data.onLine);
+    const onLine = async () => (await captain.c.get('/app/team/teamStatus', { teamId: team.id })).data.onLine;
+    const publish = (client: MqttClient) =>
+      client.publishAsync(member.s.systemTopic, JSON.stringify({ msgType: 4, data: { longitude: 120.25, latitude: 30.5, locType: 1, accuracy: 8.0 } }), { qos: 1 });
+    await publish(member.client);
+    await settle();
+    expect(await onLine()).toBe(1);
+
+    await member.client.endAsync();
+    await settle();
+    expect(await onLine()).toBe(0);
+    expect(pushed().at(-1)).toBe(0);
+
+    await publish(await connect(member.s.user, member.s.pass));
+    await settle();
+    expect(await onLine()).toBe(1);
+    expect(pushed().at(-1)).toBe(1);
   });
 });
 

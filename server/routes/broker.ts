@@ -34,6 +34,9 @@ persist('broker', {
 /** Who hears of the positions drivers publish (the team area passes them to members). */
 export const positionListeners = new Set<(driverId: number, longitude: number, latitude: number) => void>();
 
+/** Who hears that a driver's last broker connection closed (the team maps count him offline). */
+export const disconnectListeners = new Set<(driverId: number) => void>();
+
 /** Topic prefix of the drivers' pushes and the topic their team positions go to. */
 export const DRIVER_TOPIC = 'valet/driver/';
 export const SYSTEM_TOPIC = 'valet/system/location';
@@ -79,6 +82,9 @@ export const brokerAccess: BrokerAccess = {
     const held = clientIds.keysWhere('driver_id = ? ORDER BY at, rowid', driverId);
     for (const old of held.slice(0, Math.max(0, held.length - CLIENT_IDS_PER_DRIVER + 1))) clientIds.delete(old);
     clientIds.set(clientId, { driverId, at: Date.now() });
+  },
+  disconnected(driverId) {
+    for (const listener of disconnectListeners) listener(driverId);
   },
   maySubscribe: (driverId, topic) => topic === `${DRIVER_TOPIC}${driverId}`,
   mayPublish: (_driverId, topic) => topic === SYSTEM_TOPIC,

@@ -7,7 +7,7 @@ import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, persistState, recordMap, registerReset } from '../state';
 import { asBool, asInt, asNum, asText, FREE_TEXT_MAX, isPhone, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, pageOf, params, slice } from '../params';
 import { amount, round2 } from '../money';
-import { positionListeners } from './broker';
+import { disconnectListeners, positionListeners } from './broker';
 import { push, PUSH } from './pushes';
 import { putObject } from './upload';
 import { acceptTeamOrder, type Order } from './orders';
@@ -338,6 +338,18 @@ export function relayTeamPosition(driverId: number, longitude: number, latitude:
   if (before !== BUSY && before !== FREE) pushTeamStatus(driverId);
 }
 positionListeners.add(relayTeamPosition);
+
+/**
+ * A free driver whose app has left the broker is offline on the team maps until he publishes a
+ * position again; one serving an order stays busy (the order goes on without the broker).
+ */
+export function teamDriverGone(driverId: number): void {
+  const pos = positions.get(driverId);
+  if (pos?.driverStatus !== FREE) return;
+  setTeamPosition(driverId, pos.longitude, pos.latitude, OFFLINE);
+  pushTeamStatus(driverId);
+}
+disconnectListeners.add(teamDriverGone);
 
 function membership(teamId: number, driverId: number): Member | undefined {
   return members.where('team_id = ? AND driver_id = ? ORDER BY id LIMIT 1', teamId, driverId)[0];
