@@ -34,3 +34,8 @@ export function afterThisCommit(action: () => void): void {
   if (req) afterCommit(req, action);
   else action();
 }
+
+/** Runs `action` as no request's: a timer it sets acts on its own when it fires, not for one long answered. */
+export function outsideRequest<T>(action: () => T): T {
+  return current.exit(action);
+}

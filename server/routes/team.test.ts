@@ -1,12 +1,13 @@
 // The stand-in's pushes: positions that members publish reach the other members of their team
 // only, dissolving or removing tells the drivers it concerns, team orders and members' states
 // reach the members, and new messages their unread counts.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { startBroker, type RunningBroker } from '../broker';
 import { brokerAccess, brokerState, DRIVER_TOPIC, SYSTEM_TOPIC } from './broker';
 import { signedIn, standIn, type Client } from './standin_helpers.test_util';
 import { recordArea } from '../db';
+import { TEAM_ORDER_SECONDS } from './team';
 
 let broker: RunningBroker;
 let app: FastifyInstance;
@@ -115,6 +116,26 @@ describe('pushes of orders and counts', () => {
       { orderNum: 1, type: 1, dispatchDriverId: t.ids.captain },
       { orderNum: 0, type: 2, dispatchDriverId: t.ids.captain },
     ]);
+  });
+
+  it('a team order nobody takes in its time counts down for the members as it runs out', async () => {
+    const t = await team();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const dispatched = await t.captain.post('/app/team/dispatch', { teamId: t.teamId, passengerPhone: '13900000009', startAddress: '武林广场', startLongitude: 120.16, startLatitude: 30.27, commission: '8.0' });
+      expect(dispatched.code).toBe(1);
+      await vi.advanceTimersByTimeAsync((TEAM_ORDER_SECONDS - 1) * 1000);
+      expect(of(t.ids.member, 7)).toEqual([{ orderNum: 1, type: 1, dispatchDriverId: t.ids.captain }]);
+      await vi.advanceTimersByTimeAsync(2000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+    expect(of(t.ids.member, 7)).toEqual([
+      { orderNum: 1, type: 1, dispatchDriverId: t.ids.captain },
+      { orderNum: 0, type: 2, dispatchDriverId: t.ids.captain },
+    ]);
+    expect(of(t.ids.captain, 7)).toEqual([]);
   });
 
   it('a dispatch whose changes cannot be kept announces nothing', async () => {

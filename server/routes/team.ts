@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFailure, driverOf, findDriverByPhone, getDriver, SEEDED_PHONE } from './account';
 import { fail, ok, type Envelope } from '../envelope';
 import { nowSeconds, persistState, recordMap, registerReset } from '../state';
+import { outsideRequest } from '../after_commit';
 import { asBool, asInt, asNum, asText, FREE_TEXT_MAX, isPhone, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, pageOf, params, slice } from '../params';
 import { amount, round2 } from '../money';
 import { disconnectListeners, positionListeners } from './broker';
@@ -541,6 +542,30 @@ function pushOrderNews(o: TeamOrder, type: 1 | 2): void {
   for (const m of membersOf(o.teamId)) {
     if (m.driverId !== o.sourceDriverId) push(m.driverId, PUSH.teamOrders, { orderNum: orderNews(m.driverId), type, dispatchDriverId: o.sourceDriverId });
   }
+  if (type === 1) countDownAtExpiry(o);
+}
+
+/** The timers of waiting team orders: when one runs out untaken, its members hear the count without it. */
+const expiryTimers = new Map<number, ReturnType<typeof setTimeout>>();
+registerReset(() => {
+  for (const timer of expiryTimers.values()) clearTimeout(timer);
+  expiryTimers.clear();
+});
+
+function countDownAtExpiry(o: TeamOrder): void {
+  clearTimeout(expiryTimers.get(o.id));
+  const id = o.id;
+  // Just past the second it expires in, so that the count leaves it out.
+  const due = Math.max(0, o.expiresAt * 1000 - Date.now()) + 50;
+  const timer = outsideRequest(() =>
+    setTimeout(() => {
+      expiryTimers.delete(id);
+      const now = orders.get(id);
+      if (now?.status === -1 && nowSeconds() >= now.expiresAt) pushOrderNews(now, 2);
+    }, due),
+  );
+  timer.unref?.();
+  expiryTimers.set(id, timer);
 }
 
 function orderStatus(o: TeamOrder): number {
