@@ -161,13 +161,21 @@ export async function startBroker(options: {
       done(null);
     },
   });
+  /** How many registered connections each driver has. */
+  const connections = new Map<number, number>();
+  aedes.on('client', (client) => {
+    const driverId = driverOf.get(client);
+    if (driverId !== undefined) connections.set(driverId, (connections.get(driverId) ?? 0) + 1);
+  });
   aedes.on('clientDisconnect', (client) => {
     const driverId = driverOf.get(client);
     if (driverId === undefined) return;
+    const left = (connections.get(driverId) ?? 1) - 1;
+    if (left > 0) return void connections.set(driverId, left);
+    connections.delete(driverId);
     // A session taken over closes before the new one is registered: look once that is done.
     setImmediate(() => {
-      const live = Object.values((aedes as unknown as { clients: Record<string, object | undefined> }).clients);
-      if (!live.some((c) => c !== undefined && driverOf.get(c) === driverId)) access.disconnected?.(driverId);
+      if (!connections.has(driverId)) access.disconnected?.(driverId);
     });
   });
   const published: PublishedMessage[] = [];

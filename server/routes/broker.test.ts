@@ -154,7 +154,12 @@ describe('broker access', () => {
     await settle();
     expect(await onLine()).toBe(1);
 
-    await member.client.endAsync();
+    // The app taking its own session over again is no spell offline.
+    const again = await connect(member.s.user, member.s.pass, member.client.options.clientId);
+    await settle();
+    expect(await onLine()).toBe(1);
+
+    await again.endAsync();
     await settle();
     expect(await onLine()).toBe(0);
     expect(pushed().at(-1)).toBe(0);

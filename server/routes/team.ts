@@ -344,7 +344,7 @@ positionListeners.add(relayTeamPosition);
  * A free driver whose app has left the broker is offline on the team maps until he publishes a
  * position again; one serving an order stays busy (the order goes on without the broker).
  */
-export function teamDriverGone(driverId: number): void {
+function teamDriverGone(driverId: number): void {
   const pos = positions.get(driverId);
   if (pos?.driverStatus !== FREE) return;
   setTeamPosition(driverId, pos.longitude, pos.latitude, OFFLINE);
@@ -561,15 +561,18 @@ function countDownAtExpiry(o: TeamOrder): void {
     setTimeout(() => {
       expiryTimers.delete(id);
       const now = orders.get(id);
-      if (now?.status === -1 && nowSeconds() >= now.expiresAt) pushOrderNews(now, 2);
+      if (now && ranOut(now)) pushOrderNews(now, 2);
     }, due),
   );
   timer.unref?.();
   expiryTimers.set(id, timer);
 }
 
+/** Still waiting for a driver when its time ran out. */
+const ranOut = (o: TeamOrder) => o.status === -1 && nowSeconds() >= o.expiresAt;
+
 function orderStatus(o: TeamOrder): number {
-  if (o.status === -1 && nowSeconds() >= o.expiresAt) o.status = 10;
+  if (ranOut(o)) o.status = 10;
   return o.status;
 }
 
