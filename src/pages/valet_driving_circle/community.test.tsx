@@ -183,11 +183,23 @@ describe('community pages', () => {
 
   it('the feed asks for the next page when its end comes into view; a page that failed is asked for again, then "没有更多了"', async () => {
     for (let n = 1; n <= 15; n++) await publishAs(`第${n}条`);
+    // The first pages wait until the list has its size: a list that still ends on the screen
+    // (as one without layout does) goes on to its next page by itself.
+    const getPosts = vi.mocked(api.valetGetPosts).getMockImplementation()!;
+    let release!: () => void;
+    const sized = new Promise<void>((resolve) => (release = resolve));
+    vi.mocked(api.valetGetPosts).mockImplementation(async (...args) => {
+      await sized;
+      return getPosts(...args);
+    });
     await open('ValetDrivingCirclePage');
-    await screen.findByText('第15条');
-    const list = document.querySelector('.valet-tab-body:not([hidden]) [data-testid="my-refresh-widget"]') as HTMLElement;
+    const list = await waitFor(
+      () => document.querySelector('.valet-tab-body:not([hidden]) [data-testid="my-refresh-widget"]') as HTMLElement,
+    );
     Object.defineProperty(list, 'scrollHeight', { value: 2000, configurable: true });
     Object.defineProperty(list, 'clientHeight', { value: 700, configurable: true });
+    release();
+    await screen.findByText('第15条');
     const toEnd = () =>
       act(() => {
         list.scrollTop = 1300;
@@ -205,6 +217,7 @@ describe('community pages', () => {
     toEnd();
     await screen.findByText('没有更多了', undefined, { timeout: 3000 });
     expect(pages()).toEqual([2, 2]);
+    vi.mocked(api.valetGetPosts).mockImplementation(getPosts);
   });
 
   it('without a verdict a comment is refused and nothing is sent; a blank one is never sent', async () => {
