@@ -193,9 +193,11 @@ describe('community pages', () => {
       return getPosts(...args);
     });
     await open('ValetDrivingCirclePage');
-    const list = await waitFor(
-      () => document.querySelector('.valet-tab-body:not([hidden]) [data-testid="my-refresh-widget"]') as HTMLElement,
-    );
+    const list = await waitFor(() => {
+      const el = document.querySelector<HTMLElement>('.valet-tab-body:not([hidden]) [data-testid="my-refresh-widget"]');
+      if (!el) throw new Error('the list is not there yet');
+      return el;
+    });
     Object.defineProperty(list, 'scrollHeight', { value: 2000, configurable: true });
     Object.defineProperty(list, 'clientHeight', { value: 700, configurable: true });
     release();
