@@ -118,13 +118,15 @@ describe('pushes of orders and counts', () => {
     ]);
   });
 
-  it('a team order nobody takes in its time counts down for the members as it runs out', async () => {
+  // A clock set back while the order waits moves its expiry on by as much.
+  it.each([0, 60])('a team order nobody takes in its time counts down for the members as it runs out (clock set back %i s)', async (back) => {
     const t = await team();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       const dispatched = await t.captain.post('/app/team/dispatch', { teamId: t.teamId, passengerPhone: '13900000009', startAddress: '武林广场', startLongitude: 120.16, startLatitude: 30.27, commission: '8.0' });
       expect(dispatched.code).toBe(1);
-      await vi.advanceTimersByTimeAsync((TEAM_ORDER_SECONDS - 1) * 1000);
+      vi.setSystemTime(Date.now() - back * 1000);
+      await vi.advanceTimersByTimeAsync((TEAM_ORDER_SECONDS + back - 1) * 1000);
       expect(of(t.ids.member, 7)).toEqual([{ orderNum: 1, type: 1, dispatchDriverId: t.ids.captain }]);
       await vi.advanceTimersByTimeAsync(2000);
     } finally {

@@ -562,6 +562,8 @@ function countDownAtExpiry(o: TeamOrder): void {
       expiryTimers.delete(id);
       const now = orders.get(id);
       if (now && ranOut(now)) pushOrderNews(now, 2);
+      // The machine's clock went back while it waited: it has not run out yet, so wait again.
+      else if (now?.status === -1) countDownAtExpiry(now);
     }, due),
   );
   timer.unref?.();
