@@ -109,3 +109,36 @@ for (const [entry, opened] of [
     await expect(page.getByText('该功能需要开通会员才能使用')).toHaveCount(0);
   });
 }
+
+// The team list of the start is still on its way (held here until the gate has decided on the
+// profile): the chooser waits for it and lists the driver's team, instead of opening empty.
+test("a member's tap on 派单 while the team list is on its way lists his team once it comes", async ({ page }) => {
+  await resetService(page);
+  const phone = '13700004442';
+  await signInAs(page, phone);
+  await page.request.post(`${SERVICE}/__test/driver`, { data: { phone, profile: { vip: true } } });
+  await page.request.post(`${SERVICE}/__test/team/dispatch`, { data: { phone } });
+  const path = (url: string) => new URL(url).pathname;
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let asked!: () => void;
+  const teamListAsked = new Promise<void>((r) => (asked = r));
+  await page.route((url) => url.pathname === '/app/team/my', async (route) => {
+    asked();
+    await released;
+    await route.continue();
+  });
+  const profiled = page.waitForResponse((r) => path(r.url()) === '/app/driver/detail');
+  await page.goto('/');
+  await afterStart(page);
+  await teamListAsked;
+  await page.getByText('派单', { exact: true }).tap();
+  // The profile is in and handled (two frames on): the gate has decided; only then the list comes.
+  await profiled;
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  release();
+  const chooser = page.locator('.nav-host > .nav-route').last();
+  await expect(chooser.getByText('请选择小队', { exact: true })).toBeVisible();
+  await expect(chooser.getByText('城西代驾队', { exact: true })).toBeVisible();
+  await expect(page.getByText('该功能需要开通会员才能使用')).toHaveCount(0);
+});

@@ -9,7 +9,6 @@ import { UserInfoHelper } from '@/utils/user_info_helper';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { SpHelper } from '@/helper/sp_helper';
 import { BuildSettings } from '@/network/build_settings';
-import type { TeamListItem } from '@/entity/team/team_list_item';
 import { TeamOrderNumberModel } from '@/entity/team_order_number_model';
 import type { InvitationBannerModel } from '@/entity/invitation_banner_model';
 import { useLifeState } from '@/widget/life_state/base_life_state';
@@ -24,10 +23,11 @@ import type { MainPresenter, MainView } from './main_presenter';
 import './main_page.css';
 
 type Actions = typeof import('./main_page_actions');
-/** The presenter with the screen's own actions, loaded together. */
+/** The presenter with the screen's own actions and team list, loaded together. */
 interface Logic {
   readonly actions: Actions;
   readonly presenter: MainPresenter;
+  readonly teams: InstanceType<Actions['MyTeams']>;
 }
 
 export interface MainPageProps {
@@ -153,7 +153,7 @@ export function MainPage(_props: MainPageProps) {
   const loading = useRef<Promise<Logic> | null>(null);
   const logic = (): Promise<Logic> => {
     loading.current ??= import('./main_page_actions').then((actions) => {
-      logicRef.current ??= { actions, presenter: new actions.MainPresenter(view) };
+      logicRef.current ??= { actions, presenter: new actions.MainPresenter(view), teams: new actions.MyTeams() };
       return logicRef.current;
     });
     return loading.current;
@@ -174,15 +174,8 @@ export function MainPage(_props: MainPageProps) {
   const [showUseHelp, setShowUseHelp] = useState(true);
   const [, setClosedCards] = useState(0);
   const wasPaused = useRef(false);
-  const myTeams = useRef<TeamListItem[]>([]);
 
-  const getMyTeams = ({ actions }: Logic) =>
-    actions
-      .getMyTeams()
-      .then((teams) => {
-        myTeams.current = teams;
-      })
-      .catch((error) => console.debug('home: team list failed', error));
+  const getMyTeams = ({ teams }: Logic) => teams.load().catch((error) => console.debug('home: team list failed', error));
 
   useEffect(() => {
     mounted.current = true;
@@ -323,7 +316,7 @@ export function MainPage(_props: MainPageProps) {
               ) : null}
               <Entry icon={`/images/home/icon_team_${t}.png`} label="代驾小队" count={teamMessageCount} onTap={() => act(({ presenter }) => presenter.jumpMyTeam())} />
               <Entry icon={`/images/home/icon_order_${t}.png`} label="小队订单" count={view.teamOrderCount} onTap={() => act(({ actions }) => actions.jumpTeamOrder(nav))} />
-              <Entry icon={`/images/home/icon_group_${t}.png`} label="派单" onTap={() => act(({ actions, presenter }) => actions.jumpSendTeamOrder(nav, presenter, () => myTeams.current))} />
+              <Entry icon={`/images/home/icon_group_${t}.png`} label="派单" onTap={() => act(({ actions, presenter, teams }) => actions.jumpSendTeamOrder(nav, presenter, teams))} />
             </div>
             <div className="main-list">
               {notice && isNotBlank(notice.title) && isNotBlank(notice.content) && showNotice ? (

@@ -22,6 +22,34 @@ export async function getMyTeams(): Promise<TeamListItem[]> {
   return content.map((row) => TeamListItem.fromJson(row));
 }
 
+/** The home screen's team list: the last answer, and the request under way. */
+export class MyTeams {
+  list: readonly TeamListItem[] = [];
+  private underWay: Promise<void> | null = null;
+  private answered = false;
+
+  /** Asks the service again; a failure keeps the last list. */
+  load(): Promise<void> {
+    const run = getMyTeams().then((teams) => {
+      this.list = teams;
+      this.answered = true;
+    });
+    this.underWay = run;
+    const done = () => {
+      if (this.underWay === run) this.underWay = null;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  /** The list once the request under way has answered; before any answer, one is asked for. */
+  async settled(): Promise<readonly TeamListItem[]> {
+    const pending = this.underWay ?? (this.answered ? null : this.load());
+    if (pending) await pending.catch((error) => console.debug('home: team list failed', error));
+    return this.list;
+  }
+}
+
 /** The meter settings; closed without a text result, the default template is chosen again. */
 export async function jumpMoreSetting(nav: NavigatorState, presenter: MainPresenter): Promise<void> {
   const result = await RouteManagerHelper.jumpBillingMoreSettingPage(nav);
@@ -32,9 +60,9 @@ export function jumpTeamOrder(nav: NavigatorState): void {
   void OpenVipDialog.gate(nav, () => void RouteManagerHelper.jumpDispatchOrdersPage());
 }
 
-/** `teams` is read once the gate has decided: the list may have come in meanwhile. */
-export function jumpSendTeamOrder(nav: NavigatorState, presenter: MainPresenter, teams: () => readonly TeamListItem[]): void {
-  void OpenVipDialog.gate(nav, () => chooseDispatchTeam(nav, presenter, teams()));
+/** The chooser waits for the team list under way, as the gate waits for the profile. */
+export function jumpSendTeamOrder(nav: NavigatorState, presenter: MainPresenter, teams: MyTeams): void {
+  void OpenVipDialog.gate(nav, async () => chooseDispatchTeam(nav, presenter, await teams.settled()));
 }
 
 function chooseDispatchTeam(nav: NavigatorState, presenter: MainPresenter, teams: readonly TeamListItem[]): void {

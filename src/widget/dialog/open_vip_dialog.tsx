@@ -124,15 +124,19 @@ export class OpenVipDialog {
   /**
    * A members-only entry: runs `onMember` for a member, else opens the gate. The stored profile
    * can be older than the membership (bought on another phone, or just after start), so the
-   * profile request under way answers first. Taps while it is awaited count once.
+   * profile request under way answers first. Taps while it is awaited, and while what
+   * `onMember` answers is awaited, count once.
    */
-  static gate(context: DialogContext, onMember: () => void): Promise<void> {
+  static gate(context: DialogContext, onMember: () => unknown): Promise<void> {
     if (gateWaiting) return Promise.resolve();
     gateWaiting = true;
     return api
       .profileSettled(GATE_PROFILE_WAIT_MS)
-      .finally(() => (gateWaiting = false))
-      .then(() => (Utils.isVip ? onMember() : void OpenVipDialog.show(context)));
+      .then(async () => {
+        if (Utils.isVip) await onMember();
+        else void OpenVipDialog.show(context);
+      })
+      .finally(() => (gateWaiting = false));
   }
 }
 
