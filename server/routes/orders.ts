@@ -252,6 +252,16 @@ export function acceptTeamOrder(
   return createAcceptedTeamOrder(driverId, teamOrderId, { ...fields, billingTemplateId: template?.id ?? 0 });
 }
 
+/**
+ * A taken team order its driver may no longer run (he left its team): the order it became goes,
+ * unless its trip has started, and he is free. A later start of it answers that it was cancelled.
+ */
+export function releaseTeamOrder(driverId: number, teamOrderId: number): void {
+  const waiting = orders.where('driver_id = ? AND team_order_id = ? AND deleted = 0 AND status = ?', driverId, teamOrderId, ORDER_ACCEPTED);
+  for (const order of waiting) order.deleted = true;
+  if (waiting.length && !runningOf(driverId)) setDriverStatus(driverId, FREE);
+}
+
 /** Orders the driver may still create today; members have no limit. */
 export function ordersLeftToday(driverId: number): number {
   const profile = getDriver(driverId)?.profile;
@@ -443,7 +453,8 @@ export default async function orderRoutes(app: FastifyInstance) {
       const teamOrderId = int(b, 'teamOrderId');
       if (teamOrderId === null) return fail(2, '小队订单不存在');
       // The order the team order became, deleted or not: it is started once.
-      let order = orders.where('driver_id = ? AND team_order_id = ? ORDER BY id LIMIT 1', driverId, teamOrderId)[0];
+      // A live one first: the driver may have taken it again after it was released.
+      let order = orders.where('driver_id = ? AND team_order_id = ? ORDER BY deleted, id LIMIT 1', driverId, teamOrderId)[0];
       // Only the driver who accepted the team order, still in its team, starts it.
       const accepted = teamOrderAcceptedBy(teamOrderId, driverId);
       if (order && (order.status !== ORDER_ACCEPTED || order.deleted || !accepted)) return fail(132, '小队订单被取消');

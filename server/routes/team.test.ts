@@ -209,3 +209,55 @@ describe('team data', () => {
     expect(await phones(t.captain)).toEqual(['13500000001', '13500000002']);
   });
 });
+
+describe('a taken team order of a driver who is no longer in its team', () => {
+  const dispatch = (t: Awaited<ReturnType<typeof team>>) =>
+    t.captain.post('/app/team/dispatch', { teamId: t.teamId, passengerPhone: '13900000009', startAddress: '武林广场', startLongitude: 120.16, startLatitude: 30.27, commission: '8.0' });
+  const ownOrder = async (c: Client) => {
+    const templates = (await c.get('/app/billing/template')).data.content as { id: number }[];
+    return c.post('/app/order', { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: templates[0].id });
+  };
+  const ways = {
+    leaves: (t: Awaited<ReturnType<typeof team>>) => t.member.post('/app/team/quit', { teamId: t.teamId }),
+    'is removed': (t: Awaited<ReturnType<typeof team>>) => t.captain.post('/app/team/kickOut', { teamId: t.teamId, teamMemberId: t.memberEntry }),
+    'sees it dissolved': (t: Awaited<ReturnType<typeof team>>) => t.captain.post('/app/team/quit', { teamId: t.teamId }),
+  };
+
+  it.each(Object.keys(ways) as (keyof typeof ways)[])('he %s: it holds him no more; its start answers 132 and his own order is made', async (way) => {
+    const t = await team();
+    const teamOrderId = (await dispatch(t)).data.id as number;
+    expect((await t.member.post('/app/team/accept', { teamOrderId })).code).toBe(1);
+    expect((await t.member.get('/app/order/queryRunning')).data).toMatchObject({ status: 0, teamOrderId });
+    expect((await ways[way](t)).code).toBe(1);
+
+    expect((await t.member.get('/app/order/queryRunning')).data).toBeNull();
+    const trip = { teamOrderId, startAddress: '武林广场', startLongitude: '120.16', startLatitude: '30.27' };
+    expect((await t.member.post('/app/order/start/trip', trip)).code).toBe(132);
+    expect((await t.member.get('/app/order', { page: 1, size: 10 })).data.content).toEqual([]);
+    const own = await ownOrder(t.member);
+    expect(own.code).toBe(1);
+    expect((await t.member.get('/app/order/queryRunning')).data).toMatchObject({ id: own.data, status: 1, teamOrderId: 0 });
+    if (way === 'sees it dissolved') return;
+    // Still the team's: it waits for its members again, for a full time.
+    const card = (await t.captain.get('/app/team/order', { teamId: t.teamId, page: 1, size: 10 })).data.content[0];
+    expect(card).toMatchObject({ id: teamOrderId, status: -1, acceptDriverId: null });
+    expect(card.remainingTime).toBeGreaterThanOrEqual(TEAM_ORDER_SECONDS - 1);
+  });
+
+  it('he may take it again on his return, and its trip starts; one already started stays his when he leaves', async () => {
+    const t = await team();
+    const teamOrderId = (await dispatch(t)).data.id as number;
+    expect((await t.member.post('/app/team/accept', { teamOrderId })).code).toBe(1);
+    expect((await ways.leaves(t)).code).toBe(1);
+    await t.member.post('/app/team/apply', { teamName: '推送队' });
+    const entry = (await t.captain.get('/app/team/list', { teamId: t.teamId, page: 1, size: 20 })).data.content.find((r: any) => r.status === 3);
+    expect((await t.captain.post('/app/team/deal', { teamId: t.teamId, teamMemberId: entry.id, status: true })).code).toBe(1);
+    expect((await t.member.post('/app/team/accept', { teamOrderId })).code).toBe(1);
+    const started = await t.member.post('/app/order/start/trip', { teamOrderId, startAddress: '武林广场', startLongitude: '120.16', startLatitude: '30.27' });
+    expect(started.code).toBe(1);
+
+    expect((await t.member.post('/app/team/quit', { teamId: t.teamId })).code).toBe(1);
+    expect((await t.member.get('/app/order/queryRunning')).data).toMatchObject({ id: started.data, status: 1, teamOrderId });
+    expect((await t.member.put('/app/order', { id: started.data, status: 5, runningTime: 47, mileage: '5.5', totalPrice: '48.0' })).code).toBe(1);
+  });
+});

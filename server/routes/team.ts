@@ -11,7 +11,7 @@ import { amount, round2 } from '../money';
 import { disconnectListeners, positionListeners } from './broker';
 import { push, PUSH } from './pushes';
 import { putObject } from './upload';
-import { acceptTeamOrder, type Order } from './orders';
+import { acceptTeamOrder, releaseTeamOrder, type Order } from './orders';
 
 /** Drivers other than the signed-in one that the seeded teams, orders and posts name. */
 export interface Person {
@@ -570,6 +570,29 @@ function countDownAtExpiry(o: TeamOrder): void {
   expiryTimers.set(id, timer);
 }
 
+/** The team's orders taken and not started yet: by one driver, or by anyone. */
+function takenOf(teamId: number, driverId?: number): TeamOrder[] {
+  return orders.where('team_id = ? AND status = 0 ORDER BY id', teamId).filter((o) => o.acceptDriverId !== null && (driverId === undefined || o.acceptDriverId === driverId));
+}
+
+/**
+ * A driver no longer in a team: the team's orders he took and has not started are his no more,
+ * and wait for its members again, announced as new, with a full time to take them.
+ */
+function giveBackTaken(teamId: number, driverId: number): void {
+  for (const o of takenOf(teamId, driverId)) {
+    releaseTeamOrder(driverId, o.id);
+    o.status = -1;
+    o.acceptDriverId = null;
+    o.expiresAt = nowSeconds() + TEAM_ORDER_SECONDS;
+    for (const m of membersOf(teamId)) {
+      const seen = orderNewsSeen.get(m.driverId);
+      if (seen?.delete(o.id)) orderNewsSeen.set(m.driverId, seen);
+    }
+    pushOrderNews(o, 1);
+  }
+}
+
 /** Still waiting for a driver when its time ran out. */
 const ranOut = (o: TeamOrder) => o.status === -1 && nowSeconds() >= o.expiresAt;
 
@@ -843,13 +866,17 @@ export default async function team(app: FastifyInstance) {
     if (!t) return fail(0, '小队不存在');
     if (!membership(t.id, driver)) return fail(0, '您不是该小队成员');
     if (t.captainId === driver) {
-      // The captain leaving dissolves the team.
+      // The captain leaving dissolves the team: its orders go, those taken and not started
+      // release the drivers who took them.
       for (const m of membersOf(t.id)) if (m.driverId !== driver) push(m.driverId, PUSH.teamChange, { teamId: t.id, driverId: m.driverId, status: 2 });
+      const taken = takenOf(t.id).map((o) => [o.acceptDriverId!, o.id] as const);
       teams.delete(t.id);
       for (const id of members.keysWhere('team_id = ?', t.id)) members.delete(id);
       for (const id of orders.keysWhere('team_id = ?', t.id)) orders.delete(id);
+      for (const [taker, id] of taken) releaseTeamOrder(taker, id);
     } else {
       for (const id of members.keysWhere('team_id = ? AND driver_id = ?', t.id, driver)) members.delete(id);
+      giveBackTaken(t.id, driver);
       bump(t.captainId);
     }
     return ok(null);
@@ -891,6 +918,7 @@ export default async function team(app: FastifyInstance) {
     if ('code' in r) return r;
     if (r.member.driverId === r.team.captainId) return fail(0, '不能移除队长');
     members.delete(r.member.id);
+    giveBackTaken(r.team.id, r.member.driverId);
     if (r.member.status === MEMBER)
       push(r.member.driverId, PUSH.teamChange, { teamId: r.team.id, driverId: r.member.driverId, status: 7 });
     bump(r.member.driverId);
