@@ -141,8 +141,8 @@ test('a pick-up no route reaches is told; the driver may retry or leave, and the
   expect(errors.filter((e) => !/Failed to load resource/i.test(e))).toEqual([]);
 });
 
-test("the stand-in's accepted team order, as the test route makes it, starts its trip on the arrival slide", async ({ page }) => {
-  const errors = watchConsole(page);
+/** The stand-in's accepted team order, as its test route makes it, and the start that navigates to it. */
+async function atPickUpOnStart(page: Page): Promise<{ made: { id: number; teamOrderId: number }; token: string }> {
   await resetService(page);
   await page.request.post(`${SERVICE}/__test/driver`, { data: { phone: PHONE, profile: { vip: true, vipDay: 30 } } });
   // Its pick-up point is where the simulated car stands.
@@ -154,9 +154,44 @@ test("the stand-in's accepted team order, as the test route makes it, starts its
   await page.goto('/');
   await afterStart(page);
   await expect(page.getByText('右滑 到达预约地')).toBeVisible({ timeout: 20_000 });
+  return { made, token };
+}
+
+test("the stand-in's accepted team order, as the test route makes it, starts its trip on the arrival slide", async ({ page }) => {
+  const errors = watchConsole(page);
+  const { made, token } = await atPickUpOnStart(page);
   await slide(page, 'slide-verify');
   await expect(page.getByText('右滑 完成服务')).toBeVisible({ timeout: 15_000 });
   const running = (await (await page.request.get(`${SERVICE}/app/order/queryRunning`, { headers: { token } })).json()).data;
   expect(running).toMatchObject({ id: made.id, status: 1, teamOrderId: made.teamOrderId });
+  expect(errors.filter((e) => !/wake ?lock|speech|Failed to load resource/i.test(e))).toEqual([]);
+});
+
+test('a driver who has left the team slides on arrival: the navigation closes with "小队订单被取消" and a new order of his own is made', async ({ page }) => {
+  const errors = watchConsole(page);
+  const { made, token } = await atPickUpOnStart(page);
+
+  // On the way he leaves the team (from the team's page on another phone).
+  const teams = (await (await page.request.get(`${SERVICE}/app/team/my`, { headers: { token }, params: { page: 1, size: 20 } })).json()).data;
+  const left = await (await page.request.post(`${SERVICE}/app/team/quit`, { headers: { token }, form: { teamId: teams.teamId } })).json();
+  expect(left.code).toBe(1);
+
+  await slide(page, 'slide-verify');
+  await expect(page.getByText('小队订单被取消')).toBeVisible();
+  await expect(page.getByTestId('navi-page')).toHaveCount(0);
+  await expect(page.locator('.main-bottom-bar')).toBeVisible();
+  await page.screenshot({ path: 'test-results/team-order-cancelled.png' });
+  const running = async () => (await (await page.request.get(`${SERVICE}/app/order/queryRunning`, { headers: { token } })).json()).data;
+  expect(await running()).toBeNull();
+
+  // Nothing holds him: the slide on the home screen composes a new order and creates it.
+  await slide(page, 'slide-button');
+  const billing = page.getByTestId('billing-page').last();
+  await expect(billing.getByTestId('billing-start')).not.toContainText('正在获取当前位置', { timeout: 20_000 });
+  await billing.getByTestId('billing-create').tap();
+  await expect(page.getByTestId('running-panel')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('您有进行中的订单，请先完成')).toHaveCount(0);
+  expect(await running()).toMatchObject({ status: 1, teamOrderId: 0 });
+  expect((await running()).id).not.toBe(made.id);
   expect(errors.filter((e) => !/wake ?lock|speech|Failed to load resource/i.test(e))).toEqual([]);
 });

@@ -169,6 +169,12 @@ export class RunningOrderRecord {
     return Prefs.getInt(KEY_ORDER_COST_TIME);
   }
 
+  /** A team order that is no longer the driver's, before its trip began: its record goes, any other stays. */
+  static forgetTeamOrder(teamOrderId: number): void {
+    const order = RunningOrderRecord.getOrder();
+    if (order && order.teamOrderId === teamOrderId && order.status === 0) RunningOrderRecord.remove();
+  }
+
   /** Ends the record: order, template and cost go; the template copy stays. */
   static remove(): void {
     LocalStoreUtils.removeOrderInfo();

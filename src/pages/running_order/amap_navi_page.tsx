@@ -3,7 +3,8 @@
 // and "右滑 到达预约地" starts the trip and opens the running order page.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import * as api from '@/network/api';
-import { useNavigator, useWillPop, type NavigatorState } from '@/platform/navigator';
+import { useNavigator, useRoute, useWillPop, type NavigatorState, type Route } from '@/platform/navigator';
+import { ApiError } from '@/network/api_error';
 import { Overlay } from '@/platform/overlay';
 import { ScreenUtil, w } from '@/platform/screen';
 import { CostCaculate } from '@/utils/cost_caculate_utils';
@@ -20,6 +21,7 @@ import { AMapSearch } from '@/geoweave/src/search/amap_search';
 import { LatLng } from '@/geoweave/src/map/model/latlng';
 import { OrderDetailsModel } from '@/entity/order_details';
 import { distanceText } from './running_default_widget';
+import { CODE_TEAM_ORDER_CANCELLED, tellTeamOrderCancelled } from './team_order_cancelled';
 import './amap_navi_page.css';
 
 export interface AMapNaviPageProps {
@@ -32,8 +34,23 @@ export function naviFeeText(showMoney: number | null | undefined, markUp: number
   return (money * markUp).toFixed(2);
 }
 
-/** Starts the team order's trip from the last fix and opens its meter; false when it did not start. */
-export async function arriveAtPickup(nav: NavigatorState, teamOrderId: number): Promise<boolean> {
+/**
+ * Starts the team order's trip from the last fix and opens its meter; false when it did not start.
+ * One that is no longer the driver's closes `route` (the navigation), and its record goes.
+ */
+export async function arriveAtPickup(nav: NavigatorState, teamOrderId: number, route: Route<unknown>): Promise<boolean> {
+  try {
+    return await startTrip(nav, teamOrderId, route);
+  } catch (error) {
+    if (!(error instanceof ApiError && error.code === CODE_TEAM_ORDER_CANCELLED)) throw error;
+    RunningOrderRecord.forgetTeamOrder(teamOrderId);
+    tellTeamOrderCancelled();
+    nav.removeRoute(route);
+    return false;
+  }
+}
+
+async function startTrip(nav: NavigatorState, teamOrderId: number, route: Route<unknown>): Promise<boolean> {
   const fix = Utils.getLoc();
   const lat = fix?.latitude ?? 0;
   const lng = fix?.longitude ?? 0;
@@ -59,12 +76,14 @@ export async function arriveAtPickup(nav: NavigatorState, teamOrderId: number): 
   const detail = await api.getOrderDetails(answer.data);
   const order = OrderDetailsModel.fromJson(detail.data);
   await RunningOrderRecord.saveOrder(order, Date.now());
-  void nav.pushReplacementNamed('RunningOrderPage', { phone: order.passengerPhone ?? '' });
+  // The navigation may have gone meanwhile (a sign-out): the page then on top stays.
+  if (route.isActive) void nav.pushReplacementNamed('RunningOrderPage', { phone: order.passengerPhone ?? '' });
   return true;
 }
 
 export function AMapNaviPage({ map }: AMapNaviPageProps) {
   const nav = useNavigator();
+  const { route } = useRoute();
   const primary = usePrimaryColor();
   const [, repaint] = useReducer((n: number) => n + 1, 0);
   const isTeamNavi = map.isTeamNavi === true;
@@ -146,7 +165,7 @@ export function AMapNaviPage({ map }: AMapNaviPageProps) {
 
   const arrive = (animation: SlideReturnAnimation) => {
     const teamOrderId = Number(mapRef.current.teamOrderId ?? 0);
-    void arriveAtPickup(nav, teamOrderId)
+    void arriveAtPickup(nav, teamOrderId, route)
       .catch((error) => console.debug('trip not started', error))
       .finally(() => animation.forward());
   };

@@ -28,6 +28,7 @@ import { OpenVipDialog } from '@/widget/dialog/open_vip_dialog';
 import { RouteBiasOverlay } from '@/widget/overlay/route_bias_overlay';
 import { MapSetPosition } from '@/widget/amap/map_set_position';
 import { UnverifiedDialog } from '@/pages/create_order/create_order_dialogs';
+import { CODE_TEAM_ORDER_CANCELLED, tellTeamOrderCancelled } from '@/pages/running_order/team_order_cancelled';
 import { AmapLocation } from '@/locbridge/locbridge';
 import { AMapSearch } from '@/geoweave/src/search/amap_search';
 import type { AMapController } from '@/geoweave/src/map/amap_controller';
@@ -612,9 +613,8 @@ export class BillingPresenter {
         void UnverifiedDialog.show(this.context);
       } else if (code === 91) {
         void OpenVipDialog.show(this.context, { voidCallback: () => void api.queryUserInfo().catch(() => undefined) });
-      } else if (code === 132) {
-        Overlay.toast('小队订单被取消');
-        void TTSUtil().speak('小队订单被取消');
+      } else if (code === CODE_TEAM_ORDER_CANCELLED) {
+        tellTeamOrderCancelled();
         this._closePage();
       } else if (error instanceof BadTemplateError) {
         Overlay.toast(TEXT_BAD_TEMPLATE);
