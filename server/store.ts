@@ -110,7 +110,11 @@ export function openStore(dir: string, options: { fresh?: boolean; log?: (line: 
   if (!writable && !existsSync(dbPath)) {
     throw new UnreadableStore(`stand-in store: ${dir} cannot be written and holds no records, so the service did not start; give it a folder it can write (STANDIN_STATE_DIR).`);
   }
-  mkdirSync(dir, { recursive: true });
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch (error) {
+    throw new UnreadableStore(`stand-in store: ${dir} could not be made (${(error as Error).message}), so the service did not start; give it a folder it can write (STANDIN_STATE_DIR).`);
+  }
   // A folder only to be read keeps the pictures of the fixtures in memory when it has none.
   setBlobDir(writable || existsSync(blobDir) ? blobDir : null);
   removeTornBlobs();
