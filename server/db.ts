@@ -1247,6 +1247,11 @@ function reopen(): void {
   }
   touchAll();
   unseeded = true;
+  try {
+    markOwn();
+  } catch {
+    // Marked by the next start, which knows the file by its layout.
+  }
 }
 
 /** The generation of the last successful commit (tests and the benchmark read it). */
