@@ -74,14 +74,15 @@ export default defineConfig({
   webServer: [
     {
       // Each run starts from the fixtures, in a folder of its own (outside the projects' output
-      // folders, which Playwright empties as each project starts), with the test routes on.
-      command: `PORT=${SERVICE_PORT} STANDIN_TEST_ROUTES=1 STANDIN_SMS_CODE=246810 STANDIN_STATE_DIR=test-results/standin-${DIST} STANDIN_FRESH=1 npx tsx server/main.ts`,
+      // folders, which Playwright empties as each project starts), with the test routes on; the
+      // records of the last run are removed first, as a fresh start only sets them aside.
+      command: `rm -rf test-results/standin-${DIST} && PORT=${SERVICE_PORT} STANDIN_TEST_ROUTES=1 STANDIN_SMS_CODE=246810 STANDIN_STATE_DIR=test-results/standin-${DIST} STANDIN_FRESH=1 npx tsx server/main.ts`,
       url: `http://127.0.0.1:${SERVICE_PORT}/app/system/h5`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `PORT=${PLAIN_SERVICE_PORT} STANDIN_TEST_ROUTES=0 STANDIN_SMS_OUTBOX=${PLAIN_SMS_OUTBOX} STANDIN_STATE_DIR=test-results/standin-plain-${DIST} STANDIN_FRESH=1 MQTT_TCP_PORT=0 MQTT_WS_PORT=0 npx tsx server/main.ts`,
+      command: `rm -rf test-results/standin-plain-${DIST} && PORT=${PLAIN_SERVICE_PORT} STANDIN_TEST_ROUTES=0 STANDIN_SMS_OUTBOX=${PLAIN_SMS_OUTBOX} STANDIN_STATE_DIR=test-results/standin-plain-${DIST} STANDIN_FRESH=1 MQTT_TCP_PORT=0 MQTT_WS_PORT=0 npx tsx server/main.ts`,
       url: `http://127.0.0.1:${PLAIN_SERVICE_PORT}/app/system/h5`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -91,6 +91,7 @@ test('the home screen shows new team orders with their alert, the count after a 
 
   // Another member joins and is dispatched one more; then he takes the first.
   const other = await otherDriver(page, OTHER);
+  await page.request.post(`${SERVICE}/__test/driver`, { data: { phone: OTHER, profile: { vip: true } } });
   await page.request.post(`${SERVICE}/__test/team/dispatch`, { data: { phone: OTHER } });
   await expect(entryBadge(page, '小队订单')).toHaveText(String(waiting + 1));
   expect((await other('POST', '/app/team/accept', { teamOrderId: first })).code).toBe(1);

@@ -10,7 +10,7 @@ import { resetAll } from './state';
 import { openStore, type Store } from './store';
 import { devSmsCode, settings } from './settings';
 import { SMS_PER_MINUTE, SMS_PER_PHONE_DAY } from './routes/account';
-import { signedIn, type Client } from './routes/standin_helpers.test_util';
+import { signedIn, signedInMember, type Client } from './routes/standin_helpers.test_util';
 import { TEMPLATES_PER_DRIVER } from './routes/templates';
 import { COMMENTS_PER_DRIVER_DAY, COMMENTS_PER_POST } from './routes/community';
 import { CONTACTS_MAX, getDriver } from './routes/account';
@@ -52,8 +52,9 @@ const form = (o: Record<string, string>) => ({
 const post = async (url: string, o: Record<string, string> = {}) => (await app.inject({ method: 'POST', url, ...form(o) })).json();
 const start0 = { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: 1 };
 const ending = (id: number) => ({ id, status: 5, runningTime: 47, mileage: '5.5', totalPrice: '48.0' });
-/** A team order dispatched to the seeded driver's team (he joins it) and accepted by him. */
+/** A team order dispatched to the seeded driver's team (he joins it, as a member) and accepted by him. */
 async function acceptedTeamOrder(): Promise<number> {
+  c = await signedInMember(app);
   const id = (await post('/__test/team/dispatch', { phone: '13800138000' })).data.id as number;
   expect((await c.post(`/app/team/accept?teamOrderId=${id}`)).code).toBe(1);
   return id;
@@ -146,6 +147,7 @@ describe('abuses refused', () => {
       ];
     }, ['请输入正确的身份证号', '请输入正确的身份证号', '请上传证件照片', '请上传证件照片', -1]],
     ['texts longer than their forms allow, on the routes that rename', async () => {
+      c = await signedInMember(app);
       const team = (await c.post('/app/team/create', { teamName: '夜行队' })).data;
       return [
         (await c.put('/app/team/name', { teamId: team.id, teamName: '长'.repeat(11) })).message,
@@ -259,6 +261,7 @@ describe('abuses refused', () => {
       return [paying.infoAuth, theirs.data, mine.infoAuth, mine.rebutReason];
     }, [-1, { infoAuth: 4 }, 3, '该身份证号已认证其他账号']],
     ['a commission past 10,000 with the team\'s share, team-order places that are nowhere, an order mark-up out of range', async () => {
+      c = await signedInMember(app);
       const team = (await c.post('/app/team/create', { teamName: '佣金队' })).data;
       await c.put('/app/team/detail', { teamId: team.id, commissionModel: 3, commissionAmount: '10000' });
       const dispatch = (o: Record<string, string>) => c.post('/app/team/dispatch', { teamId: team.id, passengerPhone: '13911112222', startAddress: '春熙路', commission: '0', ...o });
@@ -376,6 +379,24 @@ describe('abuses refused', () => {
       [400, { code: 400, message: '请求格式错误', data: null }],
       [415, { code: 415, message: '不支持的内容类型', data: null }],
     ]],
+    ['team orders past the daily limit through a second account: a non-member creates, dispatches and takes none', async () => {
+      const captain = await signedInMember(app, '13900000011');
+      const teamId = (await captain.post('/app/team/create', { teamName: '夜行队' })).data.id as number;
+      const second = await signedIn(app, '13900000012');
+      const created = await second.post('/app/team/create', { teamName: '小号队' });
+      // The seeded driver, no member, let into the team by its captain.
+      await c.post('/app/team/apply', { teamName: '夜行队' });
+      const row = (await captain.get('/app/team/list', { teamId })).data.content.find((r: { status: number }) => r.status === 3);
+      await captain.post('/app/team/deal', { teamId, teamMemberId: row.id, status: 'true' });
+      const dispatch = (who: Client) => who.post('/app/team/dispatch', { teamId, passengerPhone: '13911112222', startAddress: '春熙路', commission: '5' });
+      const dispatched = await dispatch(c);
+      const waiting = (await dispatch(captain)).data.id as number;
+      const taken = await c.post(`/app/team/accept?teamOrderId=${waiting}`);
+      const status = (await captain.get('/app/team/order', { teamId, page: 1, size: 10 })).data.content.map((o: { status: number }) => o.status);
+      // Once a member he takes it.
+      const member = await signedInMember(app);
+      return [[created.code, dispatched.code, taken.code], [created.message, taken.message], status, (await member.post(`/app/team/accept?teamOrderId=${waiting}`)).code];
+    }, [[91, 91, 91], ['开通会员后可使用代驾小队', '开通会员后可使用代驾小队'], [-1], 1]],
     ["another driver's comment on another post, removed by naming one's own post", async () => {
       const mine = (await c.post('/app/posts', { content: '我的帖子' })).data.id as number;
       const other = await signedIn(app, '13700137000');

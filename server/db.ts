@@ -11,7 +11,7 @@
 // the open transaction, and failed commits are counted (`commitFailures`) so that every request
 // under way while one failed answers an error.
 import Database from 'libsql';
-import { existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -805,10 +805,19 @@ process.on('disconnect', () => {
 });
 `;
 let checkpointer: ChildProcess | null = null;
+/** The file whose log is copied, while the service wants it copied. */
+let checkpointed: string | null = null;
+let respawn: ReturnType<typeof setTimeout> | null = null;
+const RESPAWN_MS = 1000;
 
 /** Copies the log of `file` into it every quarter second, on a connection of its own in a process of its own. */
 function startCheckpoints(file: string): void {
   stopCheckpoints();
+  checkpointed = file;
+  spawnCheckpointer(file);
+}
+
+function spawnCheckpointer(file: string): void {
   try {
     const env = { ...process.env };
     // The service's loaders are not needed for plain script.
@@ -822,6 +831,17 @@ function startCheckpoints(file: string): void {
     child.on('error', () => {
       if (checkpointer === child) checkpointer = null;
     });
+    // Ended by anything but the service (killed, or out of memory): another takes over, at
+    // most one a second, or the log would grow to where the connection copies it itself.
+    child.once('exit', () => {
+      if (checkpointer !== child) return;
+      checkpointer = null;
+      respawn = setTimeout(() => {
+        respawn = null;
+        if (checkpointed === file && !checkpointer) spawnCheckpointer(file);
+      }, RESPAWN_MS);
+      respawn.unref();
+    });
     child.unref();
     child.channel?.unref();
   } catch {
@@ -832,6 +852,9 @@ function startCheckpoints(file: string): void {
 let checkpointerEnds: Promise<void> = Promise.resolve();
 
 function stopCheckpoints(): void {
+  checkpointed = null;
+  if (respawn) clearTimeout(respawn);
+  respawn = null;
   const child = checkpointer;
   checkpointer = null;
   if (!child || child.exitCode !== null || child.signalCode !== null) return;
@@ -923,6 +946,51 @@ export function damageOf(file: string): string | null {
   }
 }
 
+/** The mark this service sets on its database files (SQLite's application id). */
+const APPLICATION_ID = 0x544a4258;
+
+/**
+ * Why the database file at `file` is not one of this service's, or null: it carries the mark, is
+ * empty, or is an unmarked store of an earlier start (the version and tables of its layout). Only
+ * reads it.
+ */
+export function foreignOf(file: string): string | null {
+  let c: Conn | null = null;
+  try {
+    c = new Database(`${fileUri(file)}?mode=ro`);
+    const pragma = (name: string) => Number((c!.prepare(`PRAGMA ${name}`).raw().get() as [number])[0]);
+    const id = pragma('application_id');
+    if (id === APPLICATION_ID) return null;
+    if (id !== 0) return `it is marked as another program's (application id ${id})`;
+    const tables = (c.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").raw().all() as [string][]).map(([name]) => name);
+    if (tables.length === 0) return null;
+    if (pragma('user_version') >= 1 && tables.includes('parts') && tables.includes('meta')) return null;
+    return `it holds the tables ${tables.slice(0, 5).join(', ')}${tables.length > 5 ? ', ...' : ''}`;
+  } catch {
+    // What cannot be looked at is for the opening to report.
+    return null;
+  } finally {
+    try {
+      c?.close();
+    } catch {
+      // Nothing was written.
+    }
+  }
+}
+
+/** The database file is another program's: nothing is written into it. */
+export class ForeignDatabase extends Error {}
+
+/** Whether files can be made and written in `folder` (a read-only mount cannot). */
+export function canWrite(folder: string): boolean {
+  try {
+    accessSync(folder, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const fileUri = (file: string) => `file:${encodeURI(file).replace(/[?#]/g, encodeURIComponent)}`;
 
 /** An error of a file that is damaged or no database. */
@@ -938,24 +1006,22 @@ export class DamagedDatabase extends Error {}
 
 function connect(file: string): Conn {
   readOnly = false;
-  // Every page is checked before the file is opened for writing: a damaged file stays as it is.
+  // Every page is checked before the file is opened for writing: a damaged file stays as it is,
+  // and so does another program's database.
   if (file !== ':memory:' && existsSync(file)) {
     const problem = damageOf(file);
     if (problem !== null) throw new DamagedDatabase(problem);
+    const foreign = foreignOf(file);
+    if (foreign !== null) throw new ForeignDatabase(foreign);
+    if (!canWrite(dirname(file))) return readOnlyConnection(file);
   }
   let c: Conn;
   try {
     c = new Database(file);
     if (file !== ':memory:') c.pragma('journal_mode = WAL');
   } catch (error) {
-    // A folder that cannot be written (a read-only mount): the records are read as they are and
-    // every commit of a change fails, so each write is answered as an error.
     if (file === ':memory:' || !existsSync(file)) throw error;
-    c = new Database(`${fileUri(file)}?immutable=1`, { readonly: true });
-    readOnly = true;
-    checked(c);
-    migrate(c);
-    return c;
+    return readOnlyConnection(file);
   }
   if (file !== ':memory:') {
     // NORMAL: with WAL a commit is in the log file (the system holds it) before its answer
@@ -973,6 +1039,40 @@ function connect(file: string): Conn {
   }
   // A replaced row is a deleted one too, for the triggers that keep the counts.
   c.pragma('recursive_triggers = ON');
+  migrate(c);
+  return c;
+}
+
+/**
+ * Marks the open file as this service's: a new one, or one of an earlier start made before the
+ * mark, once its records were read.
+ */
+export function markOwn(): void {
+  if (readOnly || path === ':memory:') return;
+  const c = current();
+  if (Number((c.prepare('PRAGMA application_id').raw().get() as [number])[0]) !== APPLICATION_ID) c.exec(`PRAGMA application_id = ${APPLICATION_ID}`);
+}
+
+/**
+ * A folder that cannot be written (a read-only mount): the records are read as they are and
+ * every commit of a change fails, so each write is answered as an error.
+ */
+function readOnlyConnection(file: string): Conn {
+  readOnly = true;
+  let c: Conn | null = null;
+  try {
+    // With the log beside it, when it is there and can be read.
+    c = new Database(`${fileUri(file)}?mode=ro`, { readonly: true });
+    c.prepare('SELECT count(*) FROM sqlite_master').raw().get();
+  } catch {
+    try {
+      c?.close();
+    } catch {
+      // Nothing was written.
+    }
+    c = new Database(`${fileUri(file)}?immutable=1`, { readonly: true });
+  }
+  checked(c);
   migrate(c);
   return c;
 }
@@ -1147,6 +1247,11 @@ function reopen(): void {
   }
   touchAll();
   unseeded = true;
+  try {
+    markOwn();
+  } catch {
+    // Marked by the next start, which knows the file by its layout.
+  }
 }
 
 /** The generation of the last successful commit (tests and the benchmark read it). */

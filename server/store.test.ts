@@ -12,11 +12,12 @@ import { openStore, type Store } from './store';
 import { signedIn, type Client } from './routes/standin_helpers.test_util';
 import { sweepUploads } from './routes/upload';
 import Database from 'libsql';
-import { decode, encode, recordArea } from './db';
+import { decode, encode, endCheckpoints, recordArea } from './db';
 import { settings } from './settings';
 
 let dir: string;
 let app: FastifyInstance | null = null;
+let opened: Store | null = null;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'standin-store-'));
@@ -26,6 +27,8 @@ afterEach(async () => {
   vi.useRealTimers();
   await app?.close();
   app = null;
+  opened?.close();
+  opened = null;
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -34,9 +37,31 @@ async function start(fresh = false): Promise<{ app: FastifyInstance; store: Stor
   await app?.close();
   resetAll();
   const store = openStore(dir, { fresh });
+  opened = store;
   app = await buildServer({ store, testRoutes: true });
   return { app, store };
 }
+
+/** Ends the service and everything that holds its files, so the test may change them alone. */
+async function stop(): Promise<void> {
+  await app?.close();
+  app = null;
+  opened?.close();
+  opened = null;
+  await endCheckpoints();
+}
+
+/** Changes the database in `dir` with a connection of the test's own. */
+function alter(change: (db: InstanceType<typeof Database>) => void): void {
+  const db = new Database(join(dir, 'records.db'));
+  change(db);
+  db.close();
+}
+
+/** The files of the folder with their bytes. */
+const filesOf = (folder: string) =>
+  Object.fromEntries(readdirSync(folder).filter((f) => !f.startsWith('blobs') && !f.endsWith('-shm')).map((f) => [f, readFileSync(join(folder, f)).toString('base64')]));
+
 
 const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
 
@@ -140,6 +165,52 @@ describe('stand-in store', () => {
     // What it writes now comes back.
     const again = await start();
     expect((await again.app.inject({ method: 'GET', url: '/app/driver/detail', headers: { token: c.token } })).json().code).toBe(1);
+  });
+
+  it.each<[string, () => void, RegExp | null, string]>([
+    ['a record with one bad byte in its text', () => alter((db) => db.exec(`UPDATE r_account_drivers SET v = replace(v, '"name":"张师傅"', '"name":"张师傅}')`)), /records\.db cannot be read .*set aside as records\.db\.old-<time>, not deleted/, 'old'],
+    ["another program's database", () => {
+      rmSync(join(dir, 'records.db'));
+      const db = new Database(join(dir, 'records.db'));
+      db.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); INSERT INTO notes (body) VALUES ('买菜')");
+      db.close();
+    }, /records\.db is not a database of this service \(it holds the tables notes\) and was left as it is.*STANDIN_STATE_DIR.*--fresh.*records\.db\.old-<time>/, 'old'],
+    ["a database marked as another program's, with tables named as the service's", () => alter((db) => db.exec('PRAGMA application_id = 42')), /is not a database of this service \(it is marked as another program's \(application id 42\)\)/, 'old'],
+    ['a sound store', () => undefined, null, 'old'],
+  ])('%s: a start leaves it byte for byte as it is, a fresh one sets it aside with its pictures and deletes nothing', async (_name, spoil, refusal, kind) => {
+    const c = await signedIn((await start()).app);
+    expect(await upload(c, 'pic.png', png)).toBe(200);
+    await stop();
+    spoil();
+    const before = filesOf(dir);
+    const pictures = readdirSync(join(dir, 'blobs'));
+    if (refusal) {
+      await expect(start()).rejects.toThrow(refusal);
+      expect(filesOf(dir)).toEqual(before);
+    }
+
+    const fresh = await signedIn((await start(true)).app);
+    expect((await fresh.get('/app/driver/detail')).data).toMatchObject({ name: '张师傅' });
+    const stamp = readdirSync(dir).find((f) => f.startsWith(`records.db.${kind}-`))!.slice(`records.db.${kind}-`.length);
+    expect(readdirSync(join(dir, `blobs.${kind}-${stamp}`))).toEqual(pictures);
+    await stop();
+    // The database's shared-memory index aside, every file is there as it was, under its new name.
+    const aside = Object.fromEntries(Object.entries(filesOf(dir)).filter(([f]) => f.includes(`.${kind}-${stamp}`)).map(([f, bytes]) => [f.replace(`.${kind}-${stamp}`, ''), bytes]));
+    expect(aside).toEqual(before);
+  });
+
+  it('a store of an earlier start, made before the mark, opens with its records and is marked from then on', async () => {
+    const c = await signedIn((await start()).app);
+    await stop();
+    alter((db) => db.exec('PRAGMA application_id = 0'));
+    const again = await start();
+    expect((await again.app.inject({ method: 'GET', url: '/app/driver/detail', headers: { token: c.token } })).json().data).toMatchObject({ name: '张师傅' });
+    await stop();
+    let mark: unknown;
+    alter((db) => (mark = db.prepare('PRAGMA application_id').raw().get()));
+    expect(mark).not.toEqual([0]);
+    const third = await start();
+    expect((await third.app.inject({ method: 'GET', url: '/app/driver/detail', headers: { token: c.token } })).json().code).toBe(1);
   });
 
   it('a database of the layout that kept periods, comments, likes and tracks inside their records reads into rows of their own, nothing lost', async () => {

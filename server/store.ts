@@ -1,10 +1,11 @@
 // The stand-in's records on disk: the database "records.db" (server/db.ts) and the bytes of
 // stored pictures as files named by their hash beside it ("blobs/"). A copy of the records from
 // before the database ("state.json", one JSON text of every area) is read once into it. A
-// database that cannot be read stops the start and is left as it is; a fresh start sets it aside.
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+// database that cannot be read, or is another program's, stops the start and is left as it is; a
+// fresh start sets the records of the last start aside, never deletes them.
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
-import { commit, commitFailure, commitGeneration, closeDatabase, damageOf, decode, fillArea, isDamage, isReadOnly, loadAll, loadPart, movedFrom, openDatabase, partNames, recordArea, touchAll } from './db';
+import { canWrite, commit, commitFailure, commitGeneration, closeDatabase, damageOf, decode, fillArea, ForeignDatabase, isDamage, isReadOnly, loadAll, loadPart, markOwn, movedFrom, openDatabase, partNames, recordArea, touchAll } from './db';
 import { removeTornBlobs, setBlobDir } from './blobs';
 import { resetAll } from './state';
 
@@ -77,51 +78,76 @@ function readOld(path: string, blobDir: string): Record<string, unknown> {
 export class UnreadableStore extends Error {}
 
 /**
- * Opens the store in `dir` and loads its records in place of the seeded ones; `fresh` deletes
- * what was there first (a damaged database and its pictures are set aside instead), so the
- * service starts from its seeded fixtures.
+ * Opens the store in `dir` and loads its records in place of the seeded ones; `fresh` sets what
+ * was there aside first (a damaged database as ".damaged-<time>", else ".old-<time>", its pictures
+ * and an old copy beside it), so the service starts from its seeded fixtures.
  */
 export function openStore(dir: string, options: { fresh?: boolean; log?: (line: string) => void } = {}): Store {
   const log = options.log ?? (() => undefined);
   const dbPath = join(dir, DB_FILE);
   const blobDir = join(dir, BLOBS);
+  const oldPath = join(dir, OLD_STATE_FILE);
   if (options.fresh) {
     const damage = existsSync(dbPath) ? damageOf(dbPath) : null;
-    if (damage !== null) {
-      const aside = `${dbPath}.damaged-${stamp()}`;
-      for (const suffix of ['', '-wal', '-shm']) if (existsSync(dbPath + suffix)) renameSync(dbPath + suffix, aside + suffix);
-      if (existsSync(blobDir)) renameSync(blobDir, `${blobDir}.damaged-${stamp()}`);
-      log(`stand-in store: ${dbPath} was damaged (${damage}); it was set aside as ${aside}, with its pictures beside it`);
+    const kind = damage === null ? 'old' : 'damaged';
+    const at = stamp();
+    const aside: string[] = [];
+    try {
+      for (const path of [dbPath, blobDir, oldPath]) {
+        if (!existsSync(path)) continue;
+        const to = `${path}.${kind}-${at}`;
+        renameSync(path, to);
+        aside.push(to);
+        if (path === dbPath) for (const suffix of ['-wal', '-shm']) if (existsSync(path + suffix)) renameSync(path + suffix, to + suffix);
+      }
+    } catch (error) {
+      throw new UnreadableStore(`stand-in store: the records in ${dir} could not be set aside for a fresh start (${(error as Error).message}), so the service did not start.`);
     }
-    for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, OLD_STATE_FILE]) rmSync(join(dir, f), { force: true });
-    rmSync(blobDir, { recursive: true, force: true });
+    if (damage !== null) log(`stand-in store: ${dbPath} was damaged (${damage}); it was set aside as ${aside[0]}, with its pictures beside it`);
+    else if (aside.length) log(`stand-in store: started fresh; the records there were set aside as ${aside.join(', ')}`);
   }
-  mkdirSync(dir, { recursive: true });
-  setBlobDir(blobDir);
+  const writable = !existsSync(dir) || canWrite(dir);
+  if (!writable && !existsSync(dbPath)) {
+    throw new UnreadableStore(`stand-in store: ${dir} cannot be written and holds no records, so the service did not start; give it a folder it can write (STANDIN_STATE_DIR).`);
+  }
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch (error) {
+    throw new UnreadableStore(`stand-in store: ${dir} could not be made (${(error as Error).message}), so the service did not start; give it a folder it can write (STANDIN_STATE_DIR).`);
+  }
+  // A folder only to be read keeps the pictures of the fixtures in memory when it has none.
+  setBlobDir(writable || existsSync(blobDir) ? blobDir : null);
   removeTornBlobs();
 
   let held: boolean;
   try {
     held = openDatabase(dbPath);
     if (held) loadAll();
+    markOwn();
   } catch (error) {
     // Nothing is written into it, nor is it moved: the records may still be saved from it.
     closeDatabase();
     setBlobDir(null);
     const why = (error as Error).message;
+    const fresh = 'start anew from the fixtures with --fresh (npm start -- --fresh, or STANDIN_FRESH=1)';
+    if (error instanceof ForeignDatabase) {
+      throw new UnreadableStore(
+        `stand-in store: ${dbPath} is not a database of this service (${why}) and was left as it is, so the service did not start. ` +
+          `Move it out of ${dir}, keep the records in another folder (STANDIN_STATE_DIR), or ${fresh}: it is then set aside as ${DB_FILE}.old-<time>, not deleted.`,
+      );
+    }
+    const damaged = isDamage(error);
     throw new UnreadableStore(
-      `stand-in store: ${dbPath} ${isDamage(error) ? 'is damaged' : 'cannot be read'} (${why}) and was left as it is, so the service did not start. ` +
-        `Put back a copy of it to keep its records, or start anew from the fixtures with --fresh (npm start -- --fresh, or STANDIN_FRESH=1): ` +
-        `${isDamage(error) ? `the damaged file is then set aside as ${DB_FILE}.damaged-<time>, not deleted` : 'that deletes it'}.`,
+      `stand-in store: ${dbPath} ${damaged ? 'is damaged' : 'cannot be read'} (${why}) and was left as it is, so the service did not start. ` +
+        `Put back a copy of it to keep its records, or ${fresh}: the file is then set aside as ${DB_FILE}.${damaged ? 'damaged' : 'old'}-<time>, not deleted.`,
     );
   }
   if (held) {
-    if (isReadOnly()) log(`stand-in store: ${dbPath} can only be read; every change is answered as an error`);
+    if (isReadOnly()) log(`stand-in store: ${dbPath} can only be read (its folder cannot be written); every change is answered as an error`);
     // Records an earlier start kept whole are in their rows from now on.
     else commit();
   } else {
     // A new database: the seeded records, or those of an old copy, are written in full.
-    const oldPath = join(dir, OLD_STATE_FILE);
     if (existsSync(oldPath)) {
       try {
         importOld(readOld(oldPath, blobDir), blobDir);
@@ -135,7 +161,12 @@ export function openStore(dir: string, options: { fresh?: boolean; log?: (line: 
       }
     }
     touchAll();
-    if (!commit()) throw new Error(`the records could not be written to ${dbPath}`);
+    if (!commit()) {
+      const why = commitFailure();
+      closeDatabase();
+      setBlobDir(null);
+      throw new UnreadableStore(`stand-in store: the records could not be written to ${dbPath} (${why}), so the service did not start.`);
+    }
   }
 
   // A failed commit never takes the service down: the answer says so, and it is reported once.
@@ -143,7 +174,8 @@ export function openStore(dir: string, options: { fresh?: boolean; log?: (line: 
   const flush = () => {
     const before = commitGeneration();
     const done = commit();
-    if (!done && !failing) log(`stand-in store: the records could not be written to ${dbPath} (${commitFailure()})`);
+    // A store only to be read was announced at start.
+    if (!done && !failing && !isReadOnly()) log(`stand-in store: the records could not be written to ${dbPath} (${commitFailure()})`);
     if (!done) failing = true;
     else if (failing && commitGeneration() > before) {
       log('stand-in store: writing again');

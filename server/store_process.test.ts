@@ -4,7 +4,7 @@
 // does not start, says so and leaves the file as it is.
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'libsql';
@@ -85,8 +85,8 @@ async function myPosts(url: string, token: string): Promise<string[]> {
 const killed = (child: ChildProcess) => new Promise((resolve) => child.once('exit', resolve));
 
 /** Runs server/main.ts until it ends by itself: its exit code and what it printed. */
-async function runToEnd(dir: string): Promise<{ code: number | null; out: string }> {
-  const child = spawnService(dir);
+async function runToEnd(dir: string, wrap: string[] = []): Promise<{ code: number | null; out: string }> {
+  const child = spawnService(dir, wrap);
   children.push(child);
   let out = '';
   child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
@@ -98,6 +98,13 @@ async function runToEnd(dir: string): Promise<{ code: number | null; out: string
 /** Root writes anywhere: the folder is made read-only by a read-only mount of its own. */
 const asRoot = process.getuid?.() === 0;
 const canMount = !asRoot || spawnSync('unshare', ['-m', 'true']).status === 0;
+/** What to put in front of the service so that `dir` cannot be written. */
+const readOnly = (dir: string): string[] => {
+  if (asRoot) return ['unshare', '-m', 'sh', '-c', 'mount --bind -o ro "$0" "$0" && exec "$@"', dir];
+  chmodSync(dir, 0o555);
+  return [];
+};
+const childrenOf = (pid: number) => spawnSync('pgrep', ['-P', String(pid)]).stdout.toString().trim().split('\n').filter(Boolean).map(Number);
 
 describe('the stand-in as a process', () => {
   it('killed during a burst of writes, it has every answered write after the restart', async () => {
@@ -171,6 +178,54 @@ describe('the stand-in as a process', () => {
     expect(second.log()).not.toMatch(/SMS to/);
     expect(second.log()).toMatch(/could not be written|can only be read/);
   }, 60_000);
+
+  it.skipIf(!canMount)('a folder it cannot write is said so in one line at start: with records it serves them, without it does not start', async () => {
+    const kept = folder();
+    const first = await start(kept);
+    const token = await signIn(first.url);
+    expect(((await (await post(first.url, token, 'before')).json()) as { code: number }).code).toBe(1);
+    first.child.kill('SIGTERM');
+    await killed(first.child);
+    const storeLines = (out: string) => out.split('\n').filter((l) => l.startsWith('stand-in store:'));
+
+    const reading = await start(kept, readOnly(kept));
+    expect((await post(reading.url, token, 'after')).status).toBe(503);
+    expect(await myPosts(reading.url, token)).toEqual(['before']);
+    const said = storeLines(reading.log());
+    expect(said).toEqual([expect.stringMatching(new RegExp(`^stand-in store: ${join(kept, 'records.db')} can only be read \\(its folder cannot be written\\)`))]);
+    expect(reading.log().indexOf(said[0]!)).toBeLessThan(reading.log().indexOf('listening on'));
+
+    const empty = folder();
+    const refused = await runToEnd(empty, readOnly(empty));
+    expect(refused.code).toBe(1);
+    expect(storeLines(refused.out)).toEqual([`stand-in store: ${empty} cannot be written and holds no records, so the service did not start; give it a folder it can write (STANDIN_STATE_DIR).`]);
+    expect(refused.out).not.toMatch(/^\s+at /m);
+  }, 60_000);
+
+  it('the process that copies the log into the file, killed, is started again and the log stays small', async () => {
+    const dir = folder();
+    const first = await start(dir);
+    const token = await signIn(first.url);
+    const [copier] = childrenOf(first.child.pid!);
+    expect(copier).toBeDefined();
+    process.kill(copier!, 'SIGKILL');
+    let next: number[] = [];
+    for (let waited = 0; waited < 10_000; waited += 50) {
+      next = childrenOf(first.child.pid!).filter((pid) => pid !== copier);
+      if (next.length) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(next).toHaveLength(1);
+    // Bursts of writes with breaks between, as drivers make them: without copies the log grows by
+    // about 3 MB a burst, to where the connection copies it itself only at 64 MB.
+    let largest = 0;
+    for (let burst = 0; burst < 10; burst++) {
+      for (let i = 0; i < 100; i++) expect((await post(first.url, token, `帖子 ${burst}-${i} ${'内容'.repeat(100)}`)).status).toBe(200);
+      largest = Math.max(largest, statSync(join(dir, 'records.db-wal')).size);
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    expect(largest).toBeLessThan(12 * 1024 * 1024);
+  }, 90_000);
 
   it('with eight pages of its database damaged it does not start, names the file and leaves it as it is; a fresh start sets it aside', async () => {
     const dir = folder();

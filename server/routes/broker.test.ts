@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import mqtt, { type MqttClient } from 'mqtt';
 import { startBroker, type RunningBroker } from '../broker';
 import { brokerAccess, brokerState } from './broker';
-import { signedIn, standIn, type Client } from './standin_helpers.test_util';
+import { signedIn, signedInMember, standIn, type Client } from './standin_helpers.test_util';
 
 let broker: RunningBroker;
 let app: FastifyInstance;
@@ -120,6 +120,8 @@ describe('broker access', () => {
   async function teamOfTwo() {
     const captain = await driverOnline('13700000001');
     const member = await driverOnline('13700000002');
+    // The team pages are members' only.
+    for (const phone of ['13700000001', '13700000002']) await signedInMember(app, phone);
     const team = (await captain.c.post('/app/team/create', { teamName: '夜行队' })).data;
     const applied = await member.c.post('/app/team/apply', { teamName: '夜行队' });
     // Before the captain agrees the applicant sees no member list.
@@ -173,8 +175,8 @@ describe('broker access', () => {
 
 describe('team data', () => {
   it('phones are hidden from other members when the contact switch is off', async () => {
-    const captain = await signedIn(app, '13700000001');
-    const member = await signedIn(app, '13700000002');
+    const captain = await signedInMember(app, '13700000001');
+    const member = await signedInMember(app, '13700000002');
     const team = (await captain.post('/app/team/create', { teamName: '夜行队' })).data;
     await member.post('/app/team/apply', { teamName: '夜行队' });
     const row = (await captain.get('/app/team/list', { teamId: team.id })).data.content.find((r: any) => r.status === 3);

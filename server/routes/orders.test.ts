@@ -1,7 +1,7 @@
 // The stand-in's order life cycle, fare templates and statistics, as the app's flows rely on them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { signedIn, standIn, type Client } from './standin_helpers.test_util';
+import { signedIn, signedInMember, standIn, type Client } from './standin_helpers.test_util';
 
 let app: FastifyInstance;
 let c: Client;
@@ -103,6 +103,7 @@ describe('order life cycle', () => {
   });
 
   it('a team trip starts from its accepted order, and a cancelled one answers 132', async () => {
+    c = await signedInMember(app);
     const dispatched = (await app.inject({ method: 'POST', url: '/__test/team/dispatch', payload: { phone: '13800138000' } })).json().data.id as number;
     expect((await c.post(`/app/team/accept?teamOrderId=${dispatched}`)).code).toBe(1);
     const trip = { startAddress: '站前', startLongitude: '120.2', startLatitude: '30.3', startProvince: '浙江省', startCity: '杭州市', startDistrict: '上城区', startAdCode: '330102', theme: 0, teamOrderId: dispatched };
@@ -112,6 +113,7 @@ describe('order life cycle', () => {
   });
 
   it('an accepted team order is the running order at its pick-up point until its trip starts; no second while it runs', async () => {
+    c = await signedInMember(app);
     const dispatched = (await app.inject({ method: 'POST', url: '/__test/team/dispatch', payload: { phone: '13800138000' } })).json().data;
     expect((await c.post('/app/team/accept', { teamOrderId: dispatched.id })).code).toBe(1);
     const accepted = (await c.get('/app/order/queryRunning')).data;

@@ -262,11 +262,19 @@ export function releaseTeamOrder(driverId: number, teamOrderId: number): void {
   if (waiting.length && !runningOf(driverId)) setDriverStatus(driverId, FREE);
 }
 
+/** Whether the driver holds a membership, as the app's gate reads his profile. */
+export function holdsMembership(driverId: number): boolean {
+  return getDriver(driverId)?.profile.vip === true;
+}
+
+/** The answer to an action that needs a membership; the app opens its membership offer on it. */
+export const membershipRequired = (message: string) => fail(91, message);
+
 /** Orders the driver may still create today; members have no limit. */
 export function ordersLeftToday(driverId: number): number {
   const profile = getDriver(driverId)?.profile;
   if (!profile) return 0;
-  if (profile.vip === true) return 9999;
+  if (holdsMembership(driverId)) return 9999;
   const certified = ![1, 2, 3].includes(Number(profile.infoAuth));
   const limit = Number(certified ? systemConfig.notVipCertOrders : systemConfig.notVipOrders);
   const dayStart = chinaDayStart();
@@ -390,7 +398,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       const driverId = me(req);
       const refusal = refusals.shift();
       if (refusal !== undefined) return fail(refusal, REFUSAL_MESSAGES[refusal] ?? '创建订单失败');
-      if (ordersLeftToday(driverId) <= 0) return fail(91, '今日开单次数已用完，开通会员后可无限开单');
+      if (ordersLeftToday(driverId) <= 0) return membershipRequired('今日开单次数已用完，开通会员后可无限开单');
       if (runningOf(driverId)) return fail(2, '您有进行中的订单，请先完成');
       const phone = text(b, 'passengerPhone');
       if (phone && !isPhone(phone)) return fail(2, '请输入正确的手机号码');

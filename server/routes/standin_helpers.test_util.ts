@@ -55,3 +55,10 @@ export async function signedIn(app: FastifyInstance, phone = '13800138000'): Pro
     del: async (url, q) => (await app.inject({ method: 'DELETE', url: withQuery(url, q), headers })).json(),
   };
 }
+
+/** A signed-in driver holding a membership, as the team pages need. */
+export async function signedInMember(app: FastifyInstance, phone = '13800138000'): Promise<Client> {
+  const client = await signedIn(app, phone);
+  await app.inject({ method: 'POST', url: '/__test/driver', payload: { phone, profile: { vip: true } } });
+  return client;
+}

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { startBroker, type RunningBroker } from '../broker';
 import { brokerAccess, brokerState, DRIVER_TOPIC, SYSTEM_TOPIC } from './broker';
-import { signedIn, standIn, type Client } from './standin_helpers.test_util';
+import { signedIn, signedInMember, standIn, type Client } from './standin_helpers.test_util';
 import { recordArea } from '../db';
 import { TEAM_ORDER_SECONDS } from './team';
 
@@ -32,8 +32,8 @@ const idOf = async (c: Client) => (await c.get('/app/driver/detail')).data.id as
 
 /** A captain's new team with one approved member and one outsider. */
 async function team() {
-  const captain = await signedIn(app, '13500000001');
-  const member = await signedIn(app, '13500000002');
+  const captain = await signedInMember(app, '13500000001');
+  const member = await signedInMember(app, '13500000002');
   const outsider = await signedIn(app, '13500000003');
   const created = await captain.post('/app/team/create', { teamName: '推送队', platform: 'BRISVALE', cityName: '杭州市', cityCode: '0571' });
   const teamId = created.data.id as number;

@@ -11,7 +11,7 @@ import { amount, round2 } from '../money';
 import { disconnectListeners, positionListeners } from './broker';
 import { push, PUSH } from './pushes';
 import { putObject } from './upload';
-import { acceptTeamOrder, releaseTeamOrder, type Order } from './orders';
+import { acceptTeamOrder, holdsMembership, membershipRequired, releaseTeamOrder, type Order } from './orders';
 
 /** Drivers other than the signed-in one that the seeded teams, orders and posts name. */
 export interface Person {
@@ -690,9 +690,15 @@ export default async function team(app: FastifyInstance) {
     return { driver, team: t };
   };
 
+  // The app lets only members into the team pages: what they do there needs a membership here too,
+  // or a second account would dispatch orders past a non-member's daily limit.
+  const notMember = (driver: number) => (holdsMembership(driver) ? null : membershipRequired('开通会员后可使用代驾小队'));
+
   app.post('/app/team/create', async (req) => {
     const driver = me(req);
     if (driver === null) return authFailure(req);
+    const refused = notMember(driver);
+    if (refused) return refused;
     const p = params(req);
     const name = (asText(p.teamName) ?? '').trim();
     if (!name) return fail(0, '请输入小队名称');
@@ -978,6 +984,8 @@ export default async function team(app: FastifyInstance) {
     const r = memberAction(req);
     if ('code' in r) return r;
     const { driver, team: t } = r;
+    const refused = notMember(driver);
+    if (refused) return refused;
     const p = params(req);
     const phone = (asText(p.passengerPhone) ?? '').trim();
     if (!isPhone(phone)) return fail(0, '请正确输入客户手机号');
@@ -1016,6 +1024,8 @@ export default async function team(app: FastifyInstance) {
     const o = id === null ? undefined : orders.get(id);
     if (!o) return fail(0, '订单不存在');
     if (!isMember(o.teamId, driver)) return fail(0, '您不是该小队成员');
+    const refused = notMember(driver);
+    if (refused) return refused;
     if (o.sourceDriverId === driver) return fail(0, '不能接自己派的订单');
     const taken = take(o, driver);
     return 'code' in taken ? taken : ok(orderRow(o));
