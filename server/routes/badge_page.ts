@@ -22,7 +22,7 @@ label{display:block;margin-bottom:8px}
 input{box-sizing:border-box;width:100%;height:48px;font-size:17px;padding:0 12px;border:1px solid #ddd;border-radius:8px}
 button{width:100%;height:48px;margin-top:16px;font-size:17px;color:#fff;background:#2c3347;border:0;border-radius:8px}
 button.secondary{color:#2c3347;background:#fff;border:1px solid #2c3347}
-label+input,input+label{margin-top:12px}
+input+label{margin-top:16px}
 .ok{color:#19a3a0;margin:8px 0 0}
 .error{color:#e53935;margin:8px 0 0}
 .done{text-align:center;font-size:17px}

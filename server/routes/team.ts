@@ -1141,8 +1141,9 @@ export function orderFromCustomer(teamId: number, passengerPhone: string, startA
   const order = addOrder(team, CUSTOMER, {
     passengerPhone,
     startAddress,
-    startLongitude: null,
-    startLatitude: null,
+    // The customer gives words, not a point: the team's own place, in its city, until a member calls.
+    startLongitude: team.longitude,
+    startLatitude: team.latitude,
     endAddress: endAddress || null,
     // No dispatching driver offers anything: the team's own amount, where it takes one.
     totalCommission: team.commissionModel === 1 ? 0 : round2(team.commissionAmount),
