@@ -148,14 +148,23 @@ test.describe('far from every known place', () => {
     const map = billing.locator('[data-map-view-id]');
     const box = (await map.boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    // Dragged up, the map shows a place farther south under the pin (a drag in the map's first
-    // second only moves the map, so a finger that finds the name unchanged drags once more).
+    // Zoomed out and dragged up, the map shows a place kilometres farther south under the pin (a
+    // drag in the map's first second only moves the map, so a finger that finds the name
+    // unchanged drags once more).
+    const zoom = () => map.evaluate((el: HTMLElement) => Number(el.dataset.cameraZoom));
+    await expect.poll(zoom).toBeGreaterThan(0);
+    for (let i = 0; i < 3; i++) {
+      const before = await zoom();
+      await pinch(page, centre, 240, 40);
+      await expect.poll(zoom).toBeLessThan(before - 0.5);
+    }
     await expect(async () => {
       await touchDrag(page, centre, { x: centre.x, y: centre.y - 200 }, 16);
       await expect(bubble).not.toHaveText('萧山国际机场东南8公里', { timeout: 4_000 });
     }).toPass({ timeout: 30_000 });
     await expect(bubble).toHaveText(/^萧山国际机场(东南|南)\d+公里$/);
     await expect(start).toHaveText(await bubble.innerText());
+    await page.screenshot({ path: 'test-results/order-composer-far.png' });
     expect(errors).toEqual([]);
   });
 });
