@@ -124,12 +124,14 @@ describe('the invitation link', () => {
       await open(link, { ...friend, smsCode: '000000' === settings.smsCode ? '111111' : '000000', action: 'signup' }),
       await open(link, { ...friend, smsCode: settings.smsCode!, action: 'signup' }),
       await open(link, { ...friend, smsCode: settings.smsCode!, action: 'signup' }),
+      await open(link, { ...friend, action: 'sms' }),
     ];
     expect(steps.map((s) => /role="(?:alert|status)">([^<]+)</.exec(s.body)?.[1])).toEqual([
       '请输入正确的手机号码',
       '验证码已发送',
       '验证码错误',
       '注册成功',
+      '该手机号已注册，请直接登录途计宝Max',
       '该手机号已注册，请直接登录途计宝Max',
     ]);
 

@@ -1,7 +1,7 @@
 // The page a driver's invitation link opens: a friend signs up there with his phone and the code
 // sent to it, as the app's sign-in does, and is counted as the inviting driver's invitation.
 import type { FastifyInstance } from 'fastify';
-import { getDriver, requestSmsCode, signUpInvited } from './account';
+import { findDriverByPhone, getDriver, requestSmsCode, signUpInvited } from './account';
 import { formHtml, page, type FormField } from './badge_page';
 import { escapeHtml } from './system';
 import { bodyOf, int, queryOf, text } from '../params';
@@ -43,8 +43,9 @@ export default async function invitePage(app: FastifyInstance) {
     const phone = text(form, 'phone').trim();
     const code = text(form, 'smsCode').trim();
     if (text(form, 'action') === 'sms') {
-      const refused = requestSmsCode(req, phone);
-      return page(reply, 200, signUpForm(inviter, phone, code, refused?.message ?? '', refused ? '' : '验证码已发送'), TITLE);
+      // A phone with an account already signs in in the app: no code is spent on it here.
+      const refused = findDriverByPhone(phone) ? '该手机号已注册，请直接登录途计宝Max' : (requestSmsCode(req, phone)?.message ?? '');
+      return page(reply, 200, signUpForm(inviter, phone, code, refused, refused ? '' : '验证码已发送'), TITLE);
     }
     const refused = signUpInvited(phone, code, inviter);
     if (refused) return page(reply, 200, signUpForm(inviter, phone, code, refused.message), TITLE);
