@@ -63,11 +63,13 @@ test("a customer who opens the badge's QR code places the order on its page; the
   const errors = watchConsole(page);
   const token = await openBadge(page);
 
-  // The customer's phone opens what the QR code holds: the ordering page of this driver.
-  const config = (await (await page.request.get(`${SERVICE}/app/system/config`)).json()).data;
+  // The customer's phone opens what the QR code holds: an address of the service, the ordering
+  // page of this driver.
   const driverId = (await (await page.request.get(`${SERVICE}/app/driver/detail`, { headers: { token } })).json()).data.id;
+  const address = await page.getByTestId('electronic-badge-page').getByTestId('badge-qr').getAttribute('data-text');
+  expect(address).toBe(`${SERVICE}/app/h5/page/badge?driverId=${driverId}`);
   const customer = await (await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })).newPage();
-  await customer.goto(`${SERVICE}${config.appletCreateUrl}${driverId}`);
+  await customer.goto(address!);
   await customer.getByLabel('您的手机号').tap();
   await customer.keyboard.type('1391111');
   await customer.getByRole('button', { name: '立即下单' }).tap();

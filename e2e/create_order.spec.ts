@@ -129,3 +129,42 @@ test('a finger drags the composing map to place the pick-up pin, and two fingers
   await expect.poll(async () => (await camera()).zoom).toBeLessThan(zoomed.zoom - 0.5);
   expect(errors).toEqual([]);
 });
+
+test.describe('far from every known place', () => {
+  // 8 km south-east of 萧山国际机场, beyond the street reach of every bundled place.
+  test.use({ geolocation: { latitude: 30.2, longitude: 120.5 }, permissions: ['geolocation'] });
+
+  test('the start is named after the nearest place, and so is where the map is dragged to', async ({ page }) => {
+    await resetService(page);
+    const errors = watchConsole(page);
+    await signInThroughApp(page, PHONE);
+    await openByName(page, 'BillingPage', {});
+    const billing = page.getByTestId('billing-page').last();
+    const start = billing.locator('.billing-start-name');
+    await expect(start).toHaveText('萧山国际机场东南8公里', { timeout: 20_000 });
+    const bubble = billing.getByTestId('center-marker-bubble');
+    await expect(bubble).toHaveText('萧山国际机场东南8公里');
+
+    const map = billing.locator('[data-map-view-id]');
+    const box = (await map.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // Zoomed out and dragged up, the map shows a place kilometres farther south under the pin (a
+    // drag in the map's first second only moves the map, so a finger that finds the name
+    // unchanged drags once more).
+    const zoom = () => map.evaluate((el: HTMLElement) => Number(el.dataset.cameraZoom));
+    await expect.poll(zoom).toBeGreaterThan(0);
+    for (let i = 0; i < 3; i++) {
+      const before = await zoom();
+      await pinch(page, centre, 240, 40);
+      await expect.poll(zoom).toBeLessThan(before - 0.5);
+    }
+    await expect(async () => {
+      await touchDrag(page, centre, { x: centre.x, y: centre.y - 200 }, 16);
+      await expect(bubble).not.toHaveText('萧山国际机场东南8公里', { timeout: 4_000 });
+    }).toPass({ timeout: 30_000 });
+    await expect(bubble).toHaveText(/^萧山国际机场(东南|南)\d+公里$/);
+    await expect(start).toHaveText(await bubble.innerText());
+    await page.screenshot({ path: 'test-results/order-composer-far.png' });
+    expect(errors).toEqual([]);
+  });
+});

@@ -155,3 +155,17 @@ export function pinch(page: Page, centre: Point, fromApart: number, toApart: num
   });
   return touchGesture(page, [finger(-1), finger(1)], steps);
 }
+
+/** The count on a home-screen entry. */
+export const entryBadge = (page: Page, label: string) => page.locator('.main-entry', { hasText: label }).getByTestId('entry-badge');
+
+/** The app's topic is subscribed once a push of the team-message count shows on the home screen. */
+export async function subscribed(page: Page, driverId: number): Promise<void> {
+  const send = (data: number) => page.request.post(`${SERVICE}/__test/mqtt/push`, { data: { driverId, message: { msgType: 5, data } } });
+  await expect(async () => {
+    await send(9);
+    await expect(entryBadge(page, '代驾小队')).toHaveText('9', { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await send(0);
+  await expect(entryBadge(page, '代驾小队')).toHaveCount(0);
+}

@@ -15,10 +15,26 @@ async function pickSample(page: Page, slot: string, file: string) {
   await (await chooser).setFiles({ name: `${file}.png`, mimeType: 'image/png', buffer: readFileSync(`e2e/fixtures/${file}.png`) });
 }
 
+/** What the recognition reads off the sample card for another driver, who is then certified with it. */
+async function certifiedBefore(page: Page, phone: string): Promise<string> {
+  const sms = (await (await page.request.get(`${SERVICE}/__test/sms`, { params: { phone } })).json()).data.code;
+  const token = (await (await page.request.post(`${SERVICE}/app/driver/login`, { form: { phone, smsCode: sms } })).json()).data;
+  const picture = (file: string) => ({ name: `${file}.png`, mimeType: 'image/png', buffer: readFileSync(`e2e/fixtures/${file}.png`) });
+  const read = await page.request.post(`${SERVICE}/app/driver/idCardCheck`, {
+    headers: { token },
+    multipart: { imageSourceFile: picture('sample_id_front'), imageTargetFile: picture('sample_id_back') },
+  });
+  const number = (await read.json()).data.number as string;
+  await page.request.post(`${SERVICE}/__test/driver`, { data: { phone, profile: { infoAuth: 4, realName: '李四', idCard: number } } });
+  return number;
+}
+
 test('a driver certifies, pays the fee, buys insurance and sees it in force', async ({ page }) => {
   test.setTimeout(120_000);
   await resetService(page);
   const errors = watchConsole(page);
+  // Another driver certified first with what the recognition read for him.
+  const theirs = await certifiedBefore(page, '13822224444');
   const token = await signInAs(page, PHONE);
   await page.goto('/');
   await afterStart(page);
@@ -39,22 +55,25 @@ test('a driver certifies, pays the fee, buys insurance and sees it in force', as
 
   await pickSample(page, 'licensePhoto', 'sample_license');
   const licence = auth.getByPlaceholder('再次输入你的身份证号');
-  await expect(licence).toHaveValue('330106198506120015');
+  // A number of this driver's own, not the one the other driver holds.
+  await expect(licence).toHaveValue(/^330106\d{11}[\dX]$/);
+  const number = await licence.inputValue();
+  expect(number).not.toBe(theirs);
   await pickSample(page, 'idCardHead', 'sample_id_front');
   // The front alone is not read; with the back both are.
   const idCard = auth.getByPlaceholder('请输入身份证号');
   await expect(idCard).toHaveValue('');
   await pickSample(page, 'idCardEmblem', 'sample_id_back');
-  await expect(idCard).toHaveValue('330106198506120015');
+  await expect(idCard).toHaveValue(number);
   await expect(auth.getByPlaceholder('请输入姓名')).toHaveValue('张三');
 
   // A mistyped licence number is caught on the phone.
   await licence.fill('');
-  await licence.pressSequentially('330106198506120016');
+  await licence.pressSequentially(number.slice(0, 17) + (number[17] === '0' ? '1' : '0'));
   await submit.tap();
   await expect(page.getByText('驾驶证格式不正确')).toBeVisible();
   await licence.fill('');
-  await licence.pressSequentially('330106198506120015');
+  await licence.pressSequentially(number);
   await page.screenshot({ path: 'test-results/insurance-certification.png' });
 
   await submit.tap();
@@ -70,8 +89,8 @@ test('a driver certifies, pays the fee, buys insurance and sees it in force', as
   // The phone keeps the numbers hidden.
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info_key') ?? ''))
-    .toContain('330***********0015');
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info_key'))).not.toContain('330106198506120015');
+    .toContain(`330***********${number.slice(-4)}`);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info_key'))).not.toContain(number);
 
   await me.locator('button[aria-label="返回"]').first().tap();
   await page.getByText('购买代驾险').tap();

@@ -2,7 +2,7 @@
 // the home screen with its alert and the count after another member takes one, new community
 // messages, a reply of customer service, and another member's state on the team map.
 import { expect, test, type Page } from '@playwright/test';
-import { SERVICE, afterStart, openByName, resetService, signInAs, watchConsole } from './helpers';
+import { SERVICE, afterStart, entryBadge, openByName, resetService, signInAs, subscribed, watchConsole } from './helpers';
 
 const PHONE = '13800138000';
 const OTHER = '13700004444';
@@ -46,18 +46,6 @@ const alerts = (page: Page) =>
     return { shown: w.__shown, spoken: w.__spoken };
   });
 
-const entryBadge = (page: Page, label: string) => page.locator('.main-entry', { hasText: label }).getByTestId('entry-badge');
-
-/** The app's topic is subscribed once a push of the team-message count shows on the home screen. */
-async function subscribed(page: Page, driverId: number): Promise<void> {
-  const send = (data: number) => page.request.post(`${SERVICE}/__test/mqtt/push`, { data: { driverId, message: { msgType: 5, data } } });
-  await expect(async () => {
-    await send(9);
-    await expect(entryBadge(page, '代驾小队')).toHaveText('9', { timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
-  await send(0);
-  await expect(entryBadge(page, '代驾小队')).toHaveCount(0);
-}
 
 async function homeOf(page: Page): Promise<{ me: Call; id: number }> {
   await resetService(page);

@@ -231,7 +231,7 @@ describe('abuses refused', () => {
         (await c.post('/app/driver/uploadQRCode', { wxQrCode: 'qr_1_1700000000000' })).code,
       ];
     }, ['收款码错误', '收款码错误', { wxQrCode: null, aliQrCode: null }, '设备号错误', '设备号错误', 1]],
-    ['certification with a number of no region, or one another driver is certified with', async () => {
+    ['certification with a number of no province, or one another driver is certified with', async () => {
       const withCheck = (first17: string) => first17 + '10X98765432'[[...first17].reduce((sum, d, i) => sum + Number(d) * [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2][i]!, 0) % 11];
       for (const key of ['mine_l', 'mine_h', 'mine_e']) await upload(c, key);
       const other = await signedIn(app, '13900000006');
@@ -241,8 +241,8 @@ describe('abuses refused', () => {
       const theirs = { realName: '李四', driveLicensePhoto: 'o_l', idCardHead: 'o_h', idCardEmblem: 'o_e' };
       return [
         (await certificate({ idCard: withCheck('99999919850612001'), driveLicenseNumber: withCheck('99999919850612001') })).message,
-        (await certificate({ idCard: withCheck('33010019850612001'), driveLicenseNumber: withCheck('33010019850612001') })).message,
-        (await certificate({ idCard: withCheck('33990619850612001'), driveLicenseNumber: withCheck('33990619850612001') })).message,
+        (await certificate({ idCard: withCheck('10010519850612001'), driveLicenseNumber: withCheck('10010519850612001') })).message,
+        (await certificate({ idCard: withCheck('72010619850612001'), driveLicenseNumber: withCheck('72010619850612001') })).message,
         (await certificate()).data,
         (await other.post('/app/driver/certificate', { ...theirs, idCard: ID, driveLicenseNumber: ID })).message,
         (await other.post('/app/driver/certificate', { ...theirs, idCard: '11010519491231002X', driveLicenseNumber: '11010519491231002X' })).data,

@@ -25,8 +25,11 @@ function routesOf(tree: string): { method: string; url: string }[] {
   return out;
 }
 
-/** Sign-in requests (SMS, the code itself, the WeChat and Alipay stand-ins), crash reports, the payment provider. */
-const MAY_WRITE = /^\/(app\/driver\/(sms|login)|app\/location\/log$|alipay\/auth$|wxapi\/sdk\/authorize$|paygate\/)/;
+/**
+ * Sign-in requests (SMS, the code itself, the WeChat and Alipay stand-ins, a sign-up through an
+ * invitation link), crash reports, a customer's order on a team's order page, the payment provider.
+ */
+const MAY_WRITE = /^\/(app\/driver\/(sms|login)|app\/location\/log$|app\/h5\/page\/(share|team_order)$|alipay\/auth$|wxapi\/sdk\/authorize$|paygate\/)/;
 const FIELDS = 'phone=13800138001&smsCode=123456&code=abc&content=x&name=x&id=1&orderId=1&teamId=1&postsId=1&type=1&channel=WX&openid=x&deviceNo=d&errorMsg=e&lat=30&lng=120&key=k&token=t&amount=1';
 
 describe('unsigned callers', () => {

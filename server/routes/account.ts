@@ -99,6 +99,11 @@ const wxBindings = recordMap<string, { openid: string; at: number }>('account.wx
 export const WX_BINDING_SECONDS = 10 * 60;
 let nextDriverId = 10001;
 let nextContactId = 1;
+/** Drivers who signed up through another driver's invitation link: the inviter of each. */
+const invitations = recordMap<number, { inviter: number; at: number }>('account.invitations', {
+  columns: { inviter: (r) => r.inviter },
+  indexes: [['inviter']],
+});
 
 export const SEEDED_PHONE = '13800138000';
 /** The seeded driver's identity number (Chengdu, born 12 March 1985) and licence issue day. */
@@ -205,6 +210,7 @@ registerReset(() => {
   smsLog.length = 0;
   smsCodes.clear();
   wxBindings.clear();
+  invitations.clear();
   nextDriverId = 10001;
   nextContactId = 1;
   // One certified driver without membership, so flows can sign in with a known number. Certified
@@ -325,6 +331,45 @@ function spendSmsCode(phone: string, given: string): Envelope | null {
   return null;
 }
 
+/** Sends the phone a sign-in code within the caps; the refusal when it is not sent. */
+export function requestSmsCode(req: FastifyRequest, phone: string, replaceFlag = false): Envelope | null {
+  if (!isPhone(phone)) return fail(2, '请输入正确的手机号码');
+  const last = smsCodes.get(phone);
+  if (last && nowSeconds() < last.resendAt) return fail(2, '验证码发送过于频繁，请稍后再试');
+  const capped = takeSmsAllowance(phone);
+  if (capped) return capped;
+  sendSmsCode(req, phone);
+  smsLog.push({ phone, replaceFlag, at: Date.now() });
+  // Kept for tests to read; the last thousand are plenty.
+  if (smsLog.length > 1000) smsLog.splice(0, smsLog.length - 1000);
+  return null;
+}
+
+/**
+ * A new driver signs up with the code sent to his phone through another driver's invitation
+ * link, the inviter recorded; a phone that has an account already is not signed up again (nor
+ * counted). Answers the refusal, or null.
+ */
+export function signUpInvited(phone: string, smsCode: string, inviterId: number): Envelope | null {
+  if (!isPhone(phone)) return fail(2, '请输入正确的手机号码');
+  if (!drivers.has(inviterId)) return fail(2, '邀请链接无效');
+  if (findDriverByPhone(phone)) return fail(2, '该手机号已注册，请直接登录途计宝Max');
+  if (!smsCode) return fail(2, '请输入验证码');
+  const refused = spendSmsCode(phone, smsCode);
+  if (refused) return refused;
+  const driver = createDriver(phone);
+  invitations.set(driver.profile.id as number, { inviter: inviterId, at: nowSeconds() });
+  return null;
+}
+
+/** The drivers who signed up through this driver's invitation link, earliest first. */
+export function inviteesOf(inviterId: number): { id: number; phone: string; at: number }[] {
+  return invitations
+    .keysWhere('inviter = ?', inviterId)
+    .map((id) => ({ id, phone: String(drivers.get(id)?.profile.phone ?? ''), at: invitations.get(id)!.at }))
+    .sort((a, b) => a.at - b.at || a.id - b.id);
+}
+
 function issueToken(driverId: number): string {
   const held = tokens.keysWhere('driver = ? ORDER BY rowid', driverId);
   for (const old of held.slice(0, Math.max(0, held.length - TOKENS_PER_DRIVER + 1))) revoke(old);
@@ -378,15 +423,7 @@ export default async function account(app: FastifyInstance) {
     if (!isPhone(phone)) return fail(2, '请输入正确的手机号码');
     const replaceFlag = bool(b, 'replaceFlag') === true;
     if (replaceFlag && findDriverByPhone(phone)) return fail(2, '该手机号已被其他账号使用');
-    const last = smsCodes.get(phone);
-    if (last && nowSeconds() < last.resendAt) return fail(2, '验证码发送过于频繁，请稍后再试');
-    const capped = takeSmsAllowance(phone);
-    if (capped) return capped;
-    sendSmsCode(req, phone);
-    smsLog.push({ phone, replaceFlag, at: Date.now() });
-    // Kept for tests to read; the last thousand are plenty.
-    if (smsLog.length > 1000) smsLog.splice(0, smsLog.length - 1000);
-    return ok(null);
+    return requestSmsCode(req, phone, replaceFlag) ?? ok(null);
   });
 
   app.post('/app/driver/login', async (req) => {

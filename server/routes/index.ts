@@ -17,5 +17,6 @@ import paygate from './paygate';
 import censor from './censor';
 import home from './home';
 import badgePage from './badge_page';
+import invitePage from './invite_page';
 
-export const routeModules: ((app: FastifyInstance) => Promise<void> | void)[] = [system, broker, account, wx, alipay, orders, templates, statistics, upload, team, community, points, wallet, paygate, censor, home, badgePage];
+export const routeModules: ((app: FastifyInstance) => Promise<void> | void)[] = [system, broker, account, wx, alipay, orders, templates, statistics, upload, team, community, points, wallet, paygate, censor, home, badgePage, invitePage];

@@ -1,7 +1,7 @@
 // Points: the points centre with its daily sign-in and tasks, the points record and shop, the
 // reviewed tasks, the card pack and the invitation figures. Points live on the driver's profile.
 import type { FastifyInstance } from 'fastify';
-import { authFailure, driverOf, findDriverByPhone, getDriver, SEEDED_PHONE } from './account';
+import { authFailure, driverOf, findDriverByPhone, getDriver, inviteesOf, SEEDED_PHONE } from './account';
 import { fail, ok } from '../envelope';
 import { nowSeconds, persistState, recordMap, registerReset } from '../state';
 import { chinaDayKey } from '../china_day';
@@ -277,10 +277,27 @@ function signList(driverId: number) {
   };
 }
 
-// Invitation figures: the seeded driver has invited two drivers; everyone else starts at none.
+/** Membership days each side of an invitation gets when the friend signs up. */
+const INVITE_NEW_DAY = 7;
+
+interface InvitationRow {
+  id: number;
+  created: number;
+  inviteContent: string;
+  type: string;
+  phoneContent: string;
+  phone: string;
+  inviteesId: number;
+  integral: number;
+}
+
+const maskPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+
+// Invitation figures: the seeded driver has invited two drivers before; on top of that, everyone
+// counts the drivers who signed up through his invitation link.
 function invitationOf(driverId: number) {
   const seeded = getDriver(driverId)?.profile.phone === SEEDED_PHONE;
-  return seeded
+  const before: { totalCount: number; payCount: number; commissionFee: number; rows: InvitationRow[] } = seeded
     ? {
         totalCount: 2,
         payCount: 1,
@@ -292,6 +309,9 @@ function invitationOf(driverId: number) {
             inviteContent: '+7天会员',
             type: 'register',
             phoneContent: '138****9002 注册成功',
+            phone: '13800009002',
+            inviteesId: 9002,
+            integral: 100,
           },
           {
             id: 2,
@@ -299,10 +319,24 @@ function invitationOf(driverId: number) {
             inviteContent: '+6.8元',
             type: 'extension',
             phoneContent: '138****9003 首次开通会员',
+            phone: '13800009003',
+            inviteesId: 9003,
+            integral: 200,
           },
         ],
       }
     : { totalCount: 0, payCount: 0, commissionFee: 0, rows: [] };
+  const signedUp = inviteesOf(driverId).map((f, i) => ({
+    id: 1000 + i,
+    created: f.at,
+    inviteContent: `+${INVITE_NEW_DAY}天会员`,
+    type: 'register',
+    phoneContent: `${maskPhone(f.phone)} 注册成功`,
+    phone: f.phone,
+    inviteesId: f.id,
+    integral: 100,
+  }));
+  return { ...before, totalCount: before.totalCount + signedUp.length, rows: [...before.rows, ...signedUp].sort((a, b) => b.created - a.created) };
 }
 
 const ranking = [
@@ -672,10 +706,10 @@ export default async function points(app: FastifyInstance) {
       totalCount: inv.totalCount,
       commissionFee: inv.commissionFee,
       payCount: inv.payCount,
-      driverInviteNewDay: 7,
+      driverInviteNewDay: inv.totalCount * INVITE_NEW_DAY,
       extensionRate: 20,
       buyVipRate: 10,
-      inviteNewDay: 7,
+      inviteNewDay: INVITE_NEW_DAY,
       banner: 'invite_banner.png',
       url: '/app/h5/page/invite_friends',
       open: true,
@@ -692,7 +726,7 @@ export default async function points(app: FastifyInstance) {
     const me = driverOf(req);
     if (me === null) return authFailure(req);
     const { page, size } = pageOf(params(req));
-    const rows = invitationOf(me).rows;
+    const rows = invitationOf(me).rows.map(({ id, created, inviteContent, type, phoneContent }) => ({ id, created, inviteContent, type, phoneContent }));
     return pageReply(rows, page, size);
   });
 
@@ -701,14 +735,14 @@ export default async function points(app: FastifyInstance) {
     if (me === null) return authFailure(req);
     const { page, size } = pageOf(params(req));
     const inv = invitationOf(me);
-    const rows = inv.rows.map((r, i) => ({
+    const rows = inv.rows.map((r) => ({
       id: r.id,
       created: r.created,
       driverId: me,
-      phone: i === 0 ? '13800009002' : '13800009003',
+      phone: r.phone,
       content: r.phoneContent.split(' ')[1] ?? '',
-      integral: i === 0 ? 100 : 200,
-      inviteesId: i === 0 ? 9002 : 9003,
+      integral: r.integral,
+      inviteesId: r.inviteesId,
       type: r.type,
     }));
     return pageReply(rows, page, size);

@@ -8,6 +8,7 @@ import { driverOf, requireDriver } from './account';
 import { bodyOf, int, KEY_TEXT_MAX, longerThan, num, pagedRows, queryOf, text, type Params } from '../params';
 import { issueUploadToken } from './upload';
 import { push, PUSH } from './pushes';
+import { absoluteAddress } from '../public_address';
 
 function seedSystemConfig(): Record<string, unknown> {
   return {
@@ -276,7 +277,12 @@ export default async function system(app: FastifyInstance) {
     const body = escapeHtml(page?.body ?? '页面建设中');
     return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>${PAGE_SHOWN}<style>body{font:15px/1.7 sans-serif;color:#333;padding:16px;margin:0}h1{font-size:18px}</style></head><body><h1>${title}</h1><p>${body}</p>${linksOf(page)}</body></html>`;
   });
-  app.get('/app/system/config', async () => ok({ ...systemConfig }));
+  // The invitation link and the badge's QR code are opened on other phones: absolute addresses.
+  app.get('/app/system/config', async (req) => {
+    const config = { ...systemConfig };
+    for (const key of ['shareUrl', 'appletCreateUrl']) if (typeof config[key] === 'string') config[key] = absoluteAddress(req, config[key]);
+    return ok(config);
+  });
   app.get('/api/system/trial/get', async (req) => {
     const storeCode = text(queryOf(req), 'storeCode');
     if (!storeCode) return fail(2, '渠道不存在');

@@ -12,6 +12,8 @@ import { disconnectListeners, positionListeners } from './broker';
 import { push, PUSH } from './pushes';
 import { putObject } from './upload';
 import { acceptTeamOrder, holdsMembership, membershipRequired, releaseTeamOrder, type Order } from './orders';
+import { absoluteAddress } from '../public_address';
+import { chinaDayStart } from '../china_day';
 
 /** Drivers other than the signed-in one that the seeded teams, orders and posts name. */
 export interface Person {
@@ -481,7 +483,7 @@ function teamModel(team: Team, driverId: number) {
   };
 }
 
-function teamDetail(team: Team, viewer: number) {
+function teamDetail(team: Team, viewer: number, req: FastifyRequest) {
   const captain = personOf(team.captainId);
   return {
     id: team.id,
@@ -506,7 +508,7 @@ function teamDetail(team: Team, viewer: number) {
     created: team.created,
     updated: team.updated,
     sign: 0,
-    qrCodeUrl: `https://example.com/team/${team.id}/order`,
+    qrCodeUrl: absoluteAddress(req, `${TEAM_ORDER_PAGE_PATH}?teamId=${team.id}`),
   };
 }
 
@@ -606,7 +608,7 @@ function orderRow(o: TeamOrder) {
   return {
     id: o.id,
     sourceDriverId: o.sourceDriverId,
-    sourceDriverName: personOf(o.sourceDriverId).name,
+    sourceDriverName: o.sourceDriverId === CUSTOMER ? '扫码客户' : personOf(o.sourceDriverId).name,
     status,
     passengerPhone: o.passengerPhone,
     startAddress: o.startAddress,
@@ -617,7 +619,7 @@ function orderRow(o: TeamOrder) {
     endLatitude: o.endLatitude,
     totalCommission: o.totalCommission,
     commissionPrepaid: o.commissionPrepaid,
-    scan: 0,
+    scan: o.sourceDriverId === CUSTOMER ? 1 : 0,
     commissionModel: o.commissionModel,
     remainingTime: status === -1 ? Math.max(0, o.expiresAt - nowSeconds()) : 0,
     acceptDriverId: o.acceptDriverId,
@@ -780,7 +782,7 @@ export default async function team(app: FastifyInstance) {
     const r = memberAction(req);
     if ('code' in r) return r;
     const { driver, team: t } = r;
-    return ok(teamDetail(t, driver));
+    return ok(teamDetail(t, driver, req));
   });
 
   app.put('/app/team/detail', async (req) => {
@@ -1142,6 +1144,50 @@ function dispatchTo(driverId: number, p: Record<string, unknown>): TeamOrder | n
   });
   pushOrderNews(order, 1);
   return order;
+}
+
+/** The page a team's order QR code opens, where a customer orders with the team. */
+export const TEAM_ORDER_PAGE_PATH = '/app/h5/page/team_order';
+/** The source of a team order a customer placed on the team's order page: no driver dispatched it. */
+const CUSTOMER = 0;
+/** Customers' orders waiting for one team at once, and placed with it in a China day. */
+export const CUSTOMER_ORDERS_WAITING = 5;
+export const CUSTOMER_ORDERS_PER_DAY = 100;
+
+/** What the team's order page shows a customer, or null for a team there is not. */
+export function teamForCustomers(teamId: number | null): { name: string; place: string; members: number } | null {
+  const team = teamId === null ? undefined : teams.get(teamId);
+  if (!team) return null;
+  return { name: team.name, place: `${team.cityName}${team.areaName}`, members: memberCount(team.id) };
+}
+
+/**
+ * A customer's order on the team's order page: a team order no driver dispatched, which every
+ * member hears as one dispatched to the team. The same phone waiting already places nothing
+ * more; answers the refusal, or null.
+ */
+export function orderFromCustomer(teamId: number, passengerPhone: string, startAddress: string, endAddress: string): string | null {
+  const team = teams.get(teamId);
+  if (!team) return '小队不存在';
+  if (!isPhone(passengerPhone)) return '请输入正确的手机号码';
+  if (!startAddress) return '请输入出发地';
+  if (longerThan(startAddress, LINE_TEXT_MAX) || longerThan(endAddress, LINE_TEXT_MAX)) return '地址过长';
+  const waiting = orders.where('team_id = ? AND status = -1 AND expires_at > ? AND source_driver_id = ?', teamId, nowSeconds(), CUSTOMER);
+  if (waiting.some((o) => o.passengerPhone === passengerPhone)) return null;
+  const today = orders.keysWhere('team_id = ? AND created >= ? AND source_driver_id = ?', teamId, chinaDayStart(), CUSTOMER).length;
+  if (waiting.length >= CUSTOMER_ORDERS_WAITING || today >= CUSTOMER_ORDERS_PER_DAY) return '小队暂时无法接单，请稍后再试';
+  const order = addOrder(team, CUSTOMER, {
+    passengerPhone,
+    startAddress,
+    // The customer gives words, not a point: the team's own place, in its city, until a member calls.
+    startLongitude: team.longitude,
+    startLatitude: team.latitude,
+    endAddress: endAddress || null,
+    // No dispatching driver offers anything: the team's own amount, where it takes one.
+    totalCommission: team.commissionModel === 1 ? 0 : round2(team.commissionAmount),
+  });
+  pushOrderNews(order, 1);
+  return null;
 }
 
 /** Tests and development: a team order dispatched to the driver and taken by him, not started. */

@@ -9,7 +9,7 @@ import { buildServer } from '../app';
 import { resetAll } from '../state';
 import { openStore } from '../store';
 import { signedIn, standIn, type Client } from './standin_helpers.test_util';
-import { OPEN_PAYMENTS_MAX, PAYMENT_SECONDS } from './wallet';
+import { OPEN_PAYMENTS_MAX, PAYMENT_SECONDS, validIdNumber } from './wallet';
 
 let app: FastifyInstance;
 let c: Client;
@@ -145,5 +145,62 @@ describe('the wallet\'s money', () => {
     expect(nickName).toMatch(/^微信用户.{4}$/);
     expect((await c.get('/app/driver/withdrawal/bind/bindWechat')).data).toEqual({ nickName });
     expect((await c.put('/app/driver/withdrawal/bind/bindWechat', { code })).code).toBe(0);
+  });
+});
+
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const withCheck = (first17: string) => first17 + '10X98765432'[[...first17].reduce((sum, d, i) => sum + Number(d) * WEIGHTS[i]!, 0) % 11]!;
+
+describe('identity numbers', () => {
+  it.each<[string, string, boolean]>([
+    ['Dongguan, a city without counties', withCheck('44190019900101123'), true],
+    ['Zhongshan', withCheck('44200019850612001'), true],
+    ['Jiayuguan', withCheck('62020019791231002'), true],
+    ['Danzhou', withCheck('46040020000229003'), true],
+    ['a county of Chengdu', '510105198503120017', true],
+    ['a lower-case check x', withCheck('11010519491231002').replace('X', 'x'), true],
+    ['a residence permit of Hong Kong', withCheck('81000019900101001'), true],
+    ['no province 99', withCheck('99190019900101123'), false],
+    ['no province 00', withCheck('00190019900101123'), false],
+    ['the wrong check character', withCheck('44190019900101123').slice(0, 17) + (withCheck('44190019900101123').endsWith('0') ? '1' : '0'), false],
+    ['a day that does not exist', withCheck('44190019900230123'), false],
+    ['born in the future', withCheck('44190021000101123'), false],
+    ['17 characters', '44190019900101123', false],
+  ])('%s', (_, id, valid) => {
+    expect(validIdNumber(id)).toBe(valid);
+  });
+});
+
+describe('the recognition of identity documents', () => {
+  const read = async (driver: Client, path: '/app/driver/idCardCheck' | '/app/driver/driveLicenseCheck') => {
+    const boundary = 'IdCaRd';
+    const file = (name: string) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"; filename="p.png"\r\ncontent-type: image/png\r\n\r\npicture\r\n`;
+    const answer = await app.inject({
+      method: 'POST',
+      url: path,
+      headers: { token: driver.token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: `${file('imageSourceFile')}${file('imageTargetFile')}--${boundary}--\r\n`,
+    });
+    return answer.json().data as { number: string; birth: string };
+  };
+
+  it('reads each driver a valid number of his own that he can certify with, never one another driver holds', async () => {
+    const others = [await signedIn(app, '13900000101'), await signedIn(app, '13900000102')];
+    const numbers: string[] = [];
+    for (const driver of [c, ...others]) {
+      const id = await read(driver, '/app/driver/idCardCheck');
+      expect(validIdNumber(id.number)).toBe(true);
+      expect(id.number.slice(6, 14)).toBe(id.birth);
+      expect(await read(driver, '/app/driver/idCardCheck')).toEqual(id);
+      expect((await read(driver, '/app/driver/driveLicenseCheck')).number).toBe(id.number);
+      numbers.push(id.number);
+    }
+    expect(new Set(numbers).size).toBe(numbers.length);
+    // The second driver is certified with what the recognition read for the third: the third reads another.
+    await app.inject({ method: 'POST', url: '/__test/driver', payload: { phone: '13900000101', profile: { infoAuth: 4, idCard: numbers[2] } } });
+    const moved = (await read(others[1]!, '/app/driver/idCardCheck')).number;
+    expect(validIdNumber(moved)).toBe(true);
+    expect(moved).not.toBe(numbers[2]);
+    expect((await read(others[0]!, '/app/driver/idCardCheck')).number).toBe(numbers[1]);
   });
 });

@@ -316,8 +316,6 @@ function insuranceState(driverId: number): { status: number; current: Insurance 
   return { status: confirming ? 1 : 2, current };
 }
 
-/** What the recognition reads off our sample documents. */
-const SAMPLE_ID_NUMBER = '330106198506120015';
 const SAMPLE_LICENSE_ISSUED = '20080301';
 
 /** Whether a driver other than `driverId` is certified with the identity number. */
@@ -388,33 +386,19 @@ const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECK = '10X98765432';
 
 /**
- * The highest prefecture number (digits 3-4) of each province (digits 1-2), counting the former
- * prefectures (地区, 盟, 州, numbered from 21) whose codes older cards still carry; every province
- * but the four cities also has 90, its counties under the province itself. The regions of Taiwan,
- * Hong Kong and Macao (residence permits) have no prefectures: "710000", "810000", "820000",
- * "830000"; foreigners' permanent-residence numbers begin with 91.
+ * The first two digits of a resident identity number: the provinces, Taiwan, Hong Kong and Macao
+ * (residence permits), and 91 (foreigners' permanent residence). The digits after them are not
+ * checked: cards keep the codes of counties, prefectures and cities without counties (441900,
+ * 620200) long after the tables change, so nothing certain can be said of them.
  */
-const PREFECTURES: Record<string, number> = {
-  11: 2, 12: 2, 13: 33, 14: 33, 15: 29, 21: 24, 22: 24, 23: 27, 31: 2, 32: 29, 33: 27, 34: 30,
-  35: 27, 36: 27, 37: 30, 41: 30, 42: 30, 43: 31, 44: 53, 45: 31, 46: 4, 50: 3, 51: 39, 52: 27,
-  53: 35, 54: 26, 61: 27, 62: 30, 63: 28, 64: 22, 65: 43,
-};
-const CITIES = new Set(['11', '12', '31', '50']);
-const WHOLE_REGIONS = new Set(['710000', '810000', '820000', '830000']);
+const PROVINCES = new Set([
+  '11', '12', '13', '14', '15', '21', '22', '23', '31', '32', '33', '34', '35', '36', '37', '41', '42', '43', '44', '45', '46',
+  '50', '51', '52', '53', '54', '61', '62', '63', '64', '65', '71', '81', '82', '83', '91',
+]);
 
-/** Whether the first six digits name a region that exists: a province, a prefecture in it, a county. */
-export function knownRegion(code: string): boolean {
-  if (WHOLE_REGIONS.has(code) || code.startsWith('91')) return true;
-  const top = PREFECTURES[code.slice(0, 2)];
-  if (top === undefined) return false;
-  const prefecture = Number(code.slice(2, 4));
-  const inProvince = (prefecture >= 1 && prefecture <= top) || (prefecture === 90 && !CITIES.has(code.slice(0, 2)));
-  return inProvince && code.slice(4, 6) !== '00';
-}
-
-/** A resident identity number: 18 characters, a known region, a real birth date, the right check character. */
+/** A resident identity number: 18 characters, a province, a real birth date, the right check character. */
 export function validIdNumber(id: string): boolean {
-  if (!ID_CARD.test(id) || !knownRegion(id.slice(0, 6))) return false;
+  if (!ID_CARD.test(id) || !PROVINCES.has(id.slice(0, 2))) return false;
   const m = /^(\d{4})(\d{2})(\d{2})$/.exec(id.slice(6, 14))!;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const born = new Date(Date.UTC(year, month - 1, day));
@@ -426,6 +410,26 @@ export function validIdNumber(id: string): boolean {
 }
 
 const PHOTO_KEYS = ['driveLicensePhoto', 'idCardHead', 'idCardEmblem'] as const;
+
+/**
+ * What the recognition reads off a driver's documents: a number of the sample card's county, the
+ * same for the same driver each time, and none another driver is certified with (each driver
+ * can certify with what was filled in). The birth date and the sequence (odd: the card says 男)
+ * come from the driver's id; a number someone holds moves on to the next candidate.
+ */
+export function recognisedIdNumber(driverId: number): { number: string; birth: string } {
+  const epoch = Date.UTC(1970, 0, 1);
+  for (let k = 0; ; k++) {
+    const n = driverId + k * 7919;
+    const born = new Date(epoch + (Math.floor(n / 500) % 10_950) * 86_400_000);
+    const birth = `${born.getUTCFullYear()}${String(born.getUTCMonth() + 1).padStart(2, '0')}${String(born.getUTCDate()).padStart(2, '0')}`;
+    const first17 = `330106${birth}${String(1 + 2 * (n % 500)).padStart(3, '0')}`;
+    let sum = 0;
+    for (let i = 0; i < 17; i++) sum += Number(first17[i]) * ID_WEIGHTS[i]!;
+    const number = first17 + ID_CHECK[sum % 11]!;
+    if (!certifiedElsewhere(number, driverId)) return { number, birth };
+  }
+}
 
 export default async function wallet(app: FastifyInstance) {
   const me = (req: FastifyRequest) => driverOf(req);
@@ -666,13 +670,14 @@ export default async function wallet(app: FastifyInstance) {
     if (!fileBytes(p.imageSourceFile) || !fileBytes(p.imageTargetFile))
       return fail(51, '身份证识别失败，请重新拍摄');
     const name = String(getDriver(driver)?.profile.realName || '张三');
+    const { number, birth } = recognisedIdNumber(driver);
     return ok({
       name,
       sex: '男',
-      birth: '19850612',
+      birth,
       ethnicity: '汉',
       address: '浙江省杭州市西湖区文三路100号',
-      number: SAMPLE_ID_NUMBER,
+      number,
       issue: '杭州市公安局西湖分局',
       valid_from: '20150101',
       valid_to: '20350101',
@@ -684,13 +689,14 @@ export default async function wallet(app: FastifyInstance) {
     if (driver === null) return authFailure(req);
     if (!fileBytes(params(req).imageSourceFile)) return fail(36, '驾驶证识别失败，请重新拍摄');
     const name = String(getDriver(driver)?.profile.realName || '张三');
+    const { number, birth } = recognisedIdNumber(driver);
     return ok({
-      number: SAMPLE_ID_NUMBER,
+      number,
       name,
       sex: '男',
       nationality: '中国',
       address: '浙江省杭州市西湖区文三路100号',
-      birth: '19850612',
+      birth,
       issue_date: SAMPLE_LICENSE_ISSUED,
       class: 'C1',
       valid_from: '20180301',

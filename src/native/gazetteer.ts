@@ -1,11 +1,9 @@
 // The browser side's gazetteer: the bundled places, the address of any point near them, and the
 // small places (stops, shops, car parks) that a real map has around every point. Those are drawn
 // from a grid, the same for the same cell every time, so a point always has the same neighbours.
-import { geoDistance, offsetMetres, type GeoPoint } from './location_sim';
+import { bearingOf, geoDistance, offsetMetres, type GeoPoint } from './location_sim';
 import { FIXTURE_PLACES, type FixturePlace } from './search_places';
 
-/** Beyond this distance from every bundled place a point has no address. */
-export const ADDRESS_REACH_M = 50_000;
 /** Within this reach of a bundled place a point takes its street; farther off only its district. */
 export const STREET_REACH_M = 3_000;
 /** Side of one grid cell that holds at most one small place. */
@@ -30,19 +28,36 @@ export interface PointAddress {
   /** Street and number when the point lies within the street reach, else empty. */
   street: string;
   number: string;
-  /** Province (unless it is the city), city, district, street and number or "附近". */
+  /**
+   * Province (unless it is the city), city, district, then street and number or "附近", or beyond
+   * the street reach the place name of `farName`.
+   */
   formatAddress: string;
+  /** What the point is called beyond the street reach, else empty. */
+  farName: string;
 }
 
-/** The address of a point, from the bundled place nearest to it; null far from all of them. */
+const WAYS = ['北', '东北', '东', '东南', '南', '西南', '西', '西北'];
+
+/** A point beyond the street reach is named from the nearest place: the way and distance to it. */
+function farNameOf(nearest: Place, at: GeoPoint): string {
+  const way = WAYS[Math.round(bearingOf(nearest, at) / 45) % 8];
+  return `${nearest.name}${way}${Math.max(3, Math.round(nearest.distance / 1000))}公里`;
+}
+
+/**
+ * The address of a point, from the bundled place nearest to it however far: every point has a
+ * city, a district and a name (null only with no bundled place at all).
+ */
 export function addressAt(at: GeoPoint): PointAddress | null {
   const nearest = byDistance(at)[0];
-  if (!nearest || nearest.distance > ADDRESS_REACH_M) return null;
+  if (!nearest) return null;
   const near = nearest.distance <= STREET_REACH_M;
   const street = near ? nearest.street : '';
   const number = near && nearest.distance <= 200 ? nearest.number : '';
+  const farName = near ? '' : farNameOf(nearest, at);
   const formatAddress = `${nearest.province === nearest.city ? '' : nearest.province}${nearest.city}${nearest.district}${
-    near ? street + (number || '附近') : ''
+    near ? street + (number || '附近') : farName
   }`;
   return {
     nearest,
@@ -54,6 +69,7 @@ export function addressAt(at: GeoPoint): PointAddress | null {
     street,
     number,
     formatAddress,
+    farName,
   };
 }
 
@@ -144,7 +160,7 @@ export function placesAround(centre: GeoPoint, radius: number): Place[] {
   return found.sort((a, b) => a.distance - b.distance);
 }
 
-/** The address parts a location fix carries; all empty far from every bundled place. */
+/** The address parts a location fix carries. */
 export function fixAddress(at: GeoPoint): {
   address: string;
   adCode: string;
@@ -158,7 +174,7 @@ export function fixAddress(at: GeoPoint): {
 } | null {
   const a = addressAt(at);
   if (!a) return null;
-  const poi = a.nearest.distance <= STREET_REACH_M ? (placesAround(at, 100)[0]?.name ?? a.nearest.name) : '';
+  const poi = a.nearest.distance <= STREET_REACH_M ? (placesAround(at, 100)[0]?.name ?? a.nearest.name) : a.farName;
   return {
     address: a.formatAddress,
     adCode: a.adCode,

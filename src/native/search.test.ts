@@ -28,8 +28,13 @@ describe('the browser side of place search', () => {
     expect(a.pois[0]).toMatchObject({ title: '春熙路步行街', distance: 0 });
   });
 
-  it('has no address far from every bundled place', () => {
-    expect(reGeocode(45, 90)).toEqual({ formatAddress: '', pois: [] });
+  it.each([
+    ['8 km off the airport', 30.2, 120.5, '浙江省', '杭州市', '萧山区', '萧山国际机场东南8公里'],
+    ['34 km off the east station', 30.9, 104.3, '四川省', '成都市', '成华区', '成都东站东北34公里'],
+    ['two thousand km from every bundled place', 45, 90, '四川省', '成都市', '青羊区', '金沙遗址博物馆西北2008公里'],
+  ])('names a point %s after its nearest place, in that place\'s city and district', (_, latitude, longitude, province, city, district, name) => {
+    const a = reGeocode(latitude, longitude, 100);
+    expect(a).toMatchObject({ province, city, district, formatAddress: `${province}${city}${district}${name}` });
   });
 
   it('finds the places in a bound around a point, nearest first', () => {
