@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { startBroker, type RunningBroker } from '../broker';
 import { brokerAccess, brokerState, DRIVER_TOPIC } from './broker';
 import { settings } from '../settings';
-import { signedIn, standIn, type Client } from './standin_helpers.test_util';
+import { signedIn, signedInMember, standIn, type Client } from './standin_helpers.test_util';
 import { CUSTOMER_ORDERS_WAITING } from './team';
 
 let broker: RunningBroker;
@@ -53,8 +53,8 @@ async function open(address: string, form?: Record<string, string>) {
 
 describe("a team's order QR code", () => {
   async function team() {
-    const captain = await signedIn(app, '13500000001');
-    const member = await signedIn(app, '13500000002');
+    const captain = await signedInMember(app, '13500000001');
+    const member = await signedInMember(app, '13500000002');
     const outsider = await signedIn(app, '13500000003');
     const teamId = (await captain.post('/app/team/create', { teamName: '扫码队', cityName: '杭州市', cityCode: '0571', areaName: '西湖区' })).data.id as number;
     await member.post('/app/team/apply', { teamName: '扫码队' });
