@@ -19,7 +19,7 @@ import { connect } from 'node:net';
 import { once } from 'node:events';
 import { WebSocket } from 'ws';
 import mqtt from 'mqtt';
-import { startBroker } from './broker';
+import { PUBLISH_RATE, startBroker } from './broker';
 import { brokerAccess, brokerState } from './routes/broker';
 
 let dir: string;
@@ -359,6 +359,60 @@ describe('abuses refused', () => {
         await broker.close();
       }
     }, [false, true]],
+    ["a team member's flood of 5,000 positions: his teammate gets no more than a burst of them, the rest is left unread, the others are answered", async () => {
+      // A clock that stands still: no position is won back during the flood.
+      const broker = await startBroker({ access: brokerAccess, now: () => 0 });
+      brokerState.broker = broker;
+      try {
+        const flooder = await signedIn(app, '13900000008');
+        for (const phone of ['13800138000', '13900000008']) await post('/__test/team/dispatch', { phone });
+        const account = async (who: Client) => (await who.get('/app/message/driver/brokers')).data[0] as { user: string; pass: string; topic: string; systemTopic: string };
+        const [mate, flood] = [await account(c), await account(flooder)];
+        const mateId = (await c.get('/app/driver/detail')).data.id as number;
+        const flooderId = (await flooder.get('/app/driver/detail')).data.id as number;
+
+        const listener = await mqtt.connectAsync(`ws://127.0.0.1:${broker.settings.wsPort}/mqtt`, { username: mate.user, password: mate.pass, reconnectPeriod: 0, connectTimeout: 3000, timerVariant: 'native' });
+        let forwards = 0;
+        let marked = () => undefined as void;
+        const marker = new Promise<void>((resolve) => (marked = resolve));
+        listener.on('message', (_topic, payload) => {
+          const m = JSON.parse(payload.toString()) as { msgType: number; data: { driverId?: number } };
+          if (m.msgType === 4 && m.data.driverId === flooderId) forwards++;
+          if (m.msgType === 0) marked();
+        });
+        await listener.subscribeAsync(`${mate.topic}${mateId}`);
+
+        const packet = (type: number, body: Buffer) => {
+          const length: number[] = [];
+          for (let n = body.length; ; n >>= 7) {
+            length.push((n & 0x7f) | (n > 0x7f ? 0x80 : 0));
+            if (n <= 0x7f) break;
+          }
+          return Buffer.concat([Buffer.from([type, ...length]), body]);
+        };
+        const text = (t: string) => Buffer.concat([Buffer.from([0, Buffer.byteLength(t)]), Buffer.from(t)]);
+        const position = packet(0x30, Buffer.concat([text(flood.systemTopic), Buffer.from(JSON.stringify({ msgType: 4, data: { longitude: 104.06, latitude: 30.67 } }))]));
+        const socket = connect(broker.settings.tcpPort, '127.0.0.1');
+        socket.on('error', () => undefined);
+        await once(socket, 'connect');
+        socket.write(packet(0x10, Buffer.concat([text('MQTT'), Buffer.from([4, 0xc2, 0, 60]), text('clientId/flood'), text(flood.user), text(flood.pass)])));
+        expect([...((await once(socket, 'data'))[0] as Buffer)]).toEqual([0x20, 2, 0, 0]);
+        // The flood, then a ping: its answer would say that the broker read all of it.
+        let pinged = false;
+        socket.on('data', (d: Buffer) => (pinged ||= d.includes(Buffer.from([0xd0, 0]))));
+        socket.write(Buffer.concat([...Array.from({ length: 5000 }, () => position), Buffer.from([0xc0, 0])]));
+        const answered = await c.get('/app/driver/detail');
+        // What was forwarded has arrived once a later push has.
+        await broker.publish(`${mate.topic}${mateId}`, JSON.stringify({ msgType: 0, data: null }));
+        await marker;
+        socket.destroy();
+        await listener.endAsync(true);
+        return [forwards <= PUBLISH_RATE.burst || forwards, pinged, answered.code];
+      } finally {
+        brokerState.broker = null;
+        await broker.close();
+      }
+    }, [true, false, 1]],
     ['malformed bodies are answered as refused, in the envelope', async () => {
       const send = async (url: string, type: string, payload: string) => {
         const res = await app.inject({ method: 'POST', url, headers: { token: c.token, 'content-type': type }, payload });
