@@ -359,9 +359,10 @@ describe('abuses refused', () => {
         await broker.close();
       }
     }, [false, true]],
-    ["a team member's flood of 5,000 positions: his teammate gets no more than a burst of them, the rest is left unread, the others are answered", async () => {
-      // A clock that stands still: no position is won back during the flood.
-      const broker = await startBroker({ access: brokerAccess, now: () => 0 });
+    ["a team member's flood of 5,000 positions: his teammate gets a burst of them, then one a second; what is past the broker's pace waits unread; the others are answered", async () => {
+      // A clock that moves only when the row moves it.
+      let clock = 0;
+      const broker = await startBroker({ access: brokerAccess, now: () => clock });
       brokerState.broker = broker;
       try {
         const flooder = await signedIn(app, '13900000008');
@@ -405,14 +406,21 @@ describe('abuses refused', () => {
         // What was forwarded has arrived once a later push has.
         await broker.publish(`${mate.topic}${mateId}`, JSON.stringify({ msgType: 0, data: null }));
         await marker;
+        const first = [forwards <= PUBLISH_RATE.burst || forwards, pinged, answered.code];
+        // As time passes the rest is read, in turn, up to the ping.
+        await vi.waitFor(() => {
+          clock += 1000;
+          expect(pinged).toBe(true);
+        }, { timeout: 20_000, interval: 20 });
+        const allowed = PUBLISH_RATE.burst + (clock / 1000) * PUBLISH_RATE.perSecond;
         socket.destroy();
         await listener.endAsync(true);
-        return [forwards <= PUBLISH_RATE.burst || forwards, pinged, answered.code];
+        return [...first, forwards <= allowed || [forwards, allowed]];
       } finally {
         brokerState.broker = null;
         await broker.close();
       }
-    }, [true, false, 1]],
+    }, [true, false, 1, true]],
     ['malformed bodies are answered as refused, in the envelope', async () => {
       const send = async (url: string, type: string, payload: string) => {
         const res = await app.inject({ method: 'POST', url, headers: { token: c.token, 'content-type': type }, payload });

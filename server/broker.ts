@@ -29,7 +29,7 @@ export interface BrokerAccess {
   /** Exact topics only: a filter with wildcards is refused unless this allows it as it is. */
   maySubscribe(driverId: number, topic: string): boolean;
   mayPublish(driverId: number, topic: string): boolean;
-  /** A message a driver was allowed to publish. */
+  /** A message a driver was allowed to publish, at most as often as `PUBLISH_RATE` lets him. */
   published?(driverId: number, topic: string, payload: Buffer): void;
   /** The driver a client id belongs to (kept across restarts), or undefined. */
   idOwner(clientId: string): number | undefined;
@@ -46,15 +46,20 @@ export interface BrokerAccess {
 export const MQTT_PACKET_MAX = 64 * 1024;
 
 /**
- * The publishes one driver may make, over all his connections: a burst of `burst`, then
- * `perSecond`. The app sends its position every 5 s. A client going faster is read no further
- * until his next token is due: what he sends waits in his own connection, unread, and costs the
- * others nothing, and connecting again wins him nothing.
+ * The positions one driver may publish, over all his connections: a burst of `burst`, then
+ * `perSecond` (the app sends one every 5 s). Beyond it a position is dropped before the service
+ * reads it, so his teammates get his positions at most that often.
  */
 export const PUBLISH_RATE = { burst: 30, perSecond: 1 };
-/** Packets of other kinds one connection may send (a sign-in, subscriptions, pings, acks). */
-export const PACKET_RATE = { burst: 100, perSecond: 10 };
-/** How soon a connection past its publishes before its sign-in is read looks again. */
+/**
+ * The packets of one driver the broker reads, over all his connections (the app sends two for a
+ * position). Past it a connection is read no further until his turn: what he sends waits in his
+ * own connection, unread, costing the others nothing, and connecting again wins him nothing.
+ */
+export const PACKET_RATE = { burst: 400, perSecond: 200 };
+/** Packets a connection may send before its sign-in is read (they are counted as his then). */
+const UNSIGNED_PACKETS = 20;
+/** How soon a connection past those looks again. */
 const UNSIGNED_WAIT_MS = 100;
 
 /** A token bucket on a monotonic clock (ms). */
@@ -100,9 +105,9 @@ export class Rate {
 /**
  * Passes a client's bytes through while reading each packet's fixed header (type, then its
  * remaining length in up to four bytes); fails as soon as a packet claims more than `max` bytes,
- * so nothing of it is held. `admit` is asked at each packet's first byte (its type) and gives the
- * ms to wait before it: until then the packet and all after it stay unread, and the connection
- * is not read on (its sender is held back by his own socket).
+ * so nothing of it is held. `admit` is asked at each packet's first byte and gives the ms to wait
+ * before it: until then that packet and all after it stay unread, and the connection is read no
+ * further (its sender is held back by his own socket).
  */
 export class PacketLimit extends Transform {
   private state: 'type' | 'length' | 'body' = 'type';
@@ -116,7 +121,7 @@ export class PacketLimit extends Transform {
 
   constructor(
     private readonly max = MQTT_PACKET_MAX,
-    private readonly admit: (type: number) => number = () => 0,
+    private readonly admit: () => number = () => 0,
   ) {
     super();
   }
@@ -134,7 +139,7 @@ export class PacketLimit extends Transform {
   private scan(chunk: Buffer, from: number, done: TransformCallback): void {
     for (let i = from; i < chunk.length; ) {
       if (this.state === 'type') {
-        const wait = this.admit(chunk[i]! >> 4);
+        const wait = this.admit();
         if (wait > 0) {
           if (i > from) this.push(chunk.subarray(from, i));
           this.timer = setTimeout(() => this.scan(chunk, i, done), wait);
@@ -181,7 +186,7 @@ export interface RunningBroker {
 }
 
 /** The connection as the broker reads it: through `PacketLimit`, which closes it on a packet too long and holds it back past its rates. */
-function limited(conn: Duplex, admit: (type: number) => number): Duplex {
+function limited(conn: Duplex, admit: () => number): Duplex {
   const limit = new PacketLimit(MQTT_PACKET_MAX, admit);
   limit.on('error', () => conn.destroy());
   // What it holds back is dropped with the connection.
@@ -211,23 +216,24 @@ export async function startBroker(options: {
   const { access, now } = options;
   /** The driver each connected client signed in as. */
   const driverOf = new WeakMap<object, number>();
-  /** Each driver's publishes, kept while he has tokens to win back or a connection. */
-  const rates = new Map<number, Rate>();
-  const rateOf = (driverId: number) => {
-    let rate = rates.get(driverId);
-    if (!rate) rates.set(driverId, (rate = new Rate(PUBLISH_RATE.burst, PUBLISH_RATE.perSecond, now)));
-    return rate;
+  /** Each driver's rates, kept while he has a connection or tokens to win back. */
+  const rates = new Map<number, { packets: Rate; positions: Rate }>();
+  const ratesOf = (driverId: number) => {
+    let r = rates.get(driverId);
+    if (!r) {
+      r = { packets: new Rate(PACKET_RATE.burst, PACKET_RATE.perSecond, now), positions: new Rate(PUBLISH_RATE.burst, PUBLISH_RATE.perSecond, now) };
+      rates.set(driverId, r);
+    }
+    return r;
   };
-  /** Per connection (by the stream the broker reads): its driver once signed in, and the publishes read before. */
+  /** Per connection (by the stream the broker reads): its driver once signed in, and the packets read before. */
   const gates = new WeakMap<object, { driverId?: number; early: number }>();
-  /** Reads `conn` through the limits: a packet too long closes it, one past a rate waits its turn. */
+  /** Reads `conn` through the limits: a packet too long closes it, one past the pace waits its turn. */
   const handle = (conn: Duplex) => {
     const gate: { driverId?: number; early: number } = { early: 0 };
-    const packets = new Rate(PACKET_RATE.burst, PACKET_RATE.perSecond, now);
-    const stream = limited(conn, (type) => {
-      if (type !== 3) return packets.next();
-      if (gate.driverId !== undefined) return rateOf(gate.driverId).next();
-      if (gate.early >= PUBLISH_RATE.burst) return UNSIGNED_WAIT_MS;
+    const stream = limited(conn, () => {
+      if (gate.driverId !== undefined) return ratesOf(gate.driverId).packets.next();
+      if (gate.early >= UNSIGNED_PACKETS) return UNSIGNED_WAIT_MS;
       gate.early++;
       return 0;
     });
@@ -249,11 +255,11 @@ export async function startBroker(options: {
         // "Identifier rejected": the id is another driver's.
         return done(Object.assign(new Error('client id taken'), { returnCode: 2 }) as never, false);
       }
-      // Publishes sent before the sign-in was read are his too.
+      // Packets sent before the sign-in was read are his too.
       const gate = gates.get((client as unknown as { conn: object }).conn);
-      if (gate && !rateOf(driverId).take(gate.early)) {
-        // "Server unavailable": he has published too fast.
-        return done(Object.assign(new Error('publishing too fast'), { returnCode: 3 }) as never, false);
+      if (gate && !ratesOf(driverId).packets.take(gate.early)) {
+        // "Server unavailable": he has sent too much.
+        return done(Object.assign(new Error('too many packets'), { returnCode: 3 }) as never, false);
       }
       if (gate) {
         gate.early = 0;
@@ -286,7 +292,8 @@ export async function startBroker(options: {
     const left = (connections.get(driverId) ?? 1) - 1;
     if (left > 0) return void connections.set(driverId, left);
     connections.delete(driverId);
-    if (rates.get(driverId)?.full) rates.delete(driverId);
+    const r = rates.get(driverId);
+    if (r?.packets.full && r.positions.full) rates.delete(driverId);
     // A session taken over closes before the new one is registered: look once that is done.
     setImmediate(() => {
       if (!connections.has(driverId)) access.disconnected?.(driverId);
@@ -296,7 +303,7 @@ export async function startBroker(options: {
   aedes.on('publish', (packet, client) => {
     if (!client) return;
     const driverId = driverOf.get(client);
-    if (driverId !== undefined) access.published?.(driverId, packet.topic, packet.payload as Buffer);
+    if (driverId !== undefined && ratesOf(driverId).positions.take()) access.published?.(driverId, packet.topic, packet.payload as Buffer);
     published.push({
       clientId: client.id ?? null,
       topic: packet.topic,

@@ -168,7 +168,7 @@ describe('broker access', () => {
     expect(pushed().at(-1)).toBe(1);
   });
 
-  it("a driver's burst reaches his team whole; past it his positions wait their turn, one a second over all his connections", async () => {
+  it("a driver's burst of positions reaches his team whole; past it one a second does, over all his connections, and they stay", async () => {
     const { captain, member } = await teamOfTwo();
     const forwarded = () => captain.received.filter((r) => r.body.msgType === 4).length;
     /** The captain's count once all that was forwarded has come: a later push has. */
@@ -179,22 +179,20 @@ describe('broker access', () => {
       return forwarded();
     };
     const position = JSON.stringify({ msgType: 4, data: { longitude: 120.25, latitude: 30.5, locType: 1, accuracy: 8.0 } });
-    // All at once, with the app's QoS.
-    await Promise.all(Array.from({ length: PUBLISH_RATE.burst }, () => member.client.publishAsync(member.s.systemTopic, position, { qos: 2 })));
+    /** Positions published at once with the app's QoS, each answered. */
+    const publish = (client: MqttClient, n: number) => Promise.all(Array.from({ length: n }, () => client.publishAsync(member.s.systemTopic, position, { qos: 2 })));
+    await publish(member.client, PUBLISH_RATE.burst);
     expect(await settled()).toBe(PUBLISH_RATE.burst);
 
-    const waiting = [member.client.publishAsync(member.s.systemTopic, position, { qos: 2 })];
     // Connecting again starts no new burst.
     const again = await connect(member.s.user, member.s.pass);
-    waiting.push(again.publishAsync(member.s.systemTopic, position, { qos: 2 }));
+    await publish(member.client, 3);
+    await publish(again, 3);
     expect(await settled()).toBe(PUBLISH_RATE.burst);
 
     clock += 1000 / PUBLISH_RATE.perSecond;
-    await vi.waitFor(() => expect(forwarded()).toBe(PUBLISH_RATE.burst + 1), { timeout: 5000 });
+    await publish(again, 3);
     expect(await settled()).toBe(PUBLISH_RATE.burst + 1);
-    clock += 1000 / PUBLISH_RATE.perSecond;
-    await Promise.all(waiting);
-    await vi.waitFor(() => expect(forwarded()).toBe(PUBLISH_RATE.burst + 2), { timeout: 5000 });
     expect([member.client.connected, again.connected]).toEqual([true, true]);
   });
 });
