@@ -397,10 +397,12 @@ describe('abuses refused', () => {
         socket.on('error', () => undefined);
         await once(socket, 'connect');
         socket.write(packet(0x10, Buffer.concat([text('MQTT'), Buffer.from([4, 0xc2, 0, 60]), text('clientId/flood'), text(flood.user), text(flood.pass)])));
-        expect([...((await once(socket, 'data'))[0] as Buffer)]).toEqual([0x20, 2, 0, 0]);
-        // The flood, then a ping: its answer would say that the broker read all of it.
+        // The CONNACK (it may come in pieces), then a ping's answer would say that the broker read all before it.
+        let received = Buffer.alloc(0);
+        socket.on('data', (d: Buffer) => (received = Buffer.concat([received, d])));
+        await vi.waitFor(() => expect([...received]).toEqual([0x20, 2, 0, 0]));
         let pinged = false;
-        socket.on('data', (d: Buffer) => (pinged ||= d.includes(Buffer.from([0xd0, 0]))));
+        socket.on('data', () => (pinged ||= received.subarray(4).includes(Buffer.from([0xd0, 0]))));
         socket.write(Buffer.concat([...Array.from({ length: 5000 }, () => position), Buffer.from([0xc0, 0])]));
         const answered = await c.get('/app/driver/detail');
         // What was forwarded has arrived once a later push has.
