@@ -19,7 +19,7 @@ import { connect } from 'node:net';
 import { once } from 'node:events';
 import { WebSocket } from 'ws';
 import mqtt from 'mqtt';
-import { startBroker } from './broker';
+import { PUBLISH_RATE, startBroker } from './broker';
 import { brokerAccess, brokerState } from './routes/broker';
 
 let dir: string;
@@ -362,6 +362,70 @@ describe('abuses refused', () => {
         await broker.close();
       }
     }, [false, true]],
+    ["a team member's flood of 5,000 positions: his teammate gets a burst of them, then one a second; what is past the broker's pace waits unread; the others are answered", async () => {
+      // A clock that moves only when the row moves it.
+      let clock = 0;
+      const broker = await startBroker({ access: brokerAccess, now: () => clock });
+      brokerState.broker = broker;
+      try {
+        const flooder = await signedIn(app, '13900000008');
+        for (const phone of ['13800138000', '13900000008']) await post('/__test/team/dispatch', { phone });
+        const account = async (who: Client) => (await who.get('/app/message/driver/brokers')).data[0] as { user: string; pass: string; topic: string; systemTopic: string };
+        const [mate, flood] = [await account(c), await account(flooder)];
+        const mateId = (await c.get('/app/driver/detail')).data.id as number;
+        const flooderId = (await flooder.get('/app/driver/detail')).data.id as number;
+
+        const listener = await mqtt.connectAsync(`ws://127.0.0.1:${broker.settings.wsPort}/mqtt`, { username: mate.user, password: mate.pass, reconnectPeriod: 0, connectTimeout: 3000, timerVariant: 'native' });
+        let forwards = 0;
+        let marked = () => undefined as void;
+        const marker = new Promise<void>((resolve) => (marked = resolve));
+        listener.on('message', (_topic, payload) => {
+          const m = JSON.parse(payload.toString()) as { msgType: number; data: { driverId?: number } };
+          if (m.msgType === 4 && m.data.driverId === flooderId) forwards++;
+          if (m.msgType === 0) marked();
+        });
+        await listener.subscribeAsync(`${mate.topic}${mateId}`);
+
+        const packet = (type: number, body: Buffer) => {
+          const length: number[] = [];
+          for (let n = body.length; ; n >>= 7) {
+            length.push((n & 0x7f) | (n > 0x7f ? 0x80 : 0));
+            if (n <= 0x7f) break;
+          }
+          return Buffer.concat([Buffer.from([type, ...length]), body]);
+        };
+        const text = (t: string) => Buffer.concat([Buffer.from([0, Buffer.byteLength(t)]), Buffer.from(t)]);
+        const position = packet(0x30, Buffer.concat([text(flood.systemTopic), Buffer.from(JSON.stringify({ msgType: 4, data: { longitude: 104.06, latitude: 30.67 } }))]));
+        const socket = connect(broker.settings.tcpPort, '127.0.0.1');
+        socket.on('error', () => undefined);
+        await once(socket, 'connect');
+        socket.write(packet(0x10, Buffer.concat([text('MQTT'), Buffer.from([4, 0xc2, 0, 60]), text('clientId/flood'), text(flood.user), text(flood.pass)])));
+        // The CONNACK (it may come in pieces), then a ping's answer would say that the broker read all before it.
+        let received = Buffer.alloc(0);
+        socket.on('data', (d: Buffer) => (received = Buffer.concat([received, d])));
+        await vi.waitFor(() => expect([...received]).toEqual([0x20, 2, 0, 0]));
+        let pinged = false;
+        socket.on('data', () => (pinged ||= received.subarray(4).includes(Buffer.from([0xd0, 0]))));
+        socket.write(Buffer.concat([...Array.from({ length: 5000 }, () => position), Buffer.from([0xc0, 0])]));
+        const answered = await c.get('/app/driver/detail');
+        // What was forwarded has arrived once a later push has.
+        await broker.publish(`${mate.topic}${mateId}`, JSON.stringify({ msgType: 0, data: null }));
+        await marker;
+        const first = [forwards <= PUBLISH_RATE.burst || forwards, pinged, answered.code];
+        // As time passes the rest is read, in turn, up to the ping.
+        await vi.waitFor(() => {
+          clock += 1000;
+          expect(pinged).toBe(true);
+        }, { timeout: 20_000, interval: 20 });
+        const allowed = PUBLISH_RATE.burst + (clock / 1000) * PUBLISH_RATE.perSecond;
+        socket.destroy();
+        await listener.endAsync(true);
+        return [...first, forwards <= allowed || [forwards, allowed]];
+      } finally {
+        brokerState.broker = null;
+        await broker.close();
+      }
+    }, [true, false, 1, true]],
     ['malformed bodies are answered as refused, in the envelope', async () => {
       const send = async (url: string, type: string, payload: string) => {
         const res = await app.inject({ method: 'POST', url, headers: { token: c.token, 'content-type': type }, payload });

@@ -29,7 +29,7 @@ export interface BrokerAccess {
   /** Exact topics only: a filter with wildcards is refused unless this allows it as it is. */
   maySubscribe(driverId: number, topic: string): boolean;
   mayPublish(driverId: number, topic: string): boolean;
-  /** A message a driver was allowed to publish. */
+  /** A message a driver was allowed to publish, at most as often as `PUBLISH_RATE` lets him. */
   published?(driverId: number, topic: string, payload: Buffer): void;
   /** The driver a client id belongs to (kept across restarts), or undefined. */
   idOwner(clientId: string): number | undefined;
@@ -46,9 +46,68 @@ export interface BrokerAccess {
 export const MQTT_PACKET_MAX = 64 * 1024;
 
 /**
+ * The positions one driver may publish, over all his connections: a burst of `burst`, then
+ * `perSecond` (the app sends one every 5 s). Beyond it a position is dropped before the service
+ * reads it, so his teammates get his positions at most that often.
+ */
+export const PUBLISH_RATE = { burst: 30, perSecond: 1 };
+/**
+ * The packets of one driver the broker reads, over all his connections (the app sends two for a
+ * position). Past it a connection is read no further until his turn: what he sends waits in his
+ * own connection, unread, costing the others nothing, and connecting again wins him nothing.
+ */
+export const PACKET_RATE = { burst: 400, perSecond: 200 };
+/** Packets a connection may send before its sign-in is read (they are counted as his then). */
+const UNSIGNED_PACKETS = 20;
+/** How soon a connection past those looks again. */
+const UNSIGNED_WAIT_MS = 100;
+
+/** A token bucket on a monotonic clock (ms). */
+export class Rate {
+  private tokens: number;
+  private at: number;
+
+  constructor(
+    private readonly burst: number,
+    private readonly perSecond: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.tokens = burst;
+    this.at = now();
+  }
+
+  private refill(): void {
+    const now = this.now();
+    this.tokens = Math.min(this.burst, this.tokens + (Math.max(0, now - this.at) / 1000) * this.perSecond);
+    this.at = now;
+  }
+
+  /** Takes `n` tokens if there are that many. */
+  take(n = 1): boolean {
+    this.refill();
+    if (this.tokens < n) return false;
+    this.tokens -= n;
+    return true;
+  }
+
+  /** Takes a token and gives 0, or gives the ms until one is due. */
+  next(): number {
+    return this.take() ? 0 : Math.max(1, Math.ceil(((1 - this.tokens) * 1000) / this.perSecond));
+  }
+
+  /** No token taken that has not come back: the bucket is as a new one. */
+  get full(): boolean {
+    this.refill();
+    return this.tokens >= this.burst;
+  }
+}
+
+/**
  * Passes a client's bytes through while reading each packet's fixed header (type, then its
  * remaining length in up to four bytes); fails as soon as a packet claims more than `max` bytes,
- * so nothing of it is held.
+ * so nothing of it is held. `admit` is asked at each packet's first byte and gives the ms to wait
+ * before it: until then that packet and all after it stay unread, and the connection is read no
+ * further (its sender is held back by his own socket).
  */
 export class PacketLimit extends Transform {
   private state: 'type' | 'length' | 'body' = 'type';
@@ -58,13 +117,34 @@ export class PacketLimit extends Transform {
   /** Bytes of the current packet's body still to pass. */
   private left = 0;
 
-  constructor(private readonly max = MQTT_PACKET_MAX) {
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly max = MQTT_PACKET_MAX,
+    private readonly admit: () => number = () => 0,
+  ) {
     super();
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
-    for (let i = 0; i < chunk.length; ) {
+    this.scan(chunk, 0, done);
+  }
+
+  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
+    clearTimeout(this.timer);
+    callback(error);
+  }
+
+  /** Reads `chunk` on from `from`, which is where a packet starts or goes on. */
+  private scan(chunk: Buffer, from: number, done: TransformCallback): void {
+    for (let i = from; i < chunk.length; ) {
       if (this.state === 'type') {
+        const wait = this.admit();
+        if (wait > 0) {
+          if (i > from) this.push(chunk.subarray(from, i));
+          this.timer = setTimeout(() => this.scan(chunk, i, done), wait);
+          return;
+        }
         i++;
         this.state = 'length';
         this.length = 0;
@@ -91,7 +171,8 @@ export class PacketLimit extends Transform {
         if (this.left === 0) this.state = 'type';
       }
     }
-    done(null, chunk);
+    if (from < chunk.length) done(null, from === 0 ? chunk : chunk.subarray(from));
+    else done();
   }
 }
 
@@ -104,10 +185,12 @@ export interface RunningBroker {
   close(): Promise<void>;
 }
 
-/** The connection as the broker reads it: through `PacketLimit`, which closes it on a packet too long. */
-function limited(conn: Duplex): Duplex {
-  const limit = new PacketLimit();
+/** The connection as the broker reads it: through `PacketLimit`, which closes it on a packet too long and holds it back past its rates. */
+function limited(conn: Duplex, admit: () => number): Duplex {
+  const limit = new PacketLimit(MQTT_PACKET_MAX, admit);
   limit.on('error', () => conn.destroy());
+  // What it holds back is dropped with the connection.
+  conn.once('close', () => limit.destroy());
   return Duplex.from({ readable: conn.pipe(limit), writable: conn });
 }
 
@@ -126,11 +209,37 @@ export async function startBroker(options: {
   tcpPort?: number;
   wsPort?: number;
   access: BrokerAccess;
+  /** The monotonic clock (ms) the rates are kept on. */
+  now?: () => number;
 }): Promise<RunningBroker> {
   const host = options.host ?? '127.0.0.1';
-  const { access } = options;
+  const { access, now } = options;
   /** The driver each connected client signed in as. */
   const driverOf = new WeakMap<object, number>();
+  /** Each driver's rates, kept while he has a connection or tokens to win back. */
+  const rates = new Map<number, { packets: Rate; positions: Rate }>();
+  const ratesOf = (driverId: number) => {
+    let r = rates.get(driverId);
+    if (!r) {
+      r = { packets: new Rate(PACKET_RATE.burst, PACKET_RATE.perSecond, now), positions: new Rate(PUBLISH_RATE.burst, PUBLISH_RATE.perSecond, now) };
+      rates.set(driverId, r);
+    }
+    return r;
+  };
+  /** Per connection (by the stream the broker reads): its driver once signed in, and the packets read before. */
+  const gates = new WeakMap<object, { driverId?: number; early: number }>();
+  /** Reads `conn` through the limits: a packet too long closes it, one past the pace waits its turn. */
+  const handle = (conn: Duplex) => {
+    const gate: { driverId?: number; early: number } = { early: 0 };
+    const stream = limited(conn, () => {
+      if (gate.driverId !== undefined) return ratesOf(gate.driverId).packets.next();
+      if (gate.early >= UNSIGNED_PACKETS) return UNSIGNED_WAIT_MS;
+      gate.early++;
+      return 0;
+    });
+    gates.set(stream, gate);
+    aedes.handle(stream as never);
+  };
   // aedes is CommonJS: its default export is the factory.
   const aedes = (aedesModule as unknown as (o: AedesOptions) => Aedes)({
     // The app's client ids are "clientId/" and a 36-character UUID, longer than MQTT 3.1's 23.
@@ -145,6 +254,16 @@ export async function startBroker(options: {
       if (owner !== undefined && owner !== driverId) {
         // "Identifier rejected": the id is another driver's.
         return done(Object.assign(new Error('client id taken'), { returnCode: 2 }) as never, false);
+      }
+      // Packets sent before the sign-in was read are his too.
+      const gate = gates.get((client as unknown as { conn: object }).conn);
+      if (gate && !ratesOf(driverId).packets.take(gate.early)) {
+        // "Server unavailable": he has sent too much.
+        return done(Object.assign(new Error('too many packets'), { returnCode: 3 }) as never, false);
+      }
+      if (gate) {
+        gate.early = 0;
+        gate.driverId = driverId;
       }
       access.ownId(client.id, driverId);
       driverOf.set(client, driverId);
@@ -173,6 +292,8 @@ export async function startBroker(options: {
     const left = (connections.get(driverId) ?? 1) - 1;
     if (left > 0) return void connections.set(driverId, left);
     connections.delete(driverId);
+    const r = rates.get(driverId);
+    if (r?.packets.full && r.positions.full) rates.delete(driverId);
     // A session taken over closes before the new one is registered: look once that is done.
     setImmediate(() => {
       if (!connections.has(driverId)) access.disconnected?.(driverId);
@@ -182,7 +303,7 @@ export async function startBroker(options: {
   aedes.on('publish', (packet, client) => {
     if (!client) return;
     const driverId = driverOf.get(client);
-    if (driverId !== undefined) access.published?.(driverId, packet.topic, packet.payload as Buffer);
+    if (driverId !== undefined && ratesOf(driverId).positions.take()) access.published?.(driverId, packet.topic, packet.payload as Buffer);
     published.push({
       clientId: client.id ?? null,
       topic: packet.topic,
@@ -195,7 +316,7 @@ export async function startBroker(options: {
 
   const tcp = createServer((socket: Socket) => {
     socket.on('error', () => socket.destroy());
-    aedes.handle(limited(socket) as never);
+    handle(socket);
   });
   const tcpPort = await listen(tcp, host, options.tcpPort ?? 0);
   const http = createHttpServer();
@@ -204,7 +325,7 @@ export async function startBroker(options: {
   wss.on('connection', (socket) => {
     const stream = createWebSocketStream(socket);
     stream.on('error', () => socket.terminate());
-    aedes.handle(limited(stream) as never);
+    handle(stream);
   });
   const wsPort = await listen(http, host, options.wsPort ?? 0);
 

@@ -11,10 +11,14 @@
 // 3. The template storm: one driver makes fare templates of ten periods (`--periods=`) as fast as
 //    he is let, then edits them in turn, while another driver asks for his orders: his p95 during
 //    it against before it (goal: at most 3x).
+// 4. The publish storm: another driver of the owner's team writes position publishes to the
+//    broker as fast as it takes them (connecting again when cut off) for `--storm-seconds`, while
+//    the owner asks for his orders and counts the positions pushed to him: his p95 during it
+//    against before it (goal: at most 3x).
 // Exits with 1 when a goal is missed.
 //
 //   npx tsx bench/standin/index.ts [--sizes=1000,10000,100000] [--runs=200] [--periods=10] [--storm-seconds=20]
-// Uses BENCH_PORT (default 4553) and the ports after it, one for each size and two for the storms.
+// Uses BENCH_PORT (default 4553) and the ports after it, one for each size and three for the storms.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -233,7 +237,7 @@ async function measureSizes(sizes: number[]): Promise<Map<number, Costs>> {
  * Runs `script` (a load in a process of its own) against a service seeded with 1 k orders while
  * the owner asks for his orders, and prints his p95 during the load against before it.
  */
-async function storm(name: string, port: number, script: string, args: (url: string, loader: string) => string[], report?: (during: number[], marks: Map<string, number>) => void): Promise<number> {
+async function storm(name: string, port: number, script: string, args: (url: string, loader: string, owner: string) => string[], report?: (during: number[], marks: Map<string, number>) => void): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-standin-storm-'));
   try {
     await seed(dir, 1000);
@@ -259,7 +263,7 @@ async function storm(name: string, port: number, script: string, args: (url: str
     // Phases the load announces ({"phase": ...}), by how many requests had been measured then.
     const marks = new Map<string, number>();
     const outcomes = await new Promise<Record<string, number>>((resolve, reject) => {
-      const load = spawn(process.execPath, [join(ROOT, script), ...args(url, loader)], { stdio: ['ignore', 'pipe', 'inherit'] });
+      const load = spawn(process.execPath, [join(ROOT, script), ...args(url, loader, owner)], { stdio: ['ignore', 'pipe', 'inherit'] });
       let out = '';
       load.stdout!.on('data', (d: Buffer) => {
         out += d.toString();
@@ -299,6 +303,7 @@ const uploadPeak = await storm('upload storm', PORT + SIZES.length, 'bench/stand
 if (!(uploadPeak < 300)) missed.push(`upload storm: memory ${uploadPeak.toFixed(0)} MB >= 300 MB`);
 console.log(`  (goal < 300 MB${uploadPeak < 300 ? '' : ', MISSED'})`);
 await storm('template storm', PORT + SIZES.length + 1, 'bench/standin/template_storm.mjs', (url, loader) => [url, loader, String(PERIODS), String(STORM_SECONDS)]);
+await storm('publish storm', PORT + SIZES.length + 2, 'bench/standin/publish_storm.mjs', (url, loader, owner) => [url, loader, OTHER, owner, String(STORM_SECONDS)]);
 if (missed.length) {
   console.log(`goals missed:\n  ${missed.join('\n  ')}`);
   process.exitCode = 1;

@@ -1,30 +1,28 @@
 // The broker's rules: each driver its own account and topic, the system topic to publish its
 // position to, and the positions of fellow team members pushed back on the driver's topic.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import mqtt, { type MqttClient } from 'mqtt';
-import { startBroker, type RunningBroker } from '../broker';
+import { PUBLISH_RATE, startBroker, type RunningBroker } from '../broker';
 import { brokerAccess, brokerState } from './broker';
 import { signedIn, signedInMember, standIn, type Client } from './standin_helpers.test_util';
 
 let broker: RunningBroker;
 let app: FastifyInstance;
 const clients: MqttClient[] = [];
+/** The broker's monotonic clock (ms): it moves only when a test moves it. */
+let clock = 0;
 
-beforeAll(async () => {
-  broker = await startBroker({ access: brokerAccess });
-  brokerState.broker = broker;
-});
-afterAll(async () => {
-  brokerState.broker = null;
-  await broker.close();
-});
 beforeEach(async () => {
+  broker = await startBroker({ access: brokerAccess, now: () => clock });
+  brokerState.broker = broker;
   app = await standIn();
 });
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.endAsync(true)));
   await app.close();
+  brokerState.broker = null;
+  await broker.close();
 });
 
 interface Settings {
@@ -170,6 +168,34 @@ describe('broker access', () => {
     await settle();
     expect(await onLine()).toBe(1);
     expect(pushed().at(-1)).toBe(1);
+  });
+
+  it("a driver's burst of positions reaches his team whole; past it one a second does, over all his connections, and they stay", async () => {
+    const { captain, member } = await teamOfTwo();
+    const forwarded = () => captain.received.filter((r) => r.body.msgType === 4).length;
+    /** The captain's count once all that was forwarded has come: a later push has. */
+    const settled = async () => {
+      const before = captain.received.length;
+      await broker.publish(`${captain.s.topic}${captain.id}`, JSON.stringify({ msgType: 0, data: null }));
+      await vi.waitFor(() => expect(captain.received.slice(before).some((r) => r.body.msgType === 0)).toBe(true));
+      return forwarded();
+    };
+    const position = JSON.stringify({ msgType: 4, data: { longitude: 120.25, latitude: 30.5, locType: 1, accuracy: 8.0 } });
+    /** Positions published at once with the app's QoS, each answered. */
+    const publish = (client: MqttClient, n: number) => Promise.all(Array.from({ length: n }, () => client.publishAsync(member.s.systemTopic, position, { qos: 2 })));
+    await publish(member.client, PUBLISH_RATE.burst);
+    expect(await settled()).toBe(PUBLISH_RATE.burst);
+
+    // Connecting again starts no new burst.
+    const again = await connect(member.s.user, member.s.pass);
+    await publish(member.client, 3);
+    await publish(again, 3);
+    expect(await settled()).toBe(PUBLISH_RATE.burst);
+
+    clock += 1000 / PUBLISH_RATE.perSecond;
+    await publish(again, 3);
+    expect(await settled()).toBe(PUBLISH_RATE.burst + 1);
+    expect([member.client.connected, again.connected]).toEqual([true, true]);
   });
 });
 
