@@ -1,11 +1,11 @@
 // What an attacker's probe tried against the stand-in, each refused: a table of abuses, each
 // set up and tried as a caller would, on a service keeping its records in a temporary folder.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, JSON_DEPTH_MAX } from './app';
 import { resetAll } from './state';
 import { openStore, type Store } from './store';
 import { devSmsCode, settings } from './settings';
@@ -376,6 +376,37 @@ describe('abuses refused', () => {
       [400, { code: 400, message: '请求格式错误', data: null }],
       [415, { code: 415, message: '不支持的内容类型', data: null }],
     ]],
+    ['an upload of megabytes into a full disk: answered at once, its connection ended, nothing kept', async () => {
+      const token = (await c.get('/app/system/getQiNiuToken')).data as string;
+      // The upload's temporary file is a name the test knows, and /dev/full answers every write with ENOSPC.
+      vi.spyOn(Math, 'random').mockReturnValue(0.5);
+      symlinkSync('/dev/full', join(dir, 'blobs', `upload.${process.pid}.${(0.5).toString(36).slice(2)}.tmp`));
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const b = 'FuLl';
+      const head = Buffer.from(`--${b}\r\ncontent-disposition: form-data; name="key"\r\n\r\nfull_1\r\n--${b}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${token}\r\n--${b}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: image/png\r\n\r\n`);
+      const tail = Buffer.from(`\r\n--${b}--\r\n`);
+      const size = 9 * 1024 * 1024;
+      const chunk = Buffer.alloc(64 * 1024, 7);
+      // Sent as a phone's client sends it, over its own connection, the answer read as it comes.
+      const socket = connect((app.server.address() as { port: number }).port, '127.0.0.1');
+      await once(socket, 'connect');
+      let answer = '';
+      socket.on('data', (d: Buffer) => (answer += d.toString()));
+      socket.on('error', () => undefined);
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      socket.write(`POST /upload HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: multipart/form-data; boundary=${b}\r\ncontent-length: ${head.length + size + tail.length}\r\n\r\n`);
+      socket.write(head);
+      for (let written = 0; written < size && socket.writable; written += chunk.length) {
+        if (!socket.write(chunk)) await Promise.race([new Promise((resolve) => socket.once('drain', resolve)), closed]);
+      }
+      if (socket.writable) socket.end(tail);
+      // The service ends the connection it stopped reading; the sender is not left waiting on it.
+      await closed;
+      const sent = [Number(/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1]), JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))];
+      vi.restoreAllMocks();
+      const kept = readdirSync(join(dir, 'blobs')).filter((name) => name.startsWith('upload.'));
+      return [...sent, (await app.inject({ url: '/img/full_1' })).statusCode, kept];
+    }, [503, { code: 503, message: '服务暂时无法保存，请稍后再试', data: null }, 404, []]],
     ["another driver's comment on another post, removed by naming one's own post", async () => {
       const mine = (await c.post('/app/posts', { content: '我的帖子' })).data.id as number;
       const other = await signedIn(app, '13700137000');
@@ -386,6 +417,66 @@ describe('abuses refused', () => {
     }, ['评论不存在', ['留着']]],
   ])('%s', async (_name, attempt, refused) => {
     expect(await attempt()).toEqual(refused);
+  });
+});
+
+/** Every route the service has, from the framework's own list (HEAD answers as GET does). */
+function routesOf(server: FastifyInstance): { method: string; url: string }[] {
+  const found: { method: string; url: string }[] = [];
+  const path: string[] = [];
+  for (const line of server.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^((?:│ {3}| {4})*)(?:├── |└── )(\S+)(?: \(([^)]+)\))?/.exec(line);
+    if (!m) continue;
+    path.length = [...m[1]!].length / 4;
+    path.push(m[2]!);
+    for (const method of m[3]?.split(', ') ?? []) if (method !== 'HEAD') found.push({ method, url: path.join('') });
+  }
+  return found;
+}
+
+describe('bodies no route is built for', () => {
+  it('every route, signed and unsigned, answers nested, torn and mistyped bodies without a server error', async () => {
+    let deep = '0';
+    for (let i = 0; i < 20_000; i++) deep = `[${deep}]`;
+    const fields = ['phone', 'smsCode', 'name', 'content', 'comment', 'wish', 'id', 'postsId', 'teamId', 'orderNo', 'token', 'key', 'userPhone', 'passengerPhone', 'teamName', 'wxQrCode', 'channel', 'status', 'mode', 'timeListJson'];
+    const b = 'TorN';
+    const field = (name: string, value: string) => `--${b}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const bodies = async (): Promise<[string, string, string][]> => [
+      ['deep JSON', 'application/json', `{${fields.map((f) => `"${f}":${deep}`).join(',')}}`],
+      ['deep JSON list', 'application/json; charset=utf-8', deep],
+      ['JSON null', 'application/json', 'null'],
+      ['torn file', `multipart/form-data; boundary=${b}`, field('key', 'k_torn') + field('token', (await c.get('/app/system/getQiNiuToken')).data) + `--${b}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n\x89PNG`],
+      ['torn field', `multipart/form-data; boundary=${b}`, `--${b}\r\ncontent-disposition: form-data; name="name"\r\n\r\nab`],
+      ['plain text', 'text/plain', 'name=x'],
+    ];
+    // The reset ends every sign-in: it goes last.
+    const routes = routesOf(app).sort((x, y) => Number(x.url === '/__test/reset') - Number(y.url === '/__test/reset'));
+    const failed: string[] = [];
+    for (const signed of [true, false]) {
+      for (const route of routes) {
+        // A route that signs the driver out or in anew leaves the walk a fresh sign-in.
+        if (signed && (await c.get('/app/driver/detail')).code !== 1) c = await signedIn(app);
+        const url = route.url.replace(/:[^/]+/g, '1');
+        for (const [kind, type, payload] of await bodies()) {
+          const res = await app.inject({ method: route.method as 'POST', url, headers: { 'content-type': type, ...(signed ? { token: c.token } : {}) }, payload });
+          if (res.statusCode >= 500) failed.push(`${signed ? 'signed' : 'unsigned'} ${route.method} ${route.url} ${kind}: ${res.statusCode}`);
+        }
+      }
+    }
+    expect(routes.length).toBeGreaterThan(150);
+    expect(failed).toEqual([]);
+  }, 120_000);
+
+  it('an answer refused on a nested body is the 400 envelope, and one nested as the app sends is read', async () => {
+    const send = async (payload: string) => {
+      const res = await app.inject({ method: 'POST', url: '/app/driver/updateName', headers: { token: c.token, 'content-type': 'application/json' }, payload });
+      return [res.statusCode, res.json()];
+    };
+    const nested = (depth: number) => `{"name":"夜行","x":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+    expect(await send(nested(JSON_DEPTH_MAX + 1))).toEqual([400, { code: 400, message: '请求格式错误', data: null }]);
+    // Brackets inside a text, an escaped quote among them, nest nothing.
+    expect(await send(`{"name":"夜行","x":"\\"${'['.repeat(JSON_DEPTH_MAX + 1)}"}`)).toEqual([200, { code: 1, message: '操作成功', data: null }]);
+    expect(await send(nested(JSON_DEPTH_MAX))).toEqual([200, { code: 1, message: '操作成功', data: null }]);
   });
 });
 
