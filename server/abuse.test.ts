@@ -172,7 +172,7 @@ describe('abuses refused', () => {
       const unsigned = await post('/app/pay/notify', fields);
       return [forged.code, unsigned.code, (await c.get('/app/driver/detail')).data.vip];
     }, [403, 403, false]],
-    ['templates past the cap, periods past ten, whole numbers past the wheels, a fee unit of 0', async () => {
+    ['templates past the cap, periods past ten, whole numbers past the wheels or with fractions, a fee unit of 0', async () => {
       const period = (startHour: number, endHour: number, o: Record<string, number> = {}) => ({ startHour, startMinute: 0, endHour, endMinute: 59, startPrice: 30.0, startMileage: 5, mileageUnit: 1, mileageUnitPrice: 3.0, ...o });
       const form = { name: '夜间', freeWait: 5, waitUnitTime: 1, waitUnitPrice: '1.0', timeListJson: JSON.stringify([period(0, 23)]), returnUnitPrice: '1.0', returnUnitMileage: 1, returnBegin: 10, userDefault: 2, feeMode: 1 };
       const save = async (o: Record<string, unknown>) => (await c.post('/app/billing/template', { ...form, ...o })).message;
@@ -183,13 +183,15 @@ describe('abuses refused', () => {
         await save({ timeListJson: JSON.stringify([period(0, 23, { startMileage: 151 })]) }),
         await save({ returnUnitMileage: 0 }),
         await save({ waitUnitTime: 0 }),
+        // A period's unit of 0 would charge nothing past the allowance; fractions are off every wheel.
+        ...(await Promise.all(([{ mileageUnit: 0 }, { startHour: 0.5 }, { startMinute: 0.25 }, { endMinute: 58.5 }, { startMileage: 4.5 }, { mileageUnit: 1.5 }] as Record<string, number>[]).map((o) => save({ timeListJson: JSON.stringify([period(0, 23, o)]) })))),
       ];
-      // Ten periods and the wheels' tops are what the editor can send; a period's unit of 0 too.
-      const ten = [...Array.from({ length: 9 }, (_, h) => period(h, h)), period(9, 23, { mileageUnit: 0, startMileage: 150 })];
+      // Ten periods and the wheels' tops are what the editor can send.
+      const ten = [...Array.from({ length: 9 }, (_, h) => period(h, h)), period(9, 23, { mileageUnit: 150, startMileage: 150 })];
       expect((await c.post('/app/billing/template', { ...form, freeWait: 150, timeListJson: JSON.stringify(ten) })).code).toBe(1);
       for (let i = 2; i < TEMPLATES_PER_DRIVER; i++) expect((await c.post('/app/billing/template', form)).code).toBe(1);
       return [...refused, await save({}), (await c.get('/app/billing/template')).data.total];
-    }, ['最多设置十个时间段', '时长和里程最多150', '时长和里程最多150', '时间段格式错误', '计费单位不能为0', '计费单位不能为0', `最多保存${TEMPLATES_PER_DRIVER}个计费模板`, TEMPLATES_PER_DRIVER]],
+    }, ['最多设置十个时间段', '时长和里程最多150', '时长和里程最多150', '时间段格式错误', '计费单位不能为0', '计费单位不能为0', '计费单位不能为0', ...Array(5).fill('时间段格式错误'), `最多保存${TEMPLATES_PER_DRIVER}个计费模板`, TEMPLATES_PER_DRIVER]],
     ['comments past what a post takes, and past what a driver writes in a day', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2026-03-02T09:00:00+08:00'));
