@@ -409,6 +409,17 @@ describe('abuses refused', () => {
       const kept = readdirSync(join(dir, 'blobs')).filter((name) => name.startsWith('upload.'));
       return [...sent, (await app.inject({ url: '/img/full_1' })).statusCode, kept];
     }, [503, { code: 503, message: '服务暂时无法保存，请稍后再试', data: null }, 404, []]],
+    ["one caller's flood of questionnaire answers, signed or not, erases no other driver's", async () => {
+      const wish = (text: string, token?: string) =>
+        app.inject({ method: 'POST', url: '/app/h5/page/wish_pool', headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) }, payload: new URLSearchParams({ topic: '其他', wish: text }).toString() });
+      const other = await signedIn(app, '13900000012');
+      await wish('我的心愿', c.token);
+      for (let i = 0; i < 60; i++) await wish(`匿名${i}`);
+      for (let i = 0; i < 60; i++) await wish(`他的${i}`, other.token);
+      const rows = (await app.inject({ url: '/__test/wishes' })).json().data as { wish: string }[];
+      const count = (prefix: string) => rows.filter((r) => r.wish.startsWith(prefix)).length;
+      return [count('我的'), count('匿名'), count('他的')];
+    }, [1, 50, 50]],
     ["another driver's comment on another post, removed by naming one's own post", async () => {
       const mine = (await c.post('/app/posts', { content: '我的帖子' })).data.id as number;
       const other = await signedIn(app, '13700137000');

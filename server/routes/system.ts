@@ -417,7 +417,9 @@ function servicePages(app: FastifyInstance): void {
     const topic = WISH_TOPICS.includes(text(b, 'topic')) ? text(b, 'topic') : '其他';
     if (!wish) return html(reply.code(400)).send(wishPage('', '请写下您的心愿', '', topic));
     if (wish.length > WISH_MAX) return html(reply.code(400)).send(wishPage('', `心愿不能超过${WISH_MAX}个字`, wish.slice(0, WISH_MAX), topic));
-    wishes.add(`ip:${req.ip}`, { topic, wish, at: Date.now() });
+    // A signed-in driver's answers are his own; the others' are bounded per caller.
+    const driver = driverOf(req);
+    wishes.add(driver === null ? `ip:${req.ip}` : `driver:${driver}`, { topic, wish, at: Date.now() });
     return html(reply).send(wishPage('<h2 style="margin:4px 0 8px;font-size:18px">心愿已收到</h2><p>感谢您的建议！每一条心愿我们都会认真阅读，好的想法会尽快出现在新版本里。</p><a class="b" href="/app/h5/page/wish_pool">再许一个心愿</a>'));
   });
   app.get('/__test/wishes', async () => ok(wishes.rows()));
