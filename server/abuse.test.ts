@@ -12,7 +12,8 @@ import { devSmsCode, settings } from './settings';
 import { SMS_PER_MINUTE, SMS_PER_PHONE_DAY } from './routes/account';
 import { signedIn, type Client } from './routes/standin_helpers.test_util';
 import { TEMPLATES_PER_DRIVER } from './routes/templates';
-import { COMMENTS_PER_DRIVER_DAY, COMMENTS_PER_POST } from './routes/community';
+import { COMMENTS_PER_DRIVER_DAY, COMMENTS_PER_POST, MESSAGES_KEPT, POSTS_PER_DRIVER_DAY } from './routes/community';
+import { FEEDBACK_PER_DRIVER_DAY } from './routes/system';
 import { CONTACTS_MAX, getDriver } from './routes/account';
 import { connection } from './db';
 import { connect } from 'node:net';
@@ -207,6 +208,34 @@ describe('abuses refused', () => {
       }
       return [ofTheDay, nextDay, (await comment(c, 1)).message, (await c.get('/app/posts/detail', { postsId: 1 })).data.commentList.length];
     }, ['今日评论次数已达上限，请明天再试', 1, '该帖子评论已满', COMMENTS_PER_POST]],
+    ["a like taken back and given again, over and over, on another driver's post", async () => {
+      const fan = await signedIn(app, '13900000013');
+      const mine = (await c.post('/app/posts', { content: '我的帖子' })).data.id as number;
+      for (let i = 0; i < 50; i++) {
+        expect((await fan.post('/app/posts/like', { postsId: mine })).code).toBe(1);
+        expect((await fan.post('/app/posts/unlike', { postsId: mine })).code).toBe(1);
+      }
+      await fan.post('/app/posts/like', { postsId: mine });
+      const messages = (await c.get('/app/posts/message')).data as { type: number; postsId: number }[];
+      return [messages.filter((m) => m.postsId === mine).map((m) => m.type), (await c.get('/app/posts/detail', { postsId: mine })).data.likeNum];
+    }, [[1], 1]],
+    ['posts and feedback past what a driver writes in a day, messages past what a driver keeps', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-03-02T23:50:00+08:00'));
+      for (let i = 0; i < POSTS_PER_DRIVER_DAY; i++) expect((await c.post('/app/posts', { content: `第${i}帖` })).code).toBe(1);
+      for (let i = 0; i < FEEDBACK_PER_DRIVER_DAY; i++) expect((await c.post('/app/message', { content: `反馈${i}` })).code).toBe(1);
+      const ofTheDay = [(await c.post('/app/posts', { content: '再一帖' })).message, (await c.post('/app/message', { content: '再一条' })).message];
+      vi.setSystemTime(new Date('2026-03-03T00:00:01+08:00'));
+      const nextDay = [(await c.post('/app/posts', { content: '新的一天' })).code, (await c.post('/app/message', { content: '新的一天' })).code];
+      // Comments of two other drivers on his post, each a message for him, past what is kept.
+      const mine = (await c.get('/app/posts', { page: 1, size: 1, type: 1 })).data.content[0].id as number;
+      for (const [phone, n] of [['13900000014', COMMENTS_PER_DRIVER_DAY], ['13900000015', MESSAGES_KEPT + 10 - COMMENTS_PER_DRIVER_DAY]] as const) {
+        const writer = await signedIn(app, phone);
+        for (let i = 0; i < n; i++) expect((await writer.post('/app/posts/comment', { postsId: mine, comment: `${phone}:${i}` })).code).toBe(1);
+      }
+      const messages = (await c.get('/app/posts/message')).data as { comment: string }[];
+      return [...ofTheDay, nextDay, messages.length, messages[0]!.comment, (await c.get('/app/posts/message/num')).data];
+    }, ['今日发帖次数已达上限，请明天再试', '今日反馈次数已达上限，请明天再试', [1, 1], MESSAGES_KEPT, `13900000015:${MESSAGES_KEPT + 9 - COMMENTS_PER_DRIVER_DAY}`, 0]],
     ['contacts past the address book, follows of drivers that do not exist', async () => {
       const me = (await c.get('/app/driver/detail')).data.id as number;
       const book = getDriver(me)!.contacts;
@@ -414,7 +443,8 @@ describe('abuses refused', () => {
         app.inject({ method: 'POST', url: '/app/h5/page/wish_pool', headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) }, payload: new URLSearchParams({ topic: '其他', wish: text }).toString() });
       const other = await signedIn(app, '13900000012');
       await wish('我的心愿', c.token);
-      for (let i = 0; i < 60; i++) await wish(`匿名${i}`);
+      // More than the 2,000 kept in all: the in-all bound counts rows, not the flood's ids.
+      for (let i = 0; i < 3000; i++) await wish(`匿名${i}`);
       for (let i = 0; i < 60; i++) await wish(`他的${i}`, other.token);
       const rows = (await app.inject({ url: '/__test/wishes' })).json().data as { wish: string }[];
       const count = (prefix: string) => rows.filter((r) => r.wish.startsWith(prefix)).length;

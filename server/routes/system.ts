@@ -8,6 +8,7 @@ import { driverOf, requireDriver } from './account';
 import { bodyOf, int, KEY_TEXT_MAX, longerThan, num, pagedRows, queryOf, text, type Params } from '../params';
 import { issueUploadToken } from './upload';
 import { push, PUSH } from './pushes';
+import { dayCounts } from '../day_counts';
 
 function seedSystemConfig(): Record<string, unknown> {
   return {
@@ -180,6 +181,9 @@ interface Feedback {
 
 const feedback = recordMap<number, Feedback>('system.feedback', { columns: { id: (f) => f.id, driver_id: (f) => f.driverId }, indexes: [['driver_id', 'id']] });
 let nextFeedbackId = 1;
+/** Feedback one driver sends in a day. */
+export const FEEDBACK_PER_DRIVER_DAY = 10;
+const feedbackOfDay = dayCounts('system.feedbackOfDay');
 /** Replies of customer service the driver has not read yet. */
 const unreadReplies = (driverId: number) => feedback.where('driver_id = ? ORDER BY id', driverId).filter((f) => f.reply && !f.readFlag).length;
 const notices: { id: number; title: string; content: string; created: number }[] = [];
@@ -329,6 +333,7 @@ export default async function system(app: FastifyInstance) {
       const backImage = text(b, 'backImage');
       if (longerThan(backImage, 3 * (KEY_TEXT_MAX + 1))) return fail(2, '图片错误');
       if (backImage && !backImage.split(',').every((k) => /^[A-Za-z0-9][A-Za-z0-9_.-]*$/.test(k))) return fail(2, '图片错误');
+      if (!feedbackOfDay.take(me(req), FEEDBACK_PER_DRIVER_DAY)) return fail(2, '今日反馈次数已达上限，请明天再试');
       const id = nextFeedbackId++;
       feedback.set(id, {
         id,
