@@ -1,18 +1,19 @@
 // What an attacker's probe tried against the stand-in, each refused: a table of abuses, each
 // set up and tried as a caller would, on a service keeping its records in a temporary folder.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, JSON_DEPTH_MAX } from './app';
 import { resetAll } from './state';
 import { openStore, type Store } from './store';
 import { devSmsCode, settings } from './settings';
 import { SMS_PER_MINUTE, SMS_PER_PHONE_DAY } from './routes/account';
 import { signedIn, signedInMember, type Client } from './routes/standin_helpers.test_util';
 import { TEMPLATES_PER_DRIVER } from './routes/templates';
-import { COMMENTS_PER_DRIVER_DAY, COMMENTS_PER_POST } from './routes/community';
+import { COMMENTS_PER_DRIVER_DAY, COMMENTS_PER_POST, MESSAGES_KEPT, POSTS_PER_DRIVER_DAY } from './routes/community';
+import { FEEDBACK_PER_DRIVER_DAY } from './routes/system';
 import { CONTACTS_MAX, getDriver } from './routes/account';
 import { connection } from './db';
 import { connect } from 'node:net';
@@ -174,7 +175,7 @@ describe('abuses refused', () => {
       const unsigned = await post('/app/pay/notify', fields);
       return [forged.code, unsigned.code, (await c.get('/app/driver/detail')).data.vip];
     }, [403, 403, false]],
-    ['templates past the cap, periods past ten, whole numbers past the wheels, a fee unit of 0', async () => {
+    ['templates past the cap, periods past ten, whole numbers past the wheels or with fractions, a fee unit of 0', async () => {
       const period = (startHour: number, endHour: number, o: Record<string, number> = {}) => ({ startHour, startMinute: 0, endHour, endMinute: 59, startPrice: 30.0, startMileage: 5, mileageUnit: 1, mileageUnitPrice: 3.0, ...o });
       const form = { name: '夜间', freeWait: 5, waitUnitTime: 1, waitUnitPrice: '1.0', timeListJson: JSON.stringify([period(0, 23)]), returnUnitPrice: '1.0', returnUnitMileage: 1, returnBegin: 10, userDefault: 2, feeMode: 1 };
       const save = async (o: Record<string, unknown>) => (await c.post('/app/billing/template', { ...form, ...o })).message;
@@ -185,13 +186,15 @@ describe('abuses refused', () => {
         await save({ timeListJson: JSON.stringify([period(0, 23, { startMileage: 151 })]) }),
         await save({ returnUnitMileage: 0 }),
         await save({ waitUnitTime: 0 }),
+        // A period's unit of 0 would charge nothing past the allowance; fractions are off every wheel.
+        ...(await Promise.all(([{ mileageUnit: 0 }, { startHour: 0.5 }, { startMinute: 0.25 }, { endMinute: 58.5 }, { startMileage: 4.5 }, { mileageUnit: 1.5 }] as Record<string, number>[]).map((o) => save({ timeListJson: JSON.stringify([period(0, 23, o)]) })))),
       ];
-      // Ten periods and the wheels' tops are what the editor can send; a period's unit of 0 too.
-      const ten = [...Array.from({ length: 9 }, (_, h) => period(h, h)), period(9, 23, { mileageUnit: 0, startMileage: 150 })];
+      // Ten periods and the wheels' tops are what the editor can send.
+      const ten = [...Array.from({ length: 9 }, (_, h) => period(h, h)), period(9, 23, { mileageUnit: 150, startMileage: 150 })];
       expect((await c.post('/app/billing/template', { ...form, freeWait: 150, timeListJson: JSON.stringify(ten) })).code).toBe(1);
       for (let i = 2; i < TEMPLATES_PER_DRIVER; i++) expect((await c.post('/app/billing/template', form)).code).toBe(1);
       return [...refused, await save({}), (await c.get('/app/billing/template')).data.total];
-    }, ['最多设置十个时间段', '时长和里程最多150', '时长和里程最多150', '时间段格式错误', '计费单位不能为0', '计费单位不能为0', `最多保存${TEMPLATES_PER_DRIVER}个计费模板`, TEMPLATES_PER_DRIVER]],
+    }, ['最多设置十个时间段', '时长和里程最多150', '时长和里程最多150', '时间段格式错误', '计费单位不能为0', '计费单位不能为0', '计费单位不能为0', ...Array(5).fill('时间段格式错误'), `最多保存${TEMPLATES_PER_DRIVER}个计费模板`, TEMPLATES_PER_DRIVER]],
     ['comments past what a post takes, and past what a driver writes in a day', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2026-03-02T09:00:00+08:00'));
@@ -207,6 +210,34 @@ describe('abuses refused', () => {
       }
       return [ofTheDay, nextDay, (await comment(c, 1)).message, (await c.get('/app/posts/detail', { postsId: 1 })).data.commentList.length];
     }, ['今日评论次数已达上限，请明天再试', 1, '该帖子评论已满', COMMENTS_PER_POST]],
+    ["a like taken back and given again, over and over, on another driver's post", async () => {
+      const fan = await signedIn(app, '13900000013');
+      const mine = (await c.post('/app/posts', { content: '我的帖子' })).data.id as number;
+      for (let i = 0; i < 50; i++) {
+        expect((await fan.post('/app/posts/like', { postsId: mine })).code).toBe(1);
+        expect((await fan.post('/app/posts/unlike', { postsId: mine })).code).toBe(1);
+      }
+      await fan.post('/app/posts/like', { postsId: mine });
+      const messages = (await c.get('/app/posts/message')).data as { type: number; postsId: number }[];
+      return [messages.filter((m) => m.postsId === mine).map((m) => m.type), (await c.get('/app/posts/detail', { postsId: mine })).data.likeNum];
+    }, [[1], 1]],
+    ['posts and feedback past what a driver writes in a day, messages past what a driver keeps', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-03-02T23:50:00+08:00'));
+      for (let i = 0; i < POSTS_PER_DRIVER_DAY; i++) expect((await c.post('/app/posts', { content: `第${i}帖` })).code).toBe(1);
+      for (let i = 0; i < FEEDBACK_PER_DRIVER_DAY; i++) expect((await c.post('/app/message', { content: `反馈${i}` })).code).toBe(1);
+      const ofTheDay = [(await c.post('/app/posts', { content: '再一帖' })).message, (await c.post('/app/message', { content: '再一条' })).message];
+      vi.setSystemTime(new Date('2026-03-03T00:00:01+08:00'));
+      const nextDay = [(await c.post('/app/posts', { content: '新的一天' })).code, (await c.post('/app/message', { content: '新的一天' })).code];
+      // Comments of two other drivers on his post, each a message for him, past what is kept.
+      const mine = (await c.get('/app/posts', { page: 1, size: 1, type: 1 })).data.content[0].id as number;
+      for (const [phone, n] of [['13900000014', COMMENTS_PER_DRIVER_DAY], ['13900000015', MESSAGES_KEPT + 10 - COMMENTS_PER_DRIVER_DAY]] as const) {
+        const writer = await signedIn(app, phone);
+        for (let i = 0; i < n; i++) expect((await writer.post('/app/posts/comment', { postsId: mine, comment: `${phone}:${i}` })).code).toBe(1);
+      }
+      const messages = (await c.get('/app/posts/message')).data as { comment: string }[];
+      return [...ofTheDay, nextDay, messages.length, messages[0]!.comment, (await c.get('/app/posts/message/num')).data];
+    }, ['今日发帖次数已达上限，请明天再试', '今日反馈次数已达上限，请明天再试', [1, 1], MESSAGES_KEPT, `13900000015:${MESSAGES_KEPT + 9 - COMMENTS_PER_DRIVER_DAY}`, 0]],
     ['contacts past the address book, follows of drivers that do not exist', async () => {
       const me = (await c.get('/app/driver/detail')).data.id as number;
       const book = getDriver(me)!.contacts;
@@ -461,6 +492,49 @@ describe('abuses refused', () => {
       const member = await signedInMember(app);
       return [[created.code, dispatched.code, taken.code], [created.message, taken.message], status, (await member.post(`/app/team/accept?teamOrderId=${waiting}`)).code];
     }, [[91, 91, 91], ['开通会员后可使用代驾小队', '开通会员后可使用代驾小队'], [-1], 1]],
+    ['an upload of megabytes into a full disk: answered at once, its connection ended, nothing kept', async () => {
+      const token = (await c.get('/app/system/getQiNiuToken')).data as string;
+      // The upload's temporary file is a name the test knows, and /dev/full answers every write with ENOSPC.
+      vi.spyOn(Math, 'random').mockReturnValue(0.5);
+      symlinkSync('/dev/full', join(dir, 'blobs', `upload.${process.pid}.${(0.5).toString(36).slice(2)}.tmp`));
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const b = 'FuLl';
+      const head = Buffer.from(`--${b}\r\ncontent-disposition: form-data; name="key"\r\n\r\nfull_1\r\n--${b}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${token}\r\n--${b}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: image/png\r\n\r\n`);
+      const tail = Buffer.from(`\r\n--${b}--\r\n`);
+      const size = 9 * 1024 * 1024;
+      const chunk = Buffer.alloc(64 * 1024, 7);
+      // Sent as a phone's client sends it, over its own connection, the answer read as it comes.
+      const socket = connect((app.server.address() as { port: number }).port, '127.0.0.1');
+      await once(socket, 'connect');
+      let answer = '';
+      socket.on('data', (d: Buffer) => (answer += d.toString()));
+      socket.on('error', () => undefined);
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      socket.write(`POST /upload HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: multipart/form-data; boundary=${b}\r\ncontent-length: ${head.length + size + tail.length}\r\n\r\n`);
+      socket.write(head);
+      for (let written = 0; written < size && socket.writable; written += chunk.length) {
+        if (!socket.write(chunk)) await Promise.race([new Promise((resolve) => socket.once('drain', resolve)), closed]);
+      }
+      if (socket.writable) socket.end(tail);
+      // The service ends the connection it stopped reading; the sender is not left waiting on it.
+      await closed;
+      const sent = [Number(/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1]), JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))];
+      vi.restoreAllMocks();
+      const kept = readdirSync(join(dir, 'blobs')).filter((name) => name.startsWith('upload.'));
+      return [...sent, (await app.inject({ url: '/img/full_1' })).statusCode, kept];
+    }, [503, { code: 503, message: '服务暂时无法保存，请稍后再试', data: null }, 404, []]],
+    ["one caller's flood of questionnaire answers, signed or not, erases no other driver's", async () => {
+      const wish = (text: string, token?: string) =>
+        app.inject({ method: 'POST', url: '/app/h5/page/wish_pool', headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) }, payload: new URLSearchParams({ topic: '其他', wish: text }).toString() });
+      const other = await signedIn(app, '13900000012');
+      await wish('我的心愿', c.token);
+      // More than the 2,000 kept in all: the in-all bound counts rows, not the flood's ids.
+      for (let i = 0; i < 3000; i++) await wish(`匿名${i}`);
+      for (let i = 0; i < 60; i++) await wish(`他的${i}`, other.token);
+      const rows = (await app.inject({ url: '/__test/wishes' })).json().data as { wish: string }[];
+      const count = (prefix: string) => rows.filter((r) => r.wish.startsWith(prefix)).length;
+      return [count('我的'), count('匿名'), count('他的')];
+    }, [1, 50, 50]],
     ["another driver's comment on another post, removed by naming one's own post", async () => {
       const mine = (await c.post('/app/posts', { content: '我的帖子' })).data.id as number;
       const other = await signedIn(app, '13700137000');
@@ -471,6 +545,66 @@ describe('abuses refused', () => {
     }, ['评论不存在', ['留着']]],
   ])('%s', async (_name, attempt, refused) => {
     expect(await attempt()).toEqual(refused);
+  });
+});
+
+/** Every route the service has, from the framework's own list (HEAD answers as GET does). */
+function routesOf(server: FastifyInstance): { method: string; url: string }[] {
+  const found: { method: string; url: string }[] = [];
+  const path: string[] = [];
+  for (const line of server.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^((?:│ {3}| {4})*)(?:├── |└── )(\S+)(?: \(([^)]+)\))?/.exec(line);
+    if (!m) continue;
+    path.length = [...m[1]!].length / 4;
+    path.push(m[2]!);
+    for (const method of m[3]?.split(', ') ?? []) if (method !== 'HEAD') found.push({ method, url: path.join('') });
+  }
+  return found;
+}
+
+describe('bodies no route is built for', () => {
+  it('every route, signed and unsigned, answers nested, torn and mistyped bodies without a server error', async () => {
+    let deep = '0';
+    for (let i = 0; i < 20_000; i++) deep = `[${deep}]`;
+    const fields = ['phone', 'smsCode', 'name', 'content', 'comment', 'wish', 'id', 'postsId', 'teamId', 'orderNo', 'token', 'key', 'userPhone', 'passengerPhone', 'teamName', 'wxQrCode', 'channel', 'status', 'mode', 'timeListJson'];
+    const b = 'TorN';
+    const field = (name: string, value: string) => `--${b}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const bodies = async (): Promise<[string, string, string][]> => [
+      ['deep JSON', 'application/json', `{${fields.map((f) => `"${f}":${deep}`).join(',')}}`],
+      ['deep JSON list', 'application/json; charset=utf-8', deep],
+      ['JSON null', 'application/json', 'null'],
+      ['torn file', `multipart/form-data; boundary=${b}`, field('key', 'k_torn') + field('token', (await c.get('/app/system/getQiNiuToken')).data) + `--${b}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n\x89PNG`],
+      ['torn field', `multipart/form-data; boundary=${b}`, `--${b}\r\ncontent-disposition: form-data; name="name"\r\n\r\nab`],
+      ['plain text', 'text/plain', 'name=x'],
+    ];
+    // The reset ends every sign-in: it goes last.
+    const routes = routesOf(app).sort((x, y) => Number(x.url === '/__test/reset') - Number(y.url === '/__test/reset'));
+    const failed: string[] = [];
+    for (const signed of [true, false]) {
+      for (const route of routes) {
+        // A route that signs the driver out or in anew leaves the walk a fresh sign-in.
+        if (signed && (await c.get('/app/driver/detail')).code !== 1) c = await signedIn(app);
+        const url = route.url.replace(/:[^/]+/g, '1');
+        for (const [kind, type, payload] of await bodies()) {
+          const res = await app.inject({ method: route.method as 'POST', url, headers: { 'content-type': type, ...(signed ? { token: c.token } : {}) }, payload });
+          if (res.statusCode >= 500) failed.push(`${signed ? 'signed' : 'unsigned'} ${route.method} ${route.url} ${kind}: ${res.statusCode}`);
+        }
+      }
+    }
+    expect(routes.length).toBeGreaterThan(150);
+    expect(failed).toEqual([]);
+  }, 120_000);
+
+  it('an answer refused on a nested body is the 400 envelope, and one nested as the app sends is read', async () => {
+    const send = async (payload: string) => {
+      const res = await app.inject({ method: 'POST', url: '/app/driver/updateName', headers: { token: c.token, 'content-type': 'application/json' }, payload });
+      return [res.statusCode, res.json()];
+    };
+    const nested = (depth: number) => `{"name":"夜行","x":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+    expect(await send(nested(JSON_DEPTH_MAX + 1))).toEqual([400, { code: 400, message: '请求格式错误', data: null }]);
+    // Brackets inside a text, an escaped quote among them, nest nothing.
+    expect(await send(`{"name":"夜行","x":"\\"${'['.repeat(JSON_DEPTH_MAX + 1)}"}`)).toEqual([200, { code: 1, message: '操作成功', data: null }]);
+    expect(await send(nested(JSON_DEPTH_MAX))).toEqual([200, { code: 1, message: '操作成功', data: null }]);
   });
 });
 

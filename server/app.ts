@@ -32,7 +32,32 @@ async function onFile(this: FastifyRequest, part: MultipartFile): Promise<void> 
     (part as { value?: unknown }).value = await receiveBlob(part.file);
     return;
   }
-  await part.toBuffer();
+  try {
+    await part.toBuffer();
+  } catch (error) {
+    // A file part the body ends inside of is the sender's fault, not ours.
+    throw (error as { statusCode?: number }).statusCode ? error : Object.assign(new Error('torn file part'), { statusCode: 400, cause: error });
+  }
+}
+
+/** Nesting the app's JSON bodies never come near; deeper ones are refused before they are parsed. */
+export const JSON_DEPTH_MAX = 32;
+
+/** Whether a JSON text nests arrays and objects deeper than `max`, read in one pass without recursion. */
+function nestedDeeperThan(json: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const ch = json.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++; // a backslash escapes the next character
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x5b || ch === 0x7b) {
+      if (++depth > max) return true;
+    } else if (ch === 0x5d || ch === 0x7d) depth--;
+  }
+  return false;
 }
 
 const failuresAtStart = new WeakMap<FastifyRequest, number>();
@@ -43,6 +68,7 @@ const REFUSED_BODY: Record<number, string> = {
   401: '上传凭证无效',
   413: '上传内容过大',
   415: '不支持的内容类型',
+  503: '服务暂时无法保存，请稍后再试',
 };
 
 /**
@@ -90,9 +116,14 @@ export async function buildServer(
   });
   // A request the framework or a parser refuses (a body too large, of no known type, malformed)
   // is answered in the envelope too; anything else that went wrong is the service's fault.
+  // A store that cannot write (a full disk) answers 503 at once, as a failed commit does.
   app.setErrorHandler(async (error: { statusCode?: number }, req, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) req.log.error(error);
+    const code = error.statusCode;
+    const status = code !== undefined && ((code >= 400 && code < 500) || code === 503) ? code : 500;
+    if (status >= 500) req.log.error(error);
+    // A body refused halfway (a multipart upload) is read no further: the connection closes
+    // after the answer, so the sender is not left writing into one that nobody reads.
+    if (!req.raw.readableEnded) reply.header('connection', 'close');
     reply.code(status);
     return fail(status, REFUSED_BODY[status] ?? (status === 500 ? '服务器错误，请稍后再试' : REFUSED_BODY[400]!));
   });
@@ -132,6 +163,14 @@ export async function buildServer(
     if (committed) return payload;
     reply.code(503).header('content-type', 'application/json; charset=utf-8');
     return JSON.stringify(fail(503, '服务暂时无法保存，请稍后再试'));
+  });
+  // JSON bodies as the framework parses them, but refused (400) when nested past any the app sends:
+  // a deeply nested value would overflow the stack of whatever reads it later.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestedDeeperThan(body as string, JSON_DEPTH_MAX)) return done(Object.assign(new Error('JSON nested too deep'), { statusCode: 400 }), undefined);
+    return parseJson(req, body as string, done);
   });
   await app.register(formbody);
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: MULTIPART_LIMITS, onFile });

@@ -75,19 +75,24 @@ export async function receiveBlob(stream: AsyncIterable<Buffer> & { truncated?: 
     if (dir) {
       mkdirSync(dir, { recursive: true });
       temp = join(dir, `upload.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`);
-      file = await open(temp, 'w');
+      file = await open(temp, 'w').catch(cannotStore);
     }
-    for await (const chunk of stream) {
-      if (stream.truncated) throw Object.assign(new Error('file too large'), { statusCode: 413 });
-      sha256.update(chunk);
-      sha1.update(chunk);
-      size += chunk.length;
-      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
-      if (file) await file.write(chunk);
-      else chunks.push(chunk);
+    try {
+      for await (const chunk of stream) {
+        if (stream.truncated) throw Object.assign(new Error('file too large'), { statusCode: 413 });
+        sha256.update(chunk);
+        sha1.update(chunk);
+        size += chunk.length;
+        if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+        if (file) await file.write(chunk).catch(cannotStore);
+        else chunks.push(chunk);
+      }
+    } catch (error) {
+      // What is not ours (the disk, the size limit) is the stream's: a body that ends inside the file.
+      throw (error as { statusCode?: number }).statusCode ? error : Object.assign(new Error('torn file part'), { statusCode: 400, cause: error });
     }
     if (stream.truncated) throw Object.assign(new Error('file too large'), { statusCode: 413 });
-    if (file) await file.sync();
+    if (file) await file.sync().catch(cannotStore);
   } catch (error) {
     await file?.close().catch(() => undefined);
     if (temp) await rm(temp, { force: true });
@@ -95,6 +100,11 @@ export async function receiveBlob(stream: AsyncIterable<Buffer> & { truncated?: 
   }
   await file?.close();
   return { received: true, temp, bytes: file ? null : Buffer.concat(chunks), hash: sha256.digest('hex'), etag: sha1.digest('base64url'), size, head };
+}
+
+/** A write the folder refused (full, read-only): the service's failure, answered at once as such. */
+function cannotStore(error: unknown): never {
+  throw Object.assign(new Error('the upload cannot be stored'), { statusCode: 503, cause: error });
 }
 
 /** Keeps a received file under its hash. */

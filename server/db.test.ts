@@ -1,7 +1,7 @@
 // The record areas: changes made anywhere below a record are written, lists rebuilt from the
 // records they hold stay one proxy deep, and a failed commit puts the records back.
 import { describe, expect, it } from 'vitest';
-import { commit, connection, persistState, recordMap } from './db';
+import { commit, connection, logTable, persistState, recordMap } from './db';
 
 const stored = (table: string, key: unknown) =>
   (connection().prepare(`SELECT v FROM ${table} WHERE k = ?`).raw().get(JSON.stringify(key)) as [string] | undefined)?.[0];
@@ -11,6 +11,7 @@ describe('record areas', () => {
     columns: { name: (t) => t.name },
   });
   const counted = recordMap<number, { n: number; kind: string }>('test.order', { columns: { kind: (r) => r.kind }, counted: ['kind'] });
+  const reports = logTable<{ n: number }>('test.reports', 3, 5);
 
   it('a change deep in a record, in a set or map inside it, or a removal is committed', () => {
     teams.set(1, { name: 'a', members: [{ id: 1, tags: new Set() }], seen: new Map() });
@@ -58,5 +59,20 @@ describe('record areas', () => {
     expect(teams.get(2)!.name).toBe('kept');
     expect(teams.has(3)).toBe(false);
     expect(commit()).toBe(true);
+  });
+
+  it("a report table keeps each caller's last rows and its last rows in all, counted as rows", () => {
+    reports.add('quiet', { n: 0 });
+    expect(commit()).toBe(true);
+    // One caller's flood keeps his last three and leaves the quiet caller's row.
+    for (let n = 1; n <= 20; n++) {
+      reports.add('loud', { n });
+      expect(commit()).toBe(true);
+    }
+    expect(reports.rows().map((r) => r.n)).toEqual([20, 19, 18, 0]);
+    // Many callers: the five newest rows stay, whoever sent them.
+    for (let n = 21; n <= 27; n++) reports.add(`caller${n}`, { n });
+    expect(commit()).toBe(true);
+    expect(reports.rows().map((r) => r.n)).toEqual([27, 26, 25, 24, 23]);
   });
 });

@@ -451,6 +451,8 @@ export class LogTable<T extends object> implements Area {
   private pending: { who: string; at: number; v: string }[] = [];
   private clearing = false;
   private trimmed = new Set<string>();
+  /** Rows in the table as of the last commit; -1 until counted. */
+  private held = -1;
 
   constructor(
     name: string,
@@ -486,12 +488,16 @@ export class LogTable<T extends object> implements Area {
   load(): void {
     this.pending = [];
     this.clearing = false;
+    this.held = -1;
   }
   changed(): boolean {
     return this.clearing || this.pending.length > 0;
   }
   sync(conn: Conn): void {
-    if (this.clearing) prepared(conn, `DELETE FROM ${this.table}`).run([] as never);
+    if (this.clearing) {
+      prepared(conn, `DELETE FROM ${this.table}`).run([] as never);
+      this.held = 0;
+    }
     this.clearing = false;
     const insert = prepared(conn, `INSERT INTO ${this.table} (who, at, v) VALUES (?, ?, ?)`);
     for (const row of this.pending) {
@@ -499,17 +505,25 @@ export class LogTable<T extends object> implements Area {
       this.trimmed.add(row.who);
     }
     if (!this.pending.length) return;
+    let change = this.pending.length;
     this.pending = [];
     const cut = prepared(conn, `DELETE FROM ${this.table} WHERE who = ? AND id <= (SELECT id FROM ${this.table} WHERE who = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`);
-    for (const who of this.trimmed) cut.run([who, who, this.keep] as never);
+    for (const who of this.trimmed) change -= Number((cut.run([who, who, this.keep] as never) as { changes: number }).changes);
     this.trimmed.clear();
-    prepared(conn, `DELETE FROM ${this.table} WHERE id <= (SELECT max(id) FROM ${this.table}) - ?`).run([this.total] as never);
+    // The table's bound counts rows, not ids: the callers' own bounds leave gaps in the ids, and
+    // one caller's flood must not push the others' rows out by its ids alone.
+    this.held = this.held < 0 ? Number((prepared(conn, `SELECT count(*) FROM ${this.table}`).get([] as never) as [number])[0]) : this.held + change;
+    if (this.held > this.total) {
+      prepared(conn, `DELETE FROM ${this.table} WHERE id IN (SELECT id FROM ${this.table} ORDER BY id LIMIT ?)`).run([this.held - this.total] as never);
+      this.held = this.total;
+    }
   }
   committed(): void {}
   revert(): void {
     this.pending = [];
     this.clearing = false;
     this.trimmed.clear();
+    this.held = -1;
   }
   touchAll(): void {}
 }

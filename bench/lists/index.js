@@ -47,6 +47,8 @@ const PROFILE = arg('profile', '');
 const EDGES = process.argv.includes('--edges');
 const ROUNDS = Math.max(1, Number(arg('rounds', 3)));
 const PHONE = '13700009999';
+/** Posts the service takes from one driver in a day. */
+const POSTS_PER_DRIVER_DAY = 200;
 const GOALS = {
   loadRatio: 1.2,
   domRatio: 1.5,
@@ -137,11 +139,20 @@ const SEEDS = {
       keys[shot.shape].push(key);
     }
     const pick = (list, n) => list[n % list.length];
+    // A driver publishes at most so many posts a day: the rows come from as many drivers as they need.
+    const authors = [token];
+    for (let i = 1; i * POSTS_PER_DRIVER_DAY < ROWS; i++) {
+      const phone = `1370000${String(9000 + i)}`;
+      await call(service, 'POST', '/__test/sms/reset');
+      const { code } = await call(service, 'GET', `/__test/sms?phone=${phone}`);
+      authors.push(String(await call(service, 'POST', '/app/driver/login', { form: { phone, smsCode: code, deviceNo: 'bench-lists' } })));
+    }
     // Rows of different heights: short and long texts, none, one or three pictures.
     await times(ROWS, async (n) => {
       const pictures = n % 3 === 0 ? '' : n % 3 === 1 ? pick(keys.v, n) : [1, 2, 3].map((k) => pick(keys.n, n + k)).join(',');
       const content = n % 2 === 0 ? `第${n}条 ${LONG}${LONG}` : `第${n}条 路况不错`;
-      await call(service, 'POST', '/app/posts', { token, form: { content, image: pictures, city: '成都市', showCity: 1 } });
+      const author = authors[Math.floor((n - 1) / POSTS_PER_DRIVER_DAY)];
+      await call(service, 'POST', '/app/posts', { token: author, form: { content, image: pictures, city: '成都市', showCity: 1 } });
     });
   },
   async points(service) {

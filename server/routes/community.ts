@@ -6,7 +6,7 @@ import { moveOut, nowSeconds, persistState, recordMap, registerReset } from '../
 import { asInt, asText, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, pageOf, params } from '../params';
 import { personExists, personOf } from './team';
 import { push, PUSH } from './pushes';
-import { chinaDayStart } from '../china_day';
+import { dayCounts } from '../day_counts';
 
 /** The code the app reads as "this post no longer exists". */
 export const POST_GONE = 59;
@@ -73,11 +73,14 @@ moveOut('community.posts', ['likes', 'comments'], [likes, comments], (id, record
 });
 /** The drivers each driver follows. */
 const follows = recordMap<number, Set<number>>('community.follows');
-/** Comments each driver wrote on a day (China time), the day as days since the epoch. */
-const commentsOfDay = recordMap<number, { day: number; count: number }>('community.commentsOfDay');
+/** Comments and posts each driver wrote on the current China day. */
+const commentsOfDay = dayCounts('community.commentsOfDay');
+const postsOfDay = dayCounts('community.postsOfDay');
+/** The like a message tells of (post and driver), so a like given again tells nothing new. */
+const likeOf = (m: Message) => (m.type === 1 ? likeKey(m.postsId, m.driverId) : null);
 const messages = recordMap<number, Message>('community.messages', {
-  columns: { id: (m) => m.id, to_id: (m) => m.to, read: (m) => (m.read ? 1 : 0) },
-  indexes: [['to_id', 'id'], ['to_id', 'read']],
+  columns: { id: (m) => m.id, to_id: (m) => m.to, read: (m) => (m.read ? 1 : 0), like_key: likeOf },
+  indexes: [['to_id', 'id'], ['to_id', 'read'], ['like_key']],
   // An earlier start kept each driver's messages as one list, newest first.
   oldEntries(records) {
     if (!(records instanceof Map)) throw new Error('community.messages is not a map');
@@ -100,7 +103,6 @@ registerReset(() => {
   comments.clear();
   likes.clear();
   follows.clear();
-  commentsOfDay.clear();
   messages.clear();
   state.nextPost = 1;
   state.nextComment = 1;
@@ -191,6 +193,8 @@ function notify(to: number, message: Omit<Message, 'id' | 'to' | 'read' | 'creat
   if (to === message.driverId) return;
   const id = Number(messages.aggregate('coalesce(max(id), 0)', '1')[0]![0]) + 1;
   messages.set(id, { id, to, ...message, created: nowSeconds(), read: false });
+  // The list has no pages: only the newest are kept.
+  for (const old of messages.keysWhere('to_id = ? ORDER BY id DESC LIMIT -1 OFFSET ?', to, MESSAGES_KEPT)) messages.delete(old);
   push(to, PUSH.communityMessages, unreadOf(to));
 }
 
@@ -243,6 +247,10 @@ const POST_IMAGES_MAX = 9 * (KEY_TEXT_MAX + 1);
 /** Comments one post takes, and one driver writes in a day. */
 export const COMMENTS_PER_POST = 1000;
 export const COMMENTS_PER_DRIVER_DAY = 200;
+/** Posts one driver publishes in a day, as many as the comments he writes. */
+export const POSTS_PER_DRIVER_DAY = 200;
+/** Interaction messages kept for a driver, the newest. */
+export const MESSAGES_KEPT = 200;
 
 export default async function community(app: FastifyInstance) {
   const postFor = (req: FastifyRequest) => {
@@ -275,6 +283,7 @@ export default async function community(app: FastifyInstance) {
     if (longerThan(content, POST_MAX)) return fail(0, `内容最多${POST_MAX}字`);
     if (longerThan(image, POST_IMAGES_MAX) || longerThan(asText(p.city) ?? '', LINE_TEXT_MAX)) return fail(0, '参数错误');
     const showCity = asInt(p.showCity) === 1 ? 1 : 0;
+    if (!postsOfDay.take(me, POSTS_PER_DRIVER_DAY)) return fail(0, '今日发帖次数已达上限，请明天再试');
     const post = addPost(me, content, image, asText(p.city) ?? '', showCity);
     return ok(postRow(post, me));
   });
@@ -308,7 +317,8 @@ export default async function community(app: FastifyInstance) {
     if (!post) return gone();
     if (!likedBy(post, me)) {
       like(post, me);
-      notify(post.driverId, { postsId: post.id, driverId: me, type: 1, comment: null });
+      // A like taken back and given again is told once.
+      if (messages.count('like_key = ?', likeKey(post.id, me)) === 0) notify(post.driverId, { postsId: post.id, driverId: me, type: 1, comment: null });
     }
     return ok(null);
   });
@@ -332,11 +342,7 @@ export default async function community(app: FastifyInstance) {
     if (!text.trim()) return fail(0, '请输入评论内容');
     if (longerThan(text, COMMENT_MAX)) return fail(0, `评论最多${COMMENT_MAX}字`);
     if (comments.tally({ posts_id: post.id }) >= COMMENTS_PER_POST) return fail(0, '该帖子评论已满');
-    const day = chinaDayStart();
-    const written = commentsOfDay.get(me);
-    const today = written?.day === day ? written.count : 0;
-    if (today >= COMMENTS_PER_DRIVER_DAY) return fail(0, '今日评论次数已达上限，请明天再试');
-    commentsOfDay.set(me, { day, count: today + 1 });
+    if (!commentsOfDay.take(me, COMMENTS_PER_DRIVER_DAY)) return fail(0, '今日评论次数已达上限，请明天再试');
     // A reply names the driver answered to; the name and picture come from our own records.
     const replyTo = p.replyToDriverId === undefined ? null : asInt(p.replyToDriverId);
     const c = addComment(post, me, text, replyTo);

@@ -9,6 +9,7 @@ import { bodyOf, int, KEY_TEXT_MAX, longerThan, num, pagedRows, queryOf, text, t
 import { issueUploadToken } from './upload';
 import { push, PUSH } from './pushes';
 import { absoluteAddress } from '../public_address';
+import { dayCounts } from '../day_counts';
 
 function seedSystemConfig(): Record<string, unknown> {
   return {
@@ -181,6 +182,9 @@ interface Feedback {
 
 const feedback = recordMap<number, Feedback>('system.feedback', { columns: { id: (f) => f.id, driver_id: (f) => f.driverId }, indexes: [['driver_id', 'id']] });
 let nextFeedbackId = 1;
+/** Feedback one driver sends in a day. */
+export const FEEDBACK_PER_DRIVER_DAY = 10;
+const feedbackOfDay = dayCounts('system.feedbackOfDay');
 /** Replies of customer service the driver has not read yet. */
 const unreadReplies = (driverId: number) => feedback.where('driver_id = ? ORDER BY id', driverId).filter((f) => f.reply && !f.readFlag).length;
 const notices: { id: number; title: string; content: string; created: number }[] = [];
@@ -335,6 +339,7 @@ export default async function system(app: FastifyInstance) {
       const backImage = text(b, 'backImage');
       if (longerThan(backImage, 3 * (KEY_TEXT_MAX + 1))) return fail(2, '图片错误');
       if (backImage && !backImage.split(',').every((k) => /^[A-Za-z0-9][A-Za-z0-9_.-]*$/.test(k))) return fail(2, '图片错误');
+      if (!feedbackOfDay.take(me(req), FEEDBACK_PER_DRIVER_DAY)) return fail(2, '今日反馈次数已达上限，请明天再试');
       const id = nextFeedbackId++;
       feedback.set(id, {
         id,
@@ -423,7 +428,9 @@ function servicePages(app: FastifyInstance): void {
     const topic = WISH_TOPICS.includes(text(b, 'topic')) ? text(b, 'topic') : '其他';
     if (!wish) return html(reply.code(400)).send(wishPage('', '请写下您的心愿', '', topic));
     if (wish.length > WISH_MAX) return html(reply.code(400)).send(wishPage('', `心愿不能超过${WISH_MAX}个字`, wish.slice(0, WISH_MAX), topic));
-    wishes.add(`ip:${req.ip}`, { topic, wish, at: Date.now() });
+    // A signed-in driver's answers are his own; the others' are bounded per caller.
+    const driver = driverOf(req);
+    wishes.add(driver === null ? `ip:${req.ip}` : `driver:${driver}`, { topic, wish, at: Date.now() });
     return html(reply).send(wishPage('<h2 style="margin:4px 0 8px;font-size:18px">心愿已收到</h2><p>感谢您的建议！每一条心愿我们都会认真阅读，好的想法会尽快出现在新版本里。</p><a class="b" href="/app/h5/page/wish_pool">再许一个心愿</a>'));
   });
   app.get('/__test/wishes', async () => ok(wishes.rows()));

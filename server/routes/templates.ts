@@ -190,6 +190,16 @@ export const PERIODS_PER_TEMPLATE = 10;
  */
 export const TEMPLATE_NUMBER_MAX = 150;
 
+const WHOLE_PERIOD_FIELDS = ['startHour', 'startMinute', 'endHour', 'endMinute', 'startMileage', 'mileageUnit'] as const;
+
+/**
+ * A fee is charged per unit of at least one minute or kilometre: a unit of 0 would charge nothing
+ * past the allowance (the editor keeps the unit when 0 is picked).
+ */
+function unitRefusal(units: (number | null)[]): string | null {
+  return units.some((u) => u === 0) ? '计费单位不能为0' : null;
+}
+
 function parsePeriods(json: string): PeriodInput[] | string {
   let raw: unknown;
   try {
@@ -215,6 +225,10 @@ function parsePeriods(json: string): PeriodInput[] | string {
       mileageUnitPrice: n('mileageUnitPrice'),
     };
     if (Object.values(period).some((v) => Number.isNaN(v) || v < 0)) return '时间段格式错误';
+    // Hours, minutes and kilometres are whole numbers off the wheels, as the template's own are.
+    if (WHOLE_PERIOD_FIELDS.some((k) => !Number.isInteger(period[k]))) return '时间段格式错误';
+    const unitRefused = unitRefusal([period.mileageUnit]);
+    if (unitRefused) return unitRefused;
     // Prices are amounts to the cent; distances bounded like the order's.
     const startPrice = amount(period.startPrice);
     const unitPrice = amount(period.mileageUnitPrice);
@@ -237,8 +251,8 @@ function readTemplate(p: Params): { fields: Parameters<typeof build>[2]; periods
   const nums = { waitUnitPrice: amount(num(p, 'waitUnitPrice')), returnUnitPrice: amount(num(p, 'returnUnitPrice')) };
   if ([...Object.values(ints), ...Object.values(nums)].some((v) => v === null || v < 0)) return fail(2, '参数错误');
   if (Object.values(ints).some((v) => v! > TEMPLATE_NUMBER_MAX)) return fail(2, `时长和里程最多${TEMPLATE_NUMBER_MAX}`);
-  // A fee is charged per unit of at least one minute or kilometre (the editor keeps the unit when 0 is picked).
-  if (ints.waitUnitTime === 0 || ints.returnUnitMileage === 0) return fail(2, '计费单位不能为0');
+  const unitRefused = unitRefusal([ints.waitUnitTime, ints.returnUnitMileage]);
+  if (unitRefused) return fail(2, unitRefused);
   const feeMode = int(p, 'feeMode') ?? 1;
   if (feeMode !== 1 && feeMode !== 2) return fail(2, '计费模式错误');
   const periods = parsePeriods(text(p, 'timeListJson'));
