@@ -65,6 +65,39 @@ test('a driver sends feedback with two pictures, sees it in the history and read
   expect(errors).toEqual([]);
 });
 
+test('Back while a feedback is sent leaves the support page in place; the answer only says it went', async ({ page }) => {
+  await resetService(page);
+  const errors = watchConsole(page);
+  const token = await signInAs(page);
+  await page.goto('/');
+  await afterStart(page);
+
+  await page.getByRole('button', { name: '消息' }).tap();
+  await expect(page.getByText('功能许愿池')).toBeVisible();
+  await page.getByText('我要提问').tap();
+  await page.getByPlaceholder('司机师傅您好，请详细描述APP的使用问题').pressSequentially('导航时声音太小');
+  // The service holds every call until the test lets it answer.
+  await page.request.post(`${SERVICE}/__test/outage`, { data: { mode: 'freeze' } });
+  try {
+    await page.getByText('提交', { exact: true }).tap();
+    await expect(page.getByTestId('loading-overlay')).toBeVisible();
+    await page.locator('[data-route="FeedbackPage"]').getByRole('button', { name: '返回' }).tap();
+    await expect(page.locator('[data-route="FeedbackPage"]')).toHaveCount(0);
+    await expect(page.getByText('功能许愿池')).toBeVisible();
+  } finally {
+    await page.request.post(`${SERVICE}/__test/outage`, { data: { mode: 'none' } });
+  }
+
+  await expect(page.getByText('反馈已提交')).toBeVisible();
+  const list = await (await page.request.get(`${SERVICE}/app/message`, { headers: { token }, params: { page: 1, size: 10 } })).json();
+  expect(list.data.content.map((m: { content: string }) => m.content)).toEqual(['导航时声音太小']);
+  const routes = await page.evaluate(() => (window as unknown as { __nav: { routes: { name?: string }[] } }).__nav.routes.map((r) => r.name));
+  expect(routes.at(-1)).toBe('CustomerServicePage');
+  expect(routes).not.toContain('FeedbackSuccessPage');
+  await expect(page.getByText('感谢您的反馈')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 test('the wish pool opens the questionnaire of the service, which keeps a wish sent from it', async ({ page, context }) => {
   await resetService(page);
   const errors = watchConsole(page);

@@ -52,6 +52,7 @@ test('a driver recharges, binds Alipay, withdraws and finds the new balance and 
   await bind.getByRole('button', { name: '确认绑定' }).tap();
   await expect(page.getByText('请输入正确的支付宝账号（手机号或邮箱）')).toBeVisible();
   await expect(bind).toBeVisible();
+  await accountBox.press('End');
   await accountBox.pressSequentially('ple.com');
   await expect(accountBox).toHaveValue('driver@example.com');
   await bind.getByRole('button', { name: '确认绑定' }).tap();
