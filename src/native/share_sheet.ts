@@ -2,6 +2,7 @@
 // chat or Moments (the web page's card, or the picture) and lets the tester answer that the share
 // went through or was cancelled, as the simulated WeChat would.
 import './sdk_auth_sheet.css';
+import { SdkSheetSlot } from './sdk_sheet';
 
 export type ShareChoice = 'shared' | 'cancel';
 
@@ -16,7 +17,7 @@ export interface ShareSheetOptions {
   onChoice(choice: ShareChoice): void;
 }
 
-let current: { close(choice: ShareChoice): void } | null = null;
+const slot = new SdkSheetSlot<ShareChoice>(['shared', 'cancel'], 'cancel');
 
 function picture(bytes: Uint8Array, className: string, alt: string): { img: HTMLImageElement; url: string } | null {
   if (bytes.byteLength === 0 || typeof URL.createObjectURL !== 'function') return null;
@@ -38,7 +39,6 @@ function line(className: string, text: string, testId: string): HTMLElement {
 
 /** Opens the sheet; an open one is cancelled first (one share at a time). */
 export function showShareSheet(options: ShareSheetOptions): void {
-  current?.close('cancel');
   const title = options.scene === 1 ? '分享到朋友圈' : '分享到微信';
   const root = document.createElement('div');
   root.className = 'sdk-auth-standin';
@@ -78,30 +78,17 @@ export function showShareSheet(options: ShareSheetOptions): void {
     card.append(text);
   }
 
-  let done = false;
-  const close = (choice: ShareChoice) => {
-    if (done) return;
-    done = true;
-    root.remove();
+  slot.open(root, (choice) => {
     for (const url of urls) URL.revokeObjectURL(url);
-    if (current?.close === close) current = null;
     options.onChoice(choice);
-  };
-  root.addEventListener('click', (event) => {
-    const choice = (event.target as HTMLElement | null)?.closest<HTMLElement>('[data-choice]')?.dataset.choice;
-    if (choice === 'shared' || choice === 'cancel') close(choice);
   });
-  document.body.appendChild(root);
-  current = { close };
 }
 
 /** Tests only: answers the open sheet as the tester would. */
 export function answerShareSheet(choice: ShareChoice): boolean {
-  if (!current) return false;
-  current.close(choice);
-  return true;
+  return slot.answer(choice);
 }
 
 export function isShareSheetOpen(): boolean {
-  return current !== null;
+  return slot.isOpen;
 }
