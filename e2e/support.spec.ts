@@ -12,16 +12,21 @@ async function addFromGallery(page: Page, file: string): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
-test('a driver sends feedback with two pictures, sees it in the history and reads the reply', async ({ page }) => {
+/** A signed-in driver from the home screen to the feedback form, by the support page. */
+async function openFeedbackForm(page: Page): Promise<{ errors: string[]; token: string }> {
   await resetService(page);
   const errors = watchConsole(page);
   const token = await signInAs(page);
   await page.goto('/');
   await afterStart(page);
-
   await page.getByRole('button', { name: '消息' }).tap();
   await expect(page.getByText('功能许愿池')).toBeVisible();
   await page.getByText('我要提问').tap();
+  return { errors, token };
+}
+
+test('a driver sends feedback with two pictures, sees it in the history and reads the reply', async ({ page }) => {
+  const { errors, token } = await openFeedbackForm(page);
   const field = page.getByPlaceholder('司机师傅您好，请详细描述APP的使用问题');
   await field.fill('夜间定位偶尔漂移');
   for (const file of PICTURES) await addFromGallery(page, file);
@@ -66,15 +71,7 @@ test('a driver sends feedback with two pictures, sees it in the history and read
 });
 
 test('Back while a feedback is sent leaves the support page in place; the answer only says it went', async ({ page }) => {
-  await resetService(page);
-  const errors = watchConsole(page);
-  const token = await signInAs(page);
-  await page.goto('/');
-  await afterStart(page);
-
-  await page.getByRole('button', { name: '消息' }).tap();
-  await expect(page.getByText('功能许愿池')).toBeVisible();
-  await page.getByText('我要提问').tap();
+  const { errors, token } = await openFeedbackForm(page);
   await page.getByPlaceholder('司机师傅您好，请详细描述APP的使用问题').pressSequentially('导航时声音太小');
   // The service holds every call until the test lets it answer.
   await page.request.post(`${SERVICE}/__test/outage`, { data: { mode: 'freeze' } });
