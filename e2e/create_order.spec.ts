@@ -2,7 +2,7 @@
 // the passenger's phone typed, a destination picked in the place chooser, routes and an
 // estimate, "创建订单", and the running meter at the start price.
 import { expect, test } from '@playwright/test';
-import { openByName, pinch, resetService, signInThroughApp, touchDrag, watchConsole } from './helpers';
+import { afterStart, openByName, pinch, resetService, signInAs, signInThroughApp, slide, touchDrag, watchConsole } from './helpers';
 
 const PHONE = '13800138000';
 
@@ -165,6 +165,43 @@ test.describe('far from every known place', () => {
     await expect(bubble).toHaveText(/^萧山国际机场(东南|南)\d+公里$/);
     await expect(start).toHaveText(await bubble.innerText());
     await page.screenshot({ path: 'test-results/order-composer-far.png' });
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("with the browser's location allowed, in Hangzhou", () => {
+  const westLake = { latitude: 30.27658, longitude: 120.16553 };
+  test.use({ geolocation: westLake, permissions: ['geolocation'] });
+
+  test('an order composed there is driven by the simulated car from there, and the meter reads a sane figure', async ({ page }) => {
+    await resetService(page);
+    const errors = watchConsole(page);
+    await signInAs(page, PHONE);
+    await page.goto('/');
+    await afterStart(page);
+    await slide(page, 'slide-button');
+    await expect(page.getByText('位置信息权限说明')).toBeVisible();
+    await page.getByRole('button', { name: '允许' }).click();
+    const billing = page.getByTestId('billing-page').last();
+    await expect(billing.getByTestId('billing-start')).toContainText('西湖文化广场', { timeout: 20_000 });
+    await billing.getByTestId('billing-phone').tap();
+    await billing.getByTestId('billing-phone').pressSequentially('13900001111');
+    await billing.getByTestId('billing-end').tap();
+    const chooser = page.getByTestId('choose-address-page');
+    await chooser.getByPlaceholder('请输入终点').pressSequentially('杭州东站');
+    await chooser.getByTestId('place-row').first().tap();
+    await expect(billing.getByTestId('billing-route-text')).toContainText(/^全长\d+\.\d\d公里/, { timeout: 15_000 });
+    await billing.getByTestId('billing-create').tap();
+    await expect(page.getByTestId('running-panel')).toBeVisible({ timeout: 15_000 });
+
+    type Sim = { start(p?: unknown, o?: unknown): unknown; stop(): void; state(): { position: typeof westLake } };
+    await page.evaluate(() => void (window as unknown as { __simDrive: Sim }).__simDrive.start(undefined, { timeScale: 40 }));
+    const km = async () => Number(await page.getByTestId('running-mileage').textContent());
+    await expect.poll(km, { timeout: 60_000 }).toBeGreaterThan(0.5);
+    await page.evaluate(() => (window as unknown as { __simDrive: Sim }).__simDrive.stop());
+    expect(await km()).toBeLessThan(15);
+    const car = await page.evaluate(() => (window as unknown as { __simDrive: Sim }).__simDrive.state().position);
+    expect(Math.abs(car.latitude - westLake.latitude) + Math.abs(car.longitude - westLake.longitude)).toBeLessThan(0.2);
     expect(errors).toEqual([]);
   });
 });

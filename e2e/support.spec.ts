@@ -12,16 +12,21 @@ async function addFromGallery(page: Page, file: string): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
-test('a driver sends feedback with two pictures, sees it in the history and reads the reply', async ({ page }) => {
+/** A signed-in driver from the home screen to the feedback form, by the support page. */
+async function openFeedbackForm(page: Page): Promise<{ errors: string[]; token: string }> {
   await resetService(page);
   const errors = watchConsole(page);
   const token = await signInAs(page);
   await page.goto('/');
   await afterStart(page);
-
   await page.getByRole('button', { name: '消息' }).tap();
   await expect(page.getByText('功能许愿池')).toBeVisible();
   await page.getByText('我要提问').tap();
+  return { errors, token };
+}
+
+test('a driver sends feedback with two pictures, sees it in the history and reads the reply', async ({ page }) => {
+  const { errors, token } = await openFeedbackForm(page);
   const field = page.getByPlaceholder('司机师傅您好，请详细描述APP的使用问题');
   await field.fill('夜间定位偶尔漂移');
   for (const file of PICTURES) await addFromGallery(page, file);
@@ -62,6 +67,31 @@ test('a driver sends feedback with two pictures, sees it in the history and read
   await page.getByText('返回', { exact: true }).tap();
   await expect(row).toContainText('已回复');
   await expect(page.getByTestId('unread-dot')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('Back while a feedback is sent leaves the support page in place; the answer only says it went', async ({ page }) => {
+  const { errors, token } = await openFeedbackForm(page);
+  await page.getByPlaceholder('司机师傅您好，请详细描述APP的使用问题').pressSequentially('导航时声音太小');
+  // The service holds every call until the test lets it answer.
+  await page.request.post(`${SERVICE}/__test/outage`, { data: { mode: 'freeze' } });
+  try {
+    await page.getByText('提交', { exact: true }).tap();
+    await expect(page.getByTestId('loading-overlay')).toBeVisible();
+    await page.locator('[data-route="FeedbackPage"]').getByRole('button', { name: '返回' }).tap();
+    await expect(page.locator('[data-route="FeedbackPage"]')).toHaveCount(0);
+    await expect(page.getByText('功能许愿池')).toBeVisible();
+  } finally {
+    await page.request.post(`${SERVICE}/__test/outage`, { data: { mode: 'none' } });
+  }
+
+  await expect(page.getByText('反馈已提交')).toBeVisible();
+  const list = await (await page.request.get(`${SERVICE}/app/message`, { headers: { token }, params: { page: 1, size: 10 } })).json();
+  expect(list.data.content.map((m: { content: string }) => m.content)).toEqual(['导航时声音太小']);
+  const routes = await page.evaluate(() => (window as unknown as { __nav: { routes: { name?: string }[] } }).__nav.routes.map((r) => r.name));
+  expect(routes.at(-1)).toBe('CustomerServicePage');
+  expect(routes).not.toContain('FeedbackSuccessPage');
+  await expect(page.getByText('感谢您的反馈')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

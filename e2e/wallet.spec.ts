@@ -10,7 +10,7 @@ test('a driver recharges, binds Alipay, withdraws and finds the new balance and 
   await resetService(page);
   const errors = watchConsole(page);
   await page.request.post(`${SERVICE}/__test/driver`, { data: { phone: PHONE, profile: { balance: 200, commissions: 3 } } });
-  await signInAs(page, PHONE);
+  const token = await signInAs(page, PHONE);
   await page.goto('/');
   await afterStart(page);
   await expect(page.getByTestId('main-page')).toBeVisible();
@@ -45,11 +45,21 @@ test('a driver recharges, binds Alipay, withdraws and finds the new balance and 
   await expect(withdraw.getByTestId('withdraw-payee')).toContainText('未绑定');
   await withdraw.getByTestId('withdraw-payee').tap();
   const bind = page.getByTestId('bind-account-dialog');
-  await bind.getByPlaceholder('请输入支付宝账号').pressSequentially('driver@alipay.cn'.slice(0, 11));
+  // An account cut short is refused and the dialog stays; the whole address is taken.
+  const accountBox = bind.getByPlaceholder('请输入支付宝账号');
+  await accountBox.pressSequentially('driver@exam');
   await bind.getByPlaceholder('请输入您的真实姓名').fill('张师傅');
   await bind.getByRole('button', { name: '确认绑定' }).tap();
+  await expect(page.getByText('请输入正确的支付宝账号（手机号或邮箱）')).toBeVisible();
+  await expect(bind).toBeVisible();
+  await accountBox.press('End');
+  await accountBox.pressSequentially('ple.com');
+  await expect(accountBox).toHaveValue('driver@example.com');
+  await bind.getByRole('button', { name: '确认绑定' }).tap();
   await expect(page.getByText('绑定成功')).toBeVisible();
-  await expect(withdraw.getByTestId('withdraw-payee')).toContainText('driver@alip');
+  await expect(withdraw.getByTestId('withdraw-payee')).toContainText('driver@example.com');
+  const payee = await (await page.request.get(`${SERVICE}/app/driver/withdrawal/bind/bindAlipay`, { headers: { token } })).json();
+  expect(payee.data).toEqual({ account: 'driver@example.com', realName: '张师傅' });
 
   await withdraw.getByLabel('提现金额').pressSequentially('100');
   await page.screenshot({ path: 'test-results/wallet-withdraw.png' });

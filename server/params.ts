@@ -151,6 +151,13 @@ export function isPhone(text: string): boolean {
   return /^1\d{10}$/.test(text);
 }
 
+/** An Alipay account: a mobile number or an e-mail address. */
+export function isAlipayAccount(text: string): boolean {
+  if (isPhone(text)) return true;
+  const at = text.lastIndexOf('@');
+  return at >= 1 && at <= 64 && /^[A-Za-z0-9._-]+$/.test(text.slice(0, at)) && /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/.test(text.slice(at + 1));
+}
+
 /** Texts typed without a form limit of their own (an introduction): bounded all the same. */
 export const FREE_TEXT_MAX = 500;
 /** Short texts picked or typed in one line (a place, an address, a city): bounded all the same. */

@@ -122,7 +122,7 @@ describe('the wallet\'s money', () => {
 
   it('withdrawals count in cents, to the cent only, and a repeat is not taken twice', async () => {
     await app.inject({ method: 'POST', url: '/__test/driver', payload: { phone: '13800138000', profile: { balance: 30.3, commissions: 0.3 } } });
-    await c.put('/app/driver/withdrawal/bind/bindAlipay', { account: 'a@b.c', realName: '张三' });
+    await c.put('/app/driver/withdrawal/bind/bindAlipay', { account: 'a@b.cn', realName: '张三' });
     const withdraw = (m: string, type = 1) => c.post('/app/driver/withdrawal/bind', { money: m, walletType: 'aliPay', type });
     expect((await withdraw('10.001')).message).toBe('请输入正确的提现金额');
     expect((await withdraw('10.1')).code).toBe(1);
@@ -134,6 +134,19 @@ describe('the wallet\'s money', () => {
     expect((await money()).balance).toBe(10);
     const bills = (await c.get('/app/driver/remaining/sum', { page: 1, size: 10, type: 1 })).data.content as { balance: number }[];
     expect(bills.map((b) => b.balance)).toEqual([10.2, 10.1]);
+  });
+
+  it('an Alipay payee is a whole phone number or e-mail address; anything else is refused and the bound one kept', async () => {
+    const bind = (account: string) => c.put('/app/driver/withdrawal/bind/bindAlipay', { account, realName: '张三' });
+    const bound = async () => (await c.get('/app/driver/withdrawal/bind/bindAlipay')).data as { account: string } | null;
+    for (const account of ['13800138000', 'driver@example.com']) {
+      expect((await bind(account)).code).toBe(1);
+      expect((await bound())?.account).toBe(account);
+    }
+    for (const account of ['driver@exam', '1380013800', 'driver', 'a@b@example.com']) {
+      expect(await bind(account)).toMatchObject({ code: 0, message: '支付宝账号应为手机号或邮箱' });
+    }
+    expect((await bound())?.account).toBe('driver@example.com');
   });
 
   it('a WeChat payee is whom the service exchange of the code names, once per code', async () => {

@@ -10,7 +10,7 @@ import { decodeQr } from '../qr_decode';
 import { nowSeconds, persist, recordMap, registerReset, yearsSince } from '../state';
 import { round2 } from '../money';
 import { chinaMidnight } from '../china_day';
-import { asBool, asInt, asNum, asText, fileBytes, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, pageOf, params } from '../params';
+import { asBool, asInt, asNum, asText, fileBytes, isAlipayAccount, KEY_TEXT_MAX, LINE_TEXT_MAX, longerThan, pageOf, params } from '../params';
 import { addCard, addPoints, couponHolder, couponsOf, grantVipDays, holdCoupon, releaseCoupons } from './points';
 import { putObject, uploadedBy } from './upload';
 import { endProviderOrder, noticeSigned, openProviderOrder, PAY_NOTIFY_PATH } from './paygate';
@@ -479,6 +479,7 @@ export default async function wallet(app: FastifyInstance) {
     const realName = (asText(p.realName) ?? '').trim();
     if (!account || !realName) return fail(0, '请输入支付宝账号和真实姓名');
     if (longerThan(account, LINE_TEXT_MAX) || longerThan(realName, 20)) return fail(0, '支付宝账号或姓名过长');
+    if (!isAlipayAccount(account)) return fail(0, '支付宝账号应为手机号或邮箱');
     walletOf(driver).alipay = { account, realName };
     return ok(null);
   });

@@ -1,7 +1,9 @@
 // The browser side of the location channels: "me.dunak/location" with its fix events, and the
 // location plug-in "com.velmora.locbridge/location". Fixes come every `interval` (5 s) from the
-// simulated drive while one runs, else from the browser's geolocation when it is allowed, else
-// from where the simulated car rests; each carries the address of the gazetteer. The car, its
+// simulated drive while one runs, else from where the car rests; each carries the address of the
+// gazetteer. With the browser's location allowed, the resting car stands where the browser says,
+// so a drive starts where the app is, and a drive's end stays the app's position until the
+// browser reports that it moved: the position never jumps between the two. The car, its
 // drive and the route chosen for the order are kept across reloads, as a real car does not
 // rewind when the app restarts. Tests drive it through `window.__simDrive`; development builds
 // add a small control to start, stop and pace the drive.
@@ -27,6 +29,10 @@ export const SIM_STORE_KEY = 'standin.simdrive';
 const JOIN_ROUTE_M = 150;
 /** Within this distance of a route's end the car has arrived: the route is done. */
 const ARRIVED_M = 50;
+/** A browser position nearer than this (or its accuracy) to its last one has not moved. */
+const BROWSER_MOVE_M = 20;
+/** How long a start waits for the browser's first position before the resting car answers. */
+const FIRST_BROWSER_FIX_MS = 5000;
 
 type FixListener = (fix: Record<string, unknown>) => void;
 
@@ -52,6 +58,12 @@ const state = {
   geoWatch: null as number | null,
   geoDenied: false,
   geo: null as GeoSample | null,
+  /** The browser's last position, whether or not the car took it up. */
+  browserSeen: null as GeoPoint | null,
+  /** The resting car stands where the browser put it (not where a drive left it). */
+  restFromBrowser: false,
+  /** When the browser's first position is no longer waited for. */
+  browserWaitUntil: 0,
   lastFix: null as Record<string, unknown> | null,
 };
 const listeners = new Set<FixListener>();
@@ -84,6 +96,8 @@ export function setChosenRoute(points: GeoPoint[] | null): void {
 
 interface Saved {
   rest: GeoPoint;
+  restFromBrowser?: boolean;
+  browserSeen?: GeoPoint | null;
   timeScale: number;
   drive: SimDriveSnapshot | null;
   chosenRoute: [number, number][] | null;
@@ -102,6 +116,8 @@ function save(): void {
   if (!store) return;
   const saved: Saved = {
     rest: state.rest,
+    restFromBrowser: state.restFromBrowser,
+    browserSeen: state.browserSeen,
     timeScale: state.timeScale,
     drive: state.drive?.snapshot() ?? null,
     chosenRoute: state.chosenRoute?.map((p) => [p.latitude, p.longitude]) ?? null,
@@ -123,6 +139,8 @@ function restore(): void {
   try {
     const saved = JSON.parse(text) as Partial<Saved>;
     if (isPoint(saved.rest)) state.rest = { latitude: saved.rest.latitude, longitude: saved.rest.longitude };
+    state.restFromBrowser = saved.restFromBrowser === true;
+    if (isPoint(saved.browserSeen)) state.browserSeen = { latitude: saved.browserSeen.latitude, longitude: saved.browserSeen.longitude };
     if (typeof saved.timeScale === 'number' && saved.timeScale > 0) state.timeScale = saved.timeScale;
     if (Array.isArray(saved.chosenRoute)) {
       const points = saved.chosenRoute.map((p) => ({ latitude: Number(p?.[0]), longitude: Number(p?.[1]) }));
@@ -241,13 +259,17 @@ export function startSimDrive(input?: PathInput, options: StartOptions = {}): { 
   state.drive = new SimDrive(points, { ...options, timeScale });
   state.timeScale = timeScale;
   state.rest = points[0];
+  state.restFromBrowser = false;
   save();
   reschedule(FIRST_FIX_MS);
   return { length: state.drive.path.length };
 }
 
 export function stopSimDrive(): void {
-  if (state.drive) state.rest = state.drive.position;
+  if (state.drive) {
+    state.rest = state.drive.position;
+    state.restFromBrowser = false;
+  }
   state.drive = null;
   state.timeScale = 1;
   save();
@@ -280,6 +302,7 @@ function restFix(): Record<string, unknown> {
 function watchGeolocation(): void {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
   if (!geo || state.geoWatch !== null || state.geoDenied) return;
+  if (!state.geo) state.browserWaitUntil = performance.now() + FIRST_BROWSER_FIX_MS;
   try {
     state.geoWatch = geo.watchPosition(
       (pos) => {
@@ -292,8 +315,14 @@ function watchGeolocation(): void {
           speed = prev && dt > 0 ? geoDistance(prev.point, point) / dt : 0;
         }
         state.geo = { point, time: pos.timestamp, accuracy: pos.coords.accuracy, speed, bearing: pos.coords.heading ?? 0 };
+        takeBrowserPosition(point, pos.coords.accuracy);
       },
       (error) => {
+        // No position to wait for: the resting car answers at once.
+        if (state.browserWaitUntil > 0) {
+          state.browserWaitUntil = 0;
+          reschedule(0);
+        }
         if (error.code === error.PERMISSION_DENIED) {
           state.geoDenied = true;
           if (state.geoWatch !== null) geo.clearWatch(state.geoWatch);
@@ -304,7 +333,31 @@ function watchGeolocation(): void {
     );
   } catch {
     state.geoDenied = true;
+    state.browserWaitUntil = 0;
   }
+}
+
+/**
+ * The browser's position moves the resting car: always while the car stands where the browser
+ * put it, after a drive only once the browser reports a move. A driving car keeps its way.
+ */
+function takeBrowserPosition(point: GeoPoint, accuracy: number): void {
+  const seen = state.browserSeen;
+  state.browserSeen = point;
+  const waited = state.browserWaitUntil > 0;
+  state.browserWaitUntil = 0;
+  const moved = !seen || geoDistance(seen, point) > Math.max(BROWSER_MOVE_M, Number.isFinite(accuracy) ? accuracy : 0);
+  if (!state.drive && (state.restFromBrowser || moved)) {
+    state.rest = point;
+    state.restFromBrowser = true;
+  }
+  save();
+  if (waited) reschedule(0);
+}
+
+/** A start with the browser's location asked for, and no answer yet: its first position comes first. */
+function awaitingBrowser(): boolean {
+  return !state.drive && state.browserWaitUntil > 0 && performance.now() < state.browserWaitUntil;
 }
 
 function nextEvent(): Record<string, unknown> | null {
@@ -320,7 +373,7 @@ function nextEvent(): Record<string, unknown> | null {
     save();
     return event;
   }
-  if (state.geo) return geoFix(state.geo);
+  if (state.restFromBrowser && state.geo) return geoFix({ ...state.geo, point: state.rest });
   return restFix();
 }
 
@@ -333,6 +386,10 @@ function withAddress(event: Record<string, unknown>): Record<string, unknown> {
 
 function tick(): void {
   state.timer = null;
+  if (awaitingBrowser()) {
+    state.timer = setTimeout(tick, Math.max(0, state.browserWaitUntil - performance.now()));
+    return;
+  }
   const raw = nextEvent();
   const event = raw ? withAddress(raw) : null;
   if (event) {
@@ -467,6 +524,9 @@ export function resetLocationForTests(): void {
     geoWatch: null,
     geoDenied: false,
     geo: null,
+    browserSeen: null,
+    restFromBrowser: false,
+    browserWaitUntil: 0,
     lastFix: null,
   });
   listeners.clear();

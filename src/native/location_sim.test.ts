@@ -189,6 +189,54 @@ describe('location channel in the browser', () => {
     expect(simDriveState()).toMatchObject({ active: false, position: rested });
   });
 
+  it("with the browser's location allowed, the car starts where the app is, and the position never jumps between the two", async () => {
+    const hangzhou = { latitude: 30.27658, longitude: 120.16553 };
+    let report: (p: GeoPoint) => void = () => {};
+    const geolocation = {
+      watchPosition(ok: PositionCallback) {
+        report = (p) => ok({ coords: { ...p, accuracy: 10, speed: 0, heading: 0 }, timestamp: Date.now() } as unknown as GeolocationPosition);
+        queueMicrotask(() => report(hangzhou));
+        return 1;
+      },
+      clearWatch() {},
+    };
+    Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+    try {
+      // A car left in Chengdu by an earlier start.
+      localStorage.setItem(SIM_STORE_KEY, JSON.stringify({ rest: { latitude: 30.65731, longitude: 104.06595 }, timeScale: 1, drive: null, chosenRoute: null }));
+      reload();
+      const fixes = await listen();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(fixes).toHaveLength(1);
+      expect(geoDistance(fixes[0] as never, hangzhou)).toBeLessThan(1);
+
+      startSimDrive(undefined, { profile: 'city', timeScale: 50, seed: 5 });
+      await vi.advanceTimersByTimeAsync(3000);
+      const steps = fixes.slice(1).map((f, i) => geoDistance(f as never, fixes[i] as never));
+      expect(Math.max(...steps)).toBeLessThan(1500);
+      expect(simDriveState().travelled).toBeGreaterThan(1000);
+
+      // The browser says again where it was: the car stays where the drive left it.
+      stopSimDrive();
+      const end = simDriveState().position;
+      report(hangzhou);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(geoDistance(fixes.at(-1) as never, end)).toBeLessThan(1);
+      reload();
+      const again = await listen();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(geoDistance(again[0] as never, end)).toBeLessThan(1);
+
+      // The browser reports a move: the app follows it.
+      const moved = offsetMetres(hangzhou, 300, 0);
+      report(moved);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(geoDistance(again.at(-1) as never, moved)).toBeLessThan(1);
+    } finally {
+      Object.defineProperty(navigator, 'geolocation', { value: undefined, configurable: true });
+    }
+  });
+
   it('keeps a pace chosen before the start, unless the start names one', async () => {
     await listen();
     paceSimDrive(10);

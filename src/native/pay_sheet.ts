@@ -3,6 +3,7 @@
 // the service (a paid order settles before the app asks; a failed or cancelled one is closed).
 import './sdk_auth_sheet.css';
 import { postToStandIn, StandInService } from '@/native/standin_service';
+import { SdkSheetSlot } from './sdk_sheet';
 
 export type PayChoice = 'pay' | 'fail' | 'cancel' | 'processing';
 
@@ -19,7 +20,7 @@ export interface PaySheetOptions {
   onChoice(choice: PayChoice): void;
 }
 
-let current: { close(choice: PayChoice): void } | null = null;
+const slot = new SdkSheetSlot<PayChoice>(['pay', 'fail', 'cancel', 'processing'], 'cancel');
 
 /** Where the provider's stand-in answers; tests point it at their own server. */
 export const PaySheetService = StandInService;
@@ -46,7 +47,6 @@ async function pendingAmount(orderNo: string): Promise<string | null> {
  * choice is handed on; "processing" hands it on at once and reports the order a little later.
  */
 export function showPaySheet(options: PaySheetOptions): void {
-  current?.close('cancel');
   const root = document.createElement('div');
   root.className = 'sdk-auth-standin';
   root.innerHTML = `
@@ -70,12 +70,7 @@ export function showPaySheet(options: PaySheetOptions): void {
   showAmount(options.amount ?? null);
   if (!options.amount && options.orderNo) void pendingAmount(options.orderNo).then((a) => a && showAmount(a));
 
-  let done = false;
-  const close = (choice: PayChoice) => {
-    if (done) return;
-    done = true;
-    root.remove();
-    if (current?.close === close) current = null;
+  slot.open(root, (choice) => {
     if (choice === 'pay') {
       void notifyPaid(options.orderNo).then(() => options.onChoice('pay'));
       return;
@@ -83,22 +78,14 @@ export function showPaySheet(options: PaySheetOptions): void {
     if (choice === 'processing') setTimeout(() => void notifyPaid(options.orderNo), PROCESSING_SETTLE_MS);
     else void notifyPaid(options.orderNo, true);
     options.onChoice(choice);
-  };
-  root.addEventListener('click', (event) => {
-    const choice = (event.target as HTMLElement | null)?.closest<HTMLElement>('[data-choice]')?.dataset.choice;
-    if (choice === 'pay' || choice === 'fail' || choice === 'cancel' || choice === 'processing') close(choice);
   });
-  document.body.appendChild(root);
-  current = { close };
 }
 
 /** Tests only: answers the open cashier as the tester would. */
 export function answerPaySheet(choice: PayChoice): boolean {
-  if (!current) return false;
-  current.close(choice);
-  return true;
+  return slot.answer(choice);
 }
 
 export function isPaySheetOpen(): boolean {
-  return current !== null;
+  return slot.isOpen;
 }

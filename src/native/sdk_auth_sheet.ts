@@ -2,6 +2,7 @@
 // failure or cancels the authorisation, with the "installed" switch of the simulated app. The
 // switch applies to the next request; a reload of the page switches the app back on.
 import './sdk_auth_sheet.css';
+import { SdkSheetSlot } from './sdk_sheet';
 
 export type AuthChoice = 'approve' | 'fail' | 'cancel';
 
@@ -17,11 +18,10 @@ export interface AuthSheetOptions {
   onChoice(choice: AuthChoice): void;
 }
 
-let current: { close(choice: AuthChoice): void } | null = null;
+const slot = new SdkSheetSlot<AuthChoice>(['approve', 'fail', 'cancel'], 'cancel');
 
 /** Opens the sheet; an open one is cancelled first (one authorisation at a time). */
 export function showAuthSheet(options: AuthSheetOptions): void {
-  current?.close('cancel');
   const root = document.createElement('div');
   root.className = 'sdk-auth-standin';
   root.innerHTML = `
@@ -45,29 +45,14 @@ export function showAuthSheet(options: AuthSheetOptions): void {
   toggle.setAttribute('aria-label', options.installedLabel);
   toggle.addEventListener('change', () => options.onInstalledChange(toggle.checked));
 
-  let done = false;
-  const close = (choice: AuthChoice) => {
-    if (done) return;
-    done = true;
-    root.remove();
-    if (current?.close === close) current = null;
-    options.onChoice(choice);
-  };
-  root.addEventListener('click', (event) => {
-    const choice = (event.target as HTMLElement | null)?.closest<HTMLElement>('[data-choice]')?.dataset.choice;
-    if (choice === 'approve' || choice === 'fail' || choice === 'cancel') close(choice);
-  });
-  document.body.appendChild(root);
-  current = { close };
+  slot.open(root, (choice) => options.onChoice(choice));
 }
 
 /** Tests only: answers the open sheet as the tester would. */
 export function answerAuthSheet(choice: AuthChoice): boolean {
-  if (!current) return false;
-  current.close(choice);
-  return true;
+  return slot.answer(choice);
 }
 
 export function isAuthSheetOpen(): boolean {
-  return current !== null;
+  return slot.isOpen;
 }

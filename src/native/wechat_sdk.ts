@@ -1,10 +1,11 @@
 // Browser side of the WeChat SDK on the method channel "sdk/wechat". Registration answers as the
 // SDK does (true for an app id given as text) and is recorded for tests, as are shared pictures
-// and web pages;
-// sign-in, sharing and payment answer on the one response stream.
+// and web pages; a share shows the tester what would be sent, on a sheet that answers it.
+// Sign-in, sharing and payment answer on the one response stream.
 import { NativeBinding, PlatformException } from '@/platform/channels';
 import { emitWechatResponse, installWechatResponses, sendAuth, wechatInstalled } from '@/native/wechat_auth';
 import { sendPay } from '@/native/wechat_pay';
+import { showShareSheet, type ShareContent } from '@/native/share_sheet';
 
 export const WECHAT_CHANNEL = 'sdk/wechat';
 
@@ -34,6 +35,19 @@ export interface SharedWebPage {
 
 const sharedPages: SharedWebPage[] = [];
 
+const bytesOf = (raw: unknown): Uint8Array | null =>
+  ArrayBuffer.isView(raw) ? new Uint8Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength)) : null;
+
+/** The share is answered as the tester answers the sheet; a cancel as WeChat's own (-2). */
+function askShare(scene: number, content: ShareContent): void {
+  showShareSheet({
+    scene,
+    content,
+    onChoice: (choice) =>
+      emitWechatResponse(choice === 'shared' ? { type: 'share', errCode: 0, errStr: '' } : { type: 'share', errCode: -2, errStr: '用户取消' }),
+  });
+}
+
 export function installWechatSdk(): void {
   NativeBinding.setMethodHandler(WECHAT_CHANNEL, (method, args) => {
     switch (method) {
@@ -56,24 +70,24 @@ export function installWechatSdk(): void {
       case 'isWeChatInstalled':
         return wechatInstalled();
       case 'shareImage': {
-        const raw = args?.bytes;
-        if (!wechatInstalled() || !ArrayBuffer.isView(raw) || raw.byteLength === 0) return false;
-        const bytes = new Uint8Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
-        sharedImages.push({ bytes, scene: args?.scene === 1 ? 1 : 0 });
-        // The simulated chat takes the picture at once.
-        setTimeout(() => emitWechatResponse({ type: 'share', errCode: 0, errStr: '' }), 0);
+        const bytes = bytesOf(args?.bytes);
+        if (!wechatInstalled() || !bytes || bytes.byteLength === 0) return false;
+        const scene = args?.scene === 1 ? 1 : 0;
+        sharedImages.push({ bytes, scene });
+        askShare(scene, { kind: 'image', bytes });
         return true;
       }
       case 'shareWebPage': {
         if (!wechatInstalled()) return false;
         const str = (v: unknown) => (typeof v === 'string' ? v : '');
-        sharedPages.push({
+        const page = {
           webpageUrl: str(args?.webpageUrl),
           scene: args?.scene === 1 ? 1 : 0,
           title: str(args?.title),
           description: str(args?.description),
-        });
-        setTimeout(() => emitWechatResponse({ type: 'share', errCode: 0, errStr: '' }), 0);
+        };
+        sharedPages.push(page);
+        askShare(page.scene, { kind: 'webPage', ...page, thumbnail: bytesOf(args?.thumbnail) });
         return true;
       }
       default:

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ModalRoute, NavigatorHost, NavigatorState, Route, RouteObserver, useRoute, useWillPop } from './navigator';
+import { ModalRoute, movesOf, NavigatorHost, NavigatorState, Route, RouteObserver, useRoute, useWillPop, type PageMoves } from './navigator';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -71,6 +71,36 @@ describe('NavigatorState', () => {
     nav.pop();
     expect(events).toEqual(['push', 'pushNext', 'popNext']);
   });
+});
+
+describe('movesOf', () => {
+  const moves: [string, (m: PageMoves) => unknown, string[]][] = [
+    ['pop', (m) => m.pop(), ['home']],
+    ['pushNamed', (m) => m.pushNamed('next'), ['home', 'form', 'next']],
+    ['pushReplacementNamed', (m) => m.pushReplacementNamed('done'), ['home', 'done']],
+    ['pushNamedAndRemoveUntil', (m) => m.pushNamedAndRemoveUntil('main', ModalRoute.none), ['main']],
+  ];
+  // How the page that asked stands when its answer comes.
+  const situations: [string, (form: Route<unknown>) => void, boolean][] = [
+    ['still on top', () => {}, true],
+    ['left by Back', () => nav.pop(), false],
+    ['covered by another page', () => void nav.pushNamed('other'), false],
+    ['under a dialog', () => void nav.push(new Route(() => null, { kind: 'dialog', opaque: false, settings: { name: 'dialog' } })), false],
+  ];
+
+  it.each(moves.flatMap(([move, act, after]) => situations.map(([how, change, acts]) => [move, how, act, after, change, acts] as const)))(
+    '%s of a page %s',
+    async (_move, _how, act, after, change, acts) => {
+      nav.push(page('home'));
+      const form = page('form');
+      nav.push(form);
+      change(form);
+      const before = nav.routes.map((r) => r.name);
+      const answer = act(movesOf(form));
+      expect(nav.routes.map((r) => r.name)).toEqual(acts ? after : before);
+      if (!acts && answer instanceof Promise) await expect(answer).resolves.toBeUndefined();
+    },
+  );
 });
 
 describe('NavigatorHost', () => {

@@ -294,6 +294,37 @@ export class NavigatorState {
   }
 }
 
+/** The moves a page makes on the navigator when an answer it waited for comes. */
+export type PageMoves = Pick<
+  NavigatorState,
+  'pop' | 'push' | 'pushNamed' | 'pushReplacement' | 'pushReplacementNamed' | 'pushAndRemoveUntil' | 'pushNamedAndRemoveUntil'
+> & {
+  /** Whether the page is still the route on top, where its moves act. */
+  readonly isCurrent: boolean;
+};
+
+/**
+ * The navigator as `route` moves it: each move acts only while that route is the one on top, so
+ * an answer that comes after its page was left (or covered) closes, replaces or opens no other
+ * page. A move that does not act answers as a route that closed without a result.
+ */
+export function movesOf(route: Route<any>): PageMoves {
+  const nav = (): NavigatorState | null => (route.isCurrent ? route.navigator : null);
+  const none = Promise.resolve(undefined);
+  return {
+    get isCurrent() {
+      return route.isCurrent;
+    },
+    pop: (result) => nav()?.pop(result),
+    push: (r) => nav()?.push(r) ?? none,
+    pushNamed: (name, args) => nav()?.pushNamed(name, args) ?? none,
+    pushReplacement: (r, result) => nav()?.pushReplacement(r, result) ?? none,
+    pushReplacementNamed: (name, args, result) => nav()?.pushReplacementNamed(name, args, result) ?? none,
+    pushAndRemoveUntil: (r, predicate) => nav()?.pushAndRemoveUntil(r, predicate) ?? none,
+    pushNamedAndRemoveUntil: (name, predicate, args) => nav()?.pushNamedAndRemoveUntil(name, predicate, args) ?? none,
+  };
+}
+
 /** The process-wide navigator handle for code without a page. */
 export const Global = {
   navigatorKey: { currentState: new NavigatorState() as NavigatorState },
@@ -314,6 +345,13 @@ export function useRoute<A = Record<string, unknown>>(): { route: Route<any>; ar
 
 export function useNavigator(): NavigatorState {
   return useContext(RouteContext)?.navigator ?? Global.navigatorKey.currentState;
+}
+
+/** The navigator's moves on behalf of the page being rendered (see `movesOf`). */
+export function usePageMoves(): PageMoves {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('usePageMoves outside a route');
+  return movesOf(route);
 }
 
 /** Registers a will-pop callback for the current route while the component is mounted. */

@@ -10,7 +10,7 @@ export interface MainPageJump {
 }
 
 /** Replaces the whole stack with the home screen; nothing while its page is not registered. */
-export function jumpMainPage(nav: NavigatorState, { isLoginJoin = false, transition }: MainPageJump = {}): Promise<unknown> {
+export function jumpMainPage(nav: Pick<NavigatorState, 'pushAndRemoveUntil'>, { isLoginJoin = false, transition }: MainPageJump = {}): Promise<unknown> {
   const builder = jumpPageBuilder('MainPage');
   if (!builder) return Promise.resolve(undefined);
   const route = new Route(() => builder({ isLoginJoin }), { settings: { name: 'MainPage' }, transition });

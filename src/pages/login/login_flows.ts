@@ -2,7 +2,7 @@
 // stored and leaves the home screen as the only page; WeChat and Alipay sign-ins that the service
 // answers with code 24 go on to phone binding.
 import { Toast } from 'antd-mobile';
-import type { NavigatorState } from '@/platform/navigator';
+import { movesOf, type NavigatorState } from '@/platform/navigator';
 import { Prefs } from '@/platform/preferences';
 import { Overlay } from '@/platform/overlay';
 import type { EmResult } from '@/entity/em_result';
@@ -66,12 +66,14 @@ export type ThirdPartyChannel = 'WECHAT' | 'ALI';
 
 /** `api.otherLogin`, then home, or the binding page for an account without a phone. */
 export async function otherLogin(token: string, channel: ThirdPartyChannel, nav: NavigatorState): Promise<void> {
+  // The binding page opens over the page that asked, and not once the driver has left it.
+  const asking = nav.currentRoute;
   let result: EmResult;
   try {
     result = await api.otherLogin(token, channel);
   } catch (error) {
-    if (error instanceof ApiError && error.code === CODE_NO_PHONE) {
-      void nav.pushNamed('VerificationCodePage', { token, channel }).catch((e) => console.warn(e));
+    if (error instanceof ApiError && error.code === CODE_NO_PHONE && asking) {
+      void movesOf(asking).pushNamed('VerificationCodePage', { token, channel }).catch((e) => console.warn(e));
     }
     return;
   }

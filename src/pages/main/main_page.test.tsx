@@ -84,6 +84,19 @@ describe('home screen', () => {
     expect(AppChannelStandIn.batterySettingsOpened).toBe(1);
   });
 
+  it.each([
+    ['away', 'down'],
+    ['there', 'none'],
+  ])("with the service %s the day's income reads 0.00", async (_case, mode) => {
+    await s.call('POST', '/__test/outage', { mode });
+    try {
+      await showHome();
+      await waitFor(() => expect(screen.getByText('今日收入').previousElementSibling?.textContent).toBe('0.00'));
+    } finally {
+      await s.call('POST', '/__test/outage', { mode: 'none' });
+    }
+  });
+
   it('an exempt phone shows no battery tip', async () => {
     await showHome();
     expect(screen.queryByTestId('battery-tip')).toBeNull();

@@ -260,7 +260,8 @@ export function MainPage(_props: MainPageProps) {
   const notice = presenter?.notice ?? null;
   const banner = view.invitationBanner;
 
-  const money = statistics ? statistics.money.toFixed(2) : '0';
+  // Two decimals whether or not the statistics have come, as the loaded figure reads.
+  const money = (statistics?.money ?? 0).toFixed(2);
   const figures: { label: string; value: string | number; onTap: () => void }[] = [
     { label: '今日成单', value: statistics?.totalNumber ?? 0, onTap: () => act(({ actions }) => actions.RouteManagerHelper.jumpMyOrder(nav)) },
     { label: '今日收入', value: money, onTap: () => act(({ actions }) => actions.RouteManagerHelper.jumpStatisticsPagePage(nav)) },

@@ -6,7 +6,7 @@ import { Utils } from '@/utils/utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { Prefs } from '@/platform/preferences';
 import { UserModel } from '@/entity/user_model';
-import { BindAccountDialog, noChineseFormatter, RealNameAuthDialog, realNameButtonText, ResubmitDialog } from './auth_dialogs';
+import { ALIPAY_ACCOUNT_MAX, BindAccountDialog, isAlipayAccount, noChineseFormatter, RealNameAuthDialog, realNameButtonText, ResubmitDialog } from './auth_dialogs';
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
@@ -59,8 +59,25 @@ describe('RealNameAuthDialog', () => {
 });
 
 describe('BindAccountDialog', () => {
-  it('keeps letters, digits and @._- in the account, eleven at most', () => {
+  it('keeps letters, digits and @._- in the account', () => {
     expect(noChineseFormatter('张 ab@c.d_e-1！')).toBe('ab@c.d_e-1');
+  });
+
+  it.each([
+    ['13800138000', true],
+    ['driver@example.com', true],
+    ['li.si_2-x@mail.corp.com.cn', true],
+    [`${'a'.repeat(64)}@example.com`, true],
+    ['driver@exam', false],
+    ['1380013800', false],
+    ['23800138000', false],
+    ['@example.com', false],
+    ['driver@.com', false],
+    ['driver@example.c', false],
+    [`${'a'.repeat(65)}@example.com`, false],
+    [`a@${'b'.repeat(ALIPAY_ACCOUNT_MAX)}.com`, false],
+  ])('%s is an Alipay account: %s', (account, valid) => {
+    expect(isAlipayAccount(account)).toBe(valid);
   });
 
   it('hands the trimmed texts on and stays open; Back closes it', async () => {
@@ -69,10 +86,11 @@ describe('BindAccountDialog', () => {
     act(() => void BindAccountDialog.show(nav, ' a@b.cn ', ' 张三 ', confirm));
     await settle();
     const account = screen.getByPlaceholderText('请输入支付宝账号');
-    fireEvent.change(account, { target: { value: ' a@b.cn 中x12345678901' } });
-    expect(account).toHaveValue('a@b.cnx1234');
+    // An e-mail address is taken whole, however long.
+    fireEvent.change(account, { target: { value: ' driver中@example.com.cn ' } });
+    expect(account).toHaveValue('driver@example.com.cn');
     fireEvent.click(screen.getByText('确认绑定'));
-    expect(confirm).toHaveBeenCalledWith('a@b.cnx1234', '张三');
+    expect(confirm).toHaveBeenCalledWith('driver@example.com.cn', '张三');
     expect(nav.routes).toHaveLength(2);
     await act(() => nav.handleBack());
     expect(nav.routes).toHaveLength(1);

@@ -117,6 +117,19 @@ export function noChineseFormatter(text: string): string {
   return text.replace(/[^a-zA-Z0-9@._-]/g, '');
 }
 
+/** The longest account the service keeps. */
+export const ALIPAY_ACCOUNT_MAX = 100;
+export const TEXT_BAD_ALIPAY_ACCOUNT = '请输入正确的支付宝账号（手机号或邮箱）';
+
+/** An Alipay account is a mainland mobile number or an e-mail address, whole. */
+export function isAlipayAccount(account: string): boolean {
+  if (account.length > ALIPAY_ACCOUNT_MAX) return false;
+  if (/^1\d{10}$/.test(account)) return true;
+  const at = account.lastIndexOf('@');
+  if (at < 1 || at > 64) return false;
+  return /^[A-Za-z0-9._-]+$/.test(account.slice(0, at)) && /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/.test(account.slice(at + 1));
+}
+
 function BindAccountView({ account, realName, onConfirm }: { account: string; realName: string; onConfirm: (account: string, name: string) => void }) {
   const close = useCloseDialog();
   const [acc, setAcc] = useState(account);
@@ -132,7 +145,8 @@ function BindAccountView({ account, realName, onConfirm }: { account: string; re
             placeholder="请输入支付宝账号"
             inputMode="email"
             autoComplete="off"
-            onChange={(e) => setAcc((old) => limitLength(old, noChineseFormatter(e.target.value), 11))}
+            // Taken whole: an account too long or of another form is refused on confirming, never cut.
+            onChange={(e) => setAcc(noChineseFormatter(e.target.value))}
           />
         </label>
         <label className="bind-account-field">

@@ -156,7 +156,7 @@ describe('the bill list', () => {
       const order = await s.call('POST', '/app/driver/pay', { chargeChose: 'recharge1', channel: 'CHANNEL_APP_WECHAT' }, token());
       await s.call('POST', '/__test/pay/notify', { orderNo: (order.data as { wx_pre_id: string }).wx_pre_id });
     }
-    await s.call('PUT', '/app/driver/withdrawal/bind/bindAlipay?account=a%40b.c&realName=%E5%BC%A0%E4%B8%89', undefined, token());
+    await s.call('PUT', '/app/driver/withdrawal/bind/bindAlipay?account=a%40b.cn&realName=%E5%BC%A0%E4%B8%89', undefined, token());
     await s.call('POST', '/app/driver/withdrawal/bind', { money: '20.0', walletType: 'aliPay', type: 1 }, token());
     await open('BalanceDetailsPage');
     await vi.waitFor(() => expect(screen.getAllByTestId('bill-row')).toHaveLength(10));
@@ -236,11 +236,11 @@ describe('withdrawal', () => {
     await s.call('POST', '/__test/system/config', { commissionWithdrawal: 0 });
     await s.call('POST', '/__test/driver', { phone: PHONE, profile: { commissions: 50 } });
     await api.queryUserInfo();
-    await s.call('PUT', '/app/driver/withdrawal/bind/bindAlipay?account=a%40b.c&realName=%E5%BC%A0%E4%B8%89', undefined, token());
+    await s.call('PUT', '/app/driver/withdrawal/bind/bindAlipay?account=a%40b.cn&realName=%E5%BC%A0%E4%B8%89', undefined, token());
     await open('AccountPage');
     await vi.waitFor(() => expect(Prefs.getString('sp_system_config_key')).toContain('"commissionWithdrawal":0'));
     await open('AliPayWithdrawalPage', { commission: true });
-    await vi.waitFor(() => expect(screen.getByTestId('withdraw-payee')).toHaveTextContent('a@b.c'));
+    await vi.waitFor(() => expect(screen.getByTestId('withdraw-payee')).toHaveTextContent('a@b.cn'));
     expect(screen.getByText('佣金提现')).toBeInTheDocument();
     fireEvent.click(screen.getByText('全部提现'));
     expect(amount()).toHaveValue('50.00');
@@ -265,9 +265,9 @@ describe('withdrawal', () => {
     await s.call('POST', '/__test/driver', { phone: PHONE, profile: { balance: 100 } });
     await api.queryUserInfo();
     await api.querySystem().then((a) => Prefs.setString('sp_system_config_key', JSON.stringify(a.data)));
-    await s.call('PUT', '/app/driver/withdrawal/bind/bindAlipay?account=a%40b.c&realName=x', undefined, token());
+    await s.call('PUT', '/app/driver/withdrawal/bind/bindAlipay?account=a%40b.cn&realName=x', undefined, token());
     await open('AliPayWithdrawalPage', { commission: false });
-    await vi.waitFor(() => expect(screen.getByTestId('withdraw-payee')).toHaveTextContent('a@b.c'));
+    await vi.waitFor(() => expect(screen.getByTestId('withdraw-payee')).toHaveTextContent('a@b.cn'));
     fireEvent.change(amount(), { target: { value: '30' } });
     fireEvent.click(submit());
     fireEvent.click(submit());

@@ -14,7 +14,7 @@ import { PayUtils } from '@/utils/pay_utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { Utils, fixed2num } from '@/utils/utils';
 import { XNumberTextInputFormatter, expression } from '@/utils/xnumber_text_input_formatter';
-import { BindAccountDialog } from '@/widget/dialog/auth_dialogs';
+import { BindAccountDialog, isAlipayAccount, TEXT_BAD_ALIPAY_ACCOUNT } from '@/widget/dialog/auth_dialogs';
 import { DialogHelper } from '@/widget/dialog/common_dialog';
 import { closeRoute } from '@/widget/dialog/dialog_route';
 import { BarFlag, MyAppBar } from '@/widget/my_app_bar';
@@ -161,6 +161,7 @@ function WithdrawalPage({ twin, commission }: { twin: Twin; commission?: boolean
     void BindAccountDialog.show(nav, account.account, account.realName, (acc, name) => {
       if (Utils.isBlank(acc)) return Overlay.toast('请输入支付宝账号');
       if (Utils.isBlank(name)) return Overlay.toast('请输入支付宝姓名');
+      if (!isAlipayAccount(acc)) return Overlay.toast(TEXT_BAD_ALIPAY_ACCOUNT);
       if (dialog) closeRoute(dialog);
       api
         .bindAlipay(acc, name)

@@ -10,9 +10,10 @@ import { MarkerOptions } from '@/geoweave/src/map/model/marker_options';
 import { PolylineOptions } from '@/geoweave/src/map/model/polyline_options';
 import { InitSdkHelper } from '@/helper/init_sdk_helper';
 import * as api from '@/network/api';
-import { useNavigator, useRoute, type NavigatorState } from '@/platform/navigator';
+import { movesOf, useNavigator, useRoute, type Route } from '@/platform/navigator';
 import { Overlay } from '@/platform/overlay';
 import { RouteManagerHelper } from '@/router/route_manager_helper';
+import { jumpMainPage } from '@/router/main_page_jump';
 import { isJsonMap } from '@/utils/json_codec';
 import { LocalStoreUtils } from '@/utils/local_store_utils';
 import { AMapViewWidget } from '@/widget/amap/amap_view_widget';
@@ -80,9 +81,12 @@ export async function drawOrder(map: AMapController, o: OrderDetailsEntityEntity
   }
 }
 
-/** After a delete: the home screen alone when opened from the order chain, else back. */
-export function leaveAfterDelete(nav: NavigatorState, page: Parameters<typeof closeRoute>[0], orderJump: boolean): void {
-  if (orderJump) void RouteManagerHelper.jumpMainPage(nav);
+/**
+ * After a delete: the home screen alone when opened from the order chain, else back; a page the
+ * driver has left by then moves nothing.
+ */
+export function leaveAfterDelete(page: Route<unknown>, orderJump: boolean): void {
+  if (orderJump) void jumpMainPage(movesOf(page));
   else closeRoute(page);
 }
 
@@ -164,19 +168,19 @@ export function OrderDetailsPage({ id, orderJump }: { id: number; orderJump: boo
       if (deleting.current) return;
       deleting.current = true;
       void (async () => {
-        Overlay.showLoading('删除中...');
+        const ticket = Overlay.showLoading('删除中...');
         try {
           await api.orderDelete(o.id!);
         } catch (error) {
           console.debug('order not deleted', error);
-          Overlay.dismissLoading();
+          Overlay.dismissLoading(ticket);
           return;
         } finally {
           deleting.current = false;
         }
-        Overlay.dismissLoading();
+        Overlay.dismissLoading(ticket);
         Overlay.toast('删除成功');
-        leaveAfterDelete(nav, route, orderJump);
+        leaveAfterDelete(route, orderJump);
       })();
     });
   };

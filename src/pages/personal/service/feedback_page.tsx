@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { queryQNToken, submitFeedback } from '@/network/api/system';
 import { uploadQiNiuImg } from '@/network/upload_qniu';
 import { Overlay } from '@/platform/overlay';
-import { useNavigator } from '@/platform/navigator';
+import { useNavigator, usePageMoves } from '@/platform/navigator';
 import { Utils } from '@/utils/utils';
 import { applyInputRules } from '@/widget/dialog/input_rules';
 import { SelectPhotoType, SelectPhotoWidget } from '@/widget/select_photo/select_photo_widget';
@@ -13,9 +13,11 @@ import './service.css';
 
 export const FEEDBACK_MAX = 120;
 export const TEXT_UPLOAD_FAILED = '图片上传失败，请重试';
+export const TEXT_FEEDBACK_SENT = '反馈已提交';
 
 export function FeedbackPage() {
   const nav = useNavigator();
+  const moves = usePageMoves();
   const [text, setText] = useState('');
   const [, rebuild] = useState(0);
   const token = useRef('');
@@ -35,7 +37,7 @@ export function FeedbackPage() {
   const onSubmitEvent = async () => {
     if (sending.current) return;
     sending.current = true;
-    Overlay.showLoading('请稍等...');
+    const ticket = Overlay.showLoading('请稍等...');
     try {
       let backImage = '';
       if (photos.current.length > 0) {
@@ -45,13 +47,13 @@ export function FeedbackPage() {
           backImage = await uploadQiNiuImg([...photos.current], token.current);
         } catch (error) {
           console.debug('feedback picture upload failed', error);
-          Overlay.dismissLoading();
+          Overlay.dismissLoading(ticket);
           Overlay.toast(TEXT_UPLOAD_FAILED);
           return;
         }
         // No token: the driver was told; the message is not sent without its pictures.
         if (backImage === '') {
-          Overlay.dismissLoading();
+          Overlay.dismissLoading(ticket);
           return;
         }
       }
@@ -59,11 +61,13 @@ export function FeedbackPage() {
         await submitFeedback(text, backImage);
       } catch (error) {
         console.debug('feedback not sent', error);
-        Overlay.dismissLoading();
+        Overlay.dismissLoading(ticket);
         return;
       }
-      Overlay.dismissLoading();
-      void nav.pushReplacementNamed('FeedbackSuccessPage');
+      Overlay.dismissLoading(ticket);
+      // Left while it was sent: the driver still hears that it went, and stays where he went.
+      if (moves.isCurrent) void moves.pushReplacementNamed('FeedbackSuccessPage');
+      else Overlay.toast(TEXT_FEEDBACK_SENT);
     } finally {
       sending.current = false;
     }
