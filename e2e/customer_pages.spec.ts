@@ -97,9 +97,9 @@ test('a friend signs up on the page the invitation QR code opens and counts in t
   await promote.getByRole('button', { name: '邀请二维码' }).tap();
   const code = page.getByTestId('qr-dialog').getByTestId('qr-code');
   await expect(code).toBeVisible();
-  // The code as a scanner sees it: the screen with the dialog's card around it.
+  // The code alone, with its own white margin and the icon in its middle, as the saved picture holds it.
   let link: string | null = null;
-  await expect.poll(async () => (link = decodeQr(await page.screenshot()))).toBe(`${SERVICE}/app/h5/page/share?driverId=${inviter}`);
+  await expect.poll(async () => (link = decodeQr(await code.screenshot()))).toBe(`${SERVICE}/app/h5/page/share?driverId=${inviter}`);
 
   const friend = await phoneOf(browser);
   await friend.goto(link!);

@@ -6,7 +6,20 @@ import { Utils } from '@/utils/utils';
 import { UserInfoHelper } from '@/utils/user_info_helper';
 import { Prefs } from '@/platform/preferences';
 import { UserModel } from '@/entity/user_model';
-import { ALIPAY_ACCOUNT_MAX, BindAccountDialog, isAlipayAccount, noChineseFormatter, RealNameAuthDialog, realNameButtonText, ResubmitDialog } from './auth_dialogs';
+import jsQR from 'jsqr';
+import {
+  ALIPAY_ACCOUNT_MAX,
+  BindAccountDialog,
+  isAlipayAccount,
+  invitationQr,
+  noChineseFormatter,
+  QR_ICON,
+  QR_MARGIN,
+  QR_SIZE,
+  RealNameAuthDialog,
+  realNameButtonText,
+  ResubmitDialog,
+} from './auth_dialogs';
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
@@ -105,5 +118,31 @@ describe('BindAccountDialog', () => {
     fireEvent.click(screen.getByText('重新提交'));
     await settle();
     expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe('invitation QR code', () => {
+  // The worst an icon can do: every module it hides reads as its opposite.
+  it.each([
+    ['a short link', 'http://10.0.0.2/app/h5/page/share?driverId=1'],
+    ['a link of the test service', 'http://127.0.0.1:4441/app/h5/page/share?driverId=27'],
+    ['a long link', 'https://driver-service.example-city.com.cn:8443/app/h5/page/share?driverId=1234567890'],
+  ])('reads with every module under the icon wrong: %s', (_, text) => {
+    const qr = invitationQr(text);
+    const n = qr.modules.size;
+    const px = QR_SIZE;
+    const cell = (px - 2 * QR_MARGIN) / n;
+    const icon = [(px - QR_ICON) / 2, (px + QR_ICON) / 2];
+    const data = new Uint8ClampedArray(px * px * 4).fill(255);
+    for (let y = 0; y < px; y++) {
+      for (let x = 0; x < px; x++) {
+        const c = Math.floor((x - QR_MARGIN) / cell);
+        const r = Math.floor((y - QR_MARGIN) / cell);
+        let dark = c >= 0 && r >= 0 && c < n && r < n && qr.modules.get(r, c) === 1;
+        if (x >= icon[0]! && x < icon[1]! && y >= icon[0]! && y < icon[1]!) dark = !dark;
+        if (dark) data.fill(0, (y * px + x) * 4, (y * px + x) * 4 + 3);
+      }
+    }
+    expect(jsQR(data, px, px)?.data).toBe(text);
   });
 });

@@ -178,8 +178,17 @@ export class BindAccountDialog {
 /** Shown size of the code and the pixels per shown pixel of the saved picture. */
 export const QR_SIZE = 210;
 export const QR_PIXEL_RATIO = 3;
-const QR_MARGIN = 10;
-const QR_ICON = 45;
+export const QR_MARGIN = 10;
+export const QR_ICON = 45;
+
+/**
+ * The modules of the invitation code. The icon hides about 7 x 7 modules in the middle, more
+ * codewords than level L can restore, so the code carries level H: it still reads whatever the
+ * icon hides.
+ */
+export function invitationQr(text: string): QRCode.QRCode {
+  return QRCode.create(text || ' ', { errorCorrectionLevel: 'H' });
+}
 
 function loadIcon(): Promise<HTMLImageElement | null> {
   return new Promise((resolve) => {
@@ -198,7 +207,7 @@ export async function drawQrCode(canvas: HTMLCanvasElement, text: string): Promi
   canvas.height = px;
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
-  const qr = QRCode.create(text || ' ', { errorCorrectionLevel: 'L' });
+  const qr = invitationQr(text);
   const count = qr.modules.size;
   const margin = QR_MARGIN * QR_PIXEL_RATIO;
   const cell = (px - 2 * margin) / count;
