@@ -135,16 +135,25 @@ test('flicked every quarter second on a phone four times slower, a long list sho
   const count = () => list.locator('[data-item-count]').getAttribute('data-item-count').then(Number);
   for (let i = 0; i < 40 && (await count()) < rows; i++) await quickFlicks(cdp, box, 4, true);
   expect(await count()).toBe(rows);
-  await page.waitForTimeout(1500);
-  // Each frame away from the ends (200 px): does the list's top or bottom edge show a row?
+  // The last flicks glide to rest before the slowed ones start.
+  const still = () =>
+    list.evaluate(
+      (el) =>
+        new Promise<boolean>((resolve) => {
+          const at = el.scrollTop;
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(el.scrollTop === at)));
+        }),
+    );
+  await expect.poll(still).toBe(true);
+  // Each frame away from the ends (200 px): the list's top and bottom edges show a row.
   await list.evaluate((el) => {
-    const probe = { frames: 0, blank: 0, on: true };
+    const probe = { seen: [] as number[], blank: [] as number[], on: true };
     (window as unknown as { __edges: typeof probe }).__edges = probe;
     const frame = () => {
       const r = el.getBoundingClientRect();
       if (el.scrollTop > 200 && el.scrollTop < el.scrollHeight - el.clientHeight - 200) {
-        probe.frames += 1;
-        if ([r.top + 2, r.bottom - 2].some((y) => !document.elementFromPoint(r.x + r.width / 2, y)?.closest('[data-index]'))) probe.blank += 1;
+        probe.seen.push(Math.round(el.scrollTop));
+        if ([r.top + 2, r.bottom - 2].some((y) => !document.elementFromPoint(r.x + r.width / 2, y)?.closest('[data-index]'))) probe.blank.push(Math.round(el.scrollTop));
       }
       if (probe.on) requestAnimationFrame(frame);
     };
@@ -153,12 +162,14 @@ test('flicked every quarter second on a phone four times slower, a long list sho
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await quickFlicks(cdp, box, 16, false);
   const probe = await page.evaluate(() => {
-    const p = (window as unknown as { __edges: { frames: number; blank: number; on: boolean } }).__edges;
+    const p = (window as unknown as { __edges: { seen: number[]; blank: number[]; on: boolean } }).__edges;
     p.on = false;
-    return { frames: p.frames, blank: p.blank };
+    return p;
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  expect(probe.frames).toBeGreaterThan(30);
-  expect(probe.blank).toBeLessThanOrEqual(Math.floor(probe.frames / 100));
+  // The flicks carried the list through its middle while it was watched, more than a screen.
+  expect(Math.max(...probe.seen) - Math.min(...probe.seen)).toBeGreaterThan(box.height);
+  // Scroll positions of frames with an edge showing no row: none.
+  expect(probe.blank).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -34,7 +34,8 @@ test('a driver changes the nickname and the avatar and sees both on the me page'
   await page.getByText('从手机相册选择').tap();
   await (await chooser).setFiles('public/images/icon_app.png');
   const picture = head.getByTestId('head-img-picture');
-  await expect(picture).toHaveAttribute('src', /\/p_\d+_\w+$/);
+  // Censor, upload and save, each a call of the service: on a busy machine they take a while.
+  await expect(picture).toHaveAttribute('src', /\/p_\d+_\w+$/, { timeout: 30_000 });
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   const key = (await picture.getAttribute('src'))!.split('/').pop()!;
   await page.screenshot({ path: '/tmp/h7-avatar.png' });
@@ -70,6 +71,33 @@ test('a driver changes the nickname and the avatar and sees both on the me page'
   await settings.getByText('关于我们').tap();
   await expect(page.getByTestId('about-page').getByText('免责声明')).toBeVisible();
   await page.screenshot({ path: '/tmp/h7-about.png' });
+  expect(errors.filter((e) => !/favicon|Failed to load resource/i.test(e))).toEqual([]);
+});
+
+test('a picture picked while the upload token is still on its way becomes the avatar once it comes', async ({ page }) => {
+  await resetService(page);
+  const errors = watchConsole(page);
+  await signInAs(page, PHONE);
+  await page.goto('/');
+  await afterStart(page);
+  await page.getByTestId('main-page').getByRole('button', { name: '我的', exact: true }).tap();
+  const me = page.getByTestId('me-page');
+  await expect(me.getByTestId('me-phone')).toHaveText('138****2222');
+
+  // A slow network: the avatar page's token request answers only after the driver has picked.
+  await page.request.post(`${SERVICE}/__test/outage`, { data: { mode: 'slow', method: 'GET', path: '/app/system/getQiNiuToken', ms: 4000 } });
+  const tokenAsked = page.waitForRequest((req) => req.url().includes('/app/system/getQiNiuToken'));
+  await me.getByRole('button', { name: '修改头像' }).tap();
+  await tokenAsked;
+  const head = page.getByTestId('head-img-page');
+  await head.getByText('点击头像修改').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('从手机相册选择').tap();
+  await (await chooser).setFiles('public/images/icon_app.png');
+  await expect(page.getByText('数据获取中,请稍候...')).toHaveCount(0);
+  const picture = head.getByTestId('head-img-picture');
+  await expect(picture).toHaveAttribute('src', /\/p_\d+_\w+$/, { timeout: 30_000 });
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   expect(errors.filter((e) => !/favicon|Failed to load resource/i.test(e))).toEqual([]);
 });
 

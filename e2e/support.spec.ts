@@ -1,6 +1,6 @@
 // Support as a driver uses it: a feedback with two pictures from the gallery, the history, the
 // service's reply with its unread mark, and the mark gone once the reply was read.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SERVICE, afterStart, resetService, signInAs, watchConsole } from './helpers';
 
 const PICTURES = ['public/images/icon_app.png', 'public/images/icon_success.png'];
@@ -120,6 +120,32 @@ test('the wish pool opens the questionnaire of the service, which keeps a wish s
   expect(errors).toEqual([]);
 });
 
+/**
+ * A finger on a link of the sandboxed frame, placed by the frame's own coordinates. Where the
+ * frame runs in a process of its own, page coordinates can be mapped into it wrongly (a touch
+ * landed a bar's height above the link), so the touch goes to the frame's own target there.
+ */
+async function tapInFrame(page: Page, frameElement: Locator, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  const frame = (await (await frameElement.elementHandle())!.contentFrame())!;
+  const local = await target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  });
+  const own = await page
+    .context()
+    .newCDPSession(frame)
+    .catch(() => null);
+  if (own) {
+    await own.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [local] });
+    await own.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await own.detach();
+    return;
+  }
+  const box = (await frameElement.boundingBox())!;
+  await page.touchscreen.tap(box.x + local.x, box.y + local.y);
+}
+
 test("the help page's title follows its links, and its back arrow walks them back before it leaves", async ({ page }) => {
   await resetService(page);
   const errors = watchConsole(page);
@@ -130,10 +156,11 @@ test("the help page's title follows its links, and its back arrow walks them bac
   await page.getByText('使用帮助：定位不准，公里数不对').tap();
   const bar = page.locator('.web-page .my-app-bar-title');
   await expect(bar).toHaveText('使用帮助');
+  const frameElement = page.locator('iframe.web-view');
   const frame = page.frameLocator('iframe.web-view');
-  await frame.getByRole('link', { name: '设置教程' }).tap();
+  await tapInFrame(page, frameElement, frame.getByRole('link', { name: '设置教程' }));
   await expect(bar).toHaveText('设置教程');
-  await frame.getByRole('link', { name: '小米手机设置说明' }).tap();
+  await tapInFrame(page, frameElement, frame.getByRole('link', { name: '小米手机设置说明' }));
   await expect(bar).toHaveText('小米手机设置说明');
   await expect(frame.getByRole('heading', { name: '小米手机设置说明' })).toBeVisible();
   await page.screenshot({ path: 'test-results/help-linked.png' });

@@ -3,7 +3,7 @@ import { Prefs } from '@/platform/preferences';
 import { InitSdkHelper } from '@/helper/init_sdk_helper';
 import * as api from '@/network/api';
 import { EmResult } from '@/entity/em_result';
-import { StartupCalls } from '@/helper/startup_calls';
+import { STARTUP_CALL_LIMIT_MS, StartupCalls } from '@/helper/startup_calls';
 import { NavigatorState, Route } from '@/platform/navigator';
 import { firstScreenShown, hideKeyboard, initLibs, initRoot } from './main';
 
@@ -64,7 +64,7 @@ describe('initLibs', () => {
     void StartupCalls.start('web links', answer);
     let done = false;
     void StartupCalls.settled('web links').then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(STARTUP_CALL_LIMIT_MS);
     expect(done).toBe(true);
   });
 });

@@ -10,6 +10,7 @@ import { argbToCss } from '@/theme/app_theme';
 import { CustomColor } from '@/resource/custom_color';
 import { Utils, vipImgList } from '@/utils/utils';
 import { BackGuard, DialogFrame, showDialogRoute, useCloseDialog, type DialogContext } from './dialog_route';
+import { STARTUP_CALL_LIMIT_MS } from '@/helper/startup_calls';
 
 const CREAM = '#FEE7D5';
 const SLATE = '#40485F';
@@ -112,7 +113,7 @@ function OpenVipView({ cancelCallback, jumpCloseMe = true, voidCallback, nav }: 
 }
 
 /** How long a gate waits for the profile request under way before it decides on the stored one. */
-export const GATE_PROFILE_WAIT_MS = 3000;
+export const GATE_PROFILE_WAIT_MS = STARTUP_CALL_LIMIT_MS;
 let gateWaiting = false;
 
 export class OpenVipDialog {

@@ -21,20 +21,26 @@ export function HeadImgPage({ img }: { img: string }) {
   const { route } = useRoute();
   const [shownKey, setShownKey] = useState(img);
   const uploadToken = useRef('');
+  const tokenLoading = useRef<Promise<void> | null>(null);
   const mounted = useRef(true);
 
-  const loadQNToken = () => {
-    api.queryQNToken().then(
-      (answer) => {
-        if (typeof answer.data === 'string') uploadToken.current = answer.data;
-      },
-      (error: unknown) => console.debug('upload token not loaded', error),
-    );
+  /** The upload token's request: the one under way, or a new one. */
+  const loadQNToken = (): Promise<void> => {
+    tokenLoading.current ??= api
+      .queryQNToken()
+      .then(
+        (answer) => {
+          if (typeof answer.data === 'string') uploadToken.current = answer.data;
+        },
+        (error: unknown) => console.debug('upload token not loaded', error),
+      )
+      .finally(() => (tokenLoading.current = null));
+    return tokenLoading.current;
   };
 
   useEffect(() => {
     mounted.current = true;
-    loadQNToken();
+    void loadQNToken();
     return () => {
       mounted.current = false;
     };
@@ -74,13 +80,19 @@ export function HeadImgPage({ img }: { img: string }) {
 
   const imagePicker = async (source: number) => {
     const path = source === PICK_CAMERA ? await ImagePickerUtils.pickWithCameraNotice(nav, PICK_CAMERA, '用于拍照上传头像') : await ImagePickerUtils.pickImage(PICK_GALLERY);
-    if (!mounted.current) return;
+    if (!mounted.current || !path) return;
+    // A picture picked before the token came (a slow network) waits for its request.
+    if (Utils.isBlank(uploadToken.current) && tokenLoading.current) {
+      Overlay.showLoading('请稍等...');
+      await tokenLoading.current;
+      Overlay.dismissLoading();
+      if (!mounted.current) return;
+    }
     if (Utils.isBlank(uploadToken.current)) {
       Overlay.toast('数据获取中,请稍候...');
-      loadQNToken();
+      void loadQNToken();
       return;
     }
-    if (!path) return;
     Overlay.showLoading('请稍等...');
     let passed = false;
     try {
