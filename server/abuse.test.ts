@@ -490,8 +490,13 @@ describe('abuses refused', () => {
       const status = (await captain.get('/app/team/order', { teamId, page: 1, size: 10 })).data.content.map((o: { status: number }) => o.status);
       // Once a member he takes it.
       const member = await signedInMember(app);
-      return [[created.code, dispatched.code, taken.code], [created.message, taken.message], status, (await member.post(`/app/team/accept?teamOrderId=${waiting}`)).code];
-    }, [[91, 91, 91], ['开通会员后可使用代驾小队', '开通会员后可使用代驾小队'], [-1], 1]],
+      const memberTakes = (await member.post(`/app/team/accept?teamOrderId=${waiting}`)).code;
+      // A channel without the membership gate lets a non-member create, as the app does, and still dispatch none.
+      await app.inject({ method: 'POST', url: '/__test/channel', payload: { vipPop: 0 } });
+      const ungated = await second.post('/app/team/create', { teamName: '小号队' });
+      const ungatedDispatch = await second.post('/app/team/dispatch', { teamId: ungated.data?.id, passengerPhone: '13911112222', startAddress: '春熙路', commission: '5' });
+      return [[created.code, dispatched.code, taken.code], [created.message, taken.message], status, memberTakes, [ungated.code, ungatedDispatch.code]];
+    }, [[91, 91, 91], ['开通会员后可使用代驾小队', '开通会员后可使用代驾小队'], [-1], 1, [1, 91]]],
     ['an upload of megabytes into a full disk: answered at once, its connection ended, nothing kept', async () => {
       const token = (await c.get('/app/system/getQiNiuToken')).data as string;
       // The upload's temporary file is a name the test knows, and /dev/full answers every write with ENOSPC.

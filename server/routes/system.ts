@@ -69,6 +69,8 @@ function seedSystemConfig(): Record<string, unknown> {
 export const systemConfig: Record<string, unknown> = {};
 
 const channelConfig: Record<string, unknown> = {};
+/** Whether the channel keeps members-only features from non-members, as the app's gates read it. */
+export const channelGatesMembers = (): boolean => Number(channelConfig.vipPop) === 1;
 function seedChannelConfig(): Record<string, unknown> {
   return {
     id: 1,

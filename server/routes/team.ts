@@ -14,6 +14,7 @@ import { putObject } from './upload';
 import { acceptTeamOrder, holdsMembership, membershipRequired, releaseTeamOrder, type Order } from './orders';
 import { absoluteAddress } from '../public_address';
 import { chinaDayStart } from '../china_day';
+import { channelGatesMembers } from './system';
 
 /** Drivers other than the signed-in one that the seeded teams, orders and posts name. */
 export interface Person {
@@ -699,7 +700,8 @@ export default async function team(app: FastifyInstance) {
   app.post('/app/team/create', async (req) => {
     const driver = me(req);
     if (driver === null) return authFailure(req);
-    const refused = notMember(driver);
+    // The app asks a non-member to buy before creating only where the channel gates members.
+    const refused = channelGatesMembers() ? notMember(driver) : null;
     if (refused) return refused;
     const p = params(req);
     const name = (asText(p.teamName) ?? '').trim();

@@ -27,7 +27,7 @@ afterAll(() => s.close());
 beforeEach(async () => {
   Http.configureForTests({ baseUrl: s.url, adapter: 'http' });
   await s.call('POST', '/__test/reset');
-  await s.signIn();
+  await s.signInMember();
 });
 
 describe('TeamService on the wire', () => {

@@ -31,6 +31,8 @@ export interface StandIn {
   last(path: string): WireRequest;
   /** Signs a driver in by SMS code and stores its token as the app does; returns the token. */
   signIn(phone?: string): Promise<string>;
+  /** As `signIn`, for a driver holding a membership (the team pages are members-only). */
+  signInMember(phone?: string): Promise<string>;
   /** A call to the stand-in itself (test routes, other drivers). */
   call(
     method: string,
@@ -117,6 +119,15 @@ export async function startStandIn(): Promise<StandIn> {
     return res.json() as { code: number; data: unknown };
   };
 
+  const signIn: StandIn['signIn'] = async (phone = '13800138000') => {
+    const sms = await call('GET', `/__test/sms?phone=${phone}`);
+    const code = (sms.data as { code: string }).code;
+    const login = await call('POST', '/app/driver/login', { phone, smsCode: code });
+    const token = String(login.data);
+    await Prefs.setString('sp_token', token);
+    return token;
+  };
+
   return {
     app,
     url,
@@ -127,12 +138,10 @@ export async function startStandIn(): Promise<StandIn> {
       if (!found) throw new Error(`no request to ${path}`);
       return found;
     },
-    async signIn(phone = '13800138000') {
-      const sms = await call('GET', `/__test/sms?phone=${phone}`);
-      const code = (sms.data as { code: string }).code;
-      const login = await call('POST', '/app/driver/login', { phone, smsCode: code });
-      const token = String(login.data);
-      await Prefs.setString('sp_token', token);
+    signIn,
+    async signInMember(phone = '13800138000') {
+      const token = await signIn(phone);
+      await call('POST', '/__test/driver', { phone, profile: { vip: true } });
       return token;
     },
     call,

@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 beforeEach(async () => {
   await s.call('POST', '/__test/reset');
-  await s.signIn();
+  await s.signInMember();
 });
 
 describe('team calls on the wire', () => {
@@ -138,7 +138,7 @@ describe('team state at the stand-in', () => {
 
   it('a dispatch in the captain-collects mode takes the captain amount, not the offer', async () => {
     await s.call('POST', '/__test/reset');
-    const token = await s.signIn();
+    const token = await s.signInMember();
     await s.call('POST', '/app/team/apply', { teamName: '滨江夜行队' }, token);
     await s.call('POST', '/__test/team/approve', { teamId: 2, driverId: 10001 });
     const sent = await api.teamDispatch({

@@ -235,8 +235,8 @@ describe('money at the stand-in', () => {
 
   it('a withdrawal needs a bound payee, the limits and the money', async () => {
     await expect(api.driverWithdrawal(50, 'aliPay', 1)).rejects.toBeInstanceOf(ApiError);
-    await api.bindAlipay('a@b.c', '张三');
-    expect((await api.getBindAlipay()).data).toEqual({ account: 'a@b.c', realName: '张三' });
+    await api.bindAlipay('driver@example.com', '张三');
+    expect((await api.getBindAlipay()).data).toEqual({ account: 'driver@example.com', realName: '张三' });
     await expect(api.driverWithdrawal(5, 'aliPay', 1)).rejects.toBeInstanceOf(ApiError);
     await expect(api.driverWithdrawal(1000, 'aliPay', 1)).rejects.toBeInstanceOf(ApiError);
     await api.driverWithdrawal(28.5, 'aliPay', 1);

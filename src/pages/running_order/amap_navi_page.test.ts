@@ -29,7 +29,7 @@ describe('arriving at the pick-up point', () => {
   /** A team order dispatched to this driver and taken by him (only he may start it), on the navigation to it. */
   async function onTheWay() {
     await s.call('POST', '/__test/reset');
-    const token = await s.signIn();
+    const token = await s.signInMember();
     const dispatched = (await s.call('POST', '/__test/team/dispatch', { phone: '13800138000' })) as { data: { id: number } };
     const id = dispatched.data.id;
     await s.call('POST', '/app/team/accept', { teamOrderId: id }, token);

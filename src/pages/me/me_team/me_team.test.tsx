@@ -236,7 +236,7 @@ describe('single-team pages on the stand-in', () => {
       'POST',
       '/app/team/create',
       { teamName: '夜行队', platform: 'BRISVALE', cityName: '杭州市', cityCode: '0571' },
-      token,
+      await s.signInMember(),
     );
     return TeamModel.fromJson(created.data);
   };
@@ -358,6 +358,7 @@ describe('single-team pages on the stand-in', () => {
     new MeTeamPresenter(view).createTeamMethod();
     await waitFor(() => expect(nav.currentRoute?.name).toBe('OpenVipDialog'));
     await Prefs.setString('sp_channel_config', JSON.stringify({ vipPop: 0 }));
+    await s.call('POST', '/__test/channel', { vipPop: 0 });
     act(() => nav.pop());
     new MeTeamPresenter(view).createTeamMethod();
     expect(await screen.findByPlaceholderText('请输入要创建的小队名称')).toBeInTheDocument();

@@ -91,7 +91,7 @@ describe('team orders page', () => {
   beforeEach(async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     await s.call('POST', '/__test/reset');
-    await s.signIn('13800138000');
+    await s.signInMember('13800138000');
     const me = (await s.call('GET', '/app/driver/detail', undefined, String(Prefs.getString('sp_token'))))
       .data;
     await UserInfoHelper.save(UserModel.fromJson(me));
