@@ -188,6 +188,10 @@ test('a driver who has left the team slides on arrival: the navigation closes wi
   await slide(page, 'slide-button');
   const billing = page.getByTestId('billing-page').last();
   await expect(billing.getByTestId('billing-start')).not.toContainText('正在获取当前位置', { timeout: 20_000 });
+  // He taps once the toast has gone, as the composing tests do: Chromium at times makes no click of
+  // a tap in the first moments after the slide (its touch and pointer events reach the button and
+  // nothing cancels them), so an earlier tap tests the browser, not the app.
+  await expect(page.locator('.adm-toast-mask')).toHaveCount(0, { timeout: 5_000 });
   await billing.getByTestId('billing-create').tap();
   await expect(page.getByTestId('running-panel')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('您有进行中的订单，请先完成')).toHaveCount(0);
