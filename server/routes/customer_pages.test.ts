@@ -1,48 +1,22 @@
 // The service's pages that other people's phones open from what a driver hands out: the team's
 // order QR code, the invitation link and the badge's QR code, each an absolute address of the
 // service that works as its page says.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { startBroker, type RunningBroker } from '../broker';
-import { brokerAccess, brokerState, DRIVER_TOPIC } from './broker';
+import { describe, expect, it } from 'vitest';
 import { settings } from '../settings';
-import { signedIn, signedInMember, standIn, type Client } from './standin_helpers.test_util';
+import { signedIn } from './standin_helpers.test_util';
+import { brokerStandIn, idOf, teamOfThree } from './team_pushes.test_util';
 import { CUSTOMER_ORDERS_WAITING } from './team';
 
-let broker: RunningBroker;
-let app: FastifyInstance;
-const heard = new Map<number, { msgType: number; data: any }[]>();
+const h = brokerStandIn();
 
-beforeEach(async () => {
-  broker = await startBroker({ access: brokerAccess });
-  brokerState.broker = broker;
-  app = await standIn();
-  heard.clear();
-});
-afterEach(async () => {
-  await app.close();
-  await broker.close();
-  brokerState.broker = null;
-});
-
-function listen(driverId: number): Promise<void> {
-  heard.set(driverId, []);
-  return new Promise((resolve) =>
-    broker.aedes.subscribe(`${DRIVER_TOPIC}${driverId}`, (packet, done) => {
-      heard.get(driverId)!.push(JSON.parse(packet.payload.toString()));
-      done();
-    }, resolve),
-  );
-}
-const teamOrdersHeard = (id: number) => heard.get(id)!.filter((m) => m.msgType === 7).map((m) => m.data);
+const teamOrdersHeard = (id: number) => h.heard.get(id)!.filter((m) => m.msgType === 7).map((m) => m.data);
 const settle = () => new Promise((r) => setTimeout(r, 50));
-const idOf = async (c: Client) => (await c.get('/app/driver/detail')).data.id as number;
 const HOST = { host: 'standin.test:4441' };
 
 /** Opens an address of the service as a phone's browser does, posting the form when given. */
 async function open(address: string, form?: Record<string, string>) {
   const url = new URL(address);
-  const answer = await app.inject({
+  const answer = await h.app.inject({
     method: form ? 'POST' : 'GET',
     url: url.pathname + url.search,
     headers: { ...HOST, ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
@@ -53,16 +27,8 @@ async function open(address: string, form?: Record<string, string>) {
 
 describe("a team's order QR code", () => {
   async function team() {
-    const captain = await signedInMember(app, '13500000001');
-    const member = await signedInMember(app, '13500000002');
-    const outsider = await signedIn(app, '13500000003');
-    const teamId = (await captain.post('/app/team/create', { teamName: '扫码队', cityName: '杭州市', cityCode: '0571', areaName: '西湖区' })).data.id as number;
-    await member.post('/app/team/apply', { teamName: '扫码队' });
-    const applicant = (await captain.get('/app/team/list', { teamId, page: 1, size: 20 })).data.content.find((r: any) => r.status === 3);
-    await captain.post('/app/team/deal', { teamId, teamMemberId: applicant.id, status: true });
-    const ids = { captain: await idOf(captain), member: await idOf(member), outsider: await idOf(outsider) };
-    for (const id of Object.values(ids)) await listen(id);
-    const detail = await app.inject({ url: `/app/team/detail?teamId=${teamId}`, headers: { ...HOST, token: member.token } });
+    const { captain, member, teamId, ids } = await teamOfThree(h, { teamName: '扫码队', cityName: '杭州市', cityCode: '0571', areaName: '西湖区' });
+    const detail = await h.app.inject({ url: `/app/team/detail?teamId=${teamId}`, headers: { ...HOST, token: member.token } });
     return { captain, member, teamId, ids, qr: detail.json().data.qrCodeUrl as string };
   }
 
@@ -102,16 +68,16 @@ describe("a team's order QR code", () => {
 
   it('names no other host than one a phone could have reached the service by', async () => {
     const t = await team();
-    const detail = await app.inject({ url: `/app/team/detail?teamId=${t.teamId}`, headers: { host: 'evil.example/x?', token: t.member.token } });
+    const detail = await h.app.inject({ url: `/app/team/detail?teamId=${t.teamId}`, headers: { host: 'evil.example/x?', token: t.member.token } });
     expect(detail.json().data.qrCodeUrl).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/app\/h5\/page\/team_order\?teamId=\d+$/);
   });
 });
 
 describe('the invitation link', () => {
   it("opens a page of the service where a friend signs up with an SMS code, counted in the inviter's figures", async () => {
-    const inviter = await signedIn(app, '13600000001');
+    const inviter = await signedIn(h.app, '13600000001');
     const inviterId = await idOf(inviter);
-    const config = (await app.inject({ url: '/app/system/config', headers: HOST })).json().data;
+    const config = (await h.app.inject({ url: '/app/system/config', headers: HOST })).json().data;
     expect(config.shareUrl).toBe('http://standin.test:4441/app/h5/page/share');
     // What the invite-friends page passes on.
     const link = `${config.shareUrl}?driverId=${inviterId}`;
@@ -139,7 +105,7 @@ describe('the invitation link', () => {
     expect(banner).toMatchObject({ totalCount: 1, payCount: 0, driverInviteNewDay: 7 });
     expect((await inviter.get('/app/invitation/newList', { page: 1, size: 10 })).data.content).toMatchObject([{ phoneContent: '136****0002 注册成功', type: 'register' }]);
     // The friend signs in to the app as the driver he became; his own figures count nobody.
-    const friendClient = await signedIn(app, '13600000002');
+    const friendClient = await signedIn(h.app, '13600000002');
     expect((await friendClient.get('/app/invitation/banner')).data.totalCount).toBe(0);
     expect((await open(`${config.shareUrl}?driverId=99999`)).status).toBe(404);
   });
@@ -147,8 +113,8 @@ describe('the invitation link', () => {
 
 describe("the badge's QR code", () => {
   it('holds an absolute address of the badge page', async () => {
-    const driver = await signedIn(app);
-    const config = (await app.inject({ url: '/app/system/config', headers: HOST })).json().data;
+    const driver = await signedIn(h.app);
+    const config = (await h.app.inject({ url: '/app/system/config', headers: HOST })).json().data;
     const page = await open(`${config.appletCreateUrl}${await idOf(driver)}`);
     expect(config.appletCreateUrl).toBe('http://standin.test:4441/app/h5/page/badge?driverId=');
     expect(page.body).toContain('立即下单');

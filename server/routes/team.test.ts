@@ -1,63 +1,19 @@
 // The stand-in's pushes: positions that members publish reach the other members of their team
 // only, dissolving or removing tells the drivers it concerns, team orders and members' states
 // reach the members, and new messages their unread counts.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { startBroker, type RunningBroker } from '../broker';
-import { brokerAccess, brokerState, DRIVER_TOPIC, SYSTEM_TOPIC } from './broker';
-import { signedIn, signedInMember, standIn, type Client } from './standin_helpers.test_util';
+import { describe, expect, it, vi } from 'vitest';
+import { brokerAccess, SYSTEM_TOPIC } from './broker';
+import { type Client } from './standin_helpers.test_util';
+import { brokerStandIn, teamOfThree } from './team_pushes.test_util';
 import { recordArea } from '../db';
 import { TEAM_ORDER_SECONDS } from './team';
 
-let broker: RunningBroker;
-let app: FastifyInstance;
-const heard = new Map<number, { msgType: number; data: any }[]>();
-
-/** Everything the broker delivers on a driver's own topic. */
-function listen(driverId: number): Promise<void> {
-  heard.set(driverId, []);
-  return new Promise((resolve) =>
-    broker.aedes.subscribe(
-      `${DRIVER_TOPIC}${driverId}`,
-      (packet, done) => {
-        heard.get(driverId)!.push(JSON.parse(packet.payload.toString()));
-        done();
-      },
-      resolve,
-    ),
-  );
-}
-
-const idOf = async (c: Client) => (await c.get('/app/driver/detail')).data.id as number;
+const h = brokerStandIn();
 
 /** A captain's new team with one approved member and one outsider. */
-async function team() {
-  const captain = await signedInMember(app, '13500000001');
-  const member = await signedInMember(app, '13500000002');
-  const outsider = await signedIn(app, '13500000003');
-  const created = await captain.post('/app/team/create', { teamName: '推送队', platform: 'BRISVALE', cityName: '杭州市', cityCode: '0571' });
-  const teamId = created.data.id as number;
-  await member.post('/app/team/apply', { teamName: '推送队' });
-  const applicant = (await captain.get('/app/team/list', { teamId, page: 1, size: 20 })).data.content.find((r: any) => r.status === 3);
-  expect((await captain.post('/app/team/deal', { teamId, teamMemberId: applicant.id, status: true })).code).toBe(1);
-  const ids = { captain: await idOf(captain), member: await idOf(member), outsider: await idOf(outsider) };
-  for (const id of Object.values(ids)) await listen(id);
-  return { captain, member, outsider, teamId, ids, memberEntry: applicant.id as number };
-}
+const team = () => teamOfThree(h, { teamName: '推送队', platform: 'BRISVALE', cityName: '杭州市', cityCode: '0571' });
 
 const settle = () => new Promise((r) => setTimeout(r, 50));
-
-beforeEach(async () => {
-  broker = await startBroker({ access: brokerAccess });
-  brokerState.broker = broker;
-  app = await standIn();
-  heard.clear();
-});
-afterEach(async () => {
-  await app.close();
-  await broker.close();
-  brokerState.broker = null;
-});
 
 describe('team pushes', () => {
   it('a position published on the system topic reaches the other members of the team only', async () => {
@@ -68,13 +24,13 @@ describe('team pushes', () => {
     published({ msgType: 4, data: { driverId: t.ids.member, longitude: 'x', latitude: 30.3 } });
     published({ msgType: 5, data: 1 });
     await settle();
-    expect(heard.get(t.ids.captain)).toEqual([
+    expect(h.heard.get(t.ids.captain)).toEqual([
       { msgType: 4, data: expect.objectContaining({ id: t.memberEntry, teamId: t.teamId, driverId: t.ids.member, longitude: 120.2, latitude: 30.3 }) },
       // The member came online: the team's counts.
       { msgType: 8, data: { busy: 0, free: 1, onLine: 1, total: 2, teamId: t.teamId } },
     ]);
-    expect(heard.get(t.ids.member)).toEqual([]);
-    expect(heard.get(t.ids.outsider)).toEqual([]);
+    expect(h.heard.get(t.ids.member)).toEqual([]);
+    expect(h.heard.get(t.ids.outsider)).toEqual([]);
     const status = (await t.captain.get('/app/team/teamStatus', { teamId: t.teamId })).data;
     expect(status.teamList.find((m: any) => m.driverId === t.ids.member)).toMatchObject({ longitude: 120.2, latitude: 30.3 });
   });
@@ -83,24 +39,24 @@ describe('team pushes', () => {
     const t = await team();
     await t.outsider.post('/app/team/apply', { teamName: '推送队' });
     await settle();
-    expect(heard.get(t.ids.captain)).toContainEqual({ msgType: 5, data: 1 });
+    expect(h.heard.get(t.ids.captain)).toContainEqual({ msgType: 5, data: 1 });
     expect((await t.captain.post('/app/team/kickOut', { teamId: t.teamId, teamMemberId: t.memberEntry })).code).toBe(1);
     await settle();
-    expect(heard.get(t.ids.member)).toContainEqual({ msgType: 6, data: { teamId: t.teamId, driverId: t.ids.member, status: 7 } });
+    expect(h.heard.get(t.ids.member)).toContainEqual({ msgType: 6, data: { teamId: t.teamId, driverId: t.ids.member, status: 7 } });
   });
 
   it('dissolving tells the members with status 2, not the captain', async () => {
     const t = await team();
     expect((await t.captain.post('/app/team/quit', { teamId: t.teamId })).code).toBe(1);
     await settle();
-    expect(heard.get(t.ids.member)).toContainEqual({ msgType: 6, data: { teamId: t.teamId, driverId: t.ids.member, status: 2 } });
-    expect(heard.get(t.ids.captain)!.filter((m) => m.msgType === 6)).toEqual([]);
+    expect(h.heard.get(t.ids.member)).toContainEqual({ msgType: 6, data: { teamId: t.teamId, driverId: t.ids.member, status: 2 } });
+    expect(h.heard.get(t.ids.captain)!.filter((m) => m.msgType === 6)).toEqual([]);
   });
 });
 
 describe('pushes of orders and counts', () => {
   const order = { passengerPhone: '13900000001', startAddress: '西湖', startLongitude: '120.1', startLatitude: '30.2', billingTemplateId: 1 };
-  const of = (id: number, msgType: number) => heard.get(id)!.filter((m) => m.msgType === msgType).map((m) => m.data);
+  const of = (id: number, msgType: number) => h.heard.get(id)!.filter((m) => m.msgType === msgType).map((m) => m.data);
 
   it('a dispatched team order is announced to the members who may take it, and a take counts down', async () => {
     const t = await team();
@@ -186,7 +142,7 @@ describe('pushes of orders and counts', () => {
 
     expect((await t.member.post('/app/message', { content: '定位不准' })).code).toBe(1);
     const feedbackId = (await t.member.get('/app/message', { page: 1, size: 10 })).data.content[0].id;
-    await app.inject({ method: 'POST', url: '/__test/message/reply', payload: { id: feedbackId } });
+    await h.app.inject({ method: 'POST', url: '/__test/message/reply', payload: { id: feedbackId } });
     await settle();
     expect(of(t.ids.member, 3)).toEqual([1]);
     await t.member.put('/app/message/updateRead', { id: feedbackId });

@@ -404,9 +404,14 @@ export function validIdNumber(id: string): boolean {
   const born = new Date(Date.UTC(year, month - 1, day));
   if (year < 1900 || born.getUTCFullYear() !== year || born.getUTCMonth() !== month - 1 || born.getUTCDate() !== day) return false;
   if (chinaMidnight(year, month, day) > nowSeconds()) return false;
+  return checkCharacter(id) === id[17]!.toUpperCase();
+}
+
+/** The check character of an identity number's first 17 digits. */
+function checkCharacter(id: string): string {
   let sum = 0;
   for (let i = 0; i < 17; i++) sum += Number(id[i]) * ID_WEIGHTS[i]!;
-  return ID_CHECK[sum % 11] === id[17]!.toUpperCase();
+  return ID_CHECK[sum % 11]!;
 }
 
 const PHOTO_KEYS = ['driveLicensePhoto', 'idCardHead', 'idCardEmblem'] as const;
@@ -424,9 +429,7 @@ export function recognisedIdNumber(driverId: number): { number: string; birth: s
     const born = new Date(epoch + (Math.floor(n / 500) % 10_950) * 86_400_000);
     const birth = `${born.getUTCFullYear()}${String(born.getUTCMonth() + 1).padStart(2, '0')}${String(born.getUTCDate()).padStart(2, '0')}`;
     const first17 = `330106${birth}${String(1 + 2 * (n % 500)).padStart(3, '0')}`;
-    let sum = 0;
-    for (let i = 0; i < 17; i++) sum += Number(first17[i]) * ID_WEIGHTS[i]!;
-    const number = first17 + ID_CHECK[sum % 11]!;
+    const number = first17 + checkCharacter(first17);
     if (!certifiedElsewhere(number, driverId)) return { number, birth };
   }
 }
