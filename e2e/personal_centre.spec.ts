@@ -1,21 +1,26 @@
 // The personal centre as a driver uses it: from the home screen's avatar to the me page, a new
 // nickname typed in the editor, a new avatar picked from the gallery, both on the page; then the
 // settings, the about page and an empty address book.
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SERVICE, afterStart, pngPixels, resetService, signInAs, watchConsole } from './helpers';
 
 const PHONE = '13811112222';
+
+/** From a start signed in as `PHONE`, the home screen's "我的" opens the me page with his number. */
+async function openMePage(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await afterStart(page);
+  await page.getByTestId('main-page').getByRole('button', { name: '我的', exact: true }).tap();
+  const me = page.getByTestId('me-page');
+  await expect(me.getByTestId('me-phone')).toHaveText('138****2222');
+  return me;
+}
 
 test('a driver changes the nickname and the avatar and sees both on the me page', async ({ page }) => {
   await resetService(page);
   const errors = watchConsole(page);
   const token = await signInAs(page, PHONE);
-  await page.goto('/');
-  await afterStart(page);
-
-  await page.getByTestId('main-page').getByRole('button', { name: '我的', exact: true }).tap();
-  const me = page.getByTestId('me-page');
-  await expect(me.getByTestId('me-phone')).toHaveText('138****2222');
+  const me = await openMePage(page);
 
   await me.getByRole('button', { name: '修改昵称' }).tap();
   const dialog = page.getByTestId('edit-input-dialog');
@@ -78,11 +83,7 @@ test('a picture picked while the upload token is still on its way becomes the av
   await resetService(page);
   const errors = watchConsole(page);
   await signInAs(page, PHONE);
-  await page.goto('/');
-  await afterStart(page);
-  await page.getByTestId('main-page').getByRole('button', { name: '我的', exact: true }).tap();
-  const me = page.getByTestId('me-page');
-  await expect(me.getByTestId('me-phone')).toHaveText('138****2222');
+  const me = await openMePage(page);
 
   // A slow network: the avatar page's token request answers only after the driver has picked.
   await page.request.post(`${SERVICE}/__test/outage`, { data: { mode: 'slow', method: 'GET', path: '/app/system/getQiNiuToken', ms: 4000 } });
@@ -133,11 +134,7 @@ test('a newer version is downloaded from the page the service names', async ({ p
 test('while the service holds every call, the back arrow of a personal-centre page still leaves it', async ({ page }) => {
   await resetService(page);
   await signInAs(page, PHONE);
-  await page.goto('/');
-  await afterStart(page);
-  await page.getByTestId('main-page').getByRole('button', { name: '我的', exact: true }).tap();
-  const me = page.getByTestId('me-page');
-  await expect(me.getByTestId('me-phone')).toHaveText('138****2222');
+  const me = await openMePage(page);
 
   await page.request.post(`${SERVICE}/__test/outage`, { data: { mode: 'freeze' } });
   try {
